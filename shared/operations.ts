@@ -1,0 +1,192 @@
+// The operation table: the one contract between the host, the bridge and the UI.
+// Each leaf names how many arguments travel to the host; the generic parameters
+// carry the argument and result types, from which both the host's handler
+// table and the page's `desktop` object are derived.
+import type {
+  BackOfficeJson,
+  BasePayload,
+  CreditLedgerPayload,
+  DashboardPayload,
+  DataPayload,
+  InventoryCheckPayload,
+  InventoryListPayload,
+  LabelTemplateSavePayload,
+  LoginPayload,
+  LoginResult,
+  LogoUploadData,
+  SaleIdPayload,
+  SessionUser,
+} from './payloads';
+import type { CheckoutData, InventoryOptions, LogoDataUrlResult, PricingRulesResult } from './inventory';
+import type { AdapterStatus, DeviceSnapshot, DriverInstallResult } from './usb';
+import type { UpdateState } from './update';
+
+/** How many of the page's arguments travel to the host: none, the first, or the first two. */
+export type ArgCount = 0 | 1 | 2;
+
+export interface OperationSpec<Args extends unknown[], Result> {
+  readonly argCount: ArgCount;
+  /** Type carrier only; never set. */
+  readonly signature?: (...args: Args) => Result;
+}
+
+const none = <R>(): OperationSpec<[], R> => ({ argCount: 0 });
+const payload = <P extends BasePayload, R = BackOfficeJson>(): OperationSpec<[payload: P], R> => ({ argCount: 1 });
+const withData = <R = BackOfficeJson, D = Record<string, unknown>>(): OperationSpec<[payload: DataPayload<D>], R> => ({
+  argCount: 1,
+});
+
+const crud = () => ({
+  list: payload<BasePayload>(),
+  create: withData(),
+  update: withData(),
+  delete: withData(),
+});
+
+export const OPERATIONS = {
+  update: {
+    getStatus: none<UpdateState>(),
+    check: none<void>(),
+    download: none<void>(),
+    install: none<void>(),
+  },
+  windowControls: {
+    minimize: none<void>(),
+    maximize: none<void>(),
+    close: none<void>(),
+    isMaximized: none<boolean>(),
+  },
+  auth: {
+    login: payload<LoginPayload, LoginResult>(),
+    me: payload<BasePayload, SessionUser>(),
+    logout: none<void>(),
+  },
+  inventory: {
+    check: payload<InventoryCheckPayload>(),
+    add: withData(),
+    options: payload<BasePayload, InventoryOptions>(),
+    pricingRules: payload<BasePayload, PricingRulesResult>(),
+    list: payload<InventoryListPayload>(),
+  },
+  labelTemplate: {
+    get: payload<BasePayload>(),
+    save: payload<LabelTemplateSavePayload>(),
+  },
+  org: {
+    logoDataUrl: payload<BasePayload, LogoDataUrlResult>(),
+  },
+  dashboard: {
+    overview: payload<DashboardPayload>(),
+  },
+  checkout: {
+    data: payload<BasePayload, CheckoutData>(),
+    completeSale: withData(),
+  },
+  sales: {
+    history: payload<BasePayload>(),
+    sendReceiptEmail: payload<SaleIdPayload>(),
+    cancel: withData(),
+  },
+  credit: {
+    ledger: payload<CreditLedgerPayload>(),
+    payables: payload<BasePayload>(),
+    reconcileCancelledSale: withData(),
+    addPayment: withData(),
+    updatePayment: withData(),
+    deletePayment: withData(),
+  },
+  publicInventory: {
+    getSettings: payload<BasePayload>(),
+    saveSettings: withData(),
+  },
+  profile: {
+    get: payload<BasePayload>(),
+    summary: payload<BasePayload>(),
+    teamMembers: payload<BasePayload>(),
+    updateTeamMember: withData(),
+    invites: payload<BasePayload>(),
+    sendInvite: withData(),
+    revokeInvite: withData(),
+    uploadLogo: withData<BackOfficeJson, LogoUploadData>(),
+    deleteLogo: payload<BasePayload>(),
+    update: withData(),
+    changePassword: withData(),
+  },
+  dataAdmin: {
+    suppliers: crud(),
+    customers: crud(),
+    locations: crud(),
+    pricing: {
+      list: payload<BasePayload>(),
+      upsert: withData(),
+      delete: withData(),
+    },
+  },
+  usb: {
+    status: none<AdapterStatus>(),
+    devices: none<DeviceSnapshot[]>(),
+    installDrivers: none<DriverInstallResult>(),
+  },
+  notify: { argCount: 2 } as OperationSpec<[title: string, body: string], void>,
+  openExternal: { argCount: 1 } as OperationSpec<[address: string], void>,
+} as const;
+
+export type OperationTable = typeof OPERATIONS;
+
+type AnySpec = OperationSpec<never[], unknown>;
+
+/** The page's view of a table: every leaf becomes an asynchronous call. */
+export type CallsOf<T> = {
+  [K in keyof T]: T[K] extends OperationSpec<infer A, infer R> ? (...args: A) => Promise<Awaited<R>> : CallsOf<T[K]>;
+};
+
+/** The host's view of a table: every leaf becomes a handler. */
+export type HandlersOf<T> = {
+  [K in keyof T]: T[K] extends OperationSpec<infer A, infer R> ? (...args: A) => R | Promise<R> : HandlersOf<T[K]>;
+};
+
+export type OperationHandlers = HandlersOf<OperationTable>;
+
+/** The channel on which the host pushes each new UpdateState to the page. */
+export const UPDATE_STATUS_CHANNEL = 'update:status-changed';
+
+export type UpdateListener = (state: UpdateState) => void;
+
+/** The object published to the page as `desktop`. */
+export type DesktopApi = Omit<CallsOf<OperationTable>, 'update'> & {
+  readonly platform: string;
+  update: CallsOf<OperationTable['update']> & {
+    onStatusChanged(listener: UpdateListener): () => void;
+  };
+};
+
+export interface OperationEntry {
+  /** The name under which the operation travels, e.g. "dataAdmin:suppliers:list". */
+  channel: string;
+  path: readonly string[];
+  argCount: ArgCount;
+}
+
+function isSpec(value: unknown): value is AnySpec {
+  return typeof value === 'object' && value !== null && 'argCount' in value;
+}
+
+function collect(node: Record<string, unknown>, prefix: string[], out: OperationEntry[]): void {
+  for (const [key, value] of Object.entries(node)) {
+    const path = [...prefix, key];
+    if (isSpec(value)) out.push({ channel: path.join(':'), path, argCount: value.argCount });
+    else collect(value as Record<string, unknown>, path, out);
+  }
+}
+
+/** Every operation of the table, in table order. */
+export function listOperations(table: Record<string, unknown> = OPERATIONS): OperationEntry[] {
+  const out: OperationEntry[] = [];
+  collect(table, [], out);
+  return out;
+}
+
+/** The arguments that travel for an operation: extra ones are dropped, never forwarded. */
+export function forwardedArgs(argCount: ArgCount, args: readonly unknown[]): unknown[] {
+  return args.slice(0, argCount);
+}

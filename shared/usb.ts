@@ -1,0 +1,63 @@
+// Records of the USB device reader as they cross the bridge.
+
+/** One connected device as read. Every value is text; all but `udid` and `source` may be absent. */
+export interface DeviceSnapshot {
+  udid: string;
+  source: 'full' | 'partial' | 'id-only';
+  productType?: string;
+  modelName?: string;
+  serialNumber?: string;
+  imei?: string;
+  imei2?: string;
+  meid?: string;
+  iosVersion?: string;
+  batteryHealth?: string;
+  cycleCount?: string;
+  totalCapacity?: string;
+  color?: string;
+  carrier?: string;
+  simStatus?: string;
+  mlbSerial?: string;
+}
+
+export type StageProvider = 'python' | 'amds' | 'toolchain' | 'pnp' | 'lockdown' | 'pipeline';
+
+/** The timed outcome of one pipeline stage. */
+export interface StageEvent {
+  provider: StageProvider;
+  stage: string;
+  elapsedMs: number;
+  ok: boolean;
+  code?: string;
+  detail?: string;
+  at: string;
+}
+
+export type ConnectionState =
+  | 'connected_paired_unlocked'
+  | 'connected_paired_locked'
+  | 'connected_unpaired'
+  | 'disconnected'
+  | 'stale_or_error';
+
+/** The result of one run of the adapter-status pipeline. */
+export interface AdapterStatus {
+  provider: 'apple-mobiledevice';
+  pipelineVersion: 'v1' | 'v2';
+  available: boolean;
+  connectionState: ConnectionState;
+  message: string;
+  lastCheckedAt: string;
+  pythonProbePresent: boolean;
+  toolchainPresent: boolean;
+  appleMdsInstalled: boolean;
+  devices: DeviceSnapshot[];
+  diagnostics: StageEvent[];
+}
+
+/** What the Apple driver installer reports back to the screen. */
+export interface DriverInstallResult {
+  ok: boolean;
+  message: string;
+  [key: string]: unknown;
+}
