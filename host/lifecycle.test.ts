@@ -53,7 +53,7 @@ describe('ready sequence', () => {
       },
       operations: () => {
         order.push('operations');
-        return { usb: { status: () => { throw new Error('not now'); }, devices: () => [], installDrivers: () => ({ ok: true, message: '' }) } };
+        return { dashboard: { overview: (payload) => ({ echoed: payload.baseUrl }) } };
       },
     });
     platform.emitReady();
@@ -69,7 +69,8 @@ describe('ready sequence', () => {
       'windowControls:isMaximized',
     ]);
     expect(channels.slice(-2)).toEqual(['notify', 'openExternal']);
-    expect(await platform.call('usb:devices')).toEqual({ ok: true, value: [] });
+    expect(channels).toContain('dashboard:overview');
+    expect(await platform.call('dashboard:overview', { baseUrl: 'http://bo' })).toEqual({ ok: true, value: { echoed: 'http://bo' } });
   });
 
   it('development runs keep the updater idle and load the development server', async () => {
@@ -248,8 +249,8 @@ describe('window operations and desktop services', () => {
       checkForUpdates: async () => undefined,
       downloadUpdate: async () => undefined,
       quitAndInstall: () => undefined,
-      on: (event: string, listener: (info: { version?: string }) => void) => {
-        if (event === 'update-downloaded') emit = listener;
+      on: (event: string, listener: (...args: never[]) => void) => {
+        if (event === 'update-downloaded') emit = listener as (info: { version?: string }) => void;
       },
     };
     const { platform, window } = await launch({ os: 'darwin', installed: true }, { autoUpdateService: service });

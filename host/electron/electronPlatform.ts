@@ -1,0 +1,200 @@
+// The Electron implementation of the platform: the real desktop shell.
+import { BrowserWindow, Menu, Notification, app, dialog, ipcMain, screen, shell } from 'electron';
+import type { IpcMainInvokeEvent, MenuItemConstructorOptions } from 'electron';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { JsonFileStore } from '../jsonFileStore';
+import { OperationRegistry } from '../operationRegistry';
+import type {
+  MenuEntry,
+  MenuSection,
+  MessageBoxOptions,
+  Platform,
+  PlatformWindow,
+  Point,
+  Rect,
+  SettingsStore,
+  WindowOptions,
+} from '../platform';
+
+function toTemplate(entries: MenuEntry[]): MenuItemConstructorOptions[] {
+  return entries.map((entry) => ('role' in entry ? { role: entry.role } : { type: 'separator' }));
+}
+
+export class ElectronWindow implements PlatformWindow {
+  constructor(readonly browserWindow: BrowserWindow) {}
+  get id() {
+    return this.browserWindow.id;
+  }
+  show() {
+    this.browserWindow.show();
+  }
+  focus() {
+    this.browserWindow.focus();
+  }
+  minimize() {
+    this.browserWindow.minimize();
+  }
+  isMinimized() {
+    return this.browserWindow.isMinimized();
+  }
+  restore() {
+    this.browserWindow.restore();
+  }
+  maximize() {
+    this.browserWindow.maximize();
+  }
+  unmaximize() {
+    this.browserWindow.unmaximize();
+  }
+  isMaximized() {
+    return this.browserWindow.isMaximized();
+  }
+  close() {
+    this.browserWindow.close();
+  }
+  isDestroyed() {
+    return this.browserWindow.isDestroyed();
+  }
+  getBounds(): Rect {
+    return this.browserWindow.getBounds();
+  }
+  onceReadyToShow(listener: () => void) {
+    this.browserWindow.once('ready-to-show', listener);
+  }
+  onClose(listener: () => void) {
+    this.browserWindow.on('close', listener);
+  }
+  onClosed(listener: () => void) {
+    this.browserWindow.on('closed', listener);
+  }
+  onContextMenu(listener: (at: Point) => void) {
+    this.browserWindow.webContents.on('context-menu', (_event, params) => listener({ x: params.x, y: params.y }));
+  }
+  popupContextMenu(entries: MenuEntry[], at: Point) {
+    Menu.buildFromTemplate(toTemplate(entries)).popup({ window: this.browserWindow, x: at.x, y: at.y });
+  }
+  loadURL(address: string) {
+    return this.browserWindow.loadURL(address);
+  }
+  loadFile(path: string) {
+    return this.browserWindow.loadFile(path);
+  }
+  send(channel: string, payload: unknown) {
+    if (!this.browserWindow.isDestroyed()) this.browserWindow.webContents.send(channel, payload);
+  }
+}
+
+export class ElectronPlatform implements Platform {
+  readonly os = process.platform;
+  readonly env = process.env;
+
+  constructor(private readonly appDir: string) {
+    const dataDir = process.env.TALLYVOX_DATA_DIR?.trim();
+    if (dataDir) app.setPath('userData', dataDir);
+  }
+
+  async requestSingleInstanceLock() {
+    return app.requestSingleInstanceLock();
+  }
+  onSecondInstance(listener: () => void) {
+    app.on('second-instance', () => listener());
+  }
+  async whenReady() {
+    await app.whenReady();
+  }
+  onWindowAllClosed(listener: () => void) {
+    app.on('window-all-closed', listener);
+  }
+  onActivate(listener: () => void) {
+    app.on('activate', () => listener());
+  }
+  quit() {
+    app.quit();
+  }
+  isInstalledBuild() {
+    return app.isPackaged;
+  }
+  getVersion() {
+    return app.getVersion();
+  }
+  getUserDataDir() {
+    return app.getPath('userData');
+  }
+  getDisplayWorkAreas(): Rect[] {
+    return screen.getAllDisplays().map((display) => display.workArea);
+  }
+  getWindowCount() {
+    return BrowserWindow.getAllWindows().length;
+  }
+  createWindow(options: WindowOptions): PlatformWindow {
+    const browserWindow = new BrowserWindow({
+      ...options,
+      webPreferences: {
+        preload: join(this.appDir, 'preload.cjs'),
+        contextIsolation: true,
+        nodeIntegration: false,
+        sandbox: true,
+        webSecurity: true,
+      },
+    });
+    const contents = browserWindow.webContents;
+    // The window shows the application's page only; outside links go through openExternal.
+    contents.setWindowOpenHandler(() => ({ action: 'deny' }));
+    contents.on('will-navigate', (event, address) => {
+      if (!this.isAppPage(address)) event.preventDefault();
+    });
+    return new ElectronWindow(browserWindow);
+  }
+  setApplicationMenu(menu: MenuSection[]) {
+    Menu.setApplicationMenu(
+      Menu.buildFromTemplate(menu.map((section) => ({ label: section.label, submenu: toTemplate(section.submenu) }))),
+    );
+  }
+  async showMessageBox(window: PlatformWindow, options: MessageBoxOptions) {
+    const answer =
+      window instanceof ElectronWindow
+        ? await dialog.showMessageBox(window.browserWindow, options)
+        : await dialog.showMessageBox(options);
+    return { response: answer.response };
+  }
+  isNotificationSupported() {
+    return Notification.isSupported();
+  }
+  showNotification(title: string, body: string) {
+    new Notification({ title, body }).show();
+  }
+  openExternal(address: string) {
+    return shell.openExternal(address);
+  }
+  openSettingsStore<T extends object>(name: string, defaults: T): SettingsStore<T> {
+    return new JsonFileStore(this.getUserDataDir(), name, defaults);
+  }
+  getStartPagePath() {
+    return join(this.appDir, '..', 'ui', 'index.html');
+  }
+  serveBridge(registry: OperationRegistry, getMainWindow: () => PlatformWindow | null) {
+    for (const { channel } of OperationRegistry.entries()) {
+      ipcMain.handle(channel, (event: IpcMainInvokeEvent, ...args: unknown[]) => {
+        if (!this.isMainWindowPage(event, getMainWindow())) {
+          return { ok: false, message: 'Refused: the request did not come from the main window.' };
+        }
+        return registry.invoke(channel, args);
+      });
+    }
+  }
+
+  private isAppPage(address: string): boolean {
+    const devServer = process.env.DEV_SERVER_URL;
+    if (devServer && address.startsWith(new URL(devServer).origin)) return true;
+    if (!app.isPackaged && address.startsWith('http://127.0.0.1:5173/')) return true;
+    return address.startsWith(pathToFileURL(this.getStartPagePath()).href);
+  }
+
+  private isMainWindowPage(event: IpcMainInvokeEvent, window: PlatformWindow | null): boolean {
+    if (!(window instanceof ElectronWindow) || window.isDestroyed()) return false;
+    const contents = window.browserWindow.webContents;
+    const frame = event.senderFrame;
+    return event.sender === contents && frame !== null && frame === contents.mainFrame && this.isAppPage(frame.url);
+  }
+}

@@ -1,0 +1,43 @@
+// Entry of web mode: `npm start` runs this after the build.
+import { fileURLToPath } from 'node:url';
+import { hostOperations } from '../hostOperations';
+import { defaultUserDataDir } from '../userDataDir';
+import { launchWebHost } from './launchWebHost';
+
+declare const TALLYVOX_VERSION: string;
+
+function parsePort(value: string | undefined): number {
+  if (!value?.trim()) return 0;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`TALLYVOX_PORT must be a port number, not "${value}"`);
+  }
+  return port;
+}
+
+async function main(): Promise<void> {
+  const dataDir = defaultUserDataDir();
+  const web = await launchWebHost(
+    {
+      dataDir,
+      port: parsePort(process.env.TALLYVOX_PORT),
+      startPagePath: fileURLToPath(new URL('../ui/index.html', import.meta.url)),
+      pageBridgeScriptPath: fileURLToPath(new URL('./page-bridge.js', import.meta.url)),
+      version: TALLYVOX_VERSION,
+      onQuit: () => setImmediate(() => process.exit(0)),
+    },
+    { operations: hostOperations },
+  );
+  if (!web.host.gotSingleInstanceLock) {
+    console.log('Tallyvox is already running; the running instance printed its address again.');
+    return;
+  }
+  const stop = () => void web.close();
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,137 @@
+// Runs in the browser before the page's own scripts and publishes `desktop`,
+// the same object the Electron preload publishes, over the web-mode server.
+// The launch secret arrives in the address fragment (never sent to a server),
+// is kept for this tab only and removed from the address bar.
+import type { BridgeReply } from '../../shared/bridgeReply';
+import { createDesktopApi, type BridgeTransport } from '../../shared/desktopApi';
+import type { MessageBoxOptions } from '../platform';
+import {
+  BRIDGE_ORIGIN_PARAM,
+  DIALOG_PATH,
+  EVENTS_PATH,
+  INVOKE_PATH,
+  LAUNCH_PARAM,
+  PLATFORM_META,
+  SECRET_HEADER,
+  type HostMessage,
+} from './protocol';
+import { showNotice, showQuestion, showClosed } from './pageChrome';
+
+const SECRET_KEY = 'tallyvox.bridge.secret';
+const ORIGIN_KEY = 'tallyvox.bridge.origin';
+
+function readLaunch(): { secret: string; origin: string } | null {
+  const fragment = new URLSearchParams(window.location.hash.slice(1));
+  const secret = fragment.get(LAUNCH_PARAM);
+  if (secret) {
+    sessionStorage.setItem(SECRET_KEY, secret);
+    sessionStorage.setItem(ORIGIN_KEY, fragment.get(BRIDGE_ORIGIN_PARAM) ?? window.location.origin);
+    history.replaceState(null, '', window.location.pathname + window.location.search);
+  }
+  const kept = sessionStorage.getItem(SECRET_KEY);
+  const origin = sessionStorage.getItem(ORIGIN_KEY) ?? window.location.origin;
+  return kept ? { secret: kept, origin } : null;
+}
+
+function install(): void {
+  const launch = readLaunch();
+  if (!launch) return;
+  const { secret, origin } = launch;
+  const headers = { 'content-type': 'application/json', [SECRET_HEADER]: secret };
+  const post = (path: string, body: unknown) =>
+    fetch(`${origin}${path}`, { method: 'POST', headers, body: JSON.stringify(body), cache: 'no-store' });
+
+  const listeners = new Map<string, Set<(payload: unknown) => void>>();
+  let hostClosed = false;
+
+  const transport: BridgeTransport = {
+    async invoke(channel, args) {
+      let response: Response;
+      try {
+        response = await post(INVOKE_PATH, { channel, args });
+      } catch {
+        return { ok: false, message: 'The desktop host is not reachable.' };
+      }
+      const body = (await response.json().catch(() => null)) as (BridgeReply & { error?: string }) | null;
+      if (response.ok && body && typeof body.ok === 'boolean') return body;
+      return { ok: false, message: body?.error ?? `Desktop bridge request failed (${response.status})` };
+    },
+    subscribe(channel, listener) {
+      const own = (payload: unknown) => listener(payload);
+      let set = listeners.get(channel);
+      if (!set) listeners.set(channel, (set = new Set()));
+      set.add(own);
+      return () => set.delete(own);
+    },
+  };
+
+  const handle = (message: HostMessage) => {
+    switch (message.type) {
+      case 'push':
+        for (const listener of [...(listeners.get(message.channel) ?? [])]) listener(message.payload);
+        break;
+      case 'dialog':
+        showQuestion(message.id, message.options as MessageBoxOptions, (response) => {
+          void post(DIALOG_PATH, { id: message.id, response }).catch(() => undefined);
+        });
+        break;
+      case 'dialog-done':
+        showQuestion.dismiss(message.id);
+        break;
+      case 'notification':
+        showNotice(message.title, message.body);
+        break;
+      case 'open':
+        if (!window.open(message.address, '_blank', 'noopener,noreferrer')) {
+          showNotice('Open this address', message.address);
+        }
+        break;
+      case 'closed':
+        hostClosed = true;
+        showClosed();
+        break;
+      default:
+        break;
+    }
+  };
+
+  const listen = async (attempt: number): Promise<void> => {
+    try {
+      const response = await post(EVENTS_PATH, {});
+      if (!response.ok || !response.body) return;
+      const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
+      let buffered = '';
+      attempt = 0;
+      for (;;) {
+        const { value, done } = await reader.read();
+        if (done) break;
+        buffered += value;
+        let newline = buffered.indexOf('\n');
+        while (newline >= 0) {
+          const line = buffered.slice(0, newline).trim();
+          buffered = buffered.slice(newline + 1);
+          if (line) handle(JSON.parse(line) as HostMessage);
+          newline = buffered.indexOf('\n');
+        }
+      }
+    } catch {
+      // The stream broke; try again below.
+    }
+    if (hostClosed) return;
+    if (attempt >= 5) {
+      showClosed();
+      return;
+    }
+    setTimeout(() => void listen(attempt + 1), 500 * (attempt + 1));
+  };
+
+  const platform = document.querySelector(`meta[name="${PLATFORM_META}"]`)?.getAttribute('content') ?? 'linux';
+  Object.defineProperty(window, 'desktop', {
+    value: Object.freeze(createDesktopApi(platform, transport)),
+    configurable: false,
+    writable: false,
+  });
+  void listen(0);
+}
+
+install();

@@ -1,0 +1,35 @@
+// What the web-mode server and the page's bridge script agree on.
+import type { MessageBoxOptions } from '../platform';
+
+export const BRIDGE_PATH = '/__tallyvox';
+export const INVOKE_PATH = `${BRIDGE_PATH}/invoke`;
+export const EVENTS_PATH = `${BRIDGE_PATH}/events`;
+export const DIALOG_PATH = `${BRIDGE_PATH}/dialog`;
+export const PAGE_BRIDGE_SCRIPT_PATH = `${BRIDGE_PATH}/page-bridge.js`;
+
+/** The header that carries the per-launch secret on every bridge request. */
+export const SECRET_HEADER = 'x-tallyvox-secret';
+/** Fragment parameters of the page address: never sent to any server. */
+export const LAUNCH_PARAM = 'tallyvox-launch';
+export const BRIDGE_ORIGIN_PARAM = 'tallyvox-bridge';
+export const PLATFORM_META = 'tallyvox-platform';
+
+export interface InvokeRequest {
+  channel: string;
+  args: unknown[];
+}
+
+export interface DialogAnswer {
+  id: number;
+  response: number;
+}
+
+/** One line of the event stream from the host to the page. */
+export type HostMessage =
+  | { type: 'hello' }
+  | { type: 'push'; channel: string; payload: unknown }
+  | { type: 'dialog'; id: number; options: MessageBoxOptions }
+  | { type: 'dialog-done'; id: number }
+  | { type: 'notification'; title: string; body: string }
+  | { type: 'open'; address: string }
+  | { type: 'closed' };
