@@ -55,9 +55,11 @@ export interface AdapterStatus {
   diagnostics: StageEvent[];
 }
 
-/** What the Apple driver installer reports back to the screen. */
+/** How the Apple driver installation went. */
 export interface DriverInstallResult {
-  ok: boolean;
+  /** true only when winget reported a successful installation. */
+  success: boolean;
+  method: 'unsupported' | 'winget' | 'store-fallback';
+  /** The sentence the intake page shows (Spanish). */
   message: string;
-  [key: string]: unknown;
 }
