@@ -1,19 +1,63 @@
 // Records of the inventory and catalogue operations as they cross the bridge.
-// The option lists are refined with the back-office gateway.
+// The host builds them from the back office's option endpoints; prices stay texts.
 import type { BackOfficeJson } from './payloads';
 
-export type InventoryOptions = BackOfficeJson;
+/** A device type, site (location) or supplier offered by the intake form. */
+export interface NamedOption {
+  id: string;
+  name: string;
+  status?: string;
+}
+
+/** The capacities and colours known for one model. */
+export interface ModelCatalogEntry {
+  capacities: string[];
+  colors: string[];
+  deviceTypeId?: string;
+}
+
+/** Model name, exactly as the back office spells it, to its entry. */
+export type ModelCatalog = Record<string, ModelCatalogEntry>;
+
+export interface PricingRule {
+  model: string;
+  capacity: string;
+  price: string;
+  price2: string;
+  price3: string;
+}
+
+/** Everything the intake form chooses from. */
+export interface InventoryOptions {
+  deviceTypes: NamedOption[];
+  sites: NamedOption[];
+  suppliers: NamedOption[];
+  carriers: string[];
+  conditions: string[];
+  grades: string[];
+  statuses: string[];
+  currencies: string[];
+  modelCatalog: ModelCatalog;
+  pricingRules: PricingRule[];
+}
+
+export const DEFAULT_STATUS_OPTIONS: readonly string[] = ['Available', 'Sold', 'Reserved', 'Damaged'];
+export const DEFAULT_CARRIER_OPTIONS: readonly string[] = ['Unlocked', 'AT&T', 'Verizon', 'T-Mobile', 'Sprint'];
+export const DEFAULT_CONDITION_OPTIONS: readonly string[] = ['New', 'Used', 'Refurbished', 'For parts'];
+export const DEFAULT_GRADE_OPTIONS: readonly string[] = ['A', 'AB', 'A+', 'B', 'B-'];
+export const DEFAULT_CURRENCIES: readonly string[] = ['MXN', 'USD'];
 
 export interface PricingRulesResult {
-  pricingRules: BackOfficeJson[];
+  pricingRules: PricingRule[];
 }
 
 export interface LogoDataUrlResult {
-  logoDataUrl: string | null;
+  /** A data address of the organisation's logo; empty when it has none. */
+  logoDataUrl: string;
 }
 
 export interface CheckoutData {
   inventoryItems: BackOfficeJson[];
   customers: BackOfficeJson[];
-  session: BackOfficeJson | null;
+  session: BackOfficeJson;
 }

@@ -20,9 +20,11 @@ export interface LoginPayload extends BasePayload {
   organizationId?: string;
 }
 
+/** The `session` record of "/api/auth/me". */
 export interface SessionRecord {
   activeOrganizationId?: string | null;
   email?: string;
+  /** Read as true-ish: any true-ish value counts. */
   isSuperadmin?: boolean;
   [key: string]: unknown;
 }
@@ -40,11 +42,22 @@ export interface SessionUser {
   [key: string]: unknown;
 }
 
-export interface VerificationRequired {
+/** `login` after a success status: the back office has e-mailed a verification code. */
+export interface VerificationCodeSent {
   requiresVerification: true;
-  message?: string;
-  [key: string]: unknown;
+  expiresInMinutes?: number;
+  cooldownSeconds?: number;
+  message: string;
 }
+
+/** `login` after a failure status: the back office still wants a (valid) code. */
+export interface VerificationCodeRequired {
+  requiresVerification: true;
+  cooldownSeconds?: number;
+  error: string;
+}
+
+export type VerificationRequired = VerificationCodeSent | VerificationCodeRequired;
 
 export type LoginResult = SessionUser | VerificationRequired;
 
@@ -78,6 +91,7 @@ export interface CreditLedgerPayload extends BasePayload {
   customerId?: string;
 }
 
+/** The logo file as the profile screen read it; empty type and name take defaults. */
 export interface LogoUploadData {
   base64: string;
   mimeType?: string;

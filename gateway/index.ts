@@ -1,0 +1,48 @@
+// The handlers of every back-office operation of the bridge, over one client
+// (and so one session cookie) of the back office.
+import type { OperationHandlers } from '../shared/operations';
+import { dataAdminHandlers, profileHandlers, publicInventoryHandlers } from './administration';
+import { authHandlers } from './auth';
+import { inventoryHandlers, labelTemplateHandlers, orgHandlers } from './inventory';
+import { createBackOfficeClient, type BackOfficeClient, type BackOfficeDeps } from './requestLayer';
+import { checkoutHandlers, creditHandlers, dashboardHandlers, salesHandlers } from './sales';
+
+export type GatewayGroups =
+  | 'auth'
+  | 'inventory'
+  | 'labelTemplate'
+  | 'org'
+  | 'dashboard'
+  | 'checkout'
+  | 'sales'
+  | 'credit'
+  | 'publicInventory'
+  | 'profile'
+  | 'dataAdmin';
+
+export type GatewayHandlers = Pick<OperationHandlers, GatewayGroups>;
+
+/** Builds the handlers on the given client, or on a new one made from `deps`. */
+export function gatewayHandlers(source: BackOfficeClient | BackOfficeDeps = {}): GatewayHandlers {
+  const client = 'apiRequest' in source ? source : createBackOfficeClient(source);
+  return {
+    auth: authHandlers(client),
+    inventory: inventoryHandlers(client),
+    labelTemplate: labelTemplateHandlers(client),
+    org: orgHandlers(client),
+    dashboard: dashboardHandlers(client),
+    checkout: checkoutHandlers(client),
+    sales: salesHandlers(client),
+    credit: creditHandlers(client),
+    publicInventory: publicInventoryHandlers(client),
+    profile: profileHandlers(client),
+    dataAdmin: dataAdminHandlers(client),
+  };
+}
+
+export {
+  createBackOfficeClient,
+  type BackOfficeClient,
+  type BackOfficeDeps,
+  type SessionPersistence,
+} from './requestLayer';
