@@ -7,6 +7,8 @@ export default defineConfig({
   root: 'ui',
   base: './',
   plugins: [react()],
+  // Build settings read by the UI through import.meta.env.
+  envPrefix: ['TALLYVOX_DEFAULT_'],
   build: { outDir: '../dist/ui', emptyOutDir: true, target: 'es2022' },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
 });
