@@ -1,0 +1,162 @@
+// Row types of the back-office tables. Column names are snake_case in both
+// engines; the route modules map rows to the JSON records the client reads.
+// Money columns hold integer minor units (cents); flags are 0/1 integers so
+// both engines store them alike; time stamps are ISO-8601 UTC texts.
+export interface OrganizationsTable {
+  id: string;
+  name: string;
+  slug: string;
+  created_at: string;
+}
+
+export interface UsersTable {
+  id: string;
+  email: string;
+  full_name: string;
+  password_hash: string;
+  status: string;
+  verification_enabled: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface MembershipsTable {
+  id: string;
+  organization_id: string;
+  user_id: string;
+  role: string;
+  permissions_json: string;
+  created_at: string;
+}
+
+export interface SessionsTable {
+  id: string;
+  token_hash: string;
+  user_id: string;
+  organization_id: string;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface VerificationChallengesTable {
+  user_id: string;
+  code_hash: string;
+  sent_at: string;
+  expires_at: string;
+  attempts: number;
+}
+
+export interface AuthThrottleTable {
+  key: string;
+  window_started_at: string;
+  failures: number;
+}
+
+export interface OrgSettingsTable {
+  organization_id: string;
+  key: string;
+  value_json: string;
+  updated_at: string;
+}
+
+export interface OrgLogosTable {
+  organization_id: string;
+  content_type: string;
+  data: Buffer;
+  updated_at: string;
+}
+
+export interface DeviceTypesTable {
+  id: string;
+  organization_id: string;
+  name: string;
+  status: string;
+  sort_order: number;
+  created_at: string;
+}
+
+/** Locations and suppliers share this shape. */
+export interface NamedRecordTable {
+  id: string;
+  organization_id: string;
+  name: string;
+  name_key: string;
+  status: string;
+  created_at: string;
+}
+
+export interface CustomersTable {
+  id: string;
+  organization_id: string;
+  name: string;
+  email: string;
+  whatsapp: string;
+  customer_type: string;
+  default_price_tier: string;
+  status: string;
+  credit_enabled: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface PricingRulesTable {
+  id: string;
+  organization_id: string;
+  model: string;
+  capacity: string;
+  model_key: string;
+  capacity_key: string;
+  price_cents: number | null;
+  price2_cents: number | null;
+  price3_cents: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface InventoryItemsTable {
+  id: string;
+  organization_id: string;
+  device_type_id: string | null;
+  imei: string;
+  serial_number: string;
+  sku: string;
+  model: string;
+  capacity: string;
+  color: string;
+  battery_health: string;
+  cycle_count: string;
+  ios_version: string;
+  date_of_purchase: string;
+  location_id: string | null;
+  supplier_id: string | null;
+  carrier: string;
+  condition: string;
+  grade: string;
+  cost_cents: number;
+  cost_currency: string;
+  price_cents: number;
+  price2_cents: number;
+  price3_cents: number;
+  status: string;
+  comments: string;
+  qr_raw: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface Database {
+  organizations: OrganizationsTable;
+  users: UsersTable;
+  memberships: MembershipsTable;
+  sessions: SessionsTable;
+  verification_challenges: VerificationChallengesTable;
+  auth_throttle: AuthThrottleTable;
+  org_settings: OrgSettingsTable;
+  org_logos: OrgLogosTable;
+  device_types: DeviceTypesTable;
+  locations: NamedRecordTable;
+  suppliers: NamedRecordTable;
+  customers: CustomersTable;
+  pricing_rules: PricingRulesTable;
+  inventory_items: InventoryItemsTable;
+}

@@ -1,0 +1,65 @@
+// Failure answers: every refused request gets a JSON body with an `error`
+// text and a fitting status; unexpected faults answer 500 without details.
+import type { FastifyError, FastifyInstance } from 'fastify';
+import type { z } from 'zod';
+
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly extra: Record<string, unknown> = {},
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(message);
+  }
+}
+
+export const badRequest = (message: string) => new HttpError(400, message);
+export const notFound = (message = 'Not found.') => new HttpError(404, message);
+export const conflict = (message: string) => new HttpError(409, message);
+
+/** Validates a body or query with a zod schema; the first problem becomes a 400. */
+export function parseWith<T extends z.ZodType>(schema: T, value: unknown, what = 'request body'): z.infer<T> {
+  const result = schema.safeParse(value ?? undefined);
+  if (result.success) return result.data;
+  const issue = result.error.issues[0];
+  if (!issue) throw badRequest(`Invalid ${what}.`);
+  const where = issue.path.length ? `field "${issue.path.join('.')}"` : what;
+  throw badRequest(`Invalid ${where}: ${issue.message}`);
+}
+
+export function installErrorHandling(app: FastifyInstance, log: (line: string) => void): void {
+  app.setNotFoundHandler((request, reply) => {
+    void reply.status(404).send({ error: `No endpoint ${request.method} ${request.url.split('?')[0]}.` });
+  });
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) {
+      void reply
+        .status(error.status)
+        .headers(error.headers)
+        .send({ ...error.extra, error: error.message });
+      return;
+    }
+    const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
+    if (status === 413 || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || error.code === 'FST_REQ_FILE_TOO_LARGE') {
+      void reply.status(413).send({ error: 'Request body is too large.' });
+      return;
+    }
+    if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+      void reply.status(415).send({ error: 'Unsupported content type; send JSON with content-type application/json.' });
+      return;
+    }
+    if (status >= 400 && status < 500) {
+      const message =
+        error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY'
+          ? 'Request body is empty; a JSON body is required.'
+          : error instanceof SyntaxError || error.code === 'FST_ERR_CTP_INVALID_JSON_BODY'
+            ? 'Request body is not valid JSON.'
+            : error.message;
+      void reply.status(status).send({ error: message });
+      return;
+    }
+    log(`[backoffice] ${request.method} ${request.url.split('?')[0]} failed: ${error.stack ?? error.message}`);
+    void reply.status(500).send({ error: 'Internal server error.' });
+  });
+}

@@ -1,0 +1,111 @@
+// The back-office service: a Fastify HTTP server over the embedded SQLite
+// database (or PostgreSQL when a connection URL is given).
+import path from 'node:path';
+import Fastify from 'fastify';
+import cookie from '@fastify/cookie';
+import multipart from '@fastify/multipart';
+import { openDatabase } from './db/database';
+import type { Engine } from './db/database';
+import { createMailer } from './mail';
+import type { SmtpSettings } from './mail';
+import { DEFAULT_LIMITS } from './http/context';
+import type { AppContext, Limits } from './http/context';
+import { installErrorHandling } from './http/errors';
+import { registerAuthRoutes } from './routes/auth';
+import { registerReferenceRoutes } from './routes/reference';
+import { registerOrgSettingsRoutes } from './routes/orgSettings';
+import { registerPricingRoutes } from './routes/pricing';
+import { registerInventoryRoutes } from './routes/inventory';
+import { bootstrapFirstRun } from './organizations';
+import { generatePassword } from './auth/secrets';
+
+export interface BackofficeOptions {
+  dataDir: string;
+  port?: number;
+  host?: string;
+  databaseUrl?: string;
+  adminEmail?: string;
+  adminPassword?: string;
+  organizationName?: string;
+  smtp?: SmtpSettings;
+  mailFrom?: string;
+  log?: (line: string) => void;
+  /** Overrides of the built-in limits (session lifetime, code expiry, throttling, sizes). */
+  limits?: Partial<Limits>;
+  /** Clock in milliseconds; tests move it to reach expiries. */
+  now?: () => number;
+}
+
+export interface RunningBackoffice {
+  url: string;
+  engine: Engine;
+  close(): Promise<void>;
+}
+
+export async function startBackoffice(options: BackofficeOptions): Promise<RunningBackoffice> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const database = await openDatabase({ dataDir: options.dataDir, databaseUrl: options.databaseUrl });
+  const mailer = createMailer({
+    smtp: options.smtp,
+    from: options.mailFrom ?? 'Tallyvox <no-reply@tallyvox.local>',
+    outboxDir: path.join(options.dataDir, 'outbox'),
+  });
+  const ctx: AppContext = {
+    db: database.db,
+    engine: database.engine,
+    mailer,
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
+    now: options.now ?? Date.now,
+    log,
+  };
+
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false });
+  try {
+    await app.register(cookie);
+    await app.register(multipart, { limits: { fileSize: ctx.limits.logoMaxBytes, files: 1 } });
+    installErrorHandling(app, log);
+
+    app.get('/api/health', async () => ({ ok: true }));
+    registerAuthRoutes(app, ctx);
+    registerReferenceRoutes(app, ctx);
+    registerOrgSettingsRoutes(app, ctx);
+    registerPricingRoutes(app, ctx);
+    registerInventoryRoutes(app, ctx);
+
+    const created = await bootstrapFirstRun(ctx.db, {
+      adminEmail: options.adminEmail,
+      adminPassword: options.adminPassword,
+      organizationName: options.organizationName,
+      generatePassword,
+    });
+    if (created?.generatedPassword) {
+      log(`[backoffice] First run: created the administrator ${created.email} with the password ${created.generatedPassword}`);
+      log('[backoffice] This password is shown only once; change it after signing in.');
+    } else if (created) {
+      log(`[backoffice] First run: created the administrator ${created.email} with the configured password.`);
+    }
+
+    await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
+  } catch (error) {
+    await app.close().catch(() => undefined);
+    await database.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  const host = options.host && options.host !== '0.0.0.0' && options.host !== '::' ? options.host : '127.0.0.1';
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  log(`[backoffice] ${database.engine === 'postgres' ? 'PostgreSQL' : 'SQLite'} storage; mail to ${mailer.describe()}`);
+
+  let closed = false;
+  return {
+    url,
+    engine: database.engine,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await app.close();
+      await database.close();
+    },
+  };
+}
