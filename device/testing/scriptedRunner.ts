@@ -1,0 +1,32 @@
+// A CommandRunner that answers from a script instead of starting programs.
+import { CommandError, type CommandOutput, type CommandRequest, type CommandRunner } from '../commandRunner';
+
+/** What a scripted program does: print text (exit 0), fail, or not be installed. */
+export type ScriptedAnswer = string | CommandOutput | { exitCode: number } | 'missing' | undefined;
+
+export interface ScriptedRunner extends CommandRunner {
+  calls: CommandRequest[];
+}
+
+/** `answer` gets each request; an undefined answer means the program is not installed. */
+export function scriptedRunner(answer: (request: CommandRequest) => ScriptedAnswer): ScriptedRunner {
+  const calls: CommandRequest[] = [];
+  const run = async (request: CommandRequest): Promise<CommandOutput> => {
+    calls.push(request);
+    const result = answer(request);
+    if (result === undefined || result === 'missing') {
+      throw new CommandError(`spawn ${request.command} ENOENT`, { code: 'ENOENT' });
+    }
+    if (typeof result === 'string') return { stdout: result, stderr: '' };
+    if ('exitCode' in result) {
+      throw new CommandError(`${request.command} exited with status ${result.exitCode}`, { exitCode: result.exitCode });
+    }
+    return result;
+  };
+  return Object.assign(run, { calls });
+}
+
+/** The command line of a request, for matching in scripts: "reg query HKLM\\...". */
+export function commandLine(request: CommandRequest): string {
+  return [request.command, ...request.args].join(' ');
+}
