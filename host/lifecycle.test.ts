@@ -216,6 +216,22 @@ describe('window operations and desktop services', () => {
     expect(platform.opened).toEqual([' https://wa.me/15550100 ']);
   });
 
+  it.each(['file:///etc/passwd', 'smb://share/x', 'javascript:alert(1)', 'not a url'])(
+    'refuses to hand %s to the system',
+    async (address) => {
+      const { platform } = await launch();
+      const reply = await platform.call('openExternal', address);
+      expect(reply.ok).toBe(false);
+      expect(platform.opened).toEqual([]);
+    },
+  );
+
+  it('opens e-mail addresses', async () => {
+    const { platform } = await launch();
+    await platform.call('openExternal', 'mailto:shop@example.com');
+    expect(platform.opened).toEqual(['mailto:shop@example.com']);
+  });
+
   it('notifies only where the platform supports it', async () => {
     const supported = await launch();
     await supported.platform.call('notify', 'Tallyvox by Brennick', 'Signed in successfully.', 'extra');

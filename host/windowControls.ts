@@ -37,6 +37,17 @@ export function windowControlHandlers(
   };
 }
 
+/** Schemes the system's handlers may be given: web pages and e-mail only, never local files or other programs. */
+const OPENABLE_SCHEMES = new Set(['http:', 'https:', 'mailto:']);
+
+export function isOpenableAddress(address: string): boolean {
+  try {
+    return OPENABLE_SCHEMES.has(new URL(address.trim()).protocol);
+  } catch {
+    return false;
+  }
+}
+
 export function desktopServiceHandlers(
   platform: Platform,
 ): Pick<HandlersOf<OperationTable>, 'notify' | 'openExternal'> {
@@ -47,6 +58,7 @@ export function desktopServiceHandlers(
     },
     async openExternal(address) {
       if (typeof address !== 'string' || address.trim() === '') return;
+      if (!isOpenableAddress(address)) throw new Error(`Cannot open "${address.trim()}": only web and e-mail addresses can be opened.`);
       await platform.openExternal(address);
     },
   };
