@@ -1,0 +1,154 @@
+// `npm run backoffice:admin -- <command> [options]`: the operator's command
+// line for organisations and accounts, working directly on the configured
+// database (the same settings as the service).
+import { parseArgs } from 'node:util';
+import { settingsFromEnv } from './config';
+import { openDatabase } from './db/database';
+import type { OpenedDatabase } from './db/database';
+import { addMember, createOrganization, normalizeEmail, setPassword, setVerification } from './organizations';
+import { generatePassword } from './auth/secrets';
+
+const USAGE = `Usage: npm run backoffice:admin -- <command> [options]
+
+Commands:
+  create-org --name NAME [--slug SLUG]
+      Create an organisation with its starting data (site "Main", device types,
+      model catalogue, option lists).
+  create-user --email EMAIL --org ORG [--role staff|admin|superadmin]
+              [--full-name NAME] [--password PASSWORD] [--verification on|off]
+      Create a user (or add an existing one to ORG, given by id or slug) with
+      the role (default staff). Without --password a password is generated
+      and printed once.
+  reset-password --email EMAIL [--password PASSWORD]
+      Set a new password (generated and printed when not given) and end the
+      account's open sessions.
+  set-verification --email EMAIL --verification on|off
+      Switch e-mailed sign-in codes on or off for the account.
+  list
+      List organisations and their members.
+
+The database is the one the service uses: DATABASE_URL when set, otherwise the
+SQLite file under TALLYVOX_DATA_DIR.`;
+
+function onOff(value: string | undefined): boolean | undefined {
+  if (value === undefined) return undefined;
+  if (value === 'on') return true;
+  if (value === 'off') return false;
+  throw new Error('--verification takes "on" or "off".');
+}
+
+function required(value: string | undefined, flag: string): string {
+  if (!value || !value.trim()) throw new Error(`${flag} is required.`);
+  return value;
+}
+
+async function resolveOrganization(database: OpenedDatabase, ref: string): Promise<{ id: string; name: string }> {
+  const org = await database.db
+    .selectFrom('organizations')
+    .select(['id', 'name'])
+    .where((eb) => eb.or([eb('id', '=', ref), eb('slug', '=', ref)]))
+    .executeTakeFirst();
+  if (!org) throw new Error(`No organisation with the id or slug "${ref}".`);
+  return org;
+}
+
+export async function runAdmin(argv: string[], out: (line: string) => void, env = process.env): Promise<void> {
+  const [command, ...rest] = argv;
+  if (!command || command === 'help' || command === '--help') {
+    out(USAGE);
+    return;
+  }
+  const { values } = parseArgs({
+    args: rest,
+    options: {
+      name: { type: 'string' },
+      slug: { type: 'string' },
+      email: { type: 'string' },
+      org: { type: 'string' },
+      role: { type: 'string' },
+      'full-name': { type: 'string' },
+      password: { type: 'string' },
+      verification: { type: 'string' },
+    },
+    strict: true,
+  });
+  const settings = settingsFromEnv(env);
+  const database = await openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl });
+  try {
+    switch (command) {
+      case 'create-org': {
+        const org = await createOrganization(database.db, { name: required(values.name, '--name'), slug: values.slug });
+        out(`Created organisation ${org.id} (slug ${org.slug}).`);
+        break;
+      }
+      case 'create-user': {
+        const email = normalizeEmail(required(values.email, '--email'));
+        const org = await resolveOrganization(database, required(values.org, '--org'));
+        const exists = await database.db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst();
+        const generated = !exists && values.password === undefined ? generatePassword() : undefined;
+        const result = await addMember(database.db, {
+          organizationId: org.id,
+          email,
+          role: values.role ?? 'staff',
+          password: values.password ?? generated,
+          fullName: values['full-name'],
+          verificationEnabled: onOff(values.verification),
+        });
+        if (exists) {
+          if (values.password !== undefined) await setPassword(database.db, email, values.password);
+          const verification = onOff(values.verification);
+          if (verification !== undefined) await setVerification(database.db, email, verification);
+        }
+        out(`${result.createdUser ? 'Created user' : 'Updated user'} ${email} as ${values.role ?? 'staff'} of ${org.name}.`);
+        if (generated) out(`Password (shown only once): ${generated}`);
+        break;
+      }
+      case 'reset-password': {
+        const email = required(values.email, '--email');
+        const generated = values.password === undefined ? generatePassword() : undefined;
+        await setPassword(database.db, email, values.password ?? generated!);
+        out(`Password of ${normalizeEmail(email)} reset; its sessions were ended.`);
+        if (generated) out(`New password (shown only once): ${generated}`);
+        break;
+      }
+      case 'set-verification': {
+        const email = required(values.email, '--email');
+        const enabled = onOff(required(values.verification, '--verification'))!;
+        await setVerification(database.db, email, enabled);
+        out(`Sign-in codes ${enabled ? 'on' : 'off'} for ${normalizeEmail(email)}.`);
+        break;
+      }
+      case 'list': {
+        const rows = await database.db
+          .selectFrom('organizations as o')
+          .leftJoin('memberships as m', 'm.organization_id', 'o.id')
+          .leftJoin('users as u', 'u.id', 'm.user_id')
+          .select(['o.id', 'o.name', 'o.slug', 'u.email', 'm.role', 'u.verification_enabled', 'u.status'])
+          .orderBy('o.name')
+          .orderBy('u.email')
+          .execute();
+        let current = '';
+        for (const row of rows) {
+          if (row.id !== current) {
+            current = row.id;
+            out(`${row.name} (slug ${row.slug}, id ${row.id})`);
+          }
+          if (row.email) out(`  ${row.email}  ${row.role}${row.verification_enabled ? '  codes on' : ''}${row.status !== 'Active' ? `  ${row.status}` : ''}`);
+        }
+        break;
+      }
+      default:
+        throw new Error(`Unknown command "${command}".\n\n${USAGE}`);
+    }
+  } finally {
+    await database.close();
+  }
+}
+
+const invokedDirectly = process.argv[1] && /admin\.(ts|js|mjs)$/.test(process.argv[1]);
+if (invokedDirectly) {
+  runAdmin(process.argv.slice(2), (line) => console.log(line)).catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  });
+}

@@ -1,0 +1,50 @@
+// Settings of the back-office service, read from the environment.
+import os from 'node:os';
+import path from 'node:path';
+import type { BackofficeOptions } from './server';
+
+export const DEFAULT_BACKOFFICE_PORT = 4870;
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+/** The client's per-user data directory; the service keeps its files in "backoffice" under it. */
+export function defaultDataDir(env: Env = process.env, platform: string = process.platform, home: string = os.homedir()): string {
+  const configured = env.TALLYVOX_DATA_DIR?.trim();
+  if (configured) return configured;
+  if (platform === 'win32') return path.join(env.APPDATA || path.join(home, 'AppData', 'Roaming'), 'Tallyvox');
+  if (platform === 'darwin') return path.join(home, 'Library', 'Application Support', 'Tallyvox');
+  return path.join(env.XDG_CONFIG_HOME || path.join(home, '.config'), 'Tallyvox');
+}
+
+function parsePort(text: string | undefined, name: string, fallback: number): number {
+  if (text === undefined || text.trim() === '') return fallback;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`${name} must be a port number, not "${text}".`);
+  return port;
+}
+
+export function settingsFromEnv(env: Env = process.env): Omit<BackofficeOptions, 'log'> {
+  const settings: Omit<BackofficeOptions, 'log'> = {
+    dataDir: path.join(defaultDataDir(env), 'backoffice'),
+    port: parsePort(env.TALLYVOX_BACKOFFICE_PORT, 'TALLYVOX_BACKOFFICE_PORT', DEFAULT_BACKOFFICE_PORT),
+    host: env.TALLYVOX_BACKOFFICE_HOST?.trim() || '127.0.0.1',
+    databaseUrl: env.DATABASE_URL?.trim() || undefined,
+    adminEmail: env.TALLYVOX_ADMIN_EMAIL?.trim() || undefined,
+    adminPassword: env.TALLYVOX_ADMIN_PASSWORD || undefined,
+    organizationName: env.TALLYVOX_ORG_NAME?.trim() || undefined,
+    mailFrom: env.TALLYVOX_MAIL_FROM?.trim() || undefined,
+  };
+  const smtpHost = env.TALLYVOX_SMTP_HOST?.trim();
+  if (smtpHost) {
+    const port = parsePort(env.TALLYVOX_SMTP_PORT, 'TALLYVOX_SMTP_PORT', 587);
+    const secureText = env.TALLYVOX_SMTP_SECURE?.trim().toLowerCase();
+    settings.smtp = {
+      host: smtpHost,
+      port,
+      secure: secureText ? secureText === '1' || secureText === 'true' : port === 465,
+      user: env.TALLYVOX_SMTP_USER?.trim() || undefined,
+      password: env.TALLYVOX_SMTP_PASSWORD || undefined,
+    };
+  }
+  return settings;
+}
