@@ -23,7 +23,7 @@ const TEMPLATE = { canvas: { width: 384, elements: [] }, settings: { copies: 1 }
 
 interface Case {
   name: string;
-  call: (h: GatewayHandlers, baseUrl: string) => Promise<unknown>;
+  call: (h: GatewayHandlers, baseUrl: string) => unknown;
   method: string;
   url: string;
   /** The JSON body; absent for a request that carries none. */
@@ -144,6 +144,9 @@ const CASES: Case[] = [
   ),
 ];
 
+/** Runs a case on fresh handlers; a synchronous throw becomes a rejection. */
+const run = (c: Case) => Promise.resolve().then(() => c.call(setup().h, base));
+
 function only(requests: RecordedRequest[]): RecordedRequest {
   expect(requests).toHaveLength(1);
   return requests[0]!;
@@ -152,7 +155,7 @@ function only(requests: RecordedRequest[]): RecordedRequest {
 describe('forwarding operations', () => {
   it.each(CASES)('$name sends its request and passes the answer back', async (c) => {
     server.respond((request) => ({ body: { received: request.url, list: [1, { a: null }] } }));
-    const result = await c.call(setup().h, base);
+    const result = await run(c);
     const request = only(server.requests);
     expect({ method: request.method, url: request.url }).toEqual({ method: c.method, url: c.url });
     if (c.body === undefined) {
@@ -167,7 +170,7 @@ describe('forwarding operations', () => {
 
   it.each(CASES)('$name raises its label with the status and body text', async (c) => {
     server.respond(() => ({ status: 422, body: 'Quantity is out of range' }));
-    await expect(c.call(setup().h, base)).rejects.toThrow(`${c.label} (422): Quantity is out of range`);
+    await expect(run(c)).rejects.toThrow(`${c.label} (422): Quantity is out of range`);
   });
 
   it('words an empty failure body as "Unknown error"', async () => {
