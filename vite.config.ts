@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { resolveDefaultBaseUrl } from './shared/buildSettings';
 
 // The UI is one page under ui/; the build goes to dist/ui and is loaded from
 // relative paths so that it also opens from the application's own files.
@@ -7,8 +8,7 @@ export default defineConfig({
   root: 'ui',
   base: './',
   plugins: [react()],
-  // Build settings read by the UI through import.meta.env.
-  envPrefix: ['TALLYVOX_DEFAULT_'],
+  define: { __TALLYVOX_DEFAULT_BASE_URL__: JSON.stringify(resolveDefaultBaseUrl(process.env)) },
   build: { outDir: '../dist/ui', emptyOutDir: true, target: 'es2022' },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
 });

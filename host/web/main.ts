@@ -2,9 +2,11 @@
 import { fileURLToPath } from 'node:url';
 import { hostOperations } from '../hostOperations';
 import { defaultUserDataDir } from '../userDataDir';
+import { startEmbeddedBackoffice, type EmbeddedBackoffice } from './embeddedBackoffice';
 import { launchWebHost } from './launchWebHost';
 
 declare const TALLYVOX_VERSION: string;
+declare const TALLYVOX_DEFAULT_BASE_URL: string;
 
 function parsePort(value: string | undefined): number {
   if (!value?.trim()) return 0;
@@ -17,6 +19,7 @@ function parsePort(value: string | undefined): number {
 
 async function main(): Promise<void> {
   const dataDir = defaultUserDataDir();
+  let backoffice: EmbeddedBackoffice | null = null;
   const web = await launchWebHost(
     {
       dataDir,
@@ -24,9 +27,19 @@ async function main(): Promise<void> {
       startPagePath: fileURLToPath(new URL('../ui/index.html', import.meta.url)),
       pageBridgeScriptPath: fileURLToPath(new URL('./page-bridge.js', import.meta.url)),
       version: TALLYVOX_VERSION,
-      onQuit: () => setImmediate(() => process.exit(0)),
+      onQuit: () => {
+        const closing = backoffice?.close() ?? Promise.resolve();
+        closing.finally(() => setImmediate(() => process.exit(0)));
+      },
     },
-    { operations: hostOperations },
+    {
+      operations: hostOperations,
+      // The embedded back office is up before the window opens, so the page's first requests find it.
+      openSessionVault: async () => {
+        backoffice = await startEmbeddedBackoffice(TALLYVOX_DEFAULT_BASE_URL, process.env, (line) => console.log(line));
+        if (backoffice) console.log(`Back office: ${backoffice.url}`);
+      },
+    },
   );
   if (!web.host.gotSingleInstanceLock) {
     console.log('Tallyvox is already running; the running instance printed its address again.');

@@ -2,9 +2,14 @@
 // Electron main process and preload script.
 import { build } from 'esbuild';
 import { readFileSync } from 'node:fs';
+import { resolveDefaultBaseUrl } from '../shared/buildSettings';
 
 const { version } = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8'));
-const define = { TALLYVOX_VERSION: JSON.stringify(version) };
+// The host gets the same back-office address as the UI's build.
+const define = {
+  TALLYVOX_VERSION: JSON.stringify(version),
+  TALLYVOX_DEFAULT_BASE_URL: JSON.stringify(resolveDefaultBaseUrl(process.env)),
+};
 
 await Promise.all([
   build({
