@@ -12,7 +12,7 @@ import {
 } from './lockdownRecords';
 import { getPythonProbeScriptPath, probeDeviceViaPython } from './pythonProbe';
 import type { ReaderContext } from './readerContext';
-import { isoTime, listUdidsViaToolchain, nonEmptyLines, probeIdeviceId, runStage } from './toolchain';
+import { getErrorCode, isoTime, listUdidsViaToolchain, nonEmptyLines, probeIdeviceId, runStage } from './toolchain';
 
 export const AMDS_REGISTRY_KEYS = [
   'HKLM\\SOFTWARE\\Apple Inc.\\Apple Mobile Device Support',
@@ -132,6 +132,38 @@ function fallbackDevices(
 
 /** One complete run of the pipeline; never fails. */
 export async function getAdapterStatus(context: ReaderContext): Promise<AdapterStatus> {
+  const startedAt = new Date().toISOString();
+  try {
+    return await runPipeline(context);
+  } catch (failure) {
+    // Every stage guards itself; this only catches a fault between stages.
+    return {
+      provider: 'apple-mobiledevice',
+      pipelineVersion: 'v1',
+      available: false,
+      connectionState: 'stale_or_error',
+      message: 'Failed to read USB adapter status.',
+      lastCheckedAt: startedAt,
+      pythonProbePresent: false,
+      toolchainPresent: false,
+      appleMdsInstalled: false,
+      devices: [],
+      diagnostics: [
+        {
+          provider: 'pipeline',
+          stage: 'finalize-status',
+          elapsedMs: 0,
+          ok: false,
+          code: getErrorCode(failure),
+          detail: failure instanceof Error ? failure.message : 'Unexpected error',
+          at: new Date().toISOString(),
+        },
+      ],
+    };
+  }
+}
+
+async function runPipeline(context: ReaderContext): Promise<AdapterStatus> {
   const lastCheckedAt = isoTime(context);
   const pipelineVersion = isUsbPipelineV2Enabled(context) ? 'v2' : 'v1';
   const pythonProbePresent = getPythonProbeScriptPath(context) !== undefined;
