@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, openApp, startTestHost, type TestHost } from './harness';
@@ -142,5 +144,26 @@ describe('web mode refuses foreign requests', () => {
       await page.getByText('The preload bridge failed to load. Restart the desktop app after rebuilding.').isVisible(),
     ).toBe(true);
     await page.close();
+  });
+});
+
+describe('closing web mode', () => {
+  it('"Close" saves the window state, ends the host and tells the page', async () => {
+    const own = await startTestHost();
+    try {
+      const page = await openApp(browser, own);
+      await page.getByRole('button', { name: 'Maximize' }).click();
+      await page.getByRole('button', { name: 'Restore' }).waitFor();
+      await page.getByRole('button', { name: 'Close' }).click();
+      await page.getByRole('alertdialog').getByRole('button', { name: 'Close' }).click();
+      await page.getByText('Tallyvox has closed').waitFor();
+      await own.platform.closed();
+      const saved = JSON.parse(readFileSync(join(own.dataDir, 'window-state.json'), 'utf8'));
+      expect(saved).toMatchObject({ width: 1240, height: 820, isMaximized: true });
+      await expect(fetch(`${own.origin}/`)).rejects.toThrow();
+      await page.close();
+    } finally {
+      await own.dispose();
+    }
   });
 });
