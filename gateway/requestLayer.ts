@@ -178,7 +178,7 @@ class SessionCookieJar {
   private cookie = '';
   private origin: URL | null = null;
 
-  constructor(private readonly persistence?: SessionPersistence) {}
+  constructor(public persistence?: SessionPersistence) {}
 
   get value(): string {
     return this.cookie;
@@ -241,6 +241,8 @@ export interface BackOfficeClient {
   clearSessionCookie(): Promise<void>;
   /** Loads a cookie kept from an earlier run (start-up), without writing it back. */
   restoreSessionCookie(cookie: string, origin?: string): void;
+  /** Sets where later saves and clears of the cookie are written. */
+  setSessionPersistence(persistence: SessionPersistence | undefined): void;
   readonly sessionCookie: string;
 }
 
@@ -313,6 +315,9 @@ export function createBackOfficeClient(deps: BackOfficeDeps = {}): BackOfficeCli
     saveSessionCookie: (cookie, origin) => jar.save(cookie, origin),
     clearSessionCookie: () => jar.clear(),
     restoreSessionCookie: (cookie, origin) => jar.restore(cookie, origin),
+    setSessionPersistence(persistence) {
+      jar.persistence = persistence;
+    },
     get sessionCookie() {
       return jar.value;
     },

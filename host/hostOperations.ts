@@ -1,8 +1,14 @@
 // The handlers of every operation group beyond the window controls and the
 // updater, gathered for the ready sequence (registered in table order).
+import { createBackOfficeClient, gatewayHandlers } from '../gateway';
 import type { OperationHandlers } from '../shared/operations';
 import type { HostContext } from './lifecycle';
 
+/** The process's one client of the back office, holding its session cookie. */
+export const backOffice = createBackOfficeClient();
+
 export function hostOperations(_context: HostContext): Partial<OperationHandlers> {
-  return {};
+  return {
+    ...gatewayHandlers(backOffice),
+  };
 }
