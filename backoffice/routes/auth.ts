@@ -145,7 +145,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
   const secondsLeft = (untilIso: string) => Math.max(0, Math.ceil((Date.parse(untilIso) - ctx.now()) / 1000));
 
   /** Answers the verification step; returns normally only when the code is right. */
-  async function checkVerification(userId: string, email: string, code: string | undefined, address: string): Promise<void> {
+  async function checkVerification(userId: string, email: string, code: string | undefined): Promise<void> {
     const challenge = await ctx.db.selectFrom('verification_challenges').selectAll().where('user_id', '=', userId).executeTakeFirst();
     const cooldownLeft = challenge
       ? secondsLeft(new Date(Date.parse(challenge.sent_at) + limits.codeCooldownSeconds * 1000).toISOString())
@@ -153,6 +153,14 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     const live = challenge && challenge.expires_at > nowIso(ctx);
 
     if (!code) {
+      // A code locked by wrong guesses stays locked until it expires.
+      if (live && challenge.attempts >= limits.codeMaxAttempts) {
+        const wait = secondsLeft(challenge.expires_at);
+        throw new HttpError(429, `Too many incorrect codes. Try again in ${Math.ceil(wait / 60)} minutes.`, {
+          requiresVerification: true,
+          cooldownSeconds: wait,
+        });
+      }
       if (live && cooldownLeft > 0) {
         throw new HttpError(429, `A code was sent moments ago. Wait ${cooldownLeft} seconds before asking for another.`, {
           requiresVerification: true,
@@ -170,9 +178,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       });
     }
     if (challenge.attempts >= limits.codeMaxAttempts) {
-      throw new HttpError(429, 'Too many incorrect codes. Sign in again to receive a new code.', {
+      throw new HttpError(429, 'Too many incorrect codes. Wait for the code to expire and sign in again.', {
         requiresVerification: true,
-        cooldownSeconds: cooldownLeft,
+        cooldownSeconds: secondsLeft(challenge.expires_at),
       });
     }
     const digestOfCode = verificationCodeDigest(userId, code.trim());
@@ -191,12 +199,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       .set({ attempts: sql<number>`attempts + 1` })
       .where('user_id', '=', userId)
       .execute();
-    await recordFailure(email, address);
     const left = limits.codeMaxAttempts - challenge.attempts - 1;
     if (left <= 0) {
-      throw new HttpError(429, 'Too many incorrect codes. Sign in again to receive a new code.', {
+      throw new HttpError(429, 'Too many incorrect codes. Wait for the code to expire and sign in again.', {
         requiresVerification: true,
-        cooldownSeconds: cooldownLeft,
+        cooldownSeconds: secondsLeft(challenge.expires_at),
       });
     }
     throw new HttpError(401, 'Invalid verification code.', { requiresVerification: true, cooldownSeconds: cooldownLeft });
@@ -237,7 +244,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
 
     if (user.verification_enabled === 1) {
       try {
-        await checkVerification(user.id, user.email, body.verificationCode?.trim() || undefined, address);
+        await checkVerification(user.id, user.email, body.verificationCode?.trim() || undefined);
       } catch (error) {
         if (!(error instanceof VerificationSent)) throw error;
         return reply.status(200).send({

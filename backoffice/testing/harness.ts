@@ -1,0 +1,165 @@
+// Test helpers: a back-office service on a fresh database of either engine,
+// reached over real HTTP, with a movable clock and a second database
+// connection for fixtures (organisations, users, direct row checks).
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import crypto from 'node:crypto';
+import type { Kysely } from 'kysely';
+import { startBackoffice } from '../server';
+import type { BackofficeOptions } from '../server';
+import { openDatabase } from '../db/database';
+import type { Database } from '../db/schema';
+import { addMember, createOrganization } from '../organizations';
+import type { PostgresCluster } from './postgresCluster';
+
+export type EngineName = 'sqlite' | 'postgres';
+
+export interface Answer {
+  status: number;
+  headers: Headers;
+  body: any; // eslint-disable-line @typescript-eslint/no-explicit-any -- JSON of any shape under test
+  text: string;
+}
+
+export class Client {
+  cookie = '';
+  constructor(readonly baseUrl: string) {}
+
+  async request(method: string, urlPath: string, body?: unknown, init: { headers?: Record<string, string>; raw?: BodyInit } = {}): Promise<Answer> {
+    const headers: Record<string, string> = { ...init.headers };
+    if (this.cookie) headers.cookie = this.cookie;
+    let payload: BodyInit | undefined = init.raw;
+    if (body !== undefined) {
+      headers['content-type'] = 'application/json';
+      payload = JSON.stringify(body);
+    }
+    const response = await fetch(this.baseUrl + urlPath, { method, headers, body: payload });
+    const text = await response.text();
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      parsed = undefined;
+    }
+    return { status: response.status, headers: response.headers, body: parsed, text };
+  }
+
+  get = (p: string) => this.request('GET', p);
+  post = (p: string, body?: unknown) => this.request('POST', p, body);
+  put = (p: string, body?: unknown) => this.request('PUT', p, body);
+  del = (p: string, body?: unknown) => this.request('DELETE', p, body);
+
+  /** Signs in and keeps the session cookie; fails the test unless it worked. */
+  async signIn(email: string, password: string, extra: Record<string, unknown> = {}): Promise<Answer> {
+    const answer = await this.post('/api/auth/login', { email, password, ...extra });
+    if (answer.status !== 200 || answer.body?.requiresVerification) {
+      throw new Error(`sign-in of ${email} failed: ${answer.status} ${answer.text}`);
+    }
+    this.cookie = sessionCookieOf(answer.headers);
+    return answer;
+  }
+}
+
+export function sessionCookieOf(headers: Headers): string {
+  const match = /wendlow_session=[^;]+/i.exec(headers.getSetCookie().join(', '));
+  return match ? match[0] : '';
+}
+
+export interface TestService {
+  engine: EngineName;
+  url: string;
+  dataDir: string;
+  db: Kysely<Database>;
+  clock: { advance(ms: number): void };
+  client(): Client;
+  /** An organisation with its starting data and one member per role asked for. */
+  organization(name: string): Promise<TestOrganization>;
+  /** The 6-digit codes mailed to the address, oldest first. */
+  mailedCodes(email: string): string[];
+  close(): Promise<void>;
+}
+
+export interface TestOrganization {
+  id: string;
+  member(role: 'staff' | 'admin' | 'superadmin', options?: { verification?: boolean; permissions?: Record<string, unknown> }): Promise<{ email: string; password: string; userId: string; membershipId: string }>;
+  /** A client signed in as a new member of the role. */
+  signedIn(role: 'staff' | 'admin' | 'superadmin', options?: { permissions?: Record<string, unknown> }): Promise<Client>;
+}
+
+export async function startTestService(
+  engine: EngineName,
+  cluster: PostgresCluster | undefined,
+  options: Partial<BackofficeOptions> = {},
+): Promise<TestService> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tallyvox-bo-'));
+  let databaseUrl: string | undefined;
+  if (engine === 'postgres') {
+    if (!cluster) throw new Error('the PostgreSQL cluster did not start');
+    databaseUrl = await cluster.createDatabase();
+  }
+  let offset = 0;
+  const service = await startBackoffice({
+    dataDir,
+    databaseUrl,
+    adminEmail: 'owner@first.test',
+    adminPassword: crypto.randomBytes(12).toString('hex'),
+    log: () => undefined,
+    now: () => Date.now() + offset,
+    ...options,
+  });
+  const fixtures = await openDatabase({ dataDir, databaseUrl });
+  const outbox = path.join(dataDir, 'outbox');
+
+  const organization = async (name: string): Promise<TestOrganization> => {
+    const org = await createOrganization(fixtures.db, { name });
+    const member: TestOrganization['member'] = async (role, opts = {}) => {
+      const email = `${role}-${crypto.randomBytes(4).toString('hex')}@${org.slug}.test`;
+      const password = crypto.randomBytes(9).toString('base64url');
+      const added = await addMember(fixtures.db, { organizationId: org.id, email, role, password, verificationEnabled: opts.verification });
+      if (opts.permissions) {
+        await fixtures.db
+          .updateTable('memberships')
+          .set({ permissions_json: JSON.stringify(opts.permissions) })
+          .where('id', '=', added.membershipId)
+          .execute();
+      }
+      return { email, password, userId: added.userId, membershipId: added.membershipId };
+    };
+    return {
+      id: org.id,
+      member,
+      async signedIn(role, opts = {}) {
+        const m = await member(role, opts);
+        const client = new Client(service.url);
+        await client.signIn(m.email, m.password);
+        return client;
+      },
+    };
+  };
+
+  return {
+    engine,
+    url: service.url,
+    dataDir,
+    db: fixtures.db,
+    clock: { advance: (ms) => void (offset += ms) },
+    client: () => new Client(service.url),
+    organization,
+    mailedCodes(email) {
+      if (!fs.existsSync(outbox)) return [];
+      return fs
+        .readdirSync(outbox)
+        .sort()
+        .map((f) => fs.readFileSync(path.join(outbox, f), 'utf8'))
+        .filter((m) => new RegExp(`^To: ${email.replace(/[.+]/g, '\\$&')}$`, 'im').test(m))
+        .map((m) => /sign-in code is (\d{6})/.exec(m)?.[1])
+        .filter((c): c is string => Boolean(c));
+    },
+    async close() {
+      await service.close();
+      await fixtures.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
