@@ -9,6 +9,7 @@ import {
   toQueryString,
   withWwwHost,
   withoutWwwHost,
+  type FetchLike,
 } from './requestLayer';
 import { startRecordingServer, type RecordingServer } from './testing/recordingServer';
 
@@ -143,9 +144,12 @@ describe('apiRequest', () => {
   });
 
   it('fails an attempt that outlives its time limit', async () => {
-    server.respond(() => undefined);
-    const client = createBackOfficeClient({ fetch: (_url, init) => new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(init.signal?.reason))), timeoutMs: 20 });
-    await expect(client.apiRequest(server.url, '/api/x')).rejects.toThrow(/^Network request failed for .*: The operation was aborted due to timeout$/);
+    const hanging: FetchLike = (_url, init) =>
+      new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(init.signal?.reason)));
+    const client = createBackOfficeClient({ fetch: hanging, timeoutMs: 20 });
+    await expect(client.apiRequest(server.url, '/api/x')).rejects.toThrow(
+      /^Network request failed for .*: The operation was aborted due to timeout$/,
+    );
   });
 
   it('gives none for optional endpoints that fail in any way', async () => {
