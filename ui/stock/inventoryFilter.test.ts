@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import type { InventoryItem } from '../../shared/inventoryItem';
+import { buildFilterIndex, filterOrder, filterRows, siteChoices, statusChoices } from './inventoryFilter';
+
+const stock: InventoryItem[] = [
+  { id: '1', imei: '3569', model: 'iPhone 13 Pro', capacity: '256GB', carrier: 'Unlocked', status: 'Available', site: { name: 'Centro' } },
+  { id: '2', imei: '3570', model: 'iPhone 12', capacity: '', color: 'Blue', carrier: 'UNLOCKED', status: 'Sold', site: { name: ' Norte ' } },
+  { id: '3', imei: '4100', serialNumber: 'F2LXK', model: 'Galaxy S21', carrier: 'AT&T', grade: 'A+', status: ' Available ', supplier: { name: 'Mayoreo MX' } },
+  { id: '4', model: null, carrier: 'Verizon', status: '', site: { name: 'Centro' } },
+];
+const ids = (rows: InventoryItem[]) => rows.map((row) => row.id);
+
+describe('search and site filter', () => {
+  it.each<[string, string, string, string[]]>([
+    ['a search in any letter case finds every unlocked device', 'All', 'unLOCKED', ['1', '2']],
+    ['a query may span two neighbouring values', 'All', 'pro 256', ['1']],
+    ['an empty capacity still stands between its neighbours', 'All', '12  blue', ['2']],
+    ['the query is trimmed', 'All', '  f2lxk ', ['3']],
+    ['supplier and grade are searched', 'All', 'mayoreo', ['3']],
+    ['a blank query keeps everything', 'All', '   ', ['1', '2', '3', '4']],
+    ['the site is matched exactly on its trimmed name', 'Norte', '', ['2']],
+    ['site and search together', 'Centro', 'verizon', ['4']],
+    ['nothing matches', 'Centro', 'galaxy', []],
+  ])('%s', (_case, site, search, expected) => {
+    expect(ids(filterRows(stock, { site, search }))).toEqual(expected);
+  });
+
+  it('filtering a sorted order keeps that order', () => {
+    const index = buildFilterIndex(stock);
+    expect(filterOrder([3, 2, 1, 0], index, { site: 'All', search: 'iphone' })).toEqual([1, 0]);
+    expect(filterOrder([3, 2, 1, 0], index, { site: 'Centro', search: '' })).toEqual([3, 0]);
+  });
+});
+
+describe('choice lists', () => {
+  const collator = new Intl.Collator('en');
+
+  it('offer "All" then the distinct trimmed texts of the loaded rows in collation order', () => {
+    expect(statusChoices(stock, collator)).toEqual(['All', 'Available', 'Sold']);
+    expect(siteChoices(stock, collator)).toEqual(['All', 'Centro', 'Norte']);
+  });
+
+  it('keep the chosen value even when no loaded row carries it', () => {
+    expect(statusChoices([], collator, 'Reserved')).toEqual(['All', 'Reserved']);
+    expect(siteChoices(stock, collator, 'Sur')).toEqual(['All', 'Centro', 'Norte', 'Sur']);
+  });
+});

@@ -1,0 +1,98 @@
+// The local filters of the inventory list (site and free-text search) and the
+// choice lists offered for the status and site filters.
+import type { InventoryItem } from '../../shared/inventoryItem';
+import { textValue } from './inventoryCells';
+
+export const ALL = 'All';
+
+/** The texts a search looks through, in this order, joined with single blanks. */
+export function searchText(item: InventoryItem): string {
+  return [
+    item.imei,
+    item.serialNumber,
+    item.model,
+    item.capacity,
+    item.color,
+    item.carrier,
+    item.condition,
+    item.grade,
+    item.status,
+    item.site?.name,
+    item.supplier?.name,
+  ]
+    .map((value) => textValue(value).toLowerCase())
+    .join(' ');
+}
+
+export function siteName(item: InventoryItem): string {
+  return textValue(item.site?.name);
+}
+
+/** Per-row texts computed once per load, so a keystroke only scans them. */
+export interface FilterIndex {
+  searchTexts: string[];
+  siteNames: string[];
+}
+
+export function buildFilterIndex(items: readonly InventoryItem[]): FilterIndex {
+  return { searchTexts: items.map(searchText), siteNames: items.map(siteName) };
+}
+
+export interface LocalFilters {
+  site: string;
+  search: string;
+}
+
+/** Whether row `index` passes the site filter, then the search. */
+export function makeRowFilter(index: FilterIndex, filters: LocalFilters): (row: number) => boolean {
+  const site = filters.site;
+  const query = filters.search.trim().toLowerCase();
+  const bySite = site !== ALL;
+  return (row) => (!bySite || index.siteNames[row] === site) && (query === '' || index.searchTexts[row]!.includes(query));
+}
+
+/** Keeps the rows of `order` (row positions) that pass, in that order. */
+export function filterOrder(order: ArrayLike<number>, index: FilterIndex, filters: LocalFilters): number[] {
+  const keep = makeRowFilter(index, filters);
+  const kept: number[] = [];
+  for (let i = 0; i < order.length; i += 1) {
+    const row = order[i]!;
+    if (keep(row)) kept.push(row);
+  }
+  return kept;
+}
+
+/** The rows that pass the site filter and the search, in list order. */
+export function filterRows(items: readonly InventoryItem[], filters: LocalFilters): InventoryItem[] {
+  const index = buildFilterIndex(items);
+  const keep = makeRowFilter(index, filters);
+  return items.filter((_, row) => keep(row));
+}
+
+/**
+ * "All", then the distinct non-empty texts sorted by the collator. The current
+ * choice stays offered even when no loaded row carries it (a status the back
+ * office answered no rows for, a site gone after a reload).
+ */
+export function choiceList(texts: Iterable<string>, collator: Intl.Collator, current: string = ALL): string[] {
+  const distinct = new Set<string>();
+  for (const text of texts) {
+    const trimmed = text.trim();
+    if (trimmed !== '') distinct.add(trimmed);
+  }
+  if (current !== ALL && current !== '') distinct.add(current);
+  distinct.delete(ALL);
+  return [ALL, ...[...distinct].sort(collator.compare)];
+}
+
+export function statusChoices(items: readonly InventoryItem[], collator: Intl.Collator, current?: string): string[] {
+  return choiceList(
+    items.map((item) => textValue(item.status)),
+    collator,
+    current,
+  );
+}
+
+export function siteChoices(items: readonly InventoryItem[], collator: Intl.Collator, current?: string): string[] {
+  return choiceList(items.map(siteName), collator, current);
+}

@@ -1,0 +1,124 @@
+// Sorting the inventory rows: stable ascending order by locale collation or by
+// number, and "desc" as that order reversed.
+import type { InventoryItem } from '../../shared/inventoryItem';
+import { getSortableValue } from './inventoryCells';
+import type { ColumnKey } from './inventoryColumns';
+
+export type SortDirection = 'asc' | 'desc';
+
+export interface SortState {
+  key: ColumnKey;
+  direction: SortDirection;
+}
+
+export const INITIAL_SORT: SortState = { key: 'createdAt', direction: 'desc' };
+
+/** A header click: the sorted column flips, another column sorts ascending. */
+export function updateSort(current: SortState, key: ColumnKey): SortState {
+  if (current.key === key) return { key, direction: current.direction === 'asc' ? 'desc' : 'asc' };
+  return { key, direction: 'asc' };
+}
+
+/** Numbers compare numerically; anything else as texts by the collator. */
+export function compareSortValues(a: number | string, b: number | string, collator: Intl.Collator): number {
+  if (typeof a === 'number' && typeof b === 'number') return a < b ? -1 : a > b ? 1 : 0;
+  return collator.compare(String(a), String(b));
+}
+
+const PLAIN = /^[0-9a-z]*$/;
+const PLAIN_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz';
+const plainCollators = new WeakMap<Intl.Collator, boolean>();
+
+/**
+ * Whether the collator orders texts made only of digits and lower-case ASCII
+ * letters exactly as their code units do. True for most locales; false where a
+ * letter is placed elsewhere or letter pairs collate as one (Danish "aa", Czech
+ * "ch", Lithuanian "y"), which every two-character probe would show.
+ */
+export function collatesPlainTextsByCodeUnit(collator: Intl.Collator): boolean {
+  let known = plainCollators.get(collator);
+  if (known === undefined) {
+    const probes: string[] = [];
+    for (const a of PLAIN_ALPHABET) {
+      probes.push(a);
+      for (const b of PLAIN_ALPHABET) probes.push(a + b);
+    }
+    const byCollator = [...probes].sort(collator.compare);
+    known = byCollator.every((text, i) => text === probes[i] && (i === 0 || collator.compare(probes[i - 1]!, text) < 0));
+    plainCollators.set(collator, known);
+  }
+  return known;
+}
+
+/**
+ * Sorts distinct texts by the collator and gives each its rank; texts the
+ * collator holds equal share a rank. Texts of digits and lower-case ASCII letters
+ * only (IMEIs, serial numbers) are sorted by code unit when the collator is known
+ * to agree, which is several times quicker on a large stock.
+ */
+function rankTexts(distinct: string[], collator: Intl.Collator): Uint32Array {
+  const positions = distinct.map((_, i) => i);
+  const plain = collatesPlainTextsByCodeUnit(collator) && distinct.every((text) => PLAIN.test(text));
+  if (plain) positions.sort((a, b) => (distinct[a]! < distinct[b]! ? -1 : 1));
+  else positions.sort((a, b) => collator.compare(distinct[a]!, distinct[b]!));
+  const ranks = new Uint32Array(distinct.length);
+  let rank = 0;
+  for (let i = 0; i < positions.length; i += 1) {
+    // Distinct plain texts never collate equal; others may (canonically equivalent forms).
+    if (i > 0 && (plain || collator.compare(distinct[positions[i - 1]!]!, distinct[positions[i]!]!) !== 0)) rank += 1;
+    ranks[positions[i]!] = rank;
+  }
+  return ranks;
+}
+
+function rankNumbers(distinct: number[]): Uint32Array {
+  const positions = distinct.map((_, i) => i);
+  positions.sort((a, b) => distinct[a]! - distinct[b]!);
+  const ranks = new Uint32Array(distinct.length);
+  for (let i = 0; i < positions.length; i += 1) ranks[positions[i]!] = i;
+  return ranks;
+}
+
+/**
+ * Row positions in stable ascending order of the column. Each row's sort value is
+ * computed once; the distinct values are sorted and ranked, and the rows are then
+ * placed by a counting sort on those ranks, which keeps list order among equals.
+ */
+export function ascendingOrder(items: readonly InventoryItem[], key: ColumnKey, collator: Intl.Collator): Uint32Array {
+  const count = items.length;
+  const valueIds = new Uint32Array(count);
+  const idOf = new Map<number | string, number>();
+  const distinct: (number | string)[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const value = getSortableValue(items[i]!, key);
+    let id = idOf.get(value);
+    if (id === undefined) {
+      id = distinct.length;
+      idOf.set(value, id);
+      distinct.push(value);
+    }
+    valueIds[i] = id;
+  }
+
+  const numeric = distinct.every((value) => typeof value === 'number');
+  const rankById = numeric ? rankNumbers(distinct as number[]) : rankTexts(distinct.map(String), collator);
+
+  // Counting sort: rows per rank, then each row at its rank's next free place.
+  const starts = new Uint32Array(distinct.length + 1);
+  for (let i = 0; i < count; i += 1) starts[rankById[valueIds[i]!]! + 1]! += 1;
+  for (let r = 1; r < starts.length; r += 1) starts[r]! += starts[r - 1]!;
+  const order = new Uint32Array(count);
+  for (let i = 0; i < count; i += 1) {
+    const rank = rankById[valueIds[i]!]!;
+    order[starts[rank]!] = i;
+    starts[rank]! += 1;
+  }
+  return order;
+}
+
+/** The rows sorted by the column; "desc" is the ascending result reversed. */
+export function sortRows(items: readonly InventoryItem[], sort: SortState, collator: Intl.Collator): InventoryItem[] {
+  const order = ascendingOrder(items, sort.key, collator);
+  const rows = Array.from(order, (index) => items[index]!);
+  return sort.direction === 'desc' ? rows.reverse() : rows;
+}
