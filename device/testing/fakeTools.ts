@@ -25,7 +25,7 @@ export interface FakeToolsOptions {
 }
 
 const IDEVICE_ID = `#!/bin/sh
-d="$(dirname "$0")/data"
+d="\${0%/*}/data"
 case "$1" in
   --version) [ -f "$d/version-fails" ] && exit 1; echo "idevice_id 1.3.0" ;;
   -l) [ -f "$d/list-seconds" ] && sleep "$(cat "$d/list-seconds")"
@@ -36,21 +36,21 @@ esac
 `;
 
 const IDEVICEINFO = `#!/bin/sh
-d="$(dirname "$0")/data"
+d="\${0%/*}/data"
 [ "$1" = "-u" ] && [ "$3" = "-k" ] || exit 2
 [ -f "$d/query-seconds" ] && sleep "$(cat "$d/query-seconds")"
 f="$d/info/$2/$4"
 [ -f "$f" ] || { echo "ERROR: Could not connect to lockdownd: Password protected" >&2; exit 255; }
-cat "$f"
+exec cat "$f"
 `;
 
 const IDEVICEDIAGNOSTICS = `#!/bin/sh
-d="$(dirname "$0")/data"
+d="\${0%/*}/data"
 [ "$1" = "-u" ] || exit 2
 [ -f "$d/query-seconds" ] && sleep "$(cat "$d/query-seconds")"
 f="$d/diag/$2/$3-$4"
 [ -f "$f" ] || { echo "ERROR: Could not connect to lockdownd" >&2; exit 255; }
-cat "$f"
+exec cat "$f"
 `;
 
 function write(file: string, content: string, mode = 0o644): void {

@@ -1,0 +1,154 @@
+// Adapter-status timing and child-process pressure, measured on fake tools
+// that take a set time to answer. Run with: npx tsx bench/usb-status.ts
+//
+// 1. Wall time of one run with 1, 4 and 8 devices, as a ratio to the slowest
+//    single tool run (the device queries run in parallel, so the ratio should
+//    stay near 1; target at most 1.2).
+// 2. Polls every 3500 ms meeting runs slower than that: the largest number of
+//    child processes alive at once, with runs shared and, side by side, with
+//    every poll starting its own run.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createSharedAdapterStatus, getAdapterStatus } from '../device/adapterStatus';
+import { createCommandRunner } from '../device/commandRunner';
+import { createReaderContext, type ReaderContext } from '../device/readerContext';
+import { createFakeTools, smartBatteryReport } from '../device/testing/fakeTools';
+import { DEVICE_INFO_KEYS } from '../device/deviceValues';
+import { runToolFile } from '../device/toolchain';
+
+if (process.platform !== 'linux') {
+  console.error('This bench counts child processes through /proc and needs Linux.');
+  process.exit(1);
+}
+
+const QUERY_SECONDS = Number(process.env.BENCH_QUERY_SECONDS ?? 1);
+const POLL_MS = 3500;
+const POLLS = Number(process.env.BENCH_POLLS ?? 6);
+const temps: string[] = [];
+
+function udids(count: number): string[] {
+  return Array.from({ length: count }, (_, i) => `00008030-${String(i).padStart(16, '0')}`);
+}
+
+function tools(options: { devices: number; querySeconds: number; listSeconds?: number }): string {
+  const list = udids(options.devices);
+  const dir = createFakeTools({
+    list,
+    querySeconds: options.querySeconds,
+    ...(options.listSeconds !== undefined ? { listSeconds: options.listSeconds } : {}),
+    devices: Object.fromEntries(
+      list.map((udid) => [
+        udid,
+        {
+          info: { ProductType: 'iPhone14,5', SerialNumber: `SN${udid.slice(-6)}`, TotalDiskCapacity: String(128e9) },
+          smartBattery: smartBatteryReport({ nominal: 2796, design: 3227 }),
+        },
+      ]),
+    ),
+  });
+  temps.push(dir);
+  return dir;
+}
+
+function contextFor(toolDir: string): ReaderContext {
+  const cwd = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-cwd-'));
+  temps.push(cwd);
+  return createReaderContext({
+    platform: 'linux',
+    env: { PATH: process.env.PATH, LIBIMOBILEDEVICE_DIR: toolDir },
+    cwd,
+    mainDir: cwd,
+    run: createCommandRunner(),
+  });
+}
+
+/** Live (non-zombie) child processes of this process, read from /proc. */
+function liveChildren(): number {
+  let count = 0;
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      if (fields[0] !== 'Z' && Number(fields[1]) === process.pid) count += 1;
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return count;
+}
+
+async function timeIt<T>(work: () => Promise<T>): Promise<number> {
+  const started = performance.now();
+  await work();
+  return performance.now() - started;
+}
+
+async function wallTimes(): Promise<void> {
+  console.log(`Adapter-status wall time, every device query taking ${QUERY_SECONDS * 1000} ms`);
+  console.log('devices  child runs  slowest tool ms  run ms  ratio');
+  for (const devices of [1, 4, 8]) {
+    const context = contextFor(tools({ devices, querySeconds: QUERY_SECONDS }));
+    const [first] = udids(1);
+    const slowest = await timeIt(() => runToolFile(context, 'idevicediagnostics', ['-u', first!, 'ioregentry', 'AppleSmartBattery'], 5000));
+    let runs = 0;
+    const counting = context.run;
+    context.run = (request) => {
+      runs += 1;
+      return counting(request);
+    };
+    const run = await timeIt(async () => {
+      const status = await getAdapterStatus(context);
+      if (status.devices.length !== devices || status.devices.some((d) => d.batteryHealth !== '87%')) {
+        throw new Error(`unexpected status: ${JSON.stringify(status)}`);
+      }
+    });
+    console.log(
+      `${String(devices).padStart(7)}  ${String(runs).padStart(10)}  ${slowest.toFixed(0).padStart(15)}  ${run.toFixed(0).padStart(6)}  ${(run / slowest).toFixed(2).padStart(5)}`,
+    );
+  }
+}
+
+async function pollPressure(label: string, poll: () => Promise<unknown>): Promise<{ peak: number; perWindow: number[] }> {
+  const perWindow: number[] = [];
+  let peak = 0;
+  // Children that are not the reader's (the TypeScript loader's own helper, for one).
+  const baseline = liveChildren();
+  const sampler = setInterval(() => {
+    const alive = liveChildren() - baseline;
+    peak = Math.max(peak, alive);
+    const window = perWindow.length - 1;
+    if (window >= 0) perWindow[window] = Math.max(perWindow[window] ?? 0, alive);
+  }, 100);
+  const pending: Promise<unknown>[] = [];
+  for (let i = 0; i < POLLS; i += 1) {
+    perWindow.push(0);
+    pending.push(poll());
+    await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+  }
+  await Promise.all(pending);
+  clearInterval(sampler);
+  console.log(`${label.padEnd(22)} peak ${String(peak).padStart(3)}   per poll interval: ${perWindow.join(' ')}`);
+  return { peak, perWindow };
+}
+
+async function overlappingPolls(): Promise<void> {
+  // Listing 3 s plus device queries 3.8 s: one run takes about 7 s, twice the poll interval.
+  const toolDir = tools({ devices: 1, querySeconds: 3.8, listSeconds: 3 });
+  const context = contextFor(toolDir);
+  const oneRun = await timeIt(() => getAdapterStatus(context));
+  // One device read: every property query plus the two battery reports.
+  const runsWorth = DEVICE_INFO_KEYS.length + 2;
+  console.log(`\nPolls every ${POLL_MS} ms, one run taking ${oneRun.toFixed(0)} ms; one run's worth is ${runsWorth} children (one device)`);
+  const shared = await pollPressure('shared runs', createSharedAdapterStatus(context));
+  const separate = await pollPressure('a run per poll', () => getAdapterStatus(context));
+  console.log(`peak ratio, shared / one run's worth: ${(shared.peak / runsWorth).toFixed(2)} (a run per poll: ${(separate.peak / runsWorth).toFixed(2)})`);
+}
+
+try {
+  await wallTimes();
+  await overlappingPolls();
+} finally {
+  for (const dir of temps) fs.rmSync(dir, { recursive: true, force: true });
+}
