@@ -122,3 +122,24 @@ export function sortRows(items: readonly InventoryItem[], sort: SortState, colla
   const rows = Array.from(order, (index) => items[index]!);
   return sort.direction === 'desc' ? rows.reverse() : rows;
 }
+
+/**
+ * Ascending orders of one loaded list, computed on first use per column and kept,
+ * so flipping the direction or coming back to a column costs no sort.
+ */
+export function createRowSorter(items: readonly InventoryItem[], collator: Intl.Collator): (key: ColumnKey) => Uint32Array {
+  const orders = new Map<ColumnKey, Uint32Array>();
+  return (key) => {
+    let order = orders.get(key);
+    if (!order) {
+      order = ascendingOrder(items, key, collator);
+      orders.set(key, order);
+    }
+    return order;
+  };
+}
+
+/** Row positions for the sort: the ascending order, or that order reversed for "desc". */
+export function orderFor(ascending: Uint32Array, direction: SortDirection): Uint32Array {
+  return direction === 'desc' ? ascending.slice().reverse() : ascending;
+}

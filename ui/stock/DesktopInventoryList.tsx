@@ -1,0 +1,277 @@
+// The shop's stock as a table: status filter asked of the back office, local site
+// filter and search, sorting, paging, a remembered column choice and row density.
+import { useEffect, useMemo, useState, type KeyboardEvent } from 'react';
+import type { InventoryItem } from '../../shared/inventoryItem';
+import { getDesktop } from '../shell/desktop';
+import { getCellValue } from './inventoryCells';
+import {
+  ALL_COLUMNS,
+  loadVisibleColumns,
+  saveVisibleColumns,
+  shownColumns,
+  toggleColumn,
+  type ColumnKey,
+  type ColumnStore,
+} from './inventoryColumns';
+import { ALL, buildFilterIndex, filterOrder, siteChoices, statusChoices } from './inventoryFilter';
+import { loadErrorText, readInventoryItems, statusParam } from './inventoryLoad';
+import { footerText, PAGE_SIZES, pageWindow, type PageSize } from './inventoryPaging';
+import { createRowSorter, INITIAL_SORT, orderFor, updateSort, type SortState } from './inventorySort';
+import './inventoryList.css';
+
+export interface DesktopInventoryListProps {
+  baseUrl: string;
+  signedIn: boolean;
+  onGoToAddDevice(): void;
+  onEditDevice(item: InventoryItem): void;
+}
+
+type Density = 'compact' | 'comfortable';
+
+let sharedCollator: Intl.Collator | null = null;
+/** One collator of the workstation's locale for every sort and choice list. */
+function collator(): Intl.Collator {
+  sharedCollator ??= new Intl.Collator();
+  return sharedCollator;
+}
+
+function columnStore(): ColumnStore | null {
+  try {
+    return typeof window === 'undefined' ? null : window.localStorage;
+  } catch {
+    return null;
+  }
+}
+
+export function DesktopInventoryList({ baseUrl, signedIn, onGoToAddDevice, onEditDevice }: DesktopInventoryListProps) {
+  const [rows, setRows] = useState<InventoryItem[]>([]);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  const [search, setSearch] = useState('');
+  const [statusFilter, setStatusFilter] = useState(ALL);
+  const [siteFilter, setSiteFilter] = useState(ALL);
+  const [sort, setSort] = useState<SortState>(INITIAL_SORT);
+  const [pageSize, setPageSize] = useState<PageSize>(25);
+  const [page, setPage] = useState(1);
+  const [density, setDensity] = useState<Density>('compact');
+  const [columnMenuOpen, setColumnMenuOpen] = useState(false);
+  const [visibleColumns, setVisibleColumns] = useState<ColumnKey[]>(() => loadVisibleColumns(columnStore()));
+
+  useEffect(() => {
+    // Set when the inputs change (or the screen goes): this load's outcome is then dropped.
+    let stale = false;
+    const load = async () => {
+      if (!signedIn) {
+        setRows([]);
+        setBusy(false);
+        setError('Sign in to load inventory.');
+        return;
+      }
+      setBusy(true);
+      setError('');
+      try {
+        const desktop = getDesktop();
+        if (!desktop) throw new Error('');
+        const answer = await desktop.inventory.list({ baseUrl, status: statusParam(statusFilter) });
+        if (stale) return;
+        setRows(readInventoryItems(answer));
+        setPage(1);
+      } catch (failure) {
+        if (stale) return;
+        setRows([]);
+        setError(loadErrorText(failure));
+      }
+      setBusy(false);
+    };
+    void load();
+    return () => {
+      stale = true;
+    };
+  }, [baseUrl, signedIn, statusFilter]);
+
+  // Derived once per change of their inputs; a keystroke only filters a kept order.
+  const filterIndex = useMemo(() => buildFilterIndex(rows), [rows]);
+  const sorter = useMemo(() => createRowSorter(rows, collator()), [rows]);
+  const order = useMemo(() => orderFor(sorter(sort.key), sort.direction), [sorter, sort]);
+  const filtered = useMemo(
+    () => filterOrder(order, filterIndex, { site: siteFilter, search }),
+    [order, filterIndex, siteFilter, search],
+  );
+  const statuses = useMemo(() => statusChoices(rows, collator(), statusFilter), [rows, statusFilter]);
+  const sites = useMemo(() => siteChoices(rows, collator(), siteFilter), [rows, siteFilter]);
+  const columns = useMemo(() => shownColumns(visibleColumns), [visibleColumns]);
+
+  const shown = pageWindow(filtered.length, pageSize, page);
+  if (page > shown.pageCount) setPage(shown.pageCount);
+  const pageRows = filtered.slice(shown.start, shown.end).map((position) => rows[position]!);
+
+  const toggle = (key: ColumnKey) => {
+    const next = toggleColumn(visibleColumns, key);
+    if (next.length === visibleColumns.length && next.every((k, i) => k === visibleColumns[i])) return;
+    setVisibleColumns(next);
+    saveVisibleColumns(columnStore(), next);
+  };
+
+  const openOnKey = (event: KeyboardEvent<HTMLTableRowElement>, item: InventoryItem) => {
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      onEditDevice(item);
+    }
+  };
+
+  return (
+    <section className={`inventory-list density-${density}`} aria-label="Inventory list">
+      <div className="inventory-toolbar">
+        <div className="inventory-toolbar-left">
+          <input
+            type="search"
+            className="inventory-search"
+            aria-label="Search inventory"
+            placeholder="Search IMEI, model, SN, carrier, supplier..."
+            value={search}
+            onChange={(event) => {
+              setSearch(event.target.value);
+              setPage(1);
+            }}
+          />
+          <select aria-label="Status" value={statusFilter} onChange={(event) => setStatusFilter(event.target.value)}>
+            {statuses.map((status) => (
+              <option key={status} value={status}>
+                {status}
+              </option>
+            ))}
+          </select>
+          <select aria-label="Site" value={siteFilter} onChange={(event) => setSiteFilter(event.target.value)}>
+            {sites.map((site) => (
+              <option key={site} value={site}>
+                {site}
+              </option>
+            ))}
+          </select>
+          <select
+            aria-label="Rows per page"
+            value={pageSize}
+            onChange={(event) => setPageSize(Number(event.target.value) as PageSize)}
+          >
+            {PAGE_SIZES.map((size) => (
+              <option key={size} value={size}>
+                {size} / page
+              </option>
+            ))}
+          </select>
+          <select aria-label="Row density" value={density} onChange={(event) => setDensity(event.target.value as Density)}>
+            <option value="compact">Compact rows</option>
+            <option value="comfortable">Comfortable rows</option>
+          </select>
+        </div>
+        <div className="inventory-toolbar-right">
+          <div className="inventory-columns">
+            <button
+              type="button"
+              aria-expanded={columnMenuOpen}
+              aria-controls="inventory-column-menu"
+              onClick={() => setColumnMenuOpen((open) => !open)}
+            >
+              Columns
+            </button>
+            {columnMenuOpen && (
+              <fieldset
+                id="inventory-column-menu"
+                className="inventory-column-menu"
+                onKeyDown={(event) => {
+                  if (event.key === 'Escape') setColumnMenuOpen(false);
+                }}
+              >
+                <legend>Columns</legend>
+                {ALL_COLUMNS.map((column) => (
+                  <label key={column.key} className={column.always ? 'is-fixed' : undefined}>
+                    <input
+                      type="checkbox"
+                      checked={column.always || visibleColumns.includes(column.key)}
+                      disabled={column.always}
+                      onChange={() => toggle(column.key)}
+                    />
+                    {column.header}
+                  </label>
+                ))}
+              </fieldset>
+            )}
+          </div>
+          <button type="button" className="inventory-add" onClick={onGoToAddDevice}>
+            Add Device (USB Intake)
+          </button>
+        </div>
+      </div>
+
+      {error && (
+        <p className="inventory-error" role="alert">
+          {error}
+        </p>
+      )}
+      {busy && (
+        <p className="inventory-loading" role="status">
+          Loading inventory...
+        </p>
+      )}
+
+      <div className="inventory-table-wrap">
+        <table className="inventory-table">
+          <thead>
+            <tr>
+              {columns.map((column) => {
+                const sorted = sort.key === column.key;
+                return (
+                  <th
+                    key={column.key}
+                    scope="col"
+                    aria-sort={sorted ? (sort.direction === 'asc' ? 'ascending' : 'descending') : undefined}
+                  >
+                    <button type="button" onClick={() => setSort((current) => updateSort(current, column.key))}>
+                      {column.header}
+                      {sorted ? (sort.direction === 'asc' ? ' ▲' : ' ▼') : ''}
+                    </button>
+                  </th>
+                );
+              })}
+            </tr>
+          </thead>
+          <tbody>
+            {pageRows.map((item, i) => (
+              <tr
+                key={item.id ?? `row-${shown.start + i}`}
+                title="Open device edit page"
+                tabIndex={0}
+                onClick={() => onEditDevice(item)}
+                onKeyDown={(event) => openOnKey(event, item)}
+              >
+                {columns.map((column) => (
+                  <td key={column.key}>{getCellValue(item, column.key) || '-'}</td>
+                ))}
+              </tr>
+            ))}
+            {!busy && pageRows.length === 0 && (
+              <tr className="inventory-empty">
+                <td colSpan={columns.length}>No inventory rows found for selected filters.</td>
+              </tr>
+            )}
+          </tbody>
+        </table>
+      </div>
+
+      <footer className="inventory-footer">
+        <span>{footerText(shown)}</span>
+        <div className="inventory-pager">
+          <button type="button" disabled={shown.page <= 1} onClick={() => setPage(shown.page - 1)}>
+            Prev
+          </button>
+          <span aria-label="Page">
+            {shown.page} / {shown.pageCount}
+          </span>
+          <button type="button" disabled={shown.page >= shown.pageCount} onClick={() => setPage(shown.page + 1)}>
+            Next
+          </button>
+        </div>
+      </footer>
+    </section>
+  );
+}
