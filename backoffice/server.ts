@@ -4,7 +4,7 @@ import path from 'node:path';
 import Fastify from 'fastify';
 import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
-import { openDatabase } from './db/database';
+import { openDatabase, withSetupLock } from './db/database';
 import type { Engine } from './db/database';
 import { createMailer } from './mail';
 import type { SmtpSettings } from './mail';
@@ -72,12 +72,14 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Runni
     registerPricingRoutes(app, ctx);
     registerInventoryRoutes(app, ctx);
 
-    const created = await bootstrapFirstRun(ctx.db, {
-      adminEmail: options.adminEmail,
-      adminPassword: options.adminPassword,
-      organizationName: options.organizationName,
-      generatePassword,
-    });
+    const created = await withSetupLock(ctx.db, ctx.engine, (db) =>
+      bootstrapFirstRun(db, {
+        adminEmail: options.adminEmail,
+        adminPassword: options.adminPassword,
+        organizationName: options.organizationName,
+        generatePassword,
+      }),
+    );
     if (created?.generatedPassword) {
       log(`[backoffice] First run: created the administrator ${created.email} with the password ${created.generatedPassword}`);
       log('[backoffice] This password is shown only once; change it after signing in.');

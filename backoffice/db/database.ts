@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import type { Database } from './schema';
 import { migrationProvider } from './migrations';
 import type { Engine } from './migrations';
@@ -49,14 +49,36 @@ export async function openDatabase(options: { dataDir: string; databaseUrl?: str
   }
 
   try {
-    const migrator = new Migrator({ db, provider: migrationProvider(engine) });
-    const { error } = await migrator.migrateToLatest();
-    if (error) throw error instanceof Error ? error : new Error(String(error));
+    await withSetupLock(db, engine, async (locked) => {
+      const migrator = new Migrator({ db: locked, provider: migrationProvider(engine) });
+      const { error } = await migrator.migrateToLatest();
+      if (error) throw error instanceof Error ? error : new Error(String(error));
+    });
   } catch (error) {
     await db.destroy();
     throw error;
   }
   return { db, engine, close: () => db.destroy() };
+}
+
+// Arbitrary key of the PostgreSQL advisory lock that serialises set-up work.
+const SETUP_LOCK_KEY = 7_311_202_612;
+
+/**
+ * Runs set-up work (migrations, first-run accounts) so that several service
+ * processes starting on one PostgreSQL database do it one after another. An
+ * SQLite file has one service process, whose transactions already serialise.
+ */
+export async function withSetupLock<T>(db: Kysely<Database>, engine: Engine, work: (db: Kysely<Database>) => Promise<T>): Promise<T> {
+  if (engine !== 'postgres') return work(db);
+  return db.connection().execute(async (connection) => {
+    await sql`SELECT pg_advisory_lock(${SETUP_LOCK_KEY})`.execute(connection);
+    try {
+      return await work(connection);
+    } finally {
+      await sql`SELECT pg_advisory_unlock(${SETUP_LOCK_KEY})`.execute(connection);
+    }
+  });
 }
 
 /** Names the unique index or constraint that a failed write ran into, or null. */
