@@ -98,7 +98,8 @@ describe.runIf(process.platform === 'linux')('with the libimobiledevice tools', 
     expect(summary(status)).toBe(`state=disconnected;devices=0;toolchain=${expected.v}`);
   });
 
-  const debianTools = fs.existsSync('/usr/bin/idevice_id');
+  // Installed by CI; on a workstation without them the case is left out.
+  const debianTools = fs.existsSync('/usr/bin/idevice_id') || process.env.CI === 'true';
   it.runIf(debianTools)('finds the installed tools and no device', async () => {
     const status = await getAdapterStatus(localContext({}));
     expect(status).toMatchObject({

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import { afterAll, describe, expect, it } from 'vitest';
 import { getBatteryHealth, parsePowerSourcesCapacity, parseSmartBatteryHealth, readFullDeviceInfo } from './deviceInfo';
 import { createReaderContext } from './readerContext';
+import { runToolFile } from './toolchain';
 import { createFakeTools, smartBatteryReport, type FakeDevice } from './testing/fakeTools';
 import { scriptedRunner } from './testing/scriptedRunner';
 
@@ -76,6 +77,17 @@ describe.runIf(process.platform === 'linux')('readFullDeviceInfo through the too
     ['a device printing garbage', WORN],
   ])('keeps only the identifier of %s', async (_label, udid) => {
     expect(await readFullDeviceInfo(context, udid)).toEqual({ udid, source: 'id-only' });
+  });
+
+  it('stops a hung tool at its time limit', async () => {
+    const hung = createFakeTools({ list: [FULL], devices, querySeconds: 30 });
+    const slow = createReaderContext({ platform: 'linux', env: { LIBIMOBILEDEVICE_DIR: hung, PATH: process.env.PATH } });
+    const started = Date.now();
+    await expect(runToolFile(slow, 'ideviceinfo', ['-u', FULL, '-k', 'ProductType'], 300)).rejects.toMatchObject({
+      timedOut: true,
+    });
+    expect(Date.now() - started).toBeLessThan(2000);
+    fs.rmSync(hung, { recursive: true, force: true });
   });
 
   it('asks for thirteen properties and both battery reports with their limits', async () => {
