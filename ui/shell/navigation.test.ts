@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest';
+import type { SessionUser } from '../../shared/payloads';
+import {
+  DESKTOP_NAV_ITEMS,
+  navItem,
+  navigationStatus,
+  organizationName,
+  pageTitle,
+  sanitizeVerificationCode,
+  updateBadge,
+  verificationStatus,
+} from './navigation';
+
+describe('navigation texts', () => {
+  it.each([
+    ['dashboard', 'Dashboard page ready.'],
+    ['inventory', 'Inventory list ready.'],
+    ['add-device', 'Add Device page ready.'],
+    ['label-designer', 'Label Designer page ready.'],
+    ['checkout', 'Checkout page ready.'],
+    ['sales-history', 'Sales History page ready.'],
+    ['credit', 'Credit page ready.'],
+    ['register-audit', 'Register Audit page is a placeholder for now.'],
+    ['purchase-orders', 'Purchase Orders page is a placeholder for now.'],
+    ['data-admin', 'Data Admin page ready.'],
+    ['profile', 'Profile page ready.'],
+    ['public-inventory', 'Public Inventory page ready.'],
+  ])('%s: %j', (id, status) => {
+    expect(navigationStatus(navItem(id))).toBe(status);
+  });
+
+  it('titles the page by the active button, the edit page as "Edit Device"', () => {
+    expect(pageTitle('placeholder', 'repairs')).toBe('Repairs');
+    expect(pageTitle('edit-device', 'inventory')).toBe('Edit Device');
+    expect(pageTitle('inventory', 'nothing')).toBe('Inventory');
+    expect(DESKTOP_NAV_ITEMS.map((item) => item.label).slice(0, 4)).toEqual(['Dashboard', 'Inventory', 'Add Device', 'Label Designer']);
+  });
+});
+
+describe('header texts', () => {
+  const user = (activeOrganizationId: string | null): SessionUser => ({
+    session: { activeOrganizationId, email: 'a@b.test' },
+    organizations: [{ id: 'o1', name: 'Phone Shop' }],
+  });
+  it.each([
+    ['o1', 'Phone Shop'],
+    ['o2', 'Organization'],
+    [null, 'No organization'],
+    ['', 'No organization'],
+  ])('organisation %j shows %j', (id, name) => {
+    expect(organizationName(user(id))).toBe(name);
+  });
+
+  it.each([
+    [null, { kind: 'check', text: '🔄', title: 'Tallyvox  \u2014 Buscar actualizaciones' }],
+    [{ phase: 'idle', currentVersion: '1.2.0' }, { kind: 'check', title: 'Tallyvox 1.2.0 \u2014 Buscar actualizaciones' }],
+    [{ phase: 'error', currentVersion: '1.2.0', error: 'x' }, { kind: 'check' }],
+    [{ phase: 'available', currentVersion: '1', availableVersion: '2' }, { kind: 'progress', text: '\u2B06\uFE0F Actualización disponible' }],
+    [{ phase: 'downloading', currentVersion: '1', downloadProgress: 42 }, { kind: 'progress', text: '\u2B06\uFE0F Descargando actualización... 42%' }],
+    [{ phase: 'downloading', currentVersion: '1' }, { kind: 'progress', text: '\u2B06\uFE0F Descargando actualización... 0%' }],
+    [{ phase: 'downloaded', currentVersion: '1', availableVersion: '2.0.1' }, { kind: 'install', text: '\u2B06\uFE0F Reiniciar para actualizar (2.0.1)' }],
+  ] as const)('update state %j gives the badge %j', (state, badge) => {
+    expect(updateBadge(state)).toMatchObject(badge);
+  });
+
+  it.each([
+    ['12a3-4b56', '123456'],
+    ['1234567', '123456'],
+    ['abc', ''],
+  ])('the code %j is kept as %j', (typed, kept) => {
+    expect(sanitizeVerificationCode(typed)).toBe(kept);
+  });
+
+  it.each([
+    [{ message: 'Verification code sent to your email.' }, 'Verification code sent to your email.'],
+    [{ message: '' }, '2FA code sent to your email. Enter the 6-digit code to continue.'],
+    [{ error: 'Invalid verification code.' }, 'Invalid verification code.'],
+  ])('a verification answer %j shows %j', (answer, status) => {
+    expect(verificationStatus(answer)).toBe(status);
+  });
+});

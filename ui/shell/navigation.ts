@@ -1,0 +1,108 @@
+// The shell's navigation table and the texts the header shows.
+import type { SessionUser } from '../../shared/payloads';
+import type { UpdateState } from '../../shared/update';
+
+export type View =
+  | 'dashboard'
+  | 'inventory'
+  | 'intake'
+  | 'labels'
+  | 'checkout'
+  | 'sales-history'
+  | 'credit'
+  | 'placeholder'
+  | 'data-admin'
+  | 'profile'
+  | 'public-inventory';
+
+/** The pages: every view, plus the intake form editing an existing item. */
+export type Page = View | 'edit-device';
+
+export interface NavItem {
+  id: string;
+  label: string;
+  view: View;
+}
+
+export const DESKTOP_NAV_ITEMS: readonly NavItem[] = [
+  { id: 'dashboard', label: 'Dashboard', view: 'dashboard' },
+  { id: 'inventory', label: 'Inventory', view: 'inventory' },
+  { id: 'add-device', label: 'Add Device', view: 'intake' },
+  { id: 'label-designer', label: 'Label Designer', view: 'labels' },
+  { id: 'checkout', label: 'Checkout', view: 'checkout' },
+  { id: 'sales-history', label: 'Sales History', view: 'sales-history' },
+  { id: 'credit', label: 'Credit', view: 'credit' },
+  { id: 'register-audit', label: 'Register Audit', view: 'placeholder' },
+  { id: 'repairs', label: 'Repairs', view: 'placeholder' },
+  { id: 'inventory-requests', label: 'Inventory Requests', view: 'placeholder' },
+  { id: 'purchase-orders', label: 'Purchase Orders', view: 'placeholder' },
+  { id: 'data-admin', label: 'Data Admin', view: 'data-admin' },
+  { id: 'profile', label: 'Profile', view: 'profile' },
+  { id: 'public-inventory', label: 'Public Inventory', view: 'public-inventory' },
+];
+
+export function navItem(id: string): NavItem {
+  const item = DESKTOP_NAV_ITEMS.find((candidate) => candidate.id === id);
+  if (!item) throw new Error(`No navigation item "${id}".`);
+  return item;
+}
+
+const VIEW_STATUS: Partial<Record<View, string>> = {
+  dashboard: 'Dashboard page ready.',
+  inventory: 'Inventory list ready.',
+  intake: 'Add Device page ready.',
+  checkout: 'Checkout page ready.',
+  'sales-history': 'Sales History page ready.',
+  credit: 'Credit page ready.',
+  'public-inventory': 'Public Inventory page ready.',
+  'data-admin': 'Data Admin page ready.',
+  profile: 'Profile page ready.',
+};
+
+/** The status line after a click on a navigation button. */
+export function navigationStatus(item: NavItem): string {
+  if (item.view === 'placeholder') return `${item.label} page is a placeholder for now.`;
+  return VIEW_STATUS[item.view] ?? 'Label Designer page ready.';
+}
+
+export function pageTitle(page: Page, activeNavId: string): string {
+  if (page === 'edit-device') return 'Edit Device';
+  return DESKTOP_NAV_ITEMS.find((item) => item.id === activeNavId)?.label ?? 'Inventory';
+}
+
+/** The name beside "Logout": the active organisation's. */
+export function organizationName(user: SessionUser): string {
+  const active = user.session?.activeOrganizationId;
+  if (!active) return 'No organization';
+  return user.organizations?.find((organization) => organization.id === active)?.name ?? 'Organization';
+}
+
+const UP_ARROW = '\u2B06\uFE0F';
+
+export type UpdateBadge =
+  | { kind: 'install'; text: string }
+  | { kind: 'progress'; text: string }
+  | { kind: 'check'; text: string; title: string };
+
+export function updateBadge(state: UpdateState | null): UpdateBadge {
+  if (state?.phase === 'downloaded') {
+    return { kind: 'install', text: `${UP_ARROW} Reiniciar para actualizar (${state.availableVersion ?? ''})` };
+  }
+  if (state?.phase === 'downloading') {
+    return { kind: 'progress', text: `${UP_ARROW} Descargando actualización... ${state.downloadProgress ?? 0}%` };
+  }
+  if (state?.phase === 'available') return { kind: 'progress', text: `${UP_ARROW} Actualización disponible` };
+  return { kind: 'check', text: '🔄', title: `Tallyvox ${state?.currentVersion ?? ''} \u2014 Buscar actualizaciones` };
+}
+
+/** The verification code as typed: digits only, at most six. */
+export function sanitizeVerificationCode(typed: string): string {
+  return typed.replace(/[^0-9]/g, '').slice(0, 6);
+}
+
+/** The status after a `login` answer asking for a code. */
+export function verificationStatus(answer: { message?: unknown; error?: unknown }): string {
+  if (typeof answer.message === 'string' && answer.message) return answer.message;
+  if (typeof answer.error === 'string' && answer.error) return answer.error;
+  return '2FA code sent to your email. Enter the 6-digit code to continue.';
+}

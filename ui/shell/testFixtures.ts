@@ -1,0 +1,56 @@
+// Small option sets for the intake tests.
+import type { InventoryOptions } from '../../shared/inventory';
+import type { DeviceSnapshot } from '../../shared/usb';
+import { emptyIntakeRecord } from './intakeRecord';
+import { initialOptions, type IntakeForm } from './intakeRules';
+
+export const PHONE = 'type-phone';
+export const TABLET = 'type-tablet';
+
+export function shopOptions(overrides: Partial<InventoryOptions> = {}): InventoryOptions {
+  return {
+    ...initialOptions(),
+    deviceTypes: [
+      { id: TABLET, name: 'Tablet' },
+      { id: PHONE, name: 'Phone' },
+    ],
+    sites: [
+      { id: 'site-north', name: 'North' },
+      { id: 'site-main', name: 'Main' },
+    ],
+    suppliers: [{ id: 'sup-1', name: 'Acme Trade' }],
+    carriers: ['Unlocked', 'AT&T'],
+    conditions: ['Used'],
+    grades: ['A'],
+    modelCatalog: {
+      'iPhone 13': { capacities: ['128GB', '256GB'], colors: ['Midnight', 'Blue'], deviceTypeId: PHONE },
+      'iPhone 13 Pro': { capacities: ['128GB', '1TB'], colors: ['Graphite', 'Gold'], deviceTypeId: PHONE },
+      'iPad Air': { capacities: ['64GB'], colors: ['Grey'], deviceTypeId: TABLET },
+      Case: { capacities: [], colors: ['Clear'] },
+    },
+    pricingRules: [
+      { model: 'iPhone 13', capacity: '128GB', price: '9000', price2: '8500', price3: '' },
+      { model: 'iPhone 13 Pro', capacity: '128GB', price: '12000', price2: '', price3: '11000' },
+    ],
+    ...overrides,
+  };
+}
+
+export function formWith(options: InventoryOptions = shopOptions(), record: Partial<IntakeForm['record']> = {}): IntakeForm {
+  return { record: { ...emptyIntakeRecord('2026-03-04'), ...record }, markers: {}, options };
+}
+
+export const DEVICE: DeviceSnapshot = {
+  udid: '00008110-001A2B3C4D5E6F70',
+  source: 'full',
+  productType: 'iPhone14,2',
+  modelName: 'iPhone 13 Pro',
+  imei: '356789101112131',
+  serialNumber: 'F2LXK0ABCDEF',
+  totalCapacity: '128GB',
+  color: 'Graphite',
+  batteryHealth: '87%',
+  cycleCount: '312',
+  iosVersion: '17.5.1',
+  carrier: 'AT&T',
+};

@@ -1,0 +1,109 @@
+import { describe, expect, it } from 'vitest';
+import type { AdapterStatus, DeviceSnapshot } from '../../shared/usb';
+import { pollFailureStatus } from './deviceFill';
+import { navItem } from './navigation';
+import { DEVICE, PHONE, shopOptions } from './testFixtures';
+import { initialWorkspace, workspaceReducer, type WorkspaceAction, type WorkspaceState } from './workspace';
+
+const connected = (...devices: DeviceSnapshot[]): AdapterStatus => ({
+  ...pollFailureStatus(new Date('2026-03-04T10:00:00Z')),
+  available: true,
+  connectionState: devices.length ? 'connected_paired_unlocked' : 'disconnected',
+  toolchainPresent: true,
+  appleMdsInstalled: true,
+  message: '',
+  devices,
+});
+
+const run = (state: WorkspaceState, ...actions: WorkspaceAction[]) => actions.reduce(workspaceReducer, state);
+
+function onAddDevice(): WorkspaceState {
+  return run(initialWorkspace('2026-03-04'), { type: 'optionsLoaded', options: shopOptions() }, { type: 'navigate', item: navItem('add-device') });
+}
+
+describe('the intake page as polls see the device', () => {
+  it('a plugged device fills the form, and the catalogue and pricing rule follow', () => {
+    const state = run(onAddDevice(), { type: 'usbPolled', status: connected(DEVICE) });
+    expect(state.form.record).toMatchObject({
+      deviceTypeId: PHONE,
+      model: 'iPhone 13 Pro',
+      capacity: '128GB',
+      siteId: 'site-main',
+      carrier: 'AT&T',
+      price: '$12,000',
+      price2: '$12,000',
+      price3: '$11,000',
+    });
+    expect(state.form.markers).toMatchObject({ imei: 'usb', model: 'usb', deviceTypeId: 'derived', price: 'derived' });
+    expect(state.status).toBe('Auto-filled from connected device 00008110-001...');
+  });
+
+  it('the same reading is written once; a new battery health writes it again, a cycle count alone does not', () => {
+    let state = run(onAddDevice(), { type: 'usbPolled', status: connected(DEVICE) });
+    state = run(state, { type: 'change', field: 'imei', value: 'typed' }, { type: 'usbPolled', status: connected(DEVICE) });
+    expect(state.form.record.imei).toBe('typed');
+    state = run(state, { type: 'usbPolled', status: connected({ ...DEVICE, cycleCount: '400' }) });
+    expect(state.form.record).toMatchObject({ imei: 'typed', cycleCount: '312' });
+    state = run(state, { type: 'usbPolled', status: connected({ ...DEVICE, batteryHealth: '86%' }) });
+    expect(state.form.record).toMatchObject({ imei: DEVICE.imei, batteryHealth: '86%' });
+  });
+
+  it('only the first of two devices fills the form', () => {
+    const state = run(onAddDevice(), { type: 'usbPolled', status: connected(DEVICE, { ...DEVICE, udid: 'other', imei: '999' }) });
+    expect(state.form.record.imei).toBe(DEVICE.imei);
+  });
+
+  it('unplugged: device markers turn derived; clearing empties device and derived fields, the carrier default returns', () => {
+    let state = run(onAddDevice(), { type: 'usbPolled', status: connected(DEVICE) }, { type: 'usbPolled', status: connected() });
+    expect(state.form.markers).toMatchObject({ imei: 'derived', model: 'derived', price: 'derived' });
+    expect(state.form.record.imei).toBe(DEVICE.imei);
+    state = run(state, { type: 'clearPrefilled' });
+    expect(state.form.record).toMatchObject({ imei: '', model: '', capacity: '', price: '', price3: '', deviceTypeId: '', siteId: 'site-main' });
+    expect(state.form.record.carrier).toBe('Unlocked');
+    expect(state.form.markers).toEqual({ carrier: 'derived' });
+    expect(state.status).toBe('Cleared prefilled data from disconnected device.');
+  });
+
+  it('a failed poll counts as disconnected', () => {
+    const state = run(onAddDevice(), { type: 'usbPolled', status: connected(DEVICE) }, { type: 'usbPolled', status: pollFailureStatus(new Date()) });
+    expect(state.usbStatus?.connectionState).toBe('stale_or_error');
+    expect(state.form.markers.imei).toBe('derived');
+  });
+
+  it('stopping the polling forgets the status and the fill key, so coming back fills again', () => {
+    let state = run(onAddDevice(), { type: 'usbPolled', status: connected(DEVICE) }, { type: 'change', field: 'imei', value: 'typed' });
+    state = run(state, { type: 'navigate', item: navItem('inventory') }, { type: 'pollingStopped' });
+    expect(state.usbStatus).toBeNull();
+    state = run(state, { type: 'navigate', item: navItem('add-device') }, { type: 'usbPolled', status: connected(DEVICE) });
+    expect(state.form.record.imei).toBe(DEVICE.imei);
+  });
+
+  it('refresh fills in manual mode and reports a missing device', () => {
+    let state = run(onAddDevice(), { type: 'clearPrefilled' }, { type: 'refreshed', status: connected(DEVICE) });
+    expect(state.form.record.imei).toBe(DEVICE.imei);
+    expect(state.status).toBe('Refreshed from connected device 00008110-001...');
+    state = run(state, { type: 'clearPrefilled' }, { type: 'refreshed', status: connected() });
+    expect(state.status).toBe('No connected device found to refresh data.');
+  });
+});
+
+describe('edit mode', () => {
+  const item = { id: 'item-9', imei: '356', model: 'iPhone 13', capacity: '128GB', price: 100, site: { id: 'site-north' } };
+
+  it('opens the item without derived values or device fills; saving with isUpdate goes back to the inventory', () => {
+    let state = run(onAddDevice(), { type: 'edit', item, today: '2026-03-05' });
+    expect(state).toMatchObject({ page: 'edit-device', activeNavId: 'inventory', status: 'Editing device iPhone 13 \u2022 356' });
+    expect(state.form.record).toMatchObject({ deviceTypeId: '', color: '', price: '$100', price2: '', carrier: '' });
+    expect(state.form.markers).toEqual({});
+    state = run(state, { type: 'usbPolled', status: connected(DEVICE) }, { type: 'change', field: 'price2', value: '' });
+    expect(state.form.record).toMatchObject({ imei: '356', price2: '', carrier: '' });
+    state = run(state, { type: 'saved', isUpdate: true });
+    expect(state).toMatchObject({ page: 'inventory', activeNavId: 'inventory', editingDevice: null, status: 'Existing item updated successfully.' });
+  });
+
+  it('any navigation leaves edit mode and the record keeps its values', () => {
+    const state = run(onAddDevice(), { type: 'edit', item, today: '2026-03-05' }, { type: 'navigate', item: navItem('register-audit') });
+    expect(state).toMatchObject({ page: 'placeholder', placeholderTitle: 'Register Audit', editingDevice: null });
+    expect(state.form.record.imei).toBe('356');
+  });
+});
