@@ -31,15 +31,26 @@ type StateChange = { [K in keyof UpdateState]?: UpdateState[K] | undefined };
 type Listener = (state: UpdateState) => void;
 
 function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
   if (typeof error === 'string') return error;
+  if (typeof error === 'object' && error !== null && 'message' in error && typeof error.message === 'string') {
+    return error.message;
+  }
   return '';
+}
+
+/** The percentage as a whole number from 0 to 100. */
+function wholePercent(value: unknown): number {
+  const percent = Number(value);
+  if (!Number.isFinite(percent)) return 0;
+  return Math.min(100, Math.max(0, Math.round(percent)));
 }
 
 export class AppUpdater {
   private state: UpdateState;
   private readonly listeners: Listener[] = [];
   private initialized = false;
+  /** The download under way, from the call that started it until it settles. */
+  private download: Promise<void> | null = null;
 
   constructor(
     currentVersion: string,
@@ -68,7 +79,7 @@ export class AppUpdater {
     });
     service.on('update-not-available', () => this.setState({ phase: 'not-available', availableVersion: undefined }));
     service.on('download-progress', (progress) =>
-      this.setState({ phase: 'downloading', downloadProgress: Math.round(Number(progress?.percent ?? 0)) }),
+      this.setState({ phase: 'downloading', downloadProgress: wholePercent(progress?.percent) }),
     );
     service.on('update-downloaded', (info) =>
       this.setState({ phase: 'downloaded', availableVersion: info?.version, downloadProgress: 100 }),
@@ -97,14 +108,28 @@ export class AppUpdater {
     }
   }
 
+  /**
+   * Downloads the found update. No second download starts while one runs
+   * (also before its first progress event, when the phase is still
+   * "available" or a new check has begun) or after one has finished: such a
+   * call waits for the download under way, or returns at once.
+   */
   async downloadUpdate(): Promise<void> {
     if (!this.initialized || !this.service) return;
+    if (this.download) return this.download;
     if (this.state.phase === 'downloading' || this.state.phase === 'downloaded') return;
-    try {
-      await this.service.downloadUpdate();
-    } catch (error) {
-      this.setState({ phase: 'error', error: messageOf(error) || 'Update download failed' });
-    }
+    const service = this.service;
+    const download = Promise.resolve()
+      .then(() => service.downloadUpdate())
+      .then(
+        () => undefined,
+        (error: unknown) => this.setState({ phase: 'error', error: messageOf(error) || 'Update download failed' }),
+      )
+      .finally(() => {
+        this.download = null;
+      });
+    this.download = download;
+    return download;
   }
 
   quitAndInstall(): void {

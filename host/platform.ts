@@ -93,6 +93,18 @@ export interface SettingsStore<T extends object> {
   set(values: Partial<T>): void;
 }
 
+/**
+ * The operating system's protection of secrets for the current user account:
+ * what it encrypts decrypts only on this computer, for this user.
+ */
+export interface StringEncryption {
+  /** Whether the encryption can be used on this computer at this moment. */
+  isAvailable(): boolean;
+  encryptString(text: string): Uint8Array;
+  /** Raises for bytes that this computer's encryption did not produce. */
+  decryptString(bytes: Uint8Array): string;
+}
+
 export interface Platform {
   /** The operating system's identifier: "darwin", "win32", "linux", ... */
   readonly os: string;
@@ -120,4 +132,6 @@ export interface Platform {
   serveBridge(registry: OperationRegistry, getMainWindow: () => PlatformWindow | null): void;
   /** The environment variables the host reads. */
   readonly env: Readonly<Record<string, string | undefined>>;
+  /** The per-user string encryption; none where the platform offers no such facility. */
+  stringEncryption?(): StringEncryption | null;
 }

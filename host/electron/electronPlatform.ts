@@ -1,5 +1,5 @@
 // The Electron implementation of the platform: the real desktop shell.
-import { BrowserWindow, Menu, Notification, app, dialog, ipcMain, screen, shell } from 'electron';
+import { BrowserWindow, Menu, Notification, app, dialog, ipcMain, safeStorage, screen, shell } from 'electron';
 import type { IpcMainInvokeEvent, MenuItemConstructorOptions } from 'electron';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -14,6 +14,7 @@ import type {
   Point,
   Rect,
   SettingsStore,
+  StringEncryption,
   WindowOptions,
 } from '../platform';
 
@@ -84,6 +85,24 @@ export class ElectronWindow implements PlatformWindow {
     if (!this.browserWindow.isDestroyed()) this.browserWindow.webContents.send(channel, payload);
   }
 }
+
+/**
+ * Electron's safeStorage: DPAPI on Windows, the Keychain on macOS, the Secret
+ * Service or KWallet on Linux. On Linux without a secret store Electron falls
+ * back to a key built into every copy of the program ("basic_text"), which
+ * would leave the file readable by anyone who copies it: that counts as not
+ * available, as does a backend not yet chosen.
+ */
+export const electronStringEncryption: StringEncryption = {
+  isAvailable() {
+    if (!safeStorage.isEncryptionAvailable()) return false;
+    if (process.platform !== 'linux') return true;
+    const backend = safeStorage.getSelectedStorageBackend();
+    return backend !== 'basic_text' && backend !== 'unknown';
+  },
+  encryptString: (text) => safeStorage.encryptString(text),
+  decryptString: (bytes) => safeStorage.decryptString(Buffer.from(bytes)),
+};
 
 export class ElectronPlatform implements Platform {
   readonly os = process.platform;
@@ -182,6 +201,10 @@ export class ElectronPlatform implements Platform {
         return registry.invoke(channel, args);
       });
     }
+  }
+
+  stringEncryption(): StringEncryption {
+    return electronStringEncryption;
   }
 
   private isAppPage(address: string): boolean {

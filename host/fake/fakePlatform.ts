@@ -10,6 +10,7 @@ import type {
   Point,
   Rect,
   SettingsStore,
+  StringEncryption,
   WindowOptions,
 } from '../platform';
 
@@ -135,6 +136,37 @@ class MemoryStore<T extends object> implements SettingsStore<T> {
   }
 }
 
+export type FakeEncryptionMode = 'available' | 'unavailable' | 'raising';
+
+const FAKE_SEAL = Buffer.from('fake-sealed:');
+
+/**
+ * A stand-in for the operating system's string encryption. Its bytes never
+ * show the text in clear, and it refuses bytes it did not seal (plain text,
+ * damaged files). Its mode can be changed between two runs of a test.
+ */
+export class FakeStringEncryption implements StringEncryption {
+  constructor(public mode: FakeEncryptionMode = 'available') {}
+
+  isAvailable() {
+    if (this.mode === 'raising') throw new Error('The keychain could not be asked.');
+    return this.mode === 'available';
+  }
+  encryptString(text: string): Uint8Array {
+    this.assertUsable();
+    return Buffer.concat([FAKE_SEAL, Buffer.from(text, 'utf8').map((byte) => byte ^ 0x5a)]);
+  }
+  decryptString(bytes: Uint8Array): string {
+    this.assertUsable();
+    const sealed = Buffer.from(bytes);
+    if (!sealed.subarray(0, FAKE_SEAL.length).equals(FAKE_SEAL)) throw new Error('Error while decrypting the ciphertext.');
+    return Buffer.from(sealed.subarray(FAKE_SEAL.length).map((byte) => byte ^ 0x5a)).toString('utf8');
+  }
+  private assertUsable() {
+    if (this.mode !== 'available') throw new Error('Encryption is not available.');
+  }
+}
+
 export interface FakePlatformOptions {
   os?: string;
   installed?: boolean;
@@ -146,6 +178,8 @@ export interface FakePlatformOptions {
   savedWindowState?: Record<string, unknown>;
   env?: Record<string, string | undefined>;
   notifications?: boolean;
+  /** The string encryption: a mode of the fake one, a given one, or null for none (default "available"). */
+  encryption?: FakeEncryptionMode | StringEncryption | null;
 }
 
 export class FakePlatform implements Platform {
@@ -244,6 +278,14 @@ export class FakePlatform implements Platform {
   }
   serveBridge(registry: OperationRegistry, getMainWindow: () => PlatformWindow | null) {
     this.bridge = { registry, getMainWindow };
+  }
+  private encryption: StringEncryption | null | undefined;
+  stringEncryption(): StringEncryption | null {
+    if (this.encryption === undefined) {
+      const chosen = this.options.encryption === undefined ? 'available' : this.options.encryption;
+      this.encryption = typeof chosen === 'string' ? new FakeStringEncryption(chosen) : chosen;
+    }
+    return this.encryption;
   }
 
   // Driving the fake from a test.

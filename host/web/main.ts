@@ -1,6 +1,8 @@
 // Entry of web mode: `npm start` runs this after the build.
 import { fileURLToPath } from 'node:url';
+import { gatewayHandlers } from '../../gateway';
 import { hostOperations } from '../hostOperations';
+import { hostSession } from '../sessionVaultLink';
 import { defaultUserDataDir } from '../userDataDir';
 import { startEmbeddedBackoffice, type EmbeddedBackoffice } from './embeddedBackoffice';
 import { launchWebHost } from './launchWebHost';
@@ -33,11 +35,12 @@ async function main(): Promise<void> {
       },
     },
     {
-      operations: hostOperations,
+      operations: (context) => ({ ...hostOperations(context), ...gatewayHandlers(hostSession.client) }),
       // The embedded back office is up before the window opens, so the page's first requests find it.
-      openSessionVault: async () => {
+      openSessionVault: async (context) => {
         backoffice = await startEmbeddedBackoffice(TALLYVOX_DEFAULT_BASE_URL, process.env, (line) => console.log(line));
         if (backoffice) console.log(`Back office: ${backoffice.url}`);
+        await hostSession.openSessionVault(context);
       },
     },
   );

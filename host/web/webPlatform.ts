@@ -3,7 +3,17 @@
 import { readFileSync } from 'node:fs';
 import { JsonFileStore } from '../jsonFileStore';
 import type { OperationRegistry } from '../operationRegistry';
-import type { MenuSection, MessageBoxOptions, Platform, PlatformWindow, Rect, SettingsStore, WindowOptions } from '../platform';
+import type {
+  MenuSection,
+  MessageBoxOptions,
+  Platform,
+  PlatformWindow,
+  Rect,
+  SettingsStore,
+  StringEncryption,
+  WindowOptions,
+} from '../platform';
+import { KeyringStringEncryption } from '../sessionVaultKeyring';
 import { BridgeServer } from './bridgeServer';
 import { acquireSingleInstanceLock, type SingleInstanceLock } from './singleInstanceLock';
 import { WebWindow } from './webWindow';
@@ -148,5 +158,11 @@ export class WebPlatform implements Platform {
   serveBridge(registry: OperationRegistry, _getMainWindow: () => PlatformWindow | null) {
     // The page of the main window is the one page that holds the secret and its origin.
     this.server.setRegistry(registry);
+  }
+  private encryption: StringEncryption | null = null;
+  /** The OS credential store's key where the machine has a store; otherwise it answers "not available". */
+  stringEncryption(): StringEncryption {
+    this.encryption ??= new KeyringStringEncryption();
+    return this.encryption;
   }
 }
