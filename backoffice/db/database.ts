@@ -6,6 +6,7 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import type { SqliteDatabase } from 'kysely';
 import type { Database } from './schema';
 import { migrationProvider } from './migrations';
 import type { Engine } from './migrations';
@@ -21,6 +22,28 @@ export interface OpenedDatabase {
 export const SQLITE_FILE_NAME = 'backoffice.sqlite';
 
 const INT8_OID = 20;
+
+/**
+ * Keeps prepared statements by their SQL text: the query layer asks for a new
+ * statement on every execution, and preparing costs more than running the
+ * small indexed queries of the hot paths. Kysely runs one query at a time on
+ * the connection, so reusing a statement is safe.
+ */
+function withStatementCache(file: BetterSqlite3.Database): SqliteDatabase {
+  const cache = new Map<string, BetterSqlite3.Statement>();
+  return {
+    close: () => file.close(),
+    prepare(sqlText: string) {
+      let statement = cache.get(sqlText);
+      if (!statement) {
+        statement = file.prepare(sqlText);
+        if (cache.size >= 500) cache.clear();
+        cache.set(sqlText, statement);
+      }
+      return statement;
+    },
+  } as SqliteDatabase;
+}
 
 export async function openDatabase(options: { dataDir: string; databaseUrl?: string }): Promise<OpenedDatabase> {
   let db: Kysely<Database>;
@@ -45,7 +68,7 @@ export async function openDatabase(options: { dataDir: string; databaseUrl?: str
     file.pragma('synchronous = NORMAL');
     file.pragma('foreign_keys = ON');
     file.pragma('busy_timeout = 5000');
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
   }
 
   try {

@@ -5,6 +5,7 @@
 // that rule even when two workstations add the same phone at once.
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import type { Transaction } from 'kysely';
 import { z } from 'zod';
 import type { Database, InventoryItemsTable } from '../db/schema';
@@ -148,21 +149,27 @@ export function registerInventoryRoutes(app: FastifyInstance, ctx: AppContext): 
     const itemId = query.id?.trim();
     const excludeId = query.excludeId?.trim();
     if (!imei && !serial && !sku && !itemId) return { exists: false, matches: [] };
-    let select = db
-      .selectFrom('inventory_items')
-      .select(['id', 'imei', 'serial_number', 'sku'])
-      .where('organization_id', '=', member.organizationId)
-      .where('status', '<>', 'Sold')
-      .where((eb) => {
-        const any = [];
-        if (imei) any.push(eb('imei', '=', imei));
-        if (serial) any.push(eb('serial_number', '=', serial));
-        if (sku) any.push(eb('sku', '=', sku));
-        if (itemId) any.push(eb('id', '=', itemId));
-        return eb.or(any);
-      });
-    if (excludeId) select = select.where('id', '<>', excludeId);
-    const rows = await select.limit(4).execute();
+    // One branch per identifier, each shaped to use its index: the in-stock
+    // predicates are literals so the partial unique indexes apply.
+    const inStock = sql<boolean>`status <> 'Sold'`;
+    const branch = () => {
+      let q = db
+        .selectFrom('inventory_items')
+        .select(['id', 'imei', 'serial_number', 'sku'])
+        .where('organization_id', '=', member.organizationId)
+        .where(inStock);
+      if (excludeId) q = q.where('id', '<>', excludeId);
+      return q;
+    };
+    const branches = [];
+    if (imei) branches.push(branch().where('imei', '=', imei).where(sql<boolean>`imei <> ''`));
+    if (serial) branches.push(branch().where('serial_number', '=', serial).where(sql<boolean>`serial_number <> ''`));
+    if (sku) branches.push(branch().where('sku', '=', sku));
+    if (itemId) branches.push(branch().where('id', '=', itemId));
+    const [first, ...others] = branches;
+    let union = first!;
+    for (const other of others) union = union.unionAll(other);
+    const rows = await union.limit(8).execute();
     const matches = new Set<string>();
     for (const row of rows) {
       if (imei && row.imei === imei) matches.add('imei');
