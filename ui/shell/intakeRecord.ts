@@ -1,5 +1,7 @@
 // The intake form's record: 23 text fields, in the order of the form.
 
+export { todayIsoDate } from '../labels/labelTemplate';
+
 export interface IntakeRecord {
   deviceTypeId: string;
   imei: string;
@@ -81,12 +83,6 @@ export const INTAKE_FIELDS: readonly IntakeFieldSpec[] = [
 ];
 
 export const MONEY_FIELDS: readonly IntakeField[] = ['cost', 'price', 'price2', 'price3'];
-
-/** The local calendar date as YYYY-MM-DD. */
-export function todayIsoDate(now: Date = new Date()): string {
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-}
 
 export function emptyIntakeRecord(today: string): IntakeRecord {
   return {

@@ -253,7 +253,7 @@ export function intakeFromInventoryItem(item: InventoryItem, today: string): Int
 }
 
 /** The record the back office stores for an intake ("add" of "inventory"). */
-export interface IntakePayload {
+export type IntakePayload = {
   inventoryItemId?: string;
   deviceTypeId: string;
   imei: string;
@@ -280,7 +280,7 @@ export interface IntakePayload {
   status: string;
   comments: string;
   qrRaw: string;
-}
+};
 
 export function buildIntakePayload(
   record: IntakeRecord,

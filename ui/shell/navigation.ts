@@ -101,8 +101,9 @@ export function sanitizeVerificationCode(typed: string): string {
 }
 
 /** The status after a `login` answer asking for a code. */
-export function verificationStatus(answer: { message?: unknown; error?: unknown }): string {
-  if (typeof answer.message === 'string' && answer.message) return answer.message;
-  if (typeof answer.error === 'string' && answer.error) return answer.error;
+export function verificationStatus(answer: object): string {
+  const { message, error } = answer as { message?: unknown; error?: unknown };
+  if (typeof message === 'string' && message) return message;
+  if (typeof error === 'string' && error) return error;
   return '2FA code sent to your email. Enter the 6-digit code to continue.';
 }

@@ -1,0 +1,221 @@
+// The intake form: "Add Device", or "Edit Device" for an item of the stock.
+import type { AdapterStatus } from '../../shared/usb';
+import { isDeviceDisconnected, needsDriverCard } from './deviceFill';
+import {
+  INTAKE_FIELDS,
+  firstMissingField,
+  isFieldHighlightedMissing,
+  type IntakeField,
+  type IntakeFieldSpec,
+} from './intakeRecord';
+import { capacityOptions, colorOptions, modelOptions, type IntakeForm as IntakeFormState } from './intakeRules';
+
+export type IntakeAction = 'check' | 'print' | 'add' | 'refresh';
+
+export interface IntakeFormProps {
+  editing: boolean;
+  form: IntakeFormState;
+  signedIn: boolean;
+  busy: boolean;
+  /** The action whose request is running, for its button's busy look. */
+  running: IntakeAction | null;
+  duplicateInfo: string;
+  usbStatus: AdapterStatus | null;
+  installingDrivers: boolean;
+  installMessage: string;
+  onChange(field: IntakeField, value: string): void;
+  onCheckDuplicate(): void;
+  onPrintLabel(): void;
+  onSave(): void;
+  onBackToInventory(): void;
+  onClearPrefilled(): void;
+  onRefreshFromDevice(): void;
+  onInstallDrivers(): void;
+}
+
+interface Choice {
+  value: string;
+  text: string;
+}
+
+const texts = (values: readonly string[]): Choice[] => values.map((value) => ({ value, text: value }));
+
+function choicesFor(spec: IntakeFieldSpec, form: IntakeFormState): Choice[] | null {
+  const { options } = form;
+  switch (spec.control) {
+    case 'deviceType':
+      return options.deviceTypes.map((type) => ({ value: type.id, text: type.name }));
+    case 'model':
+      return texts(modelOptions(form));
+    case 'capacity':
+      return texts(capacityOptions(form));
+    case 'color':
+      return texts(colorOptions(form));
+    case 'site':
+      return options.sites.map((site) => ({ value: site.id, text: site.name }));
+    case 'carrier':
+      return texts(options.carriers);
+    case 'condition':
+      return texts(options.conditions);
+    case 'grade':
+      return texts(options.grades);
+    case 'supplier':
+      return options.suppliers.map((supplier) => ({ value: supplier.name, text: supplier.name }));
+    case 'currency':
+      return texts(options.currencies);
+    case 'status':
+      return texts(options.statuses);
+    default:
+      return null;
+  }
+}
+
+function FieldControl({ spec, form, onChange }: { spec: IntakeFieldSpec; form: IntakeFormState; onChange: IntakeFormProps['onChange'] }) {
+  const id = `intake-${spec.field}`;
+  const value = form.record[spec.field];
+  const choices = choicesFor(spec, form);
+  if (choices) {
+    // A value outside the list (read from a device or an edited item) stays in the record; the list shows its empty entry.
+    const shown = choices.some((choice) => choice.value === value) ? value : '';
+    return (
+      <select id={id} value={shown} onChange={(event) => onChange(spec.field, event.target.value)}>
+        {spec.emptyEntry !== undefined && <option value="">{spec.emptyEntry}</option>}
+        {spec.emptyEntry === undefined && shown === '' && <option value="">{value}</option>}
+        {choices.map((choice) => (
+          <option key={choice.value} value={choice.value}>
+            {choice.text}
+          </option>
+        ))}
+      </select>
+    );
+  }
+  if (spec.control === 'comments') {
+    return <textarea id={id} rows={3} value={value} onChange={(event) => onChange(spec.field, event.target.value)} />;
+  }
+  return (
+    <input
+      id={id}
+      type={spec.control === 'date' ? 'date' : 'text'}
+      inputMode={spec.control === 'money' ? 'numeric' : undefined}
+      placeholder={spec.placeholder}
+      value={value}
+      onChange={(event) => onChange(spec.field, event.target.value)}
+    />
+  );
+}
+
+function busyClass(props: IntakeFormProps, action: IntakeAction): string | undefined {
+  return props.running === action ? 'is-busy' : undefined;
+}
+
+export function IntakeForm(props: IntakeFormProps) {
+  const { editing, form, signedIn, busy } = props;
+  const missing = firstMissingField(form.record);
+  const showDriverCard = !editing && needsDriverCard(props.usbStatus);
+  const prefilled = Object.keys(form.markers).length > 0;
+  const showDeviceButtons = !editing && prefilled && isDeviceDisconnected(props.usbStatus);
+
+  return (
+    <section className="intake" aria-label={editing ? 'Edit Device' : 'Add Device'}>
+      <h2>{editing ? 'Edit Device' : 'Add Device'}</h2>
+
+      {showDriverCard && (
+        <div className="driver-card" role="region" aria-label="Apple drivers">
+          <p>
+            No se detectan los drivers de Apple (Apple Mobile Device Support) en esta computadora, por lo que Windows no
+            reconoce el iPhone al conectarlo por USB.
+          </p>
+          <button
+            type="button"
+            className={props.installingDrivers ? 'is-busy' : undefined}
+            onClick={props.onInstallDrivers}
+            disabled={props.installingDrivers}
+            aria-busy={props.installingDrivers}
+          >
+            {props.installingDrivers ? 'Instalando...' : 'Instalar drivers de Apple'}
+          </button>
+          {props.installMessage && <p className="driver-message">{props.installMessage}</p>}
+        </div>
+      )}
+
+      <div className="intake-grid">
+        {INTAKE_FIELDS.map((spec) => {
+          const marker = form.markers[spec.field];
+          const classes = ['intake-field'];
+          if (spec.control === 'comments') classes.push('wide');
+          if (marker) classes.push('filled');
+          if (isFieldHighlightedMissing(form.record, spec.field)) classes.push('missing');
+          return (
+            <div key={spec.field} className={classes.join(' ')} data-field={spec.field} data-marker={marker}>
+              <label htmlFor={`intake-${spec.field}`}>{spec.caption}</label>
+              <FieldControl spec={spec} form={form} onChange={props.onChange} />
+              {marker && <small className="filled-hint">auto-filled</small>}
+            </div>
+          );
+        })}
+      </div>
+
+      {showDeviceButtons && (
+        <div className="button-row device-buttons">
+          <button type="button" onClick={props.onClearPrefilled} disabled={busy}>
+            Clear Prefilled Data
+          </button>
+          <button
+            type="button"
+            className={busyClass(props, 'refresh')}
+            onClick={props.onRefreshFromDevice}
+            disabled={busy}
+            aria-busy={props.running === 'refresh'}
+          >
+            Refresh Data From Connected Device
+          </button>
+        </div>
+      )}
+
+      <div className="button-row">
+        <button
+          type="button"
+          className={busyClass(props, 'check')}
+          onClick={props.onCheckDuplicate}
+          disabled={!signedIn || busy}
+          aria-busy={props.running === 'check'}
+        >
+          Check Duplicate
+        </button>
+        <button
+          type="button"
+          className={busyClass(props, 'print')}
+          onClick={props.onPrintLabel}
+          disabled={!signedIn || busy}
+          aria-busy={props.running === 'print'}
+        >
+          Print Label
+        </button>
+        <button
+          type="button"
+          className={['primary', busyClass(props, 'add')].filter(Boolean).join(' ')}
+          onClick={props.onSave}
+          disabled={!signedIn || busy || missing !== null}
+          aria-busy={props.running === 'add'}
+        >
+          {editing ? 'Save Device' : 'One-Click Add'}
+        </button>
+        {editing && (
+          <button type="button" onClick={props.onBackToInventory} disabled={busy}>
+            Back To Inventory
+          </button>
+        )}
+      </div>
+
+      <div className="intake-hints">
+        {!signedIn && <p className="hint">Sign in from the profile section to check duplicates and add inventory.</p>}
+        {signedIn && missing !== null && <p className="hint missing-hint">Complete required field: {missing}</p>}
+        {props.duplicateInfo && (
+          <p className="duplicate-info" role="note">
+            {props.duplicateInfo}
+          </p>
+        )}
+      </div>
+    </section>
+  );
+}
