@@ -51,31 +51,28 @@ export function collatesPlainTextsByCodeUnit(collator: Intl.Collator): boolean {
 }
 
 /**
- * Sorts distinct texts by the collator and gives each its rank; texts the
- * collator holds equal share a rank. Texts of digits and lower-case ASCII letters
- * only (IMEIs, serial numbers) are sorted by code unit when the collator is known
- * to agree, which is several times quicker on a large stock.
+ * Ranks distinct texts in collation order, given as the position of each text in
+ * `distinct`; texts the collator holds equal share a rank. Texts of digits and
+ * lower-case ASCII letters only (IMEIs, serial numbers) are sorted by code unit
+ * when the collator is known to agree, which is several times quicker.
  */
-function rankTexts(distinct: string[], collator: Intl.Collator): Uint32Array {
-  const positions = distinct.map((_, i) => i);
-  const plain = collatesPlainTextsByCodeUnit(collator) && distinct.every((text) => PLAIN.test(text));
-  if (plain) positions.sort((a, b) => (distinct[a]! < distinct[b]! ? -1 : 1));
-  else positions.sort((a, b) => collator.compare(distinct[a]!, distinct[b]!));
+function rankTexts(distinct: string[], idOf: Map<unknown, number>, collator: Intl.Collator): Uint32Array {
   const ranks = new Uint32Array(distinct.length);
+  const plain = collatesPlainTextsByCodeUnit(collator) && distinct.every((text) => PLAIN.test(text));
+  // Distinct plain texts never collate equal; others may (canonically equivalent forms).
+  const sorted = plain ? [...distinct].sort() : [...distinct].sort(collator.compare);
   let rank = 0;
-  for (let i = 0; i < positions.length; i += 1) {
-    // Distinct plain texts never collate equal; others may (canonically equivalent forms).
-    if (i > 0 && (plain || collator.compare(distinct[positions[i - 1]!]!, distinct[positions[i]!]!) !== 0)) rank += 1;
-    ranks[positions[i]!] = rank;
+  for (let i = 0; i < sorted.length; i += 1) {
+    if (i > 0 && (plain || collator.compare(sorted[i - 1]!, sorted[i]!) !== 0)) rank += 1;
+    ranks[idOf.get(sorted[i])!] = rank;
   }
   return ranks;
 }
 
-function rankNumbers(distinct: number[]): Uint32Array {
-  const positions = distinct.map((_, i) => i);
-  positions.sort((a, b) => distinct[a]! - distinct[b]!);
+function rankNumbers(distinct: number[], idOf: Map<unknown, number>): Uint32Array {
   const ranks = new Uint32Array(distinct.length);
-  for (let i = 0; i < positions.length; i += 1) ranks[positions[i]!] = i;
+  const sorted = Float64Array.from(distinct).sort();
+  for (let i = 0; i < sorted.length; i += 1) ranks[idOf.get(sorted[i])!] = i;
   return ranks;
 }
 
@@ -87,7 +84,7 @@ function rankNumbers(distinct: number[]): Uint32Array {
 export function ascendingOrder(items: readonly InventoryItem[], key: ColumnKey, collator: Intl.Collator): Uint32Array {
   const count = items.length;
   const valueIds = new Uint32Array(count);
-  const idOf = new Map<number | string, number>();
+  const idOf = new Map<unknown, number>();
   const distinct: (number | string)[] = [];
   for (let i = 0; i < count; i += 1) {
     const value = getSortableValue(items[i]!, key);
@@ -101,7 +98,7 @@ export function ascendingOrder(items: readonly InventoryItem[], key: ColumnKey, 
   }
 
   const numeric = distinct.every((value) => typeof value === 'number');
-  const rankById = numeric ? rankNumbers(distinct as number[]) : rankTexts(distinct.map(String), collator);
+  const rankById = numeric ? rankNumbers(distinct as number[], idOf) : rankTexts(distinct as string[], idOf, collator);
 
   // Counting sort: rows per rank, then each row at its rank's next free place.
   const starts = new Uint32Array(distinct.length + 1);
