@@ -93,16 +93,18 @@ export class ElectronWindow implements PlatformWindow {
  * would leave the file readable by anyone who copies it: that counts as not
  * available, as does a backend not yet chosen.
  */
-export const electronStringEncryption: StringEncryption = {
-  isAvailable() {
-    if (!safeStorage.isEncryptionAvailable()) return false;
-    if (process.platform !== 'linux') return true;
-    const backend = safeStorage.getSelectedStorageBackend();
-    return backend !== 'basic_text' && backend !== 'unknown';
-  },
-  encryptString: (text) => safeStorage.encryptString(text),
-  decryptString: (bytes) => safeStorage.decryptString(Buffer.from(bytes)),
-};
+export function electronStringEncryption(os: string = process.platform): StringEncryption {
+  return {
+    isAvailable() {
+      if (!safeStorage.isEncryptionAvailable()) return false;
+      if (os !== 'linux') return true;
+      const backend = safeStorage.getSelectedStorageBackend();
+      return backend !== 'basic_text' && backend !== 'unknown';
+    },
+    encryptString: (text) => safeStorage.encryptString(text),
+    decryptString: (bytes) => safeStorage.decryptString(Buffer.from(bytes)),
+  };
+}
 
 export class ElectronPlatform implements Platform {
   readonly os = process.platform;
@@ -203,8 +205,10 @@ export class ElectronPlatform implements Platform {
     }
   }
 
+  private encryption: StringEncryption | null = null;
   stringEncryption(): StringEncryption {
-    return electronStringEncryption;
+    this.encryption ??= electronStringEncryption(this.os);
+    return this.encryption;
   }
 
   private isAppPage(address: string): boolean {
