@@ -1,17 +1,27 @@
 // The handlers of every operation group beyond the window controls and the
-// updater, gathered for the ready sequence (registered in table order).
+// updater, and the other steps the ready sequence takes from the subsystems.
 import { hostUsbDeps } from '../device/hostUsbDeps';
-import { usbHandlers } from '../device/usbHandlers';
-import { createBackOfficeClient, gatewayHandlers } from '../gateway';
+import { startUsbProbe, usbHandlers } from '../device/usbHandlers';
+import { gatewayHandlers, type BackOfficeClient } from '../gateway';
 import type { OperationHandlers } from '../shared/operations';
-import type { HostContext } from './lifecycle';
+import type { HostContext, HostHooks } from './lifecycle';
+import { hostSession, type HostSession } from './sessionVaultLink';
 
-/** The process's one client of the back office, holding its session cookie. */
-export const backOffice = createBackOfficeClient();
-
-export function hostOperations(context: HostContext): Partial<OperationHandlers> {
+export function hostOperations(
+  context: HostContext,
+  client: BackOfficeClient = hostSession.client,
+): Partial<OperationHandlers> {
   return {
-    ...gatewayHandlers(backOffice),
+    ...gatewayHandlers(client),
     usb: usbHandlers(hostUsbDeps(context.platform)),
+  };
+}
+
+/** The hooks both entry points give the lifecycle: the vault, the start-up probe and the operations. */
+export function hostHooks(session: HostSession = hostSession): Required<Pick<HostHooks, 'openSessionVault' | 'startUsbProbe' | 'operations'>> {
+  return {
+    openSessionVault: (context) => session.openSessionVault(context),
+    startUsbProbe: (context) => startUsbProbe(hostUsbDeps(context.platform)),
+    operations: (context) => hostOperations(context, session.client),
   };
 }

@@ -1,14 +1,11 @@
 // Entry of the Electron main process (`npm run desktop`, and installed builds).
 import { app } from 'electron';
-import { gatewayHandlers } from '../../gateway';
-import { hostOperations } from '../hostOperations';
+import { hostHooks } from '../hostOperations';
 import { startHost } from '../lifecycle';
-import { hostSession } from '../sessionVaultLink';
 import { electronAutoUpdateService } from './autoUpdateService';
 import { ElectronPlatform } from './electronPlatform';
 
 void startHost(new ElectronPlatform(__dirname), {
-  openSessionVault: hostSession.openSessionVault,
-  operations: (context) => ({ ...hostOperations(context), ...gatewayHandlers(hostSession.client) }),
+  ...hostHooks(),
   autoUpdateService: electronAutoUpdateService(app.isPackaged),
 });

@@ -24,6 +24,6 @@ export async function startEmbeddedBackoffice(
     return await startBackoffice({ ...settings, host: '127.0.0.1', port, log });
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
-    throw new Error(`The embedded back office could not start on ${baseUrl}: ${reason}`);
+    throw new Error(`The embedded back office could not start on ${baseUrl}: ${reason}`, { cause: error });
   }
 }

@@ -1,8 +1,6 @@
 // Entry of web mode: `npm start` runs this after the build.
 import { fileURLToPath } from 'node:url';
-import { gatewayHandlers } from '../../gateway';
-import { hostOperations } from '../hostOperations';
-import { hostSession } from '../sessionVaultLink';
+import { hostHooks } from '../hostOperations';
 import { defaultUserDataDir } from '../userDataDir';
 import { startEmbeddedBackoffice, type EmbeddedBackoffice } from './embeddedBackoffice';
 import { launchWebHost } from './launchWebHost';
@@ -22,6 +20,7 @@ function parsePort(value: string | undefined): number {
 async function main(): Promise<void> {
   const dataDir = defaultUserDataDir();
   let backoffice: EmbeddedBackoffice | null = null;
+  const hooks = hostHooks();
   const web = await launchWebHost(
     {
       dataDir,
@@ -35,12 +34,12 @@ async function main(): Promise<void> {
       },
     },
     {
-      operations: (context) => ({ ...hostOperations(context), ...gatewayHandlers(hostSession.client) }),
+      ...hooks,
       // The embedded back office is up before the window opens, so the page's first requests find it.
       openSessionVault: async (context) => {
         backoffice = await startEmbeddedBackoffice(TALLYVOX_DEFAULT_BASE_URL, process.env, (line) => console.log(line));
         if (backoffice) console.log(`Back office: ${backoffice.url}`);
-        await hostSession.openSessionVault(context);
+        await hooks.openSessionVault(context);
       },
     },
   );
