@@ -9,6 +9,7 @@ import { mergePermissions, parseOverrides } from '../permissions';
 import type { PermissionKey, PermissionSet } from '../permissions';
 import { digest } from '../auth/secrets';
 import { HttpError } from './errors';
+import { prepareQuery } from '../db/prepared';
 
 export const SESSION_COOKIE = 'wendlow_session';
 
@@ -69,13 +70,13 @@ export function sessionToken(request: FastifyRequest): string | undefined {
 
 const memberCache = new WeakMap<FastifyRequest, Member>();
 
-/** The signed-in member of the session's organisation, or a 401. */
-export async function requireMember(ctx: AppContext, request: FastifyRequest): Promise<Member> {
-  const cached = memberCache.get(request);
-  if (cached) return cached;
-  const token = sessionToken(request);
-  if (!token) throw new HttpError(401, 'Not signed in.');
-  const row = await ctx.db
+/**
+ * The session row joined with its user and its membership of the session's
+ * organisation, selected by the token's digest. Hot paths extend it with
+ * their own columns so one statement both checks the session and answers.
+ */
+export function sessionMemberQuery(db: AppContext['db'], tokenHash: string) {
+  return db
     .selectFrom('sessions as s')
     .innerJoin('users as u', 'u.id', 's.user_id')
     .innerJoin('memberships as m', (join) =>
@@ -92,8 +93,32 @@ export async function requireMember(ctx: AppContext, request: FastifyRequest): P
       'm.role',
       'm.permissions_json',
     ])
-    .where('s.token_hash', '=', digest(token))
-    .executeTakeFirst();
+    .where('s.token_hash', '=', tokenHash);
+}
+
+export interface SessionMemberRow {
+  session_id: string;
+  expires_at: string;
+  organization_id: string;
+  user_id: string;
+  email: string;
+  full_name: string;
+  status: string;
+  role: string;
+  permissions_json: string;
+}
+
+const memberLookups = new WeakMap<AppContext, (values: Record<string, unknown>) => Promise<SessionMemberRow[]>>();
+
+/** The request's session token digest, or a 401 when there is no cookie. */
+export function sessionTokenHash(request: FastifyRequest): string {
+  const token = sessionToken(request);
+  if (!token) throw new HttpError(401, 'Not signed in.');
+  return digest(token);
+}
+
+/** Turns a looked-up row into the request's member, or answers 401. */
+export function acceptMember(ctx: AppContext, request: FastifyRequest, row: SessionMemberRow | undefined): Member {
   if (!row || row.expires_at <= nowIso(ctx) || row.status !== 'Active') {
     throw new HttpError(401, 'Session expired or not valid. Sign in again.');
   }
@@ -109,6 +134,20 @@ export async function requireMember(ctx: AppContext, request: FastifyRequest): P
   };
   memberCache.set(request, member);
   return member;
+}
+
+/** The signed-in member of the session's organisation, or a 401. */
+export async function requireMember(ctx: AppContext, request: FastifyRequest): Promise<Member> {
+  const cached = memberCache.get(request);
+  if (cached) return cached;
+  const tokenHash = sessionTokenHash(request);
+  let lookup = memberLookups.get(ctx);
+  if (!lookup) {
+    lookup = prepareQuery(ctx.db, (slot) => sessionMemberQuery(ctx.db, slot<string>('tokenHash')));
+    memberLookups.set(ctx, lookup);
+  }
+  const [row] = await lookup({ tokenHash });
+  return acceptMember(ctx, request, row);
 }
 
 const PERMISSION_WORDS: Record<PermissionKey, string> = {

@@ -10,9 +10,10 @@ import type { Transaction } from 'kysely';
 import { z } from 'zod';
 import type { Database, InventoryItemsTable } from '../db/schema';
 import type { AppContext } from '../http/context';
-import { nowIso, requireMember, requirePermission } from '../http/context';
+import { acceptMember, nowIso, requireMember, requirePermission, sessionMemberQuery, sessionTokenHash } from '../http/context';
 import { badRequest, conflict, notFound, parseWith } from '../http/errors';
 import { uniqueViolation } from '../db/database';
+import { prepareQuery } from '../db/prepared';
 import { MoneyFormatError, centsToAmount, parseMoneyToCents } from '../money';
 import { nameKey } from '../organizations';
 
@@ -140,44 +141,55 @@ export function registerInventoryRoutes(app: FastifyInstance, ctx: AppContext): 
     return { inventoryItems: rows.map(toInventoryItem) };
   });
 
+  // The duplicate check is the intake's hot path: one statement checks the
+  // session and looks each identifier up, scoped to the session's
+  // organisation. Each lookup is shaped to use its index (the in-stock
+  // predicates are literals so the partial unique indexes apply); an absent
+  // identifier or excludeId is the empty text, which matches nothing.
+  const checkStatement = prepareQuery(db, (slot) => {
+    const excludeId = slot<string>('excludeId');
+    return sessionMemberQuery(db, slot<string>('tokenHash')).select((eb) =>
+      (
+        [
+          ['imei', 'imei', 'imei_match'],
+          ['serial_number', 'serial', 'serial_match'],
+          ['sku', 'sku', 'sku_match'],
+          ['id', 'itemId', 'id_match'],
+        ] as const
+      ).map(([column, value, alias]) =>
+        eb
+          .selectFrom('inventory_items as i')
+          .select('i.id')
+          .where('i.organization_id', '=', eb.ref('s.organization_id'))
+          .where(sql<boolean>`i.status <> 'Sold'`)
+          .where(`i.${column}`, '=', slot<string>(value))
+          .where(sql<boolean>`${sql.ref(`i.${column}`)} <> ''`)
+          .where('i.id', '<>', excludeId)
+          .limit(1)
+          .as(alias),
+      ),
+    );
+  });
+
   app.get('/api/inventory/check-imei', async (request) => {
-    const member = await requireMember(ctx, request);
+    const tokenHash = sessionTokenHash(request);
     const query = parseWith(checkQuery, request.query, 'query');
-    const imei = query.imei?.trim();
-    const serial = query.serialNumber?.trim();
-    const sku = query.sku?.trim();
-    const itemId = query.id?.trim();
-    const excludeId = query.excludeId?.trim();
-    if (!imei && !serial && !sku && !itemId) return { exists: false, matches: [] };
-    // One branch per identifier, each shaped to use its index: the in-stock
-    // predicates are literals so the partial unique indexes apply.
-    const inStock = sql<boolean>`status <> 'Sold'`;
-    const branch = () => {
-      let q = db
-        .selectFrom('inventory_items')
-        .select(['id', 'imei', 'serial_number', 'sku'])
-        .where('organization_id', '=', member.organizationId)
-        .where(inStock);
-      if (excludeId) q = q.where('id', '<>', excludeId);
-      return q;
+    const values = {
+      tokenHash,
+      imei: query.imei?.trim() ?? '',
+      serial: query.serialNumber?.trim() ?? '',
+      sku: query.sku?.trim() ?? '',
+      itemId: query.id?.trim() ?? '',
+      excludeId: query.excludeId?.trim() ?? '',
     };
-    const branches = [];
-    if (imei) branches.push(branch().where('imei', '=', imei).where(sql<boolean>`imei <> ''`));
-    if (serial) branches.push(branch().where('serial_number', '=', serial).where(sql<boolean>`serial_number <> ''`));
-    if (sku) branches.push(branch().where('sku', '=', sku));
-    if (itemId) branches.push(branch().where('id', '=', itemId));
-    const [first, ...others] = branches;
-    let union = first!;
-    for (const other of others) union = union.unionAll(other);
-    const rows = await union.limit(8).execute();
-    const matches = new Set<string>();
-    for (const row of rows) {
-      if (imei && row.imei === imei) matches.add('imei');
-      if (serial && row.serial_number === serial) matches.add('serialNumber');
-      if (sku && row.sku === sku) matches.add('sku');
-      if (itemId && row.id === itemId) matches.add('id');
-    }
-    return { exists: rows.length > 0, matches: [...matches] };
+    const [row] = await checkStatement(values);
+    acceptMember(ctx, request, row);
+    const matches: string[] = [];
+    if (row!.imei_match) matches.push('imei');
+    if (row!.serial_match) matches.push('serialNumber');
+    if (row!.sku_match) matches.push('sku');
+    if (row!.id_match) matches.push('id');
+    return { exists: matches.length > 0, matches };
   });
 
   app.post('/api/inventory', async (request, reply) => {
