@@ -79,3 +79,63 @@ export async function openApp(browser: Browser, host: TestHost): Promise<Page> {
   await page.goto(host.address!);
   return page;
 }
+
+// --- Back office on the build's base URL, for tests of the whole intake road ---
+
+/**
+ * The port of the back office that the built UI names (its DEFAULT_BASE_URL
+ * build setting, resolved from this environment as the build did).
+ */
+export async function defaultBackofficePort(): Promise<number> {
+  const { embeddedBackofficePort, resolveDefaultBaseUrl } = await import('../shared/buildSettings');
+  const url = resolveDefaultBaseUrl(process.env);
+  const port = embeddedBackofficePort(url);
+  if (port === null) throw new Error(`The build's back-office URL ${url} is not on this machine; set TALLYVOX_BACKOFFICE_PORT.`);
+  return port;
+}
+
+/** Fails early, with the reason, when something else already listens on the port. */
+export async function assertPortFree(port: number): Promise<void> {
+  const net = await import('node:net');
+  await new Promise<void>((resolvePort, reject) => {
+    const probe = net.createServer();
+    probe.once('error', () => reject(new Error(`Port ${port} is taken: stop the running back office (npm start) before the end-to-end tests.`)));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolvePort()));
+  });
+}
+
+// --- Print windows ---
+
+/**
+ * Lets the test watch print windows: every window the page opens gets a
+ * `print` that records the call (with whether all its images had loaded)
+ * instead of opening the system dialog, which would hold a headless run.
+ * Call before the page loads (it applies to every later load of the page).
+ */
+export async function observePrintWindows(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    type PrintRecord = { title: string; imagesReady: boolean; at: number };
+    const records: PrintRecord[] = [];
+    (window as unknown as { __printRecords: PrintRecord[] }).__printRecords = records;
+    const open = window.open.bind(window);
+    window.open = (...args: Parameters<typeof window.open>) => {
+      const opened = open(...args);
+      if (opened) {
+        opened.print = () => {
+          const images = Array.from(opened.document.images);
+          records.push({
+            title: opened.document.title,
+            imagesReady: images.every((image) => image.complete && image.naturalWidth > 0),
+            at: performance.now(),
+          });
+        };
+      }
+      return opened;
+    };
+  });
+}
+
+/** The print calls recorded so far by `observePrintWindows`. */
+export function printRecords(page: Page): Promise<{ title: string; imagesReady: boolean; at: number }[]> {
+  return page.evaluate(() => (window as unknown as { __printRecords?: { title: string; imagesReady: boolean; at: number }[] }).__printRecords ?? []);
+}

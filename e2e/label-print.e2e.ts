@@ -1,0 +1,110 @@
+// Label printing end to end: the built UI in Chromium, the host in web mode
+// with its real gateway, the back office on SQLite at the build's base URL.
+// The intake form prints a device, and the print window's screenshot is
+// scanned for its QR code and barcode.
+import fs from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { startTestService, type Client, type TestService } from '../backoffice/testing/harness';
+import { createFakeTools } from '../device/testing/fakeTools';
+import { hostOperations } from '../host/hostOperations';
+import { decodeCode128, decodeQr, luminance, readPng } from '../ui/labels/testing/decodeImage';
+import { assertPortFree, defaultBackofficePort, launchBrowser, observePrintWindows, printRecords, startTestHost, type TestHost } from './harness';
+
+const IMEI = '356789101112131';
+const SERIAL = 'F2LXK0ABCDEF';
+
+let service: TestService;
+let admin: Client;
+let host: TestHost;
+let browser: Browser;
+let page: Page;
+let tools: string;
+const savedToolsDir = process.env.LIBIMOBILEDEVICE_DIR;
+
+const shellStatus = () => page.locator('.status-line');
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+async function expectText(locator: () => Locator, text: string) {
+  await expect.poll(() => locator().textContent(), { timeout: 15_000 }).toMatch(new RegExp(`^${escape(text)}$`));
+}
+
+/** Both codes read from a screenshot of a label box. */
+async function scan(label: Locator): Promise<{ qr: string | null; barcode: string | null }> {
+  const image = readPng(await label.screenshot());
+  return { qr: decodeQr(image), barcode: decodeCode128(luminance(image), image.width, image.height) };
+}
+
+beforeAll(async () => {
+  const port = await defaultBackofficePort();
+  await assertPortFree(port);
+  tools = createFakeTools({ list: [] });
+  process.env.LIBIMOBILEDEVICE_DIR = tools;
+  service = await startTestService('sqlite', undefined, { port });
+  const org = await service.organization('Label Shop');
+  const account = await org.member('admin');
+  admin = await org.signedIn('admin');
+  const catalog = { 'iPhone 13 Pro': { capacities: ['128GB', '256GB'], colors: ['Sierra Blue', 'Graphite'] } };
+  expect((await admin.put('/api/org/model-catalog', { catalog })).status).toBe(200);
+
+  host = await startTestHost({ operations: hostOperations });
+  browser = await launchBrowser();
+  page = await browser.newPage({ viewport: { width: 1240, height: 820 } });
+  await observePrintWindows(page);
+  await page.goto(host.address!);
+  await page.getByPlaceholder('Email').fill(account.email);
+  await page.getByPlaceholder('Password').fill(account.password);
+  await page.getByPlaceholder('Password').press('Enter');
+  await page.locator('.status-line', { hasText: 'Signed in. Desktop session is ready.' }).waitFor({ timeout: 15_000 });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.dispose();
+  await service?.close();
+  if (tools) fs.rmSync(tools, { recursive: true, force: true });
+  if (savedToolsDir === undefined) delete process.env.LIBIMOBILEDEVICE_DIR;
+  else process.env.LIBIMOBILEDEVICE_DIR = savedToolsDir;
+});
+
+describe('printing a device label from the intake form', () => {
+  const TEMPLATE = {
+    canvas: {
+      width: 384,
+      height: 192,
+      objects: [
+        { type: 'i-text', textPlaceholder: '{{model_color_capacity}}', left: 10, top: 8, width: 360, height: 24, fontSize: 16, fontWeight: 'bold' },
+        { type: 'i-text', textPlaceholder: '{{sku}}', text: 'IP16-128-BLK-UNL', left: 10, top: 34, width: 120, height: 18, fontSize: 12 },
+        { type: 'i-text', textPlaceholder: '{{price}}', left: 140, top: 34, width: 100, height: 18, fontSize: 12 },
+        { type: 'image', isBarcode: true, codeType: 'code128', dataPlaceholder: '{{imei}}', left: 10, top: 70, width: 220, height: 60 },
+        { type: 'image', isBarcode: true, codeType: 'qrcode', qrSelectedFields: ['{{imei}}', '{{model_color_capacity}}'], qrCustomText: '', left: 262, top: 60, width: 110, height: 110 },
+      ],
+    },
+    settings: { useCustomSize: true, labelSize: 'small', customWidthInches: 4, customHeightInches: 2, orientation: 'landscape', previewScalePercent: 100 },
+  };
+
+  it("prints the form's device: its values scan back from the QR code and the barcode", async () => {
+    expect((await admin.put('/api/org/label-template', { template: TEMPLATE })).status).toBe(200);
+    await page.getByRole('navigation', { name: 'Pages' }).getByRole('button', { name: 'Add Device' }).click();
+    await page.locator('#intake-imei').fill(IMEI);
+    await page.locator('#intake-serialNumber').fill(SERIAL);
+    await page.locator('#intake-model').selectOption('iPhone 13 Pro');
+    await page.locator('#intake-capacity').selectOption('128GB');
+    await page.locator('#intake-color').selectOption('Sierra Blue');
+    await page.locator('#intake-price').fill('1449');
+
+    const before = (await printRecords(page)).length;
+    const popup = page.waitForEvent('popup');
+    await page.getByRole('button', { name: 'Print Label' }).click();
+    const printed = await popup;
+    await expectText(shellStatus, 'Print dialog opened using current label template.');
+    await expect.poll(async () => (await printRecords(page)).slice(before)).toEqual([expect.objectContaining({ title: 'Print Label', imagesReady: true })]);
+
+    const label = printed.locator('.label');
+    expect(await label.evaluate((node) => [(node as HTMLElement).clientWidth, (node as HTMLElement).clientHeight])).toEqual([384, 192]);
+    expect(await printed.locator('.piece.text').allTextContents()).toEqual(['iPhone 13 Pro Sierra Blue 128GB', '{{sku}}', '$1,449']);
+    expect(await printed.locator('.barcode-value').textContent()).toBe(IMEI);
+    expect(await printed.locator('script').count()).toBe(0);
+    expect(await scan(label)).toEqual({ qr: `${IMEI},iPhone 13 Pro Sierra Blue 128GB`, barcode: IMEI });
+    await printed.close();
+  });
+});
