@@ -209,7 +209,7 @@ export function DesktopInventoryList({ baseUrl, signedIn, onGoToAddDevice, onEdi
         </p>
       )}
       {busy && (
-        <p className="inventory-loading" role="status">
+        <p className="inventory-loading" aria-live="polite">
           Loading inventory...
         </p>
       )}

@@ -1,0 +1,193 @@
+// The inventory list in the built UI, against the back-office service on SQLite
+// through the host's real gateway. The gateway's requests go to the test
+// service whatever base URL the build names, so no fixed port is needed.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { startTestService, type Client, type TestService } from '../backoffice/testing/harness';
+import { createBackOfficeClient, gatewayHandlers, type GatewayHandlers } from '../gateway';
+import { launchBrowser, openApp, startTestHost, type TestHost } from './harness';
+
+interface Call {
+  channel: string;
+  payload: unknown;
+}
+
+/** The gateway on a client of its own, every request sent to `url`, each call recorded. */
+function gatewayTo(url: string, calls: Call[]): GatewayHandlers {
+  const wrap = (node: object, path: string[]): object =>
+    Object.fromEntries(
+      Object.entries(node).map(([key, value]) => {
+        if (typeof value !== 'function') return [key, wrap(value as object, [...path, key])];
+        const handler = value as (...args: unknown[]) => unknown;
+        return [
+          key,
+          (payload: unknown, ...rest: unknown[]) => {
+            calls.push({ channel: [...path, key].join(':'), payload });
+            const redirected = payload && typeof payload === 'object' && 'baseUrl' in payload ? { ...payload, baseUrl: url } : payload;
+            return handler(redirected, ...rest);
+          },
+        ];
+      }),
+    );
+  return wrap(gatewayHandlers(createBackOfficeClient()), []) as GatewayHandlers;
+}
+
+const DEFAULT_HEADERS = ['IMEI', 'SN', 'Model', 'Capacity', 'Color', 'Carrier', 'Cost', 'Price', 'Status', 'Created'];
+const bare = (header: string) => header.replace(/ [▲▼]$/, '');
+
+let service: TestService;
+let host: TestHost;
+let gateway: GatewayHandlers;
+let browser: Browser;
+let account: { email: string; password: string };
+const calls: Call[] = [];
+
+async function addDevice(client: Client, fields: Record<string, unknown>): Promise<string> {
+  const answer = await client.post('/api/inventory', fields);
+  if (answer.status >= 300) throw new Error(`seeding ${String(fields.imei)} failed: ${answer.text}`);
+  service.clock.advance(60_000);
+  return answer.body.id as string;
+}
+
+beforeAll(async () => {
+  service = await startTestService('sqlite', undefined);
+  const org = await service.organization('Stock Screen Phones');
+  account = await org.member('admin');
+  const seeding = service.client();
+  await seeding.signIn(account.email, account.password);
+  const [site] = (await seeding.get('/api/locations')).body.locations as { id: string }[];
+  const [phone] = (await seeding.get('/api/device-types')).body.deviceTypes as { id: string }[];
+  await seeding.post('/api/suppliers', { name: 'Mayoreo MX' });
+  const common = {
+    deviceTypeId: phone!.id,
+    siteId: site!.id,
+    supplier: 'Mayoreo MX',
+    condition: 'Used',
+    grade: 'A',
+    costCurrency: 'MXN',
+    batteryHealth: '88%',
+    cycleCount: '300',
+    iosVersion: '17.5',
+    dateOfPurchase: '2026-11-02',
+  };
+  await addDevice(seeding, { ...common, imei: '356000000000011', serialNumber: 'F2LA00000011', model: 'iPhone 13', capacity: '128GB', color: 'Blue', carrier: 'Unlocked', costPesos: '4500', price: '6999.50', price2: '6800', price3: '6500', status: 'Available' });
+  await addDevice(seeding, { ...common, imei: '356000000000022', serialNumber: 'F2LA00000022', model: 'iPhone 14', capacity: '256GB', color: 'Purple', carrier: 'Telcel', costPesos: '7000', price: '9500', price2: '9300', price3: '9000', status: 'Sold' });
+  await addDevice(seeding, { ...common, imei: '356000000000033', serialNumber: 'F2LA00000033', model: 'iPhone 13 Pro', capacity: '256GB', color: 'Graphite', carrier: 'AT&T', costPesos: '8000', price: '11000', price2: '10800', price3: '10500', status: 'Reserved' });
+
+  gateway = gatewayTo(service.url, calls);
+  host = await startTestHost({ operations: () => gateway });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.dispose();
+  await service?.close();
+});
+
+const table = (page: Page) => page.getByRole('region', { name: 'Inventory list' });
+const headers = (page: Page) => table(page).locator('thead th').allTextContents();
+const column = async (page: Page, header: string) => {
+  const index = (await headers(page)).findIndex((text) => bare(text) === header);
+  return table(page).locator(`tbody tr td:nth-child(${index + 1})`).allTextContents();
+};
+
+/** Opens the app on its first page, the inventory list, and signs in through the header's form. */
+async function signedInPage(): Promise<Page> {
+  // No session left over from an earlier test: the page starts signed out.
+  await gateway.auth.logout();
+  const page = await openApp(browser, host);
+  await page.getByPlaceholder('Email').fill(account.email);
+  await page.getByPlaceholder('Password').fill(account.password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await table(page).getByText('Showing 1 - 3 of 3').waitFor({ timeout: 15_000 });
+  return page;
+}
+
+describe('inventory list against the back office', () => {
+  it('signed out it asks to sign in; signed in it shows the stock newest first under the default columns', async () => {
+    await gateway.auth.logout();
+    const page = await openApp(browser, host);
+    await expect.poll(() => table(page).getByRole('alert').textContent()).toBe('Sign in to load inventory.');
+    expect(await table(page).getByText('No inventory rows found for selected filters.').isVisible()).toBe(true);
+    await page.close();
+
+    const signed = await signedInPage();
+    expect((await headers(signed)).map(bare)).toEqual(DEFAULT_HEADERS);
+    expect((await headers(signed)).at(-1)).toBe('Created ▼');
+    expect(await column(signed, 'Model')).toEqual(['iPhone 13 Pro', 'iPhone 14', 'iPhone 13']);
+    expect(await column(signed, 'Price')).toEqual(['$11,000', '$9,500', '$7,000']);
+    expect(await table(signed).getByRole('alert').count()).toBe(0);
+    await signed.close();
+  });
+
+  it('hiding "SN" is stored and survives a reload; IMEI, Model and Status cannot be unticked', async () => {
+    const page = await signedInPage();
+    await table(page).getByRole('button', { name: 'Columns' }).click();
+    const menu = table(page).getByRole('group', { name: 'Columns' });
+    for (const fixed of ['IMEI', 'Model', 'Status']) expect(await menu.getByLabel(fixed).isDisabled()).toBe(true);
+    await menu.getByLabel('SN').uncheck();
+    expect(await headers(page)).not.toContain('SN');
+    const stored = await page.evaluate(() => localStorage.getItem('desktop-inventory-visible-columns'));
+    expect(JSON.parse(stored!)).toEqual(['imei', 'model', 'capacity', 'color', 'carrier', 'cost', 'price', 'status', 'createdAt']);
+
+    await page.reload();
+    await table(page).getByText('Showing 1 - 3 of 3').waitFor({ timeout: 15_000 });
+    const after = await headers(page);
+    expect(after).not.toContain('SN');
+    expect(after[0]).toBe('IMEI');
+    await page.close();
+  });
+
+  it('the status filter asks the back office, which answers only that status', async () => {
+    const page = await signedInPage();
+    const status = table(page).getByLabel('Status', { exact: true });
+    expect(await status.locator('option').allTextContents()).toEqual(['All', 'Available', 'Reserved', 'Sold']);
+    const before = calls.length;
+    await status.selectOption('Sold');
+    await expect.poll(() => column(page, 'Model')).toEqual(['iPhone 14']);
+    const lists = calls.slice(before).filter((call) => call.channel === 'inventory:list');
+    expect(lists.map((call) => (call.payload as { status: string }).status)).toEqual(['Sold']);
+    expect(await status.locator('option').allTextContents()).toEqual(['All', 'Sold']);
+    expect(await table(page).getByText('Showing 1 - 1 of 1').count()).toBe(1);
+
+    await status.selectOption('All');
+    await expect.poll(() => column(page, 'Model')).toEqual(['iPhone 13 Pro', 'iPhone 14', 'iPhone 13']);
+    expect((calls.at(-1)?.payload as { status: string }).status).toBe('');
+    await page.close();
+  });
+
+  it('a click on a row opens "Edit Device"; "Save Device" updates the item and the list shows it', async () => {
+    const page = await signedInPage();
+    const row = table(page).locator('tbody tr', { hasText: '356000000000011' });
+    expect(await row.getAttribute('title')).toBe('Open device edit page');
+    await row.click();
+    await page.getByRole('heading', { name: 'Edit Device', level: 2 }).waitFor();
+    expect(await page.locator('#intake-imei').inputValue()).toBe('356000000000011');
+
+    // Edit mode leaves these for the user to fill again.
+    await page.locator('#intake-deviceTypeId').selectOption({ index: 1 });
+    await page.locator('#intake-batteryHealth').fill('91%');
+    await page.locator('#intake-cycleCount').fill('120');
+    await page.locator('#intake-iosVersion').fill('18.1');
+    await page.locator('#intake-color').selectOption('Pink');
+    await page.locator('#intake-price').fill('7250');
+    const save = page.getByRole('button', { name: 'Save Device' });
+    await expect.poll(() => save.isEnabled()).toBe(true);
+    await save.click();
+
+    // Back on the list, reloaded from the back office.
+    await expect.poll(() => table(page).locator('tbody tr', { hasText: '356000000000011' }).count(), { timeout: 15_000 }).toBe(1);
+    const updated = table(page).locator('tbody tr', { hasText: '356000000000011' });
+    await expect.poll(() => updated.textContent()).toContain('Pink');
+    expect(await updated.textContent()).toContain('$7,250');
+
+    const listed = (await (async () => {
+      const client = service.client();
+      await client.signIn(account.email, account.password);
+      return client.get('/api/inventory');
+    })()).body.inventoryItems as { imei: string; color: string; price: unknown }[];
+    expect(listed.find((item) => item.imei === '356000000000011')).toMatchObject({ color: 'Pink' });
+    await page.close();
+  });
+});
