@@ -52,14 +52,13 @@ export function SignInArea(props: SignInAreaProps) {
   }
   if (verificationPending) {
     return (
-      <form className="signin-area" onSubmit={props.onSubmit} aria-label="Verification">
+      <form key="verify" className="signin-area" onSubmit={props.onSubmit} aria-label="Verification">
         <input
           className="code-input"
           aria-label="Verification code"
           placeholder="6-digit code"
           inputMode="numeric"
           autoComplete="one-time-code"
-          maxLength={6}
           autoFocus
           value={props.code}
           onChange={(event) => props.onCode(sanitizeVerificationCode(event.target.value))}
@@ -74,7 +73,7 @@ export function SignInArea(props: SignInAreaProps) {
     );
   }
   return (
-    <form className="signin-area" onSubmit={props.onSubmit} aria-label="Sign in" noValidate>
+    <form key="sign-in" className="signin-area" onSubmit={props.onSubmit} aria-label="Sign in" noValidate>
       <input
         type="email"
         aria-label="Email"

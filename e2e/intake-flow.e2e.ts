@@ -1,0 +1,271 @@
+// The intake road end to end: the built UI in Chromium, the host in web mode
+// with its real gateway and device reader, the back office on SQLite at the
+// build's base URL, and fake libimobiledevice tools that start answering when
+// the test "plugs" a device.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { startTestService, type TestService } from '../backoffice/testing/harness';
+import { createFakeTools, smartBatteryReport, type FakeDevice } from '../device/testing/fakeTools';
+import { hostOperations } from '../host/hostOperations';
+import { assertPortFree, defaultBackofficePort, launchBrowser, openApp, startTestHost, type TestHost } from './harness';
+
+const UDID = '00008110-001A2B3C4D5E6F70';
+const IMEI = '356789101112131';
+const SERIAL = 'F2LXK0ABCDEF';
+const PHONE: FakeDevice = {
+  info: {
+    ProductType: 'iPhone14,3',
+    SerialNumber: SERIAL,
+    InternationalMobileEquipmentIdentity: IMEI,
+    ProductVersion: '17.5.1',
+    BatteryCycleCount: '312',
+    TotalDiskCapacity: '128000000000',
+    DeviceColor: 'Graphite',
+    CarrierName: 'Telcel',
+  },
+  smartBattery: smartBatteryReport({ nominal: 2958, design: 3400 }),
+};
+
+let service: TestService;
+let host: TestHost;
+let browser: Browser;
+let page: Page;
+let tools: string;
+let account: { email: string; password: string };
+const savedToolsDir = process.env.LIBIMOBILEDEVICE_DIR;
+const shotsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tallyvox-intake-shots-'));
+
+const plug = () => createFakeTools({ list: [UDID], devices: { [UDID]: PHONE } }, tools);
+const unplug = () => createFakeTools({ list: [] }, tools);
+
+const status = () => page.locator('.status-line');
+const field = (name: string): Locator => page.locator(`.intake-field[data-field="${name}"]`);
+const control = (name: string): Locator => page.locator(`#intake-${name}`);
+const selectedText = (name: string) => control(name).evaluate((element) => (element as HTMLSelectElement).selectedOptions[0]?.text ?? '');
+
+async function expectStatus(text: string | RegExp) {
+  await expect.poll(() => status().textContent(), { timeout: 15_000 }).toMatch(text instanceof RegExp ? text : new RegExp(`^${escape(text)}$`));
+}
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+beforeAll(async () => {
+  const port = await defaultBackofficePort();
+  await assertPortFree(port);
+  tools = createFakeTools({ list: [] });
+  process.env.LIBIMOBILEDEVICE_DIR = tools;
+  service = await startTestService('sqlite', undefined, { port });
+  const org = await service.organization('Phone Shop');
+  account = await org.member('admin', { verification: true });
+  const admin = await org.signedIn('admin');
+  for (const rule of [
+    { model: 'iPhone 13', capacity: '128GB', price: 9000, price2: 8500 },
+    { model: 'iPhone 13 Pro', capacity: '128 GB', price: 12000, price2: 11500 },
+  ]) {
+    expect((await admin.post('/api/pricing-rules', rule)).status).toBe(200);
+  }
+  expect((await admin.post('/api/suppliers', { name: 'Acme Trade' })).status).toBe(201);
+  host = await startTestHost({ operations: hostOperations });
+  browser = await launchBrowser();
+  page = await openApp(browser, host);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.dispose();
+  await service?.close();
+  if (tools) fs.rmSync(tools, { recursive: true, force: true });
+  if (savedToolsDir === undefined) delete process.env.LIBIMOBILEDEVICE_DIR;
+  else process.env.LIBIMOBILEDEVICE_DIR = savedToolsDir;
+});
+
+describe('the intake road', () => {
+  it('signs in with the e-mailed code, and the session survives a reload', async () => {
+    await expectStatus('Sign in from the profile section to sync intake.');
+    await page.getByPlaceholder('Email').fill(account.email);
+    await page.getByPlaceholder('Password').fill(account.password);
+    await page.getByPlaceholder('Password').press('Enter');
+    await expectStatus('Verification code sent to your email.');
+
+    const code = page.getByPlaceholder('6-digit code');
+    await expect.poll(() => code.evaluate((element) => element === document.activeElement)).toBe(true);
+    const mailed = service.mailedCodes(account.email).at(-1)!;
+    expect(mailed).toMatch(/^\d{6}$/);
+    const verify = page.getByRole('button', { name: 'Verify' });
+    await code.fill(`${mailed.slice(0, 3)}-x`);
+    expect(await code.inputValue()).toBe(mailed.slice(0, 3));
+    expect(await verify.isDisabled()).toBe(true);
+    await code.fill(`a${mailed.slice(0, 3)} ${mailed.slice(3)}7`);
+    expect(await code.inputValue()).toBe(mailed);
+    await code.press('Enter');
+    await expectStatus('Signed in. Desktop session is ready.');
+    expect(await page.locator('.org-chip').textContent()).toBe('◎ Phone Shop');
+
+    await page.reload();
+    await expectStatus('Session restored.');
+    expect(await page.locator('.org-chip').textContent()).toBe('◎ Phone Shop');
+  });
+
+  it('navigates with the status texts and shows the placeholder pages', async () => {
+    await page.getByRole('button', { name: 'Register Audit' }).click();
+    await expectStatus('Register Audit page is a placeholder for now.');
+    expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe('Register Audit');
+    const panel = page.getByRole('region', { name: 'Register Audit' });
+    expect(await panel.getByText('This page button is now in place and styled for desktop navigation.').isVisible()).toBe(true);
+    await page.getByRole('button', { name: 'Repairs' }).click();
+    expect(await page.getByRole('heading', { level: 2 }).textContent()).toBe('Repairs');
+    await page.getByRole('button', { name: 'Inventory', exact: true }).click();
+    await expectStatus('Inventory list ready.');
+    expect(await page.locator('.shell-nav button.active').textContent()).toBe('Inventory');
+  });
+
+  it('fills the form from a plugged device, with the catalogue and pricing rule following', async () => {
+    await page.getByRole('button', { name: 'Add Device', exact: true }).click();
+    await expect.poll(() => page.locator('.usb-state').textContent(), { timeout: 15_000 }).toBe('State: disconnected');
+    plug();
+    await expect.poll(() => control('imei').inputValue(), { timeout: 15_000 }).toBe(IMEI);
+    await expectStatus(`Auto-filled from connected device ${UDID.slice(0, 12)}...`);
+    expect(await page.locator('.usb-state').textContent()).toBe('State: connected_paired_unlocked');
+
+    const markers = await page.locator('.intake-field').evaluateAll((nodes) =>
+      Object.fromEntries(nodes.map((node) => [(node as HTMLElement).dataset.field, (node as HTMLElement).dataset.marker ?? ''])),
+    );
+    expect(markers).toMatchObject({
+      imei: 'usb',
+      serialNumber: 'usb',
+      model: 'usb',
+      capacity: 'usb',
+      color: 'usb',
+      batteryHealth: 'usb',
+      cycleCount: 'usb',
+      iosVersion: 'usb',
+      carrier: 'usb',
+      deviceTypeId: 'derived',
+      price: 'derived',
+      price2: 'derived',
+      price3: 'derived',
+      condition: '',
+      siteId: '',
+    });
+    expect(await field('imei').getByText('auto-filled').isVisible()).toBe(true);
+    expect(await selectedText('deviceTypeId')).toBe('Phone');
+    expect(await selectedText('model')).toBe('iPhone 13 Pro');
+    expect(await selectedText('capacity')).toBe('128GB');
+    expect(await selectedText('carrier')).toBe('Telcel');
+    expect(await selectedText('siteId')).toBe('Main');
+    expect(await control('batteryHealth').inputValue()).toBe('87%');
+    expect([await control('price').inputValue(), await control('price2').inputValue(), await control('price3').inputValue()]).toEqual([
+      '$12,000',
+      '$11,500',
+      '$12,000',
+    ]);
+  });
+
+  it('adds the device with One-Click Add, and refuses it a second time as a duplicate', async () => {
+    const add = page.getByRole('button', { name: 'One-Click Add' });
+    expect(await add.isDisabled()).toBe(true);
+    expect(await page.getByText('Complete required field: Condition').isVisible()).toBe(true);
+    await control('condition').selectOption('Used');
+    await control('grade').selectOption('A');
+    await control('supplier').selectOption('Acme Trade');
+    await control('cost').fill('7,5x00');
+    expect(await control('cost').inputValue()).toBe('$7,500');
+    await control('comments').fill('Small scratch on the frame');
+
+    for (const [width, height] of [
+      [1240, 820],
+      [980, 680],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      await page.screenshot({ path: path.join(shotsDir, `intake-${width}x${height}.png`) });
+      const layout = await page.evaluate(() => {
+        const boxes = [...document.querySelectorAll('.intake-field, .intake .button-row button, .shell-nav button, .shell-header button, .shell-header input')].map(
+          (node) => node.getBoundingClientRect(),
+        );
+        const overlaps = boxes.some((a, i) =>
+          boxes.some((b, j) => j > i && a.left < b.right - 1 && b.left < a.right - 1 && a.top < b.bottom - 1 && b.top < a.bottom - 1),
+        );
+        return { overflowX: document.documentElement.scrollWidth > window.innerWidth, overlaps, right: Math.max(...boxes.map((box) => box.right)) };
+      });
+      expect(layout, `layout at ${width} x ${height}`).toMatchObject({ overflowX: false, overlaps: false });
+      expect(layout.right).toBeLessThanOrEqual(width);
+    }
+
+    expect(await add.isEnabled()).toBe(true);
+    await add.click();
+    await expectStatus('Device added successfully.');
+    const rows = await service.db.selectFrom('inventory_items').selectAll().execute();
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({
+      imei: IMEI,
+      serial_number: SERIAL,
+      model: 'iPhone 13 Pro',
+      capacity: '128GB',
+      carrier: 'Telcel',
+      battery_health: '87%',
+      cost_cents: 750_000,
+      price_cents: 1_200_000,
+      price2_cents: 1_150_000,
+      comments: 'Small scratch on the frame',
+    });
+
+    await add.click();
+    await expectStatus('Duplicate blocked. IMEI and Serial number must both be unique.');
+    expect(await page.locator('.duplicate-info').textContent()).toBe(
+      `Cannot save. Duplicate detected: IMEI (${IMEI}) and Serial number (${SERIAL}) already exists.`,
+    );
+    expect(await service.db.selectFrom('inventory_items').select('id').execute()).toHaveLength(1);
+  });
+
+  it('after unplugging, "Clear Prefilled Data" empties the device and derived fields', async () => {
+    unplug();
+    const clear = page.getByRole('button', { name: 'Clear Prefilled Data' });
+    await clear.waitFor({ timeout: 15_000 });
+    expect(await page.locator('.usb-state').textContent()).toBe('State: disconnected');
+    expect(await field('imei').getAttribute('data-marker')).toBe('derived');
+    expect(await control('imei').inputValue()).toBe(IMEI);
+    await clear.click();
+    await expectStatus('Cleared prefilled data from disconnected device.');
+    for (const name of ['imei', 'serialNumber', 'batteryHealth', 'price', 'price3']) expect(await control(name).inputValue()).toBe('');
+    for (const name of ['deviceTypeId', 'model', 'capacity']) expect(await selectedText(name)).toMatch(/^Select /);
+    // Typed and chosen values stay.
+    expect(await control('cost').inputValue()).toBe('$7,500');
+    expect(await selectedText('condition')).toBe('Used');
+  });
+
+  it('opens a stock item for editing and saves it as an update', async () => {
+    await page.getByRole('button', { name: 'Inventory', exact: true }).click();
+    await page.getByRole('row').filter({ hasText: IMEI }).click();
+    await expectStatus(`Editing device iPhone 13 Pro \u2022 ${IMEI}`);
+    expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe('Edit Device');
+    expect(await page.locator('.shell-nav button.active').textContent()).toBe('Inventory');
+    expect(await page.locator('.usb-state').textContent()).toBe('State: disconnected');
+    expect(await control('imei').inputValue()).toBe(IMEI);
+    expect(await control('price').inputValue()).toBe('$12,000');
+    const save = page.getByRole('button', { name: 'Save Device' });
+    expect(await save.isDisabled()).toBe(true);
+
+    await control('deviceTypeId').selectOption({ label: 'Phone' });
+    expect(await selectedText('model')).toBe('iPhone 13 Pro');
+    await control('batteryHealth').fill('86%');
+    await control('cycleCount').fill('320');
+    await control('iosVersion').fill('17.6');
+    await control('grade').selectOption('B');
+    await control('price').fill('11900');
+    expect(await save.isEnabled()).toBe(true);
+    await save.click();
+    await expectStatus('Existing item updated successfully.');
+    expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe('Inventory');
+    const rows = await service.db.selectFrom('inventory_items').selectAll().execute();
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ grade: 'B', battery_health: '86%', price_cents: 1_190_000, ios_version: '17.6' });
+  });
+
+  it('signs out, keeping the e-mail for the next sign-in', async () => {
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await expectStatus('Signed out locally.');
+    expect(await page.getByPlaceholder('Email').inputValue()).toBe(account.email);
+  });
+});
