@@ -191,3 +191,117 @@ describe('inventory list against the back office', () => {
     await page.close();
   });
 });
+
+describe('inventory list on a scripted host', () => {
+  let scripted: TestHost;
+  const pending: { status: string; release(answer: unknown): void; fail(error: Error): void }[] = [];
+  const stock = Array.from({ length: 60 }, (_, i) => ({
+    id: `d${i}`,
+    imei: `35${String(i).padStart(13, '0')}`,
+    model: ['iPhone 13', 'iphone 11', 'iPhone 15 Pro'][i % 3],
+    carrier: i % 4 === 0 ? 'Unlocked' : 'Telcel',
+    price: 1000 + i,
+    status: 'Available',
+    createdAt: new Date(Date.UTC(2026, 0, 1) + i * 3_600_000).toISOString(),
+  }));
+  const unused = async (): Promise<never> => {
+    throw new Error('not scripted');
+  };
+
+  beforeAll(async () => {
+    scripted = await startTestHost({
+      operations: () => ({
+        auth: {
+          me: async () => ({ session: { email: 'clerk@shop.test', activeOrganizationId: 'o1' }, organizations: [{ id: 'o1', name: 'Shop' }] }),
+          login: unused,
+          logout: async () => undefined,
+        },
+        inventory: {
+          // Each request waits until the test answers it.
+          list: (payload) =>
+            new Promise((release, fail) => pending.push({ status: payload.status ?? '', release, fail })),
+          check: unused,
+          add: unused,
+          options: unused,
+          pricingRules: unused,
+        },
+      }),
+    });
+  });
+  afterAll(() => scripted?.dispose());
+
+  const answerNext = async (answer: (status: string) => unknown) => {
+    await expect.poll(() => pending.length, { timeout: 10_000 }).toBeGreaterThan(0);
+    const request = pending.shift()!;
+    const value = answer(request.status);
+    if (value instanceof Error) request.fail(value);
+    else request.release(value);
+    return request.status;
+  };
+
+  it('an answer for an earlier status that arrives late does not replace the newer one', async () => {
+    const page = await openApp(browser, scripted);
+    await answerNext(() => ({ inventoryItems: [stock[0], { ...stock[1], status: 'Sold' }] }));
+    await table(page).getByText('Showing 1 - 2 of 2').waitFor();
+    await table(page).getByLabel('Status', { exact: true }).selectOption('Sold');
+    await table(page).getByLabel('Status', { exact: true }).selectOption('All');
+    expect(await table(page).getByText('Loading inventory...').isVisible()).toBe(true);
+    // Two requests in flight: "Sold" (now stale) and "" (the current one). Answer the current one first.
+    await expect.poll(() => pending.map((request) => request.status)).toEqual(['Sold', '']);
+    const [sold, all] = pending.splice(0, 2);
+    all!.release({ inventoryItems: stock.slice(0, 3) });
+    await table(page).getByText('Showing 1 - 3 of 3').waitFor();
+    sold!.release({ inventoryItems: [{ ...stock[1], status: 'Sold' }] });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await table(page).getByText('Showing 1 - 3 of 3').count()).toBe(1);
+    expect(await table(page).getByText('Loading inventory...').count()).toBe(0);
+    await page.close();
+  });
+
+  it.each([
+    ['the failure message', new Error('Inventory list failed (500): storage offline'), 'Inventory list failed (500): storage offline'],
+    ['a fixed text when the failure carries none', new Error(''), 'Failed to load inventory.'],
+  ])('a failed load shows %s and an empty table', async (_case, error, text) => {
+    const page = await openApp(browser, scripted);
+    await answerNext(() => error);
+    await expect.poll(() => table(page).getByRole('alert').textContent()).toBe(text);
+    expect(await table(page).getByText('No inventory rows found for selected filters.').isVisible()).toBe(true);
+    await page.close();
+  });
+
+  it('pages, sorts, searches and clamps the page as the shop works through the list', async () => {
+    const page = await openApp(browser, scripted);
+    await answerNext(() => ({ inventoryItems: stock }));
+    const list = table(page);
+    const footer = list.locator('footer');
+    await list.getByText('Showing 1 - 25 of 60').waitFor();
+    // Newest first by default.
+    expect((await column(page, 'IMEI'))[0]).toBe(stock[59]!.imei);
+
+    await list.getByRole('button', { name: 'Next' }).click();
+    await list.getByRole('button', { name: 'Next' }).click();
+    expect(await footer.textContent()).toBe('Showing 51 - 60 of 60Prev3 / 3Next');
+    expect(await list.getByRole('button', { name: 'Next' }).isDisabled()).toBe(true);
+
+    // Sorting keeps the page; "Model" sorts A to Z without regard to case, then Z to A.
+    await list.getByRole('button', { name: 'Model' }).click();
+    expect(await footer.textContent()).toContain('3 / 3');
+    expect(new Set(await column(page, 'Model'))).toEqual(new Set(['iPhone 15 Pro']));
+    await list.getByRole('button', { name: 'Model ▲' }).click();
+    expect(new Set(await column(page, 'Model'))).toEqual(new Set(['iphone 11']));
+
+    // Typing returns to page 1; fewer rows than the page held clamp it.
+    await list.getByLabel('Search inventory').fill('UNLOCKED');
+    expect(await footer.textContent()).toBe('Showing 1 - 15 of 15Prev1 / 1Next');
+    await list.getByLabel('Search inventory').fill('');
+    await list.getByRole('button', { name: 'Next' }).click();
+    await list.getByRole('button', { name: 'Next' }).click();
+    await list.getByLabel('Rows per page').selectOption('50');
+    expect(await footer.textContent()).toBe('Showing 51 - 60 of 60Prev2 / 2Next');
+    await list.getByLabel('Rows per page').selectOption('100');
+    expect(await footer.textContent()).toBe('Showing 1 - 60 of 60Prev1 / 1Next');
+    await list.getByLabel('Rows per page').selectOption('25');
+    expect(await footer.textContent()).toBe('Showing 1 - 25 of 60Prev1 / 3Next');
+    await page.close();
+  });
+});
