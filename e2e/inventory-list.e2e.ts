@@ -302,6 +302,9 @@ describe('inventory list on a scripted host', () => {
     expect(await footer.textContent()).toBe('Showing 1 - 60 of 60Prev1 / 1Next');
     await list.getByLabel('Rows per page').selectOption('25');
     expect(await footer.textContent()).toBe('Showing 1 - 25 of 60Prev1 / 3Next');
+
+    await list.getByRole('button', { name: 'Add Device (USB Intake)' }).click();
+    await page.getByRole('heading', { name: 'Add Device', level: 2 }).waitFor();
     await page.close();
   });
 });
