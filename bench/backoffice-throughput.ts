@@ -15,6 +15,7 @@ import type { PostgresCluster } from '../backoffice/testing/postgresCluster';
 
 const SECONDS = Number(process.argv[2] ?? 3);
 const ITEMS = 10_000;
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 16);
 
 // Plain JS so the worker needs no TypeScript loader: keep-alive HTTP GETs
 // from `connections` loops for `ms` milliseconds; counts 200 answers.
@@ -112,10 +113,10 @@ async function run(engine: EngineName, cluster: PostgresCluster | undefined) {
     await measure(svc.url, ['/api/health'], '', 16, 1);
     await measure(svc.url, checkPaths, client.cookie, 16, 1);
 
-    const bareBefore = await measure(svc.url, ['/api/health'], '', 16);
-    const check = await measure(svc.url, checkPaths, client.cookie, 16);
+    const bareBefore = await measure(svc.url, ['/api/health'], '', CONNECTIONS);
+    const check = await measure(svc.url, checkPaths, client.cookie, CONNECTIONS);
     const list = await measure(svc.url, ['/api/inventory'], client.cookie, 4);
-    const bareAfter = await measure(svc.url, ['/api/health'], '', 16);
+    const bareAfter = await measure(svc.url, ['/api/health'], '', CONNECTIONS);
     const bare = (bareBefore + bareAfter) / 2;
     return {
       engine,

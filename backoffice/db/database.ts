@@ -73,7 +73,7 @@ export async function openDatabase(options: { dataDir: string; databaseUrl?: str
     engine = 'postgres';
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
-      max: 10,
+      max: 20,
       // Money is kept in bigint cents; the amounts fit a JS number exactly.
       types: {
         getTypeParser: ((oid: number, format?: 'text' | 'binary') =>

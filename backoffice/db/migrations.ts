@@ -186,7 +186,8 @@ function migrations(engine: Engine): Record<string, Migration> {
           .on('inventory_items')
           .columns(['organization_id', 'status'])
           .execute();
-        await db.schema.createIndex('inventory_items_org_sku').on('inventory_items').columns(['organization_id', 'sku']).execute();
+        // Most devices have no SKU; only the ones that do are worth an index entry.
+        await sql`CREATE INDEX inventory_items_org_sku ON inventory_items (organization_id, sku) WHERE sku <> ''`.execute(db);
         // The duplicate rule, enforced by the database itself.
         await sql`CREATE UNIQUE INDEX inventory_items_in_stock_imei ON inventory_items (organization_id, imei)
                   WHERE status <> 'Sold' AND imei <> ''`.execute(db);
