@@ -116,6 +116,10 @@ describe('the intake road', () => {
     expect(await panel.getByText('This page button is now in place and styled for desktop navigation.').isVisible()).toBe(true);
     await page.getByRole('button', { name: 'Repairs' }).click();
     expect(await page.getByRole('heading', { level: 2 }).textContent()).toBe('Repairs');
+    await page.getByRole('button', { name: 'Label Designer' }).click();
+    await expectStatus('Label Designer page ready.');
+    expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe('Label Designer');
+    await page.screenshot({ path: path.join(shotsDir, 'label-designer.png') });
     await page.getByRole('button', { name: 'Inventory', exact: true }).click();
     await expectStatus('Inventory list ready.');
     expect(await page.locator('.shell-nav button.active').textContent()).toBe('Inventory');

@@ -4,6 +4,7 @@ import type { DesktopApi } from '../../shared/operations';
 import type { SessionUser } from '../../shared/payloads';
 import type { UpdateState } from '../../shared/update';
 import type { AdapterStatus } from '../../shared/usb';
+import { LabelEditor } from '../labels/LabelEditor';
 import { DesktopInventoryList } from '../stock/DesktopInventoryList';
 import { DEFAULT_BASE_URL } from './buildSettings';
 import { USB_POLL_INTERVAL_MS, pollFailureStatus } from './deviceFill';
@@ -152,7 +153,7 @@ function Workspace({ desktop }: { desktop: DesktopApi }) {
         password,
         ...(withCode ? { verificationCode } : {}),
       });
-      if ('requiresVerification' in answer && answer.requiresVerification) {
+      if (typeof answer === 'object' && answer !== null && 'requiresVerification' in answer && answer.requiresVerification) {
         setVerificationPending(true);
         setVerificationCode('');
         setStatus(verificationStatus(answer));
@@ -336,6 +337,8 @@ function Workspace({ desktop }: { desktop: DesktopApi }) {
             onInstallDrivers={() => void handleInstallAppleDrivers()}
           />
         );
+      case 'labels':
+        return <LabelEditor baseUrl={baseUrl} session={session} />;
       case 'placeholder':
         return <PlaceholderPanel title={state.placeholderTitle} />;
       default:
