@@ -33,6 +33,7 @@ export function settingsFromEnv(env: Env = process.env): Omit<BackofficeOptions,
     adminPassword: env.TALLYVOX_ADMIN_PASSWORD || undefined,
     organizationName: env.TALLYVOX_ORG_NAME?.trim() || undefined,
     mailFrom: env.TALLYVOX_MAIL_FROM?.trim() || undefined,
+    trustProxy: ['1', 'true'].includes(env.TALLYVOX_TRUST_PROXY?.trim().toLowerCase() ?? ''),
   };
   const smtpHost = env.TALLYVOX_SMTP_HOST?.trim();
   if (smtpHost) {

@@ -30,6 +30,12 @@ export interface BackofficeOptions {
   smtp?: SmtpSettings;
   mailFrom?: string;
   log?: (line: string) => void;
+  /**
+   * Behind a reverse proxy that terminates HTTPS: take the client address and
+   * the scheme from its X-Forwarded-* headers (the session cookie is then
+   * marked Secure, and throttling counts the real client addresses).
+   */
+  trustProxy?: boolean;
   /** Overrides of the built-in limits (session lifetime, code expiry, throttling, sizes). */
   limits?: Partial<Limits>;
   /** Clock in milliseconds; tests move it to reach expiries. */
@@ -59,7 +65,7 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Runni
     log,
   };
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false });
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: options.trustProxy ?? false });
   try {
     await app.register(cookie);
     await app.register(multipart, { limits: { fileSize: ctx.limits.logoMaxBytes, files: 1 } });

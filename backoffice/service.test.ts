@@ -747,7 +747,13 @@ describe.each(['sqlite', 'postgres'] as const)('back office on %s', (engine) => 
 describe.each(['sqlite', 'postgres'] as const)('sign-in throttling on %s', (engine) => {
   let svc: TestService;
   beforeAll(async () => {
-    svc = await startTestService(engine, cluster, { limits: { loginFailuresPerAccount: 3, loginFailuresPerAddress: 6 } });
+    svc = await startTestService(engine, cluster, {
+      limits: { loginFailuresPerAccount: 3, loginFailuresPerAddress: 6 },
+      // Behind a proxy: client addresses and scheme come from X-Forwarded-* headers.
+      trustProxy: true,
+      // An SMTP server that is not there: every mail fails.
+      smtp: { host: '127.0.0.1', port: 9, secure: false },
+    });
   }, 60_000);
   afterAll(async () => {
     await svc?.close();
@@ -768,6 +774,25 @@ describe.each(['sqlite', 'postgres'] as const)('sign-in throttling on %s', (engi
 
     svc.clock.advance(16 * 60_000);
     await new Client(svc.url).signIn(target.email, target.password);
+  });
+
+  it('counts failures per client address behind the proxy and marks the cookie Secure for HTTPS', async () => {
+    const m = await (await svc.organization('Proxied')).member('staff');
+    const from = (address: string, password: string) =>
+      svc.client().request('POST', '/api/auth/login', { email: m.email, password }, { headers: { 'x-forwarded-for': address, 'x-forwarded-proto': 'https' } });
+    for (let i = 0; i < 3; i++) expect((await from('203.0.113.7', 'wrong')).status).toBe(401);
+    expect((await from('203.0.113.7', m.password)).status).toBe(429);
+    const elsewhere = await from('198.51.100.2', m.password);
+    expect(elsewhere.status).toBe(200);
+    expect(elsewhere.headers.getSetCookie().join('; ')).toMatch(/; Secure/);
+  });
+
+  it('answers 503 when the code cannot be mailed, and lets the user ask again at once', async () => {
+    const m = await (await svc.organization('No Mail')).member('staff', { verification: true });
+    const first = await svc.client().post('/api/auth/login', { email: m.email, password: m.password });
+    expect(first.status).toBe(503);
+    expect(first.body.error).toMatch(/could not be sent/);
+    expect((await svc.client().post('/api/auth/login', { email: m.email, password: m.password })).status).toBe(503);
   });
 
   it('refuses an address that fails across many accounts', async () => {

@@ -105,6 +105,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
   async function recordFailure(email: string, address: string): Promise<void> {
     const now = nowIso(ctx);
     const cutoff = new Date(ctx.now() - limits.loginWindowSeconds * 1000).toISOString();
+    await ctx.db.deleteFrom('auth_throttle').where('window_started_at', '<', cutoff).execute();
     for (const { key } of throttleKeys(email, address)) {
       await ctx.db
         .insertInto('auth_throttle')
@@ -135,11 +136,18 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       .onConflict((oc) => oc.column('user_id').doUpdateSet({ code_hash: row.code_hash, sent_at: row.sent_at, expires_at: row.expires_at, attempts: 0 }))
       .execute();
     const minutes = Math.round(limits.codeTtlSeconds / 60);
-    await ctx.mailer.send({
-      to: email,
-      subject: 'Your Tallyvox sign-in code',
-      text: `Your sign-in code is ${code}.\n\nIt expires in ${minutes} minutes. If you did not try to sign in, change your password.\n`,
-    });
+    try {
+      await ctx.mailer.send({
+        to: email,
+        subject: 'Your Tallyvox sign-in code',
+        text: `Your sign-in code is ${code}.\n\nIt expires in ${minutes} minutes. If you did not try to sign in, change your password.\n`,
+      });
+    } catch (error) {
+      // No cooldown for a code that never left: the user may ask again at once.
+      await ctx.db.deleteFrom('verification_challenges').where('user_id', '=', userId).execute();
+      ctx.log(`[backoffice] sending a sign-in code failed: ${error instanceof Error ? error.message : String(error)}`);
+      throw new HttpError(503, 'The verification code could not be sent. Try again later.');
+    }
   }
 
   const secondsLeft = (untilIso: string) => Math.max(0, Math.ceil((Date.parse(untilIso) - ctx.now()) / 1000));
