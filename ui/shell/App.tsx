@@ -48,6 +48,7 @@ function Workspace({ desktop }: { desktop: DesktopApi }) {
   const [verificationPending, setVerificationPending] = useState(false);
   const [verificationCode, setVerificationCode] = useState('');
   const [updateState, setUpdateState] = useState<UpdateState | null>(null);
+  const [signingOut, setSigningOut] = useState(false);
   const [installingDrivers, setInstallingDrivers] = useState(false);
   const [installMessage, setInstallMessage] = useState('');
   // Counts sessions, so that answers of an ended session's loads are dropped.
@@ -179,6 +180,7 @@ function Workspace({ desktop }: { desktop: DesktopApi }) {
 
   const handleLogout = async () => {
     setBusy(true);
+    setSigningOut(true);
     try {
       await desktop.auth.logout();
       endSession();
@@ -187,6 +189,7 @@ function Workspace({ desktop }: { desktop: DesktopApi }) {
       // The session stays; the host could not forget its cookie.
     } finally {
       setBusy(false);
+      setSigningOut(false);
     }
   };
 
@@ -365,6 +368,7 @@ function Workspace({ desktop }: { desktop: DesktopApi }) {
             session={session}
             verificationPending={verificationPending}
             busy={busy}
+            signingOut={signingOut}
             email={email}
             password={password}
             code={verificationCode}

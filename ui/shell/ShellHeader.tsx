@@ -25,6 +25,8 @@ export interface SignInAreaProps {
   session: SessionUser | null;
   verificationPending: boolean;
   busy: boolean;
+  /** The sign-out request is running. */
+  signingOut: boolean;
   email: string;
   password: string;
   code: string;
@@ -44,7 +46,7 @@ export function SignInArea(props: SignInAreaProps) {
         <span className="org-chip" title="Organization">
           <span aria-hidden="true">◎</span> {organizationName(session)}
         </span>
-        <button type="button" onClick={props.onLogout} disabled={busy} aria-busy={busy}>
+        <button type="button" onClick={props.onLogout} disabled={busy} aria-busy={props.signingOut}>
           Logout
         </button>
       </div>
