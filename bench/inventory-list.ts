@@ -147,6 +147,7 @@ async function main() {
   if (process.env.BENCH_VERBOSE) console.log(JSON.stringify([...results], (_k, v) => (typeof v === "number" ? Math.round(v) : v)));
   const rows: [string, keyof Samples, string][] = [
     ['keystroke in search to paint', 'keystroke', 'target < 50 ms'],
+    ['slowest keystroke (max)', 'keystroke', ''],
     ['header click to paint (first sort of a column)', 'firstSort', 'target < 250 ms'],
     ['header click to paint (same column again)', 'flip', ''],
     ['slowest first sort of a column (max)', 'firstSort', ''],

@@ -50,12 +50,14 @@ describe('sorting rows', () => {
     const stock: InventoryItem[] = Array.from({ length: 3000 }, (_, i) => ({
       id: String(i),
       imei: String(Math.floor(next() * 1e6)),
+      // Plain texts around the twenty characters the packed keys hold, sharing long prefixes.
+      serialNumber: pick(['', 'F2LX', 'f2lxk0abcdefghij0123', 'F2LXK0ABCDEFGHIJ0123A', 'F2LXK0ABCDEFGHIJ0123B', 'F2LXK0ABCDEFGHIJ012', 'z9']) + pick(['', '', '0', 'a']),
       model: pick(['iPhone 11', 'iphone 11', 'iPhone 15 Pro', 'Éclair', 'eclair', 'Pixel', null]),
       carrier: pick(['Unlocked', 'AT&T', 'at&t', '', 'T-Mobile']),
       price: pick([100, '99.5', '$1,000', null, 'n/a', 0, -5]),
       createdAt: pick(['2026-01-01T00:00:00Z', '2025-06-01T12:00:00Z', null, '2026-05-05T08:00:00Z']),
     }));
-    for (const key of ['imei', 'model', 'carrier', 'price', 'createdAt'] as ColumnKey[]) {
+    for (const key of ['imei', 'serial', 'model', 'carrier', 'price', 'createdAt'] as ColumnKey[]) {
       const reference = stock
         .map((row, index) => ({ row, index, value: getSortableValue(row, key) }))
         .sort((x, y) => compareSortValues(x.value, y.value, collator) || x.index - y.index)

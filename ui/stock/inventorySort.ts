@@ -25,7 +25,6 @@ export function compareSortValues(a: number | string, b: number | string, collat
   return collator.compare(String(a), String(b));
 }
 
-const PLAIN = /^[0-9a-z]*$/;
 const PLAIN_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz';
 const plainCollators = new WeakMap<Intl.Collator, boolean>();
 
@@ -51,19 +50,53 @@ export function collatesPlainTextsByCodeUnit(collator: Intl.Collator): boolean {
 }
 
 /**
- * Ranks distinct texts in collation order, given as the position of each text in
- * `distinct`; texts the collator holds equal share a rank. Texts of digits and
- * lower-case ASCII letters only (IMEIs, serial numbers) are sorted by code unit
- * when the collator is known to agree, which is several times quicker.
+ * Stable ascending order of texts made only of digits and lower-case ASCII
+ * letters (IMEIs, serial numbers, capacities), or null when any text has another
+ * character. Each text's first twenty characters are packed into two exact
+ * numbers (ten base-37 digits each, 0 marking the end), so the sort compares
+ * numbers and looks at the texts only on a tie.
  */
+function plainOrder(values: readonly string[]): Uint32Array | null {
+  const count = values.length;
+  const high = new Float64Array(count);
+  const low = new Float64Array(count);
+  for (let i = 0; i < count; i += 1) {
+    const text = values[i]!;
+    let h = 0;
+    let l = 0;
+    for (let j = 0; j < 20 || j < text.length; j += 1) {
+      let digit = 0;
+      if (j < text.length) {
+        const code = text.charCodeAt(j);
+        if (code >= 48 && code <= 57) digit = code - 47;
+        else if (code >= 97 && code <= 122) digit = code - 86;
+        else return null;
+      }
+      if (j < 10) h = h * 37 + digit;
+      else if (j < 20) l = l * 37 + digit;
+    }
+    high[i] = h;
+    low[i] = l;
+  }
+  const order = new Uint32Array(count);
+  for (let i = 0; i < count; i += 1) order[i] = i;
+  order.sort((a, b) => {
+    const byKey = high[a]! - high[b]! || low[a]! - low[b]!;
+    if (byKey !== 0) return byKey;
+    const x = values[a]!;
+    const y = values[b]!;
+    return x === y ? a - b : x < y ? -1 : 1;
+  });
+  return order;
+}
+
+/** Sorts distinct texts by the collator and ranks them; texts the collator holds equal share a rank. */
 function rankTexts(distinct: string[], idOf: Map<unknown, number>, collator: Intl.Collator): Uint32Array {
   const ranks = new Uint32Array(distinct.length);
-  const plain = collatesPlainTextsByCodeUnit(collator) && distinct.every((text) => PLAIN.test(text));
-  // Distinct plain texts never collate equal; others may (canonically equivalent forms).
-  const sorted = plain ? [...distinct].sort() : [...distinct].sort(collator.compare);
+  const sorted = [...distinct].sort(collator.compare);
   let rank = 0;
   for (let i = 0; i < sorted.length; i += 1) {
-    if (i > 0 && (plain || collator.compare(sorted[i - 1]!, sorted[i]!) !== 0)) rank += 1;
+    if (i > 0 && collator.compare(sorted[i - 1]!, sorted[i]!) !== 0) rank += 1;
     ranks[idOf.get(sorted[i])!] = rank;
   }
   return ranks;
@@ -77,17 +110,16 @@ function rankNumbers(distinct: number[], idOf: Map<unknown, number>): Uint32Arra
 }
 
 /**
- * Row positions in stable ascending order of the column. Each row's sort value is
- * computed once; the distinct values are sorted and ranked, and the rows are then
- * placed by a counting sort on those ranks, which keeps list order among equals.
+ * Stable order through ranks: the distinct values are sorted and ranked, and the
+ * rows are placed by a counting sort on those ranks, keeping list order among equals.
  */
-export function ascendingOrder(items: readonly InventoryItem[], key: ColumnKey, collator: Intl.Collator): Uint32Array {
-  const count = items.length;
+function rankedOrder(values: readonly (number | string)[], numeric: boolean, collator: Intl.Collator): Uint32Array {
+  const count = values.length;
   const valueIds = new Uint32Array(count);
   const idOf = new Map<unknown, number>();
   const distinct: (number | string)[] = [];
   for (let i = 0; i < count; i += 1) {
-    const value = getSortableValue(items[i]!, key);
+    const value = values[i]!;
     let id = idOf.get(value);
     if (id === undefined) {
       id = distinct.length;
@@ -96,11 +128,8 @@ export function ascendingOrder(items: readonly InventoryItem[], key: ColumnKey, 
     }
     valueIds[i] = id;
   }
-
-  const numeric = distinct.every((value) => typeof value === 'number');
   const rankById = numeric ? rankNumbers(distinct as number[], idOf) : rankTexts(distinct as string[], idOf, collator);
 
-  // Counting sort: rows per rank, then each row at its rank's next free place.
   const starts = new Uint32Array(distinct.length + 1);
   for (let i = 0; i < count; i += 1) starts[rankById[valueIds[i]!]! + 1]! += 1;
   for (let r = 1; r < starts.length; r += 1) starts[r]! += starts[r - 1]!;
@@ -111,6 +140,27 @@ export function ascendingOrder(items: readonly InventoryItem[], key: ColumnKey, 
     starts[rank]! += 1;
   }
   return order;
+}
+
+/**
+ * Row positions in stable ascending order of the column, each row's sort value
+ * computed once. Plain texts take the packed-number sort when the collator is
+ * known to order them by code unit; everything else is ranked.
+ */
+export function ascendingOrder(items: readonly InventoryItem[], key: ColumnKey, collator: Intl.Collator): Uint32Array {
+  const count = items.length;
+  const values = new Array<number | string>(count);
+  let numeric = true;
+  for (let i = 0; i < count; i += 1) {
+    const value = getSortableValue(items[i]!, key);
+    values[i] = value;
+    if (typeof value !== 'number') numeric = false;
+  }
+  if (!numeric && collatesPlainTextsByCodeUnit(collator)) {
+    const plain = plainOrder(values as string[]);
+    if (plain) return plain;
+  }
+  return rankedOrder(values, numeric, collator);
 }
 
 /** The rows sorted by the column; "desc" is the ascending result reversed. */
