@@ -70,15 +70,26 @@ function choicesFor(spec: IntakeFieldSpec, form: IntakeFormState): Choice[] | nu
   }
 }
 
-function FieldControl({ spec, form, onChange }: { spec: IntakeFieldSpec; form: IntakeFormState; onChange: IntakeFormProps['onChange'] }) {
+function FieldControl({
+  spec,
+  form,
+  missing,
+  onChange,
+}: {
+  spec: IntakeFieldSpec;
+  form: IntakeFormState;
+  missing: boolean;
+  onChange: IntakeFormProps['onChange'];
+}) {
   const id = `intake-${spec.field}`;
+  const invalid = missing || undefined;
   const value = form.record[spec.field];
   const choices = choicesFor(spec, form);
   if (choices) {
     // A value outside the list (read from a device or an edited item) stays in the record; the list shows its empty entry.
     const shown = choices.some((choice) => choice.value === value) ? value : '';
     return (
-      <select id={id} value={shown} onChange={(event) => onChange(spec.field, event.target.value)}>
+      <select id={id} aria-invalid={invalid} value={shown} onChange={(event) => onChange(spec.field, event.target.value)}>
         {spec.emptyEntry !== undefined && <option value="">{spec.emptyEntry}</option>}
         {spec.emptyEntry === undefined && shown === '' && <option value="">{value}</option>}
         {choices.map((choice) => (
@@ -90,11 +101,12 @@ function FieldControl({ spec, form, onChange }: { spec: IntakeFieldSpec; form: I
     );
   }
   if (spec.control === 'comments') {
-    return <textarea id={id} rows={3} value={value} onChange={(event) => onChange(spec.field, event.target.value)} />;
+    return <textarea id={id} aria-invalid={invalid} rows={3} value={value} onChange={(event) => onChange(spec.field, event.target.value)} />;
   }
   return (
     <input
       id={id}
+      aria-invalid={invalid}
       type={spec.control === 'date' ? 'date' : 'text'}
       inputMode={spec.control === 'money' ? 'numeric' : undefined}
       placeholder={spec.placeholder}
@@ -141,14 +153,15 @@ export function IntakeForm(props: IntakeFormProps) {
       <div className="intake-grid">
         {INTAKE_FIELDS.map((spec) => {
           const marker = form.markers[spec.field];
+          const missingValue = isFieldHighlightedMissing(form.record, spec.field);
           const classes = ['intake-field'];
           if (spec.control === 'comments') classes.push('wide');
           if (marker) classes.push('filled');
-          if (isFieldHighlightedMissing(form.record, spec.field)) classes.push('missing');
+          if (missingValue) classes.push('missing');
           return (
             <div key={spec.field} className={classes.join(' ')} data-field={spec.field} data-marker={marker}>
               <label htmlFor={`intake-${spec.field}`}>{spec.caption}</label>
-              <FieldControl spec={spec} form={form} onChange={props.onChange} />
+              <FieldControl spec={spec} form={form} missing={missingValue} onChange={props.onChange} />
               {marker && <small className="filled-hint">auto-filled</small>}
             </div>
           );

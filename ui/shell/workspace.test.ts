@@ -85,6 +85,12 @@ describe('the intake page as polls see the device', () => {
     state = run(state, { type: 'clearPrefilled' }, { type: 'refreshed', status: connected() });
     expect(state.status).toBe('No connected device found to refresh data.');
   });
+
+  it('an installer or refresh answer arriving after leaving the page leaves no state behind', () => {
+    const state = run(onAddDevice(), { type: 'navigate', item: navItem('inventory') }, { type: 'pollingStopped' });
+    const late = run(state, { type: 'usbStored', status: connected(DEVICE) }, { type: 'refreshed', status: connected(DEVICE) });
+    expect(late).toBe(state);
+  });
 });
 
 describe('edit mode', () => {

@@ -132,8 +132,10 @@ function reduce(state: WorkspaceState, action: WorkspaceAction): WorkspaceState 
       return { ...fillFromDevice(stored, action.status, 'auto'), lastFillKey: key };
     }
     case 'usbStored':
-      return state.page === 'intake' ? { ...state, usbStatus: action.status } : state;
+      // Only while the polling runs (it has stored a status); afterwards the state line is "disconnected" again.
+      return state.usbStatus !== null ? { ...state, usbStatus: action.status } : state;
     case 'refreshed': {
+      if (state.page !== 'intake') return state;
       const stored = { ...state, usbStatus: action.status };
       if (!action.status.devices[0]) return { ...stored, status: 'No connected device found to refresh data.' };
       const filled = fillFromDevice(stored, action.status, 'manual');
