@@ -6,7 +6,7 @@ import {
   firstMissingField,
   isFieldHighlightedMissing,
   type IntakeField,
-  type IntakeFieldSpec,
+  type IntakeFieldLayout,
 } from './intakeRecord';
 import { capacityOptions, colorOptions, modelOptions, type IntakeForm as IntakeFormState } from './intakeRules';
 
@@ -40,9 +40,9 @@ interface Choice {
 
 const texts = (values: readonly string[]): Choice[] => values.map((value) => ({ value, text: value }));
 
-function choicesFor(spec: IntakeFieldSpec, form: IntakeFormState): Choice[] | null {
+function choicesFor(entry: IntakeFieldLayout, form: IntakeFormState): Choice[] | null {
   const { options } = form;
-  switch (spec.control) {
+  switch (entry.control) {
     case 'deviceType':
       return options.deviceTypes.map((type) => ({ value: type.id, text: type.name }));
     case 'model':
@@ -71,27 +71,27 @@ function choicesFor(spec: IntakeFieldSpec, form: IntakeFormState): Choice[] | nu
 }
 
 function FieldControl({
-  spec,
+  entry,
   form,
   missing,
   onChange,
 }: {
-  spec: IntakeFieldSpec;
+  entry: IntakeFieldLayout;
   form: IntakeFormState;
   missing: boolean;
   onChange: IntakeFormProps['onChange'];
 }) {
-  const id = `intake-${spec.field}`;
+  const id = `intake-${entry.field}`;
   const invalid = missing || undefined;
-  const value = form.record[spec.field];
-  const choices = choicesFor(spec, form);
+  const value = form.record[entry.field];
+  const choices = choicesFor(entry, form);
   if (choices) {
     // A value outside the list (read from a device or an edited item) stays in the record; the list shows its empty entry.
     const shown = choices.some((choice) => choice.value === value) ? value : '';
     return (
-      <select id={id} aria-invalid={invalid} value={shown} onChange={(event) => onChange(spec.field, event.target.value)}>
-        {spec.emptyEntry !== undefined && <option value="">{spec.emptyEntry}</option>}
-        {spec.emptyEntry === undefined && shown === '' && <option value="">{value}</option>}
+      <select id={id} aria-invalid={invalid} value={shown} onChange={(event) => onChange(entry.field, event.target.value)}>
+        {entry.emptyEntry !== undefined && <option value="">{entry.emptyEntry}</option>}
+        {entry.emptyEntry === undefined && shown === '' && <option value="">{value}</option>}
         {choices.map((choice) => (
           <option key={choice.value} value={choice.value}>
             {choice.text}
@@ -100,18 +100,18 @@ function FieldControl({
       </select>
     );
   }
-  if (spec.control === 'comments') {
-    return <textarea id={id} aria-invalid={invalid} rows={3} value={value} onChange={(event) => onChange(spec.field, event.target.value)} />;
+  if (entry.control === 'comments') {
+    return <textarea id={id} aria-invalid={invalid} rows={3} value={value} onChange={(event) => onChange(entry.field, event.target.value)} />;
   }
   return (
     <input
       id={id}
       aria-invalid={invalid}
-      type={spec.control === 'date' ? 'date' : 'text'}
-      inputMode={spec.control === 'money' ? 'numeric' : undefined}
-      placeholder={spec.placeholder}
+      type={entry.control === 'date' ? 'date' : 'text'}
+      inputMode={entry.control === 'money' ? 'numeric' : undefined}
+      placeholder={entry.placeholder}
       value={value}
-      onChange={(event) => onChange(spec.field, event.target.value)}
+      onChange={(event) => onChange(entry.field, event.target.value)}
     />
   );
 }
@@ -151,17 +151,17 @@ export function IntakeForm(props: IntakeFormProps) {
       )}
 
       <div className="intake-grid">
-        {INTAKE_FIELDS.map((spec) => {
-          const marker = form.markers[spec.field];
-          const missingValue = isFieldHighlightedMissing(form.record, spec.field);
+        {INTAKE_FIELDS.map((entry) => {
+          const marker = form.markers[entry.field];
+          const missingValue = isFieldHighlightedMissing(form.record, entry.field);
           const classes = ['intake-field'];
-          if (spec.control === 'comments') classes.push('wide');
+          if (entry.control === 'comments') classes.push('wide');
           if (marker) classes.push('filled');
           if (missingValue) classes.push('missing');
           return (
-            <div key={spec.field} className={classes.join(' ')} data-field={spec.field} data-marker={marker}>
-              <label htmlFor={`intake-${spec.field}`}>{spec.caption}</label>
-              <FieldControl spec={spec} form={form} missing={missingValue} onChange={props.onChange} />
+            <div key={entry.field} className={classes.join(' ')} data-field={entry.field} data-marker={marker}>
+              <label htmlFor={`intake-${entry.field}`}>{entry.caption}</label>
+              <FieldControl entry={entry} form={form} missing={missingValue} onChange={props.onChange} />
               {marker && <small className="filled-hint">auto-filled</small>}
             </div>
           );

@@ -47,7 +47,7 @@ export type FieldControl =
   | 'status'
   | 'comments';
 
-export interface IntakeFieldSpec {
+export interface IntakeFieldLayout {
   field: IntakeField;
   caption: string;
   control: FieldControl;
@@ -56,7 +56,7 @@ export interface IntakeFieldSpec {
   placeholder?: string;
 }
 
-export const INTAKE_FIELDS: readonly IntakeFieldSpec[] = [
+export const INTAKE_FIELDS: readonly IntakeFieldLayout[] = [
   { field: 'deviceTypeId', caption: 'Device Type', control: 'deviceType', emptyEntry: 'Select device type' },
   { field: 'imei', caption: 'IMEI', control: 'text' },
   { field: 'serialNumber', caption: 'Serial Number', control: 'text' },
