@@ -161,7 +161,22 @@ export class ElectronPlatform implements Platform {
     });
     const contents = browserWindow.webContents;
     // The window shows the application's page only; outside links go through openExternal.
-    contents.setWindowOpenHandler(() => ({ action: 'deny' }));
+    // The one window the page may open is a blank print document (labels, receipts), which
+    // it fills and prints itself; such a window gets no bridge (requests from it are refused).
+    contents.setWindowOpenHandler(({ url }) =>
+      url === 'about:blank' || url === ''
+        ? {
+            action: 'allow',
+            overrideBrowserWindowOptions: {
+              width: 900,
+              height: 700,
+              autoHideMenuBar: true,
+              backgroundColor: '#ffffff',
+              webPreferences: { contextIsolation: true, nodeIntegration: false, sandbox: true },
+            },
+          }
+        : { action: 'deny' },
+    );
     contents.on('will-navigate', (event, address) => {
       if (!this.isAppPage(address)) event.preventDefault();
     });
