@@ -74,6 +74,8 @@ export async function openDatabase(options: { dataDir: string; databaseUrl?: str
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
       max: 20,
+      // Idle connections stay open: no timer per released connection on the hot path.
+      idleTimeoutMillis: 0,
       // Money is kept in bigint cents; the amounts fit a JS number exactly.
       types: {
         getTypeParser: ((oid: number, format?: 'text' | 'binary') =>

@@ -117,11 +117,29 @@ export function sessionTokenHash(request: FastifyRequest): string {
   return digest(token);
 }
 
-/** Turns a looked-up row into the request's member, or answers 401. */
-export function acceptMember(ctx: AppContext, request: FastifyRequest, row: SessionMemberRow | undefined): Member {
+/** The columns that decide whether a session is valid. */
+export function sessionValidityQuery(db: AppContext['db'], tokenHash: string) {
+  return db
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .innerJoin('memberships as m', (join) =>
+      join.onRef('m.user_id', '=', 's.user_id').onRef('m.organization_id', '=', 's.organization_id'),
+    )
+    .select(['s.expires_at', 'u.status'])
+    .where('s.token_hash', '=', tokenHash);
+}
+
+/** Answers 401 unless the row is a live session of an active user. */
+export function acceptSession(ctx: AppContext, row: { expires_at: string; status: string } | undefined): void {
   if (!row || row.expires_at <= nowIso(ctx) || row.status !== 'Active') {
     throw new HttpError(401, 'Session expired or not valid. Sign in again.');
   }
+}
+
+/** Turns a looked-up row into the request's member, or answers 401. */
+export function acceptMember(ctx: AppContext, request: FastifyRequest, row: SessionMemberRow | undefined): Member {
+  acceptSession(ctx, row);
+  if (!row) throw new HttpError(401, 'Not signed in.');
   const member: Member = {
     sessionId: row.session_id,
     userId: row.user_id,

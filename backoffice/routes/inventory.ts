@@ -10,7 +10,7 @@ import type { Transaction } from 'kysely';
 import { z } from 'zod';
 import type { Database, InventoryItemsTable } from '../db/schema';
 import type { AppContext } from '../http/context';
-import { acceptMember, nowIso, requireMember, requirePermission, sessionMemberQuery, sessionTokenHash } from '../http/context';
+import { acceptSession, nowIso, requireMember, requirePermission, sessionTokenHash, sessionValidityQuery } from '../http/context';
 import { badRequest, conflict, notFound, parseWith } from '../http/errors';
 import { uniqueViolation } from '../db/database';
 import { prepareQuery } from '../db/prepared';
@@ -143,12 +143,13 @@ export function registerInventoryRoutes(app: FastifyInstance, ctx: AppContext): 
 
   // The duplicate check is the intake's hot path: one statement checks the
   // session and looks each identifier up, scoped to the session's
-  // organisation. Each lookup is shaped to use its index (the in-stock
+  // organisation (it needs no permission, so only the session's validity
+  // is read). Each lookup is shaped to use its index (the in-stock
   // predicates are literals so the partial unique indexes apply); an absent
   // identifier or excludeId is the empty text, which matches nothing.
   const checkStatement = prepareQuery(db, (slot) => {
     const excludeId = slot<string>('excludeId');
-    return sessionMemberQuery(db, slot<string>('tokenHash')).select((eb) =>
+    return sessionValidityQuery(db, slot<string>('tokenHash')).select((eb) =>
       (
         [
           ['imei', 'imei', 'imei_match'],
@@ -183,7 +184,7 @@ export function registerInventoryRoutes(app: FastifyInstance, ctx: AppContext): 
       excludeId: query.excludeId?.trim() ?? '',
     };
     const [row] = await checkStatement(values);
-    acceptMember(ctx, request, row);
+    acceptSession(ctx, row);
     const matches: string[] = [];
     if (row!.imei_match) matches.push('imei');
     if (row!.serial_match) matches.push('serialNumber');
