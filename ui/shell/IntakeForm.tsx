@@ -124,7 +124,7 @@ export function IntakeForm(props: IntakeFormProps) {
   const { editing, form, signedIn, busy } = props;
   const missing = firstMissingField(form.record);
   const showDriverCard = !editing && needsDriverCard(props.usbStatus);
-  const prefilled = Object.keys(form.markers).length > 0;
+  const prefilled = Object.keys(form.autoFilledFields).length > 0;
   const showDeviceButtons = !editing && prefilled && isDeviceDisconnected(props.usbStatus);
 
   return (
@@ -152,7 +152,7 @@ export function IntakeForm(props: IntakeFormProps) {
 
       <div className="intake-grid">
         {INTAKE_FIELDS.map((entry) => {
-          const marker = form.markers[entry.field];
+          const marker = form.autoFilledFields[entry.field];
           const missingValue = isFieldHighlightedMissing(form.record, entry.field);
           const classes = ['intake-field'];
           if (entry.control === 'comments') classes.push('wide');

@@ -20,7 +20,7 @@ describe('applyDeviceToIntake', () => {
       carrier: 'AT&T',
       comments: 'keep',
     });
-    expect(filled.markers).toEqual({
+    expect(filled.autoFilledFields).toEqual({
       deviceTypeId: 'derived',
       imei: 'usb',
       serialNumber: 'usb',
@@ -41,7 +41,7 @@ describe('applyDeviceToIntake', () => {
     const form = formWith();
     const { form: filled, status } = applyDeviceToIntake(form, device, 'auto');
     expect(filled.record).toEqual(form.record);
-    expect(filled.markers).toEqual({});
+    expect(filled.autoFilledFields).toEqual({});
     expect(status).toBe('Auto-filled limited fields from abcdef012345...');
   });
 
@@ -49,14 +49,14 @@ describe('applyDeviceToIntake', () => {
     const device: DeviceSnapshot = { udid: 'u1', source: 'partial', modelName, productType: 'iPhone12,1' };
     const { form } = applyDeviceToIntake(formWith(shopOptions(), { model: 'iPhone 11' }), device, 'auto');
     expect(form.record.model).toBe('iPhone 11');
-    expect(form.markers.model).toBeUndefined();
+    expect(form.autoFilledFields.model).toBeUndefined();
     expect(form.record.deviceTypeId).toBe(PHONE);
   });
 
   it('keeps a chosen device type but still marks it; an iPad gets no phone type', () => {
     const chosen = applyDeviceToIntake(formWith(shopOptions(), { deviceTypeId: 'type-tablet' }), DEVICE, 'auto').form;
     expect(chosen.record.deviceTypeId).toBe('type-tablet');
-    expect(chosen.markers.deviceTypeId).toBe('derived');
+    expect(chosen.autoFilledFields.deviceTypeId).toBe('derived');
     const ipad: DeviceSnapshot = { udid: 'u2', source: 'full', modelName: 'iPad Air', productType: 'iPad13,1', imei: '1' };
     expect(applyDeviceToIntake(formWith(), ipad, 'auto').form.record.deviceTypeId).toBe('');
   });
@@ -87,18 +87,18 @@ describe('fill key', () => {
 
 describe('device gone and clearing', () => {
   it('device markers of the prefill fields turn derived; values stay', () => {
-    const form = { ...formWith(shopOptions(), { imei: '1', comments: 'x' }), markers: { imei: 'usb', comments: 'usb', price: 'derived' } as const };
+    const form = { ...formWith(shopOptions(), { imei: '1', comments: 'x' }), autoFilledFields: { imei: 'usb', comments: 'usb', price: 'derived' } as const };
     const gone = markDeviceGone(form);
-    expect(gone.markers).toEqual({ imei: 'derived', comments: 'usb', price: 'derived' });
+    expect(gone.autoFilledFields).toEqual({ imei: 'derived', comments: 'usb', price: 'derived' });
     expect(gone.record).toEqual(form.record);
     expect(markDeviceGone(gone)).toBe(gone);
   });
 
   it('clearing empties every marked field of either kind', () => {
-    const form = { ...formWith(shopOptions(), { imei: '1', price: '$9', cost: '$5' }), markers: { imei: 'derived', price: 'derived' } as const };
+    const form = { ...formWith(shopOptions(), { imei: '1', price: '$9', cost: '$5' }), autoFilledFields: { imei: 'derived', price: 'derived' } as const };
     const cleared = clearPrefilledData(form);
     expect(cleared.form.record).toMatchObject({ imei: '', price: '', cost: '$5' });
-    expect(cleared.form.markers).toEqual({});
+    expect(cleared.form.autoFilledFields).toEqual({});
     expect(cleared.status).toBe('Cleared prefilled data from disconnected device.');
     expect(clearPrefilledData(cleared.form)).toEqual({ form: cleared.form, status: 'No prefilled fields to clear.' });
   });

@@ -109,18 +109,18 @@ export function applyDeviceToIntake(
 export function markDeviceGone(form: IntakeForm): IntakeForm {
   let markers: FillMarkers | null = null;
   for (const field of DEVICE_PREFILL_FIELDS) {
-    if (form.markers[field] !== 'usb') continue;
-    markers ??= { ...form.markers };
+    if (form.autoFilledFields[field] !== 'usb') continue;
+    markers ??= { ...form.autoFilledFields };
     markers[field] = 'derived';
   }
-  return markers ? { ...form, markers } : form;
+  return markers ? { ...form, autoFilledFields: markers } : form;
 }
 
 /** Empties every marked field and removes the markers. */
 export function clearPrefilledData(form: IntakeForm): { form: IntakeForm; status: string } {
-  const fields = Object.keys(form.markers) as IntakeField[];
+  const fields = Object.keys(form.autoFilledFields) as IntakeField[];
   if (fields.length === 0) return { form, status: 'No prefilled fields to clear.' };
   const record = { ...form.record };
   for (const field of fields) record[field] = '';
-  return { form: { ...form, record, markers: {} }, status: 'Cleared prefilled data from disconnected device.' };
+  return { form: { ...form, record, autoFilledFields: {} }, status: 'Cleared prefilled data from disconnected device.' };
 }

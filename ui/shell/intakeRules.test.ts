@@ -60,7 +60,7 @@ describe('derived values', () => {
       price2: '$12,000',
       price3: '$11,000',
     });
-    expect(form.markers).toEqual({
+    expect(form.autoFilledFields).toEqual({
       deviceTypeId: 'derived',
       capacity: 'derived',
       color: 'derived',
@@ -73,9 +73,9 @@ describe('derived values', () => {
   });
 
   it('writes the catalogue spelling of a capacity and keeps its marker', () => {
-    const form = settleDerived({ ...formWith(shopOptions(), { model: 'iPhone 13', capacity: '256 gb' }), markers: { capacity: 'usb' } });
+    const form = settleDerived({ ...formWith(shopOptions(), { model: 'iPhone 13', capacity: '256 gb' }), autoFilledFields: { capacity: 'usb' } });
     expect(form.record.capacity).toBe('256GB');
-    expect(form.markers.capacity).toBe('usb');
+    expect(form.autoFilledFields.capacity).toBe('usb');
     // The model alone (4) is enough to pick the 128GB rule.
     expect(form.record.price).toBe('$9,000');
   });
@@ -84,14 +84,14 @@ describe('derived values', () => {
     const options = shopOptions({ pricingRules: [rule('iPhone 12', '64GB', '5000')] });
     const form = settleDerived(formWith(options, { model: 'Pixel 8', capacity: '64 gb' }));
     expect(form.record).toMatchObject({ capacity: '64 gb', price: '$5,000', price2: '$5,000', price3: '$5,000' });
-    expect(form.markers).toEqual({ carrier: 'derived', price: 'derived', price2: 'derived', price3: 'derived' });
+    expect(form.autoFilledFields).toEqual({ carrier: 'derived', price: 'derived', price2: 'derived', price3: 'derived' });
   });
 
   it("an empty capacity takes the chosen rule's capacity", () => {
     const options = shopOptions({ pricingRules: [rule('iPhone 12', '64GB', '5000', '4000')] });
     const form = settleDerived(formWith(options, { model: 'iPhone 12 mini' }));
     expect(form.record).toMatchObject({ capacity: '64GB', price: '$5,000', price2: '$4,000', price3: '$5,000' });
-    expect(form.markers.capacity).toBe('derived');
+    expect(form.autoFilledFields.capacity).toBe('derived');
   });
 
   it('a typed price stays while a rule matches; once emptied, the rule fills it again', () => {
@@ -99,12 +99,12 @@ describe('derived values', () => {
     expect(form.record.price).toBe('$9,000');
     form = type(form, 'price', '9500');
     expect(form.record.price).toBe('$9,500');
-    expect(form.markers.price).toBeUndefined();
+    expect(form.autoFilledFields.price).toBeUndefined();
     form = type(form, 'color', 'Blue');
     expect(form.record.price).toBe('$9,500');
     form = type(form, 'price', '');
     expect(form.record.price).toBe('$9,000');
-    expect(form.markers.price).toBe('derived');
+    expect(form.autoFilledFields.price).toBe('derived');
     form = type(form, 'price2', '0');
     expect(form.record.price2).toBe('$8,500');
   });
@@ -143,10 +143,10 @@ describe("the user's changes", () => {
   });
 
   it('removes the marker of the changed field and stores money in its display form', () => {
-    const form = { ...formWith(), markers: { cost: 'derived' as const, imei: 'usb' as const } };
+    const form = { ...formWith(), autoFilledFields: { cost: 'derived' as const, imei: 'usb' as const } };
     const next = applyUserChange(form, 'cost', '1449', adding);
     expect(next.record.cost).toBe('$1,449');
-    expect(next.markers).toEqual({ imei: 'usb' });
+    expect(next.autoFilledFields).toEqual({ imei: 'usb' });
   });
 
   it('offers the models of the chosen device type and those without one', () => {
@@ -162,7 +162,7 @@ describe('loading the options', () => {
     expect(form.options.carriers).toEqual(['Unlocked', 'AT&T', 'Telcel']);
     expect(form.options.statuses).toEqual(['Available', 'Sold', 'Reserved', 'Damaged']);
     expect(form.record).toMatchObject({ siteId: 'site-main', locationSiteId: 'site-main', carrier: 'Unlocked', status: 'Available', currency: 'MXN' });
-    expect(form.markers).toEqual({});
+    expect(form.autoFilledFields).toEqual({});
 
     const kept = applyLoadedOptions(formWith(shopOptions(), { siteId: 'site-north', carrier: 'AT&T' }), shopOptions());
     expect(kept.record).toMatchObject({ siteId: 'site-north', locationSiteId: 'site-main', carrier: 'AT&T' });

@@ -21,9 +21,13 @@ export type FillMarkers = Partial<Record<IntakeField, FillMarker>>;
 
 export interface IntakeForm {
   record: IntakeRecord;
-  markers: FillMarkers;
+  autoFilledFields: FillMarkers;
   options: InventoryOptions;
 }
+
+export { DEFAULT_STATUS_OPTIONS };
+/** The currencies offered until the options are loaded, and when they name none. */
+export const DEFAULT_CURRENCY_OPTIONS: readonly string[] = DEFAULT_CURRENCIES;
 
 export function initialOptions(): InventoryOptions {
   return {
@@ -34,7 +38,7 @@ export function initialOptions(): InventoryOptions {
     conditions: [],
     grades: [],
     statuses: [...DEFAULT_STATUS_OPTIONS],
-    currencies: [...DEFAULT_CURRENCIES],
+    currencies: [...DEFAULT_CURRENCY_OPTIONS],
     modelCatalog: {},
     pricingRules: [],
   };
@@ -43,16 +47,16 @@ export function initialOptions(): InventoryOptions {
 /** Writes one field; `marker` null removes the field's marker, undefined keeps it. */
 export function withField(form: IntakeForm, field: IntakeField, value: string, marker?: FillMarker | null): IntakeForm {
   const sameValue = form.record[field] === value;
-  const sameMarker = marker === undefined || form.markers[field] === (marker ?? undefined);
+  const sameMarker = marker === undefined || form.autoFilledFields[field] === (marker ?? undefined);
   if (sameValue && sameMarker) return form;
   const record = sameValue ? form.record : { ...form.record, [field]: value };
-  let markers = form.markers;
+  let markers = form.autoFilledFields;
   if (!sameMarker) {
-    markers = { ...form.markers };
+    markers = { ...form.autoFilledFields };
     if (marker) markers[field] = marker;
     else delete markers[field];
   }
-  return { ...form, record, markers };
+  return { ...form, record, autoFilledFields: markers };
 }
 
 function catalogEntry(form: IntakeForm, model: string): ModelCatalogEntry | undefined {
@@ -165,7 +169,7 @@ function pricingRule(form: IntakeForm): IntakeForm {
   if (!rule) return form;
   const mayOverwrite = (field: IntakeField) => {
     const value = form.record[field].trim();
-    return !value || isZeroMoney(form.record[field]) || form.markers[field] !== undefined;
+    return !value || isZeroMoney(form.record[field]) || form.autoFilledFields[field] !== undefined;
   };
   let next = form;
   if (!next.record.capacity.trim()) next = withField(next, 'capacity', rule.capacity, 'derived');
@@ -203,7 +207,7 @@ export function applyLoadedOptions(form: IntakeForm, answer: InventoryOptions): 
   const options: InventoryOptions = {
     ...answer,
     statuses: answer.statuses.length > 0 ? answer.statuses : [...DEFAULT_STATUS_OPTIONS],
-    currencies: answer.currencies.length > 0 ? answer.currencies : [...DEFAULT_CURRENCIES],
+    currencies: answer.currencies.length > 0 ? answer.currencies : [...DEFAULT_CURRENCY_OPTIONS],
     carriers: merged(answer.carriers, form.options.carriers),
   };
   const mainSite = answer.sites.find((site) => site.name.toLowerCase() === 'main') ?? answer.sites[0];

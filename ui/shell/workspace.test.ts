@@ -34,7 +34,7 @@ describe('the intake page as polls see the device', () => {
       price2: '$12,000',
       price3: '$11,000',
     });
-    expect(state.form.markers).toMatchObject({ imei: 'usb', model: 'usb', deviceTypeId: 'derived', price: 'derived' });
+    expect(state.form.autoFilledFields).toMatchObject({ imei: 'usb', model: 'usb', deviceTypeId: 'derived', price: 'derived' });
     expect(state.status).toBe('Auto-filled from connected device 00008110-001...');
   });
 
@@ -55,19 +55,19 @@ describe('the intake page as polls see the device', () => {
 
   it('unplugged: device markers turn derived; clearing empties device and derived fields, the carrier default returns', () => {
     let state = run(onAddDevice(), { type: 'usbPolled', status: connected(DEVICE) }, { type: 'usbPolled', status: connected() });
-    expect(state.form.markers).toMatchObject({ imei: 'derived', model: 'derived', price: 'derived' });
+    expect(state.form.autoFilledFields).toMatchObject({ imei: 'derived', model: 'derived', price: 'derived' });
     expect(state.form.record.imei).toBe(DEVICE.imei);
     state = run(state, { type: 'clearPrefilled' });
     expect(state.form.record).toMatchObject({ imei: '', model: '', capacity: '', price: '', price3: '', deviceTypeId: '', siteId: 'site-main' });
     expect(state.form.record.carrier).toBe('Unlocked');
-    expect(state.form.markers).toEqual({ carrier: 'derived' });
+    expect(state.form.autoFilledFields).toEqual({ carrier: 'derived' });
     expect(state.status).toBe('Cleared prefilled data from disconnected device.');
   });
 
   it('a failed poll counts as disconnected', () => {
     const state = run(onAddDevice(), { type: 'usbPolled', status: connected(DEVICE) }, { type: 'usbPolled', status: pollFailureStatus(new Date()) });
     expect(state.usbStatus?.connectionState).toBe('stale_or_error');
-    expect(state.form.markers.imei).toBe('derived');
+    expect(state.form.autoFilledFields.imei).toBe('derived');
   });
 
   it('stopping the polling forgets the status and the fill key, so coming back fills again', () => {
@@ -100,7 +100,7 @@ describe('edit mode', () => {
     let state = run(onAddDevice(), { type: 'edit', item, today: '2026-03-05' });
     expect(state).toMatchObject({ page: 'edit-device', activeNavId: 'inventory', status: 'Editing device iPhone 13 \u2022 356' });
     expect(state.form.record).toMatchObject({ deviceTypeId: '', color: '', price: '$100', price2: '', carrier: '' });
-    expect(state.form.markers).toEqual({});
+    expect(state.form.autoFilledFields).toEqual({});
     state = run(state, { type: 'usbPolled', status: connected(DEVICE) }, { type: 'change', field: 'price2', value: '' });
     expect(state.form.record).toMatchObject({ imei: '356', price2: '', carrier: '' });
     state = run(state, { type: 'saved', isUpdate: true });

@@ -61,7 +61,7 @@ export function initialWorkspace(today: string): WorkspaceState {
     activeNavId: 'inventory',
     placeholderTitle: 'Dashboard',
     status: 'Ready.',
-    form: { record: emptyIntakeRecord(today), markers: {}, options: initialOptions() },
+    form: { record: emptyIntakeRecord(today), autoFilledFields: {}, options: initialOptions() },
     editingDevice: null,
     duplicateInfo: '',
     usbStatus: null,
@@ -106,7 +106,7 @@ function reduce(state: WorkspaceState, action: WorkspaceAction): WorkspaceState 
         editingDevice: item,
         activeNavId: 'inventory',
         page: 'edit-device',
-        form: { ...state.form, record, markers: {} },
+        form: { ...state.form, record, autoFilledFields: {} },
         duplicateInfo: '',
         status: `Editing device ${typeof item.model === 'string' ? item.model : ''}${imei}`,
       };
