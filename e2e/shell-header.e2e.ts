@@ -15,6 +15,8 @@ let checks = 0;
 let statusCalls = 0;
 let readerFails = true;
 let releaseInstall: (() => void) | null = null;
+let optionsGate: Promise<void> | null = null;
+let optionsAnswered = false;
 
 class FakeUpdateService extends EventEmitter {
   autoDownload = true;
@@ -56,7 +58,11 @@ beforeAll(async () => {
       },
       inventory: {
         options: async () => {
-          throw new Error('offline');
+          if (!optionsGate) throw new Error('offline');
+          await optionsGate;
+          optionsAnswered = true;
+          const options = { deviceTypes: [{ id: 't1', name: 'Phone' }], sites: [], suppliers: [], carriers: ['Unlocked'], conditions: [], grades: [] };
+          return { ...options, statuses: [], currencies: [], modelCatalog: {}, pricingRules: [] };
         },
         pricingRules: async () => ({ pricingRules: [] }),
         check: async () => ({ exists: false }),
@@ -178,5 +184,28 @@ describe('Add Device with a failing reader', () => {
     const calls = statusCalls;
     await new Promise((resolve) => setTimeout(resolve, 4000));
     expect(statusCalls).toBe(calls);
+  });
+});
+
+describe('session end', () => {
+  it('drops an options answer that arrives after the sign-out', async () => {
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await expectStatus('Signed out locally.');
+    let release!: () => void;
+    optionsGate = new Promise<void>((resolve) => (release = resolve));
+    // The e-mail and the password kept their content; a new code is asked for.
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    await page.getByPlaceholder('6-digit code').fill('123456');
+    await page.getByPlaceholder('6-digit code').press('Enter');
+    await page.locator('.org-chip').waitFor();
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await expectStatus('Signed out locally.');
+    release();
+    await expect.poll(() => optionsAnswered).toBe(true);
+    await page.getByRole('button', { name: 'Add Device', exact: true }).click();
+    await expectStatus('Add Device page ready.');
+    expect(await page.locator('#intake-deviceTypeId option').allTextContents()).toEqual(['Select device type']);
+    expect(await page.getByText('Sign in from the profile section to check duplicates and add inventory.').isVisible()).toBe(true);
+    expect(await page.getByRole('button', { name: 'One-Click Add' }).isDisabled()).toBe(true);
   });
 });
