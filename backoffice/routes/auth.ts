@@ -105,19 +105,21 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
   async function recordFailure(email: string, address: string): Promise<void> {
     const now = nowIso(ctx);
     const cutoff = new Date(ctx.now() - limits.loginWindowSeconds * 1000).toISOString();
-    await ctx.db.deleteFrom('auth_throttle').where('window_started_at', '<', cutoff).execute();
-    for (const { key } of throttleKeys(email, address)) {
-      await ctx.db
-        .insertInto('auth_throttle')
-        .values({ key, window_started_at: now, failures: 1 })
-        .onConflict((oc) =>
-          oc.column('key').doUpdateSet({
-            failures: sql<number>`CASE WHEN auth_throttle.window_started_at < ${cutoff} THEN 1 ELSE auth_throttle.failures + 1 END`,
-            window_started_at: sql<string>`CASE WHEN auth_throttle.window_started_at < ${cutoff} THEN ${now} ELSE auth_throttle.window_started_at END`,
-          }),
-        )
-        .execute();
-    }
+    await ctx.db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('auth_throttle').where('window_started_at', '<', cutoff).execute();
+      for (const { key } of throttleKeys(email, address)) {
+        await trx
+          .insertInto('auth_throttle')
+          .values({ key, window_started_at: now, failures: 1 })
+          .onConflict((oc) =>
+            oc.column('key').doUpdateSet({
+              failures: sql<number>`CASE WHEN auth_throttle.window_started_at < ${cutoff} THEN 1 ELSE auth_throttle.failures + 1 END`,
+              window_started_at: sql<string>`CASE WHEN auth_throttle.window_started_at < ${cutoff} THEN ${now} ELSE auth_throttle.window_started_at END`,
+            }),
+          )
+          .execute();
+      }
+    });
   }
 
   async function sendNewCode(userId: string, email: string): Promise<void> {
@@ -268,19 +270,21 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     const now = ctx.now();
     const expiresAt = new Date(now + limits.sessionTtlSeconds * 1000);
     const sessionId = crypto.randomUUID();
-    await ctx.db
-      .insertInto('sessions')
-      .values({
-        id: sessionId,
-        token_hash: digest(token),
-        user_id: user.id,
-        organization_id: organizationId,
-        created_at: new Date(now).toISOString(),
-        expires_at: expiresAt.toISOString(),
-      })
-      .execute();
-    await ctx.db.deleteFrom('auth_throttle').where('key', '=', throttleKeys(email, address)[0]!.key).execute();
-    await ctx.db.deleteFrom('sessions').where('user_id', '=', user.id).where('expires_at', '<=', new Date(now).toISOString()).execute();
+    await ctx.db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('sessions')
+        .values({
+          id: sessionId,
+          token_hash: digest(token),
+          user_id: user.id,
+          organization_id: organizationId,
+          created_at: new Date(now).toISOString(),
+          expires_at: expiresAt.toISOString(),
+        })
+        .execute();
+      await trx.deleteFrom('auth_throttle').where('key', '=', throttleKeys(email, address)[0]!.key).execute();
+      await trx.deleteFrom('sessions').where('user_id', '=', user.id).where('expires_at', '<=', new Date(now).toISOString()).execute();
+    });
 
     reply.setCookie(SESSION_COOKIE, token, {
       path: '/',
