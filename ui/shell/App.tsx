@@ -277,7 +277,7 @@ function Workspace({ desktop }: { desktop: DesktopApi }) {
   };
 
   const handleRefreshFromConnectedDevice = () => {
-    dispatch({ type: 'clearPrefilled' });
+    dispatch({ type: 'clearPrefilled', forgetDevice: false });
     void runIntake(
       'refresh',
       async () => {
@@ -335,7 +335,7 @@ function Workspace({ desktop }: { desktop: DesktopApi }) {
             onPrintLabel={handlePrintLabel}
             onSave={handleSave}
             onBackToInventory={() => handleNavigate(INVENTORY_NAV)}
-            onClearPrefilled={() => dispatch({ type: 'clearPrefilled' })}
+            onClearPrefilled={() => dispatch({ type: 'clearPrefilled', forgetDevice: true })}
             onRefreshFromDevice={handleRefreshFromConnectedDevice}
             onInstallDrivers={() => void handleInstallAppleDrivers()}
           />

@@ -57,11 +57,29 @@ describe('the intake page as polls see the device', () => {
     let state = run(onAddDevice(), { type: 'usbPolled', status: connected(DEVICE) }, { type: 'usbPolled', status: connected() });
     expect(state.form.autoFilledFields).toMatchObject({ imei: 'derived', model: 'derived', price: 'derived' });
     expect(state.form.record.imei).toBe(DEVICE.imei);
-    state = run(state, { type: 'clearPrefilled' });
+    state = run(state, { type: 'clearPrefilled', forgetDevice: true });
     expect(state.form.record).toMatchObject({ imei: '', model: '', capacity: '', price: '', price3: '', deviceTypeId: '', siteId: 'site-main' });
     expect(state.form.record.carrier).toBe('Unlocked');
     expect(state.form.autoFilledFields).toEqual({ carrier: 'derived' });
     expect(state.status).toBe('Cleared prefilled data from disconnected device.');
+  });
+
+  it('after clearing, the same device plugged in again fills the form again; a refresh does not forget it', () => {
+    const cleared = run(
+      onAddDevice(),
+      { type: 'usbPolled', status: connected(DEVICE) },
+      { type: 'usbPolled', status: connected() },
+      { type: 'clearPrefilled', forgetDevice: true },
+      { type: 'usbPolled', status: connected(DEVICE) },
+    );
+    expect(cleared.form.record.imei).toBe(DEVICE.imei);
+    const refreshed = run(
+      cleared,
+      { type: 'clearPrefilled', forgetDevice: false },
+      { type: 'refreshed', status: connected(DEVICE) },
+      { type: 'usbPolled', status: connected(DEVICE) },
+    );
+    expect(refreshed.status).toBe('Refreshed from connected device 00008110-001...');
   });
 
   it('a failed poll counts as disconnected', () => {
@@ -79,10 +97,10 @@ describe('the intake page as polls see the device', () => {
   });
 
   it('refresh fills in manual mode and reports a missing device', () => {
-    let state = run(onAddDevice(), { type: 'clearPrefilled' }, { type: 'refreshed', status: connected(DEVICE) });
+    let state = run(onAddDevice(), { type: 'clearPrefilled', forgetDevice: true }, { type: 'refreshed', status: connected(DEVICE) });
     expect(state.form.record.imei).toBe(DEVICE.imei);
     expect(state.status).toBe('Refreshed from connected device 00008110-001...');
-    state = run(state, { type: 'clearPrefilled' }, { type: 'refreshed', status: connected() });
+    state = run(state, { type: 'clearPrefilled', forgetDevice: true }, { type: 'refreshed', status: connected() });
     expect(state.status).toBe('No connected device found to refresh data.');
   });
 

@@ -52,7 +52,8 @@ export type WorkspaceAction =
   /** An adapter status asked for outside the polling (after the driver installation). */
   | { type: 'usbStored'; status: AdapterStatus }
   | { type: 'refreshed'; status: AdapterStatus }
-  | { type: 'clearPrefilled' }
+  /** `forgetDevice`: the next poll writes the connected device again, even the same reading. */
+  | { type: 'clearPrefilled'; forgetDevice: boolean }
   | { type: 'pollingStopped' };
 
 export function initialWorkspace(today: string): WorkspaceState {
@@ -143,7 +144,8 @@ function reduce(state: WorkspaceState, action: WorkspaceAction): WorkspaceState 
     }
     case 'clearPrefilled': {
       const cleared = clearPrefilledData(state.form);
-      return { ...state, form: cleared.form, status: cleared.status };
+      const lastFillKey = action.forgetDevice && cleared.form !== state.form ? '' : state.lastFillKey;
+      return { ...state, form: cleared.form, status: cleared.status, lastFillKey };
     }
     case 'pollingStopped':
       return state.usbStatus === null && state.lastFillKey === '' ? state : { ...state, usbStatus: null, lastFillKey: '' };
