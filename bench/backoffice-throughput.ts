@@ -5,7 +5,11 @@
 // The load comes from a worker thread so it does not share the service's
 // event loop. Target: check-imei at 0.5 of the bare figure or better.
 //
-//   npx tsx bench/backoffice-throughput.ts [seconds-per-measure]
+// The bare and check-imei figures are taken in alternating rounds and each
+// round's ratio compares neighbours, so drift in the machine's load cancels;
+// the medians are printed with every round's ratio.
+//
+//   npx tsx bench/backoffice-throughput.ts [seconds-per-measure] [rounds]
 import crypto from 'node:crypto';
 import { Worker } from 'node:worker_threads';
 import { startTestService } from '../backoffice/testing/harness';
@@ -13,7 +17,8 @@ import type { EngineName, TestService } from '../backoffice/testing/harness';
 import { startPostgresCluster } from '../backoffice/testing/postgresCluster';
 import type { PostgresCluster } from '../backoffice/testing/postgresCluster';
 
-const SECONDS = Number(process.argv[2] ?? 3);
+const SECONDS = Number(process.argv[2] ?? 2);
+const ROUNDS = Number(process.argv[3] ?? 5);
 const ITEMS = 10_000;
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 16);
 
@@ -53,6 +58,13 @@ function measure(url: string, paths: string[], cookie: string, connections: numb
     worker.once('error', reject);
   });
 }
+
+const median = (xs: number[]) => {
+  const sorted = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+const round3 = (x: number) => Number(x.toFixed(3));
 
 async function fill(svc: TestService, organizationId: string): Promise<string[]> {
   const imeis: string[] = [];
@@ -113,20 +125,31 @@ async function run(engine: EngineName, cluster: PostgresCluster | undefined) {
     await measure(svc.url, ['/api/health'], '', 16, 1);
     await measure(svc.url, checkPaths, client.cookie, 16, 1);
 
-    const bareBefore = await measure(svc.url, ['/api/health'], '', CONNECTIONS);
-    const check = await measure(svc.url, checkPaths, client.cookie, CONNECTIONS);
-    const list = await measure(svc.url, ['/api/inventory'], client.cookie, 4);
-    const bareAfter = await measure(svc.url, ['/api/health'], '', CONNECTIONS);
-    const bare = (bareBefore + bareAfter) / 2;
+    const bare: number[] = [];
+    const check: number[] = [];
+    const ratios: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const before = await measure(svc.url, ['/api/health'], '', CONNECTIONS);
+      const checked = await measure(svc.url, checkPaths, client.cookie, CONNECTIONS);
+      const after = await measure(svc.url, ['/api/health'], '', CONNECTIONS);
+      bare.push((before + after) / 2);
+      check.push(checked);
+      ratios.push(checked / ((before + after) / 2));
+    }
+    const listBare = await measure(svc.url, ['/api/health'], '', CONNECTIONS);
+    const list = await measure(svc.url, ['/api/inventory'], client.cookie, 4, Math.max(SECONDS, 3));
+    const ratio = median(ratios);
     return {
       engine,
       items: ITEMS,
-      bareRps: Math.round(bare),
-      checkImeiRps: Math.round(check),
-      checkImeiRatio: Number((check / bare).toFixed(3)),
-      checkImeiTargetMet: check / bare >= 0.5,
+      connections: CONNECTIONS,
+      bareRps: Math.round(median(bare)),
+      checkImeiRps: Math.round(median(check)),
+      checkImeiRatio: round3(ratio),
+      checkImeiRatioPerRound: ratios.map(round3),
+      checkImeiTargetMet: ratio >= 0.5,
       inventoryListRps: Number(list.toFixed(2)),
-      inventoryListRatio: Number((list / bare).toFixed(5)),
+      inventoryListRatio: Number((list / listBare).toFixed(5)),
     };
   } finally {
     await svc.close();
@@ -136,7 +159,7 @@ async function run(engine: EngineName, cluster: PostgresCluster | undefined) {
 const cluster = await startPostgresCluster();
 try {
   const results = [await run('sqlite', cluster), await run('postgres', cluster)];
-  console.log(JSON.stringify({ secondsPerMeasure: SECONDS, results }, null, 2));
+  console.log(JSON.stringify({ secondsPerMeasure: SECONDS, rounds: ROUNDS, results }, null, 2));
 } finally {
   await cluster.stop();
 }

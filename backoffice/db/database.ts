@@ -6,10 +6,10 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
-import type { PostgresPool, PostgresPoolClient, SqliteDatabase } from 'kysely';
+import type { SqliteDatabase } from 'kysely';
 import type { Database } from './schema';
 import { migrationProvider } from './migrations';
-import { hotStatements } from './prepared';
+import { directRunners } from './prepared';
 import type { Engine } from './migrations';
 
 export type { Engine };
@@ -46,26 +46,6 @@ function withStatementCache(file: BetterSqlite3.Database): SqliteDatabase {
   } as SqliteDatabase;
 }
 
-/** Runs the hot queries as named prepared statements (see hotStatements). */
-function withNamedHotStatements(pool: pg.Pool): PostgresPool {
-  return {
-    async connect() {
-      const client = await pool.connect();
-      return {
-        query(textOrCursor: unknown, values?: unknown[]) {
-          if (typeof textOrCursor === 'string') {
-            const name = hotStatements.get(textOrCursor);
-            if (name) return client.query({ name, text: textOrCursor, values });
-          }
-          return client.query(textOrCursor as string, values);
-        },
-        release: () => client.release(),
-      } as unknown as PostgresPoolClient;
-    },
-    end: () => pool.end(),
-  };
-}
-
 export async function openDatabase(options: { dataDir: string; databaseUrl?: string }): Promise<OpenedDatabase> {
   let db: Kysely<Database>;
   let engine: Engine;
@@ -82,7 +62,11 @@ export async function openDatabase(options: { dataDir: string; databaseUrl?: str
           oid === INT8_OID ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
       },
     });
-    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: withNamedHotStatements(pool) }) });
+    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    // The hot queries run as named prepared statements straight on the pool:
+    // planned once per connection, and without the query layer's per-query
+    // connection bookkeeping.
+    directRunners.set(db, async (name, text, values) => (await pool.query({ name, text, values })).rows);
   } else {
     engine = 'sqlite';
     fs.mkdirSync(options.dataDir, { recursive: true });

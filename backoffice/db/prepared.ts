@@ -9,11 +9,12 @@ import type { Database } from './schema';
 const SLOT = '\u0000slot:';
 
 /**
- * SQL texts of the compiled hot queries, with a statement name each. On
- * PostgreSQL these run as named prepared statements, so the server plans them
- * once per connection instead of on every request.
+ * Runs a named statement straight on the engine's pool, where there is one:
+ * on PostgreSQL the hot queries are named prepared statements, planned once
+ * per connection instead of on every request.
  */
-export const hotStatements = new Map<string, string>();
+export type DirectRunner = (name: string, text: string, values: unknown[]) => Promise<unknown[]>;
+export const directRunners = new WeakMap<object, DirectRunner>();
 
 export type Slot = <T>(name: string) => T;
 
@@ -26,17 +27,17 @@ export function prepareQuery<Row>(
   build: (slot: Slot) => Compilable<Row>,
 ): (values: Record<string, unknown>) => Promise<Row[]> {
   const compiled = build(<T>(name: string) => `${SLOT}${name}` as T).compile();
-  if (!hotStatements.has(compiled.sql)) {
-    hotStatements.set(compiled.sql, `hot_${crypto.createHash('sha1').update(compiled.sql).digest('hex').slice(0, 16)}`);
-  }
   const slots = compiled.parameters.map((p) => (typeof p === 'string' && p.startsWith(SLOT) ? p.slice(SLOT.length) : null));
+  const direct = directRunners.get(db);
+  const statementName = `hot_${crypto.createHash('sha1').update(compiled.sql).digest('hex').slice(0, 16)}`;
   return async (values) => {
     const parameters = compiled.parameters.map((p, i) => {
-      const name = slots[i];
-      if (name === null || name === undefined) return p;
-      if (!(name in values)) throw new Error(`missing query value "${name}"`);
-      return values[name];
+      const slot = slots[i];
+      if (slot === null || slot === undefined) return p;
+      if (!(slot in values)) throw new Error(`missing query value "${slot}"`);
+      return values[slot];
     });
+    if (direct) return (await direct(statementName, compiled.sql, parameters)) as Row[];
     const result = await db.executeQuery<Row>({ ...compiled, parameters });
     return result.rows;
   };
