@@ -332,6 +332,7 @@ describe.each(['sqlite', 'postgres'] as const)('back office on %s', (engine) => 
         ['POST', '/api/inventory', intake({ siteId: theirs.location }), 400],
         ['POST', '/api/inventory', intake({ deviceTypeId: theirs.deviceType }), 400],
         ['POST', '/api/inventory', intake({ supplier: theirs.supplierName }), 400],
+        ['PUT', '/api/org/model-catalog', { catalog: { Stolen: { capacities: ['64GB'], colors: [], deviceTypeId: theirs.deviceType } } }, 400],
       ];
       for (const [method, path, body, status] of attempts) {
         const answer = await a.request(method, path, body);
