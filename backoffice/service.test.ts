@@ -271,6 +271,20 @@ describe.each(['sqlite', 'postgres'] as const)('back office on %s', (engine) => 
       const fresh = svc.mailedCodes(m.email).at(-1);
       expect((await client.post('/api/auth/login', { email: m.email, password: m.password, verificationCode: fresh })).status).toBe(200);
     });
+
+    it('lets parallel guesses use no more attempts than the limit', async () => {
+      const m = await (await svc.organization('Verify Four')).member('staff', { verification: true });
+      await svc.client().post('/api/auth/login', { email: m.email, password: m.password });
+      const code = svc.mailedCodes(m.email)[0]!;
+      const guesses = await Promise.all(
+        Array.from({ length: 12 }, () => svc.client().post('/api/auth/login', { email: m.email, password: m.password, verificationCode: wrong(code) })),
+      );
+      const statuses = guesses.map((g) => g.status);
+      expect(statuses.filter((st) => st === 401)).toHaveLength(4);
+      expect(statuses.filter((st) => st === 429)).toHaveLength(8);
+      const row = await svc.db.selectFrom('verification_challenges').select('attempts').where('user_id', '=', m.userId).executeTakeFirstOrThrow();
+      expect(row.attempts).toBe(5);
+    });
   });
 
   describe('organisation boundaries', () => {

@@ -187,35 +187,31 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
         cooldownSeconds: limits.codeCooldownSeconds,
       });
     }
-    if (challenge.attempts >= limits.codeMaxAttempts) {
-      throw new HttpError(429, 'Too many incorrect codes. Wait for the code to expire and sign in again.', {
+    const locked = () =>
+      new HttpError(429, 'Too many incorrect codes. Wait for the code to expire and sign in again.', {
         requiresVerification: true,
         cooldownSeconds: secondsLeft(challenge.expires_at),
       });
-    }
-    const digestOfCode = verificationCodeDigest(userId, code.trim());
-    if (sameDigest(digestOfCode, challenge.code_hash)) {
-      // Consume the code only if it is still the same, unexpired and not locked.
-      const used = await ctx.db
-        .deleteFrom('verification_challenges')
-        .where('user_id', '=', userId)
-        .where('code_hash', '=', challenge.code_hash)
-        .where('attempts', '<', limits.codeMaxAttempts)
-        .executeTakeFirst();
-      if (used.numDeletedRows > 0n) return;
-    }
-    await ctx.db
+    // Every guess takes one attempt before it is compared, so parallel guesses
+    // cannot get more comparisons than the limit allows.
+    const reserved = await ctx.db
       .updateTable('verification_challenges')
       .set({ attempts: sql<number>`attempts + 1` })
       .where('user_id', '=', userId)
-      .execute();
-    const left = limits.codeMaxAttempts - challenge.attempts - 1;
-    if (left <= 0) {
-      throw new HttpError(429, 'Too many incorrect codes. Wait for the code to expire and sign in again.', {
-        requiresVerification: true,
-        cooldownSeconds: secondsLeft(challenge.expires_at),
-      });
+      .where('attempts', '<', limits.codeMaxAttempts)
+      .where('expires_at', '>', nowIso(ctx))
+      .returning(['code_hash', 'attempts'])
+      .executeTakeFirst();
+    if (!reserved) throw locked();
+    if (sameDigest(verificationCodeDigest(userId, code.trim()), reserved.code_hash)) {
+      const used = await ctx.db
+        .deleteFrom('verification_challenges')
+        .where('user_id', '=', userId)
+        .where('code_hash', '=', reserved.code_hash)
+        .executeTakeFirst();
+      if (used.numDeletedRows > 0n) return;
     }
+    if (reserved.attempts >= limits.codeMaxAttempts) throw locked();
     throw new HttpError(401, 'Invalid verification code.', { requiresVerification: true, cooldownSeconds: cooldownLeft });
   }
 
