@@ -3,7 +3,7 @@
 // root the cluster is created and run as the unprivileged user "nobody". It
 // listens on 127.0.0.1 at a free port with its socket in a private /tmp
 // folder, uses password authentication, and is removed by stop().
-import { execFile } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -69,7 +69,22 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
   }
 
   const port = await freePort();
+  const pgCtl = path.join(bin, 'pg_ctl');
+  // If the test process ends without stop() (a crash, an interrupt), the
+  // server must not outlive it.
+  const stopAtExit = () => {
+    try {
+      const args = ['-D', dataDir, '-m', 'immediate', '-w', 'stop'];
+      if (asRoot) execFileSync('runuser', ['-u', owner, '--', pgCtl, ...args], { stdio: 'ignore' });
+      else execFileSync(pgCtl, args, { stdio: 'ignore' });
+    } catch {
+      // not running
+    }
+    fs.rmSync(root, { recursive: true, force: true });
+  };
+  process.once('exit', stopAtExit);
   const stopCluster = async () => {
+    process.removeListener('exit', stopAtExit);
     await exec('pg_ctl', ['-D', dataDir, '-m', 'immediate', '-w', 'stop']).catch(() => undefined);
     fs.rmSync(root, { recursive: true, force: true });
   };
