@@ -1,20 +1,11 @@
 // Settings of the back-office service, read from the environment.
-import os from 'node:os';
 import path from 'node:path';
+import { defaultUserDataDir } from '../host/userDataDir';
 import type { BackofficeOptions } from './server';
 
 export const DEFAULT_BACKOFFICE_PORT = 4870;
 
 type Env = Readonly<Record<string, string | undefined>>;
-
-/** The client's per-user data directory; the service keeps its files in "backoffice" under it. */
-export function defaultDataDir(env: Env = process.env, platform: string = process.platform, home: string = os.homedir()): string {
-  const configured = env.TALLYVOX_DATA_DIR?.trim();
-  if (configured) return configured;
-  if (platform === 'win32') return path.join(env.APPDATA || path.join(home, 'AppData', 'Roaming'), 'Tallyvox');
-  if (platform === 'darwin') return path.join(home, 'Library', 'Application Support', 'Tallyvox');
-  return path.join(env.XDG_CONFIG_HOME || path.join(home, '.config'), 'Tallyvox');
-}
 
 function parsePort(text: string | undefined, name: string, fallback: number): number {
   if (text === undefined || text.trim() === '') return fallback;
@@ -25,7 +16,8 @@ function parsePort(text: string | undefined, name: string, fallback: number): nu
 
 export function settingsFromEnv(env: Env = process.env): Omit<BackofficeOptions, 'log'> {
   const settings: Omit<BackofficeOptions, 'log'> = {
-    dataDir: path.join(defaultDataDir(env), 'backoffice'),
+    // The client's per-user data directory; the service keeps its files in "backoffice" under it.
+    dataDir: path.join(defaultUserDataDir(env), 'backoffice'),
     port: parsePort(env.TALLYVOX_BACKOFFICE_PORT, 'TALLYVOX_BACKOFFICE_PORT', DEFAULT_BACKOFFICE_PORT),
     host: env.TALLYVOX_BACKOFFICE_HOST?.trim() || '127.0.0.1',
     databaseUrl: env.DATABASE_URL?.trim() || undefined,
