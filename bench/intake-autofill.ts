@@ -45,9 +45,8 @@ async function main() {
   const port = await defaultBackofficePort();
   await assertPortFree(port);
   const tools = createFakeTools({ list: [] });
-  process.env.LIBIMOBILEDEVICE_DIR = tools;
   const service = await startTestService('sqlite', undefined, { port });
-  const host = await startTestHost({ operations: hostOperations });
+  const host = await startTestHost({ operations: hostOperations }, { env: { LIBIMOBILEDEVICE_DIR: tools } });
   const browser = await launchBrowser();
   try {
     const member = await (await service.organization('Bench Shop')).member('admin');

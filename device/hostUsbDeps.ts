@@ -1,10 +1,15 @@
-// The reader's surroundings in the running host: the real process, the real
-// command runner, and the desktop shell's facility for opening addresses.
+// The reader's surroundings in the running host: the shell's operating system
+// and environment, the real command runner, and the shell's facility for
+// opening addresses.
 import path from 'node:path';
 import type { UsbDeps } from './usbHandlers';
 
 /** What the reader takes from the desktop shell. */
 export interface UsbHostPlatform {
+  /** The operating system's identifier. */
+  readonly os: string;
+  /** The environment the host reads (tool locations, pipeline version, probe script). */
+  readonly env: Readonly<Record<string, string | undefined>>;
   openExternal(address: string): Promise<void>;
   isInstalledBuild(): boolean;
 }
@@ -26,8 +31,8 @@ export function hostUsbDeps(platform: UsbHostPlatform): UsbDeps {
   if (!deps) {
     const resourcesDir = (process as { resourcesPath?: string }).resourcesPath;
     deps = {
-      platform: process.platform,
-      env: process.env,
+      platform: platform.os,
+      env: platform.env,
       cwd: process.cwd(),
       mainDir: mainScriptDir(),
       ...(platform.isInstalledBuild() && resourcesDir ? { resourcesDir } : {}),

@@ -51,14 +51,28 @@ export interface TestHost extends WebHost {
   dispose(): Promise<void>;
 }
 
-export async function startTestHost(hooks: HostHooks = {}, dataDir?: string): Promise<TestHost> {
+export interface TestHostOptions {
+  dataDir?: string;
+  /** The environment the host reads instead of the test process's own (e.g. LIBIMOBILEDEVICE_DIR). */
+  env?: Record<string, string | undefined>;
+}
+
+export async function startTestHost(hooks: HostHooks = {}, { dataDir, env }: TestHostOptions = {}): Promise<TestHost> {
   if (!existsSync(START_PAGE) || !existsSync(PAGE_BRIDGE)) {
     throw new Error('The UI is not built: run "npm run build" before the end-to-end tests.');
   }
   const dir = dataDir ?? mkdtempSync(join(tmpdir(), 'tallyvox-e2e-'));
   const lines: string[] = [];
   const web = await launchWebHost(
-    { dataDir: dir, port: 0, startPagePath: START_PAGE, pageBridgeScriptPath: PAGE_BRIDGE, version: '0.0.0-test', print: (line) => lines.push(line) },
+    {
+      dataDir: dir,
+      port: 0,
+      startPagePath: START_PAGE,
+      pageBridgeScriptPath: PAGE_BRIDGE,
+      version: '0.0.0-test',
+      print: (line) => lines.push(line),
+      ...(env ? { env: { ...process.env, ...env } } : {}),
+    },
     hooks,
   );
   return {
@@ -138,4 +152,12 @@ export async function observePrintWindows(page: Page): Promise<void> {
 /** The print calls recorded so far by `observePrintWindows`. */
 export function printRecords(page: Page): Promise<{ title: string; imagesReady: boolean; at: number }[]> {
   return page.evaluate(() => (window as unknown as { __printRecords?: { title: string; imagesReady: boolean; at: number }[] }).__printRecords ?? []);
+}
+
+/** Signs in through the shell's form and waits until the session is ready. */
+export async function signInThroughPage(page: Page, email: string, password: string): Promise<void> {
+  await page.getByPlaceholder('Email').fill(email);
+  await page.getByPlaceholder('Password').fill(password);
+  await page.getByPlaceholder('Password').press('Enter');
+  await page.locator('.status-line', { hasText: 'Signed in. Desktop session is ready.' }).waitFor({ timeout: 15_000 });
 }

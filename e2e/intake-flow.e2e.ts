@@ -35,7 +35,6 @@ let browser: Browser;
 let page: Page;
 let tools: string;
 let account: { email: string; password: string };
-const savedToolsDir = process.env.LIBIMOBILEDEVICE_DIR;
 const shotsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tallyvox-intake-shots-'));
 
 const plug = () => createFakeTools({ list: [UDID], devices: { [UDID]: PHONE } }, tools);
@@ -55,7 +54,6 @@ beforeAll(async () => {
   const port = await defaultBackofficePort();
   await assertPortFree(port);
   tools = createFakeTools({ list: [] });
-  process.env.LIBIMOBILEDEVICE_DIR = tools;
   service = await startTestService('sqlite', undefined, { port });
   const org = await service.organization('Phone Shop');
   account = await org.member('admin', { verification: true });
@@ -67,7 +65,7 @@ beforeAll(async () => {
     expect((await admin.post('/api/pricing-rules', rule)).status).toBe(200);
   }
   expect((await admin.post('/api/suppliers', { name: 'Acme Trade' })).status).toBe(201);
-  host = await startTestHost({ operations: hostOperations });
+  host = await startTestHost({ operations: hostOperations }, { env: { LIBIMOBILEDEVICE_DIR: tools } });
   browser = await launchBrowser();
   page = await openApp(browser, host);
 });
@@ -77,8 +75,6 @@ afterAll(async () => {
   await host?.dispose();
   await service?.close();
   if (tools) fs.rmSync(tools, { recursive: true, force: true });
-  if (savedToolsDir === undefined) delete process.env.LIBIMOBILEDEVICE_DIR;
-  else process.env.LIBIMOBILEDEVICE_DIR = savedToolsDir;
 });
 
 describe('the intake road', () => {

@@ -11,7 +11,7 @@ import { createFakeTools } from '../device/testing/fakeTools';
 import { hostOperations } from '../host/hostOperations';
 import { resolveDefaultBaseUrl } from '../shared/buildSettings';
 import { decodeCode128, decodeQr, luminance, readPng } from '../ui/labels/testing/decodeImage';
-import { assertPortFree, defaultBackofficePort, launchBrowser, observePrintWindows, printRecords, startTestHost, type TestHost } from './harness';
+import { assertPortFree, defaultBackofficePort, launchBrowser, observePrintWindows, printRecords, signInThroughPage, startTestHost, type TestHost } from './harness';
 
 let service: TestService;
 let admin: Client;
@@ -19,7 +19,6 @@ let host: TestHost;
 let browser: Browser;
 let page: Page;
 let tools: string;
-const savedToolsDir = process.env.LIBIMOBILEDEVICE_DIR;
 
 const shellStatus = () => page.locator('.status-line');
 const designerStatus = () => page.locator('.le-status');
@@ -54,21 +53,17 @@ beforeAll(async () => {
   const port = await defaultBackofficePort();
   await assertPortFree(port);
   tools = createFakeTools({ list: [] });
-  process.env.LIBIMOBILEDEVICE_DIR = tools;
   service = await startTestService('sqlite', undefined, { port });
   const org = await service.organization('Label Shop');
   const account = await org.member('admin');
   admin = await org.signedIn('admin');
 
-  host = await startTestHost({ operations: hostOperations });
+  host = await startTestHost({ operations: hostOperations }, { env: { LIBIMOBILEDEVICE_DIR: tools } });
   browser = await launchBrowser();
   page = await browser.newPage({ viewport: { width: 1240, height: 820 } });
   await observePrintWindows(page);
   await page.goto(host.address!);
-  await page.getByPlaceholder('Email').fill(account.email);
-  await page.getByPlaceholder('Password').fill(account.password);
-  await page.getByPlaceholder('Password').press('Enter');
-  await page.locator('.status-line', { hasText: 'Signed in. Desktop session is ready.' }).waitFor({ timeout: 15_000 });
+  await signInThroughPage(page, account.email, account.password);
 });
 
 afterAll(async () => {
@@ -76,8 +71,6 @@ afterAll(async () => {
   await host?.dispose();
   await service?.close();
   if (tools) fs.rmSync(tools, { recursive: true, force: true });
-  if (savedToolsDir === undefined) delete process.env.LIBIMOBILEDEVICE_DIR;
-  else process.env.LIBIMOBILEDEVICE_DIR = savedToolsDir;
 });
 
 /** Every element on the live canvas with its box, and every pressed choice of the panels. */

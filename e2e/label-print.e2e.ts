@@ -9,7 +9,7 @@ import { startTestService, type Client, type TestService } from '../backoffice/t
 import { createFakeTools } from '../device/testing/fakeTools';
 import { hostOperations } from '../host/hostOperations';
 import { decodeCode128, decodeQr, luminance, readPng } from '../ui/labels/testing/decodeImage';
-import { assertPortFree, defaultBackofficePort, launchBrowser, observePrintWindows, printRecords, startTestHost, type TestHost } from './harness';
+import { assertPortFree, defaultBackofficePort, launchBrowser, observePrintWindows, printRecords, signInThroughPage, startTestHost, type TestHost } from './harness';
 
 const IMEI = '356789101112131';
 const SERIAL = 'F2LXK0ABCDEF';
@@ -20,7 +20,6 @@ let host: TestHost;
 let browser: Browser;
 let page: Page;
 let tools: string;
-const savedToolsDir = process.env.LIBIMOBILEDEVICE_DIR;
 
 const shellStatus = () => page.locator('.status-line');
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -38,7 +37,6 @@ beforeAll(async () => {
   const port = await defaultBackofficePort();
   await assertPortFree(port);
   tools = createFakeTools({ list: [] });
-  process.env.LIBIMOBILEDEVICE_DIR = tools;
   service = await startTestService('sqlite', undefined, { port });
   const org = await service.organization('Label Shop');
   const account = await org.member('admin');
@@ -46,15 +44,12 @@ beforeAll(async () => {
   const catalog = { 'iPhone 13 Pro': { capacities: ['128GB', '256GB'], colors: ['Sierra Blue', 'Graphite'] } };
   expect((await admin.put('/api/org/model-catalog', { catalog })).status).toBe(200);
 
-  host = await startTestHost({ operations: hostOperations });
+  host = await startTestHost({ operations: hostOperations }, { env: { LIBIMOBILEDEVICE_DIR: tools } });
   browser = await launchBrowser();
   page = await browser.newPage({ viewport: { width: 1240, height: 820 } });
   await observePrintWindows(page);
   await page.goto(host.address!);
-  await page.getByPlaceholder('Email').fill(account.email);
-  await page.getByPlaceholder('Password').fill(account.password);
-  await page.getByPlaceholder('Password').press('Enter');
-  await page.locator('.status-line', { hasText: 'Signed in. Desktop session is ready.' }).waitFor({ timeout: 15_000 });
+  await signInThroughPage(page, account.email, account.password);
 });
 
 afterAll(async () => {
@@ -62,8 +57,6 @@ afterAll(async () => {
   await host?.dispose();
   await service?.close();
   if (tools) fs.rmSync(tools, { recursive: true, force: true });
-  if (savedToolsDir === undefined) delete process.env.LIBIMOBILEDEVICE_DIR;
-  else process.env.LIBIMOBILEDEVICE_DIR = savedToolsDir;
 });
 
 describe('printing a device label from the intake form', () => {

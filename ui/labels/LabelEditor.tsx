@@ -437,22 +437,11 @@ export function LabelEditor({ baseUrl, session }: LabelEditorProps) {
         <div className="le-column">
           <Panel title="Fields">
             <p className="le-hint">Drag inside preview to move fields. Use the corner handle to resize.</p>
-            <div className="le-chips">
-              {FIELD_LIBRARY.map((option) => {
-                const on = layout.fields.some((field) => field.placeholder === option.placeholder);
-                return (
-                  <button
-                    key={option.placeholder}
-                    type="button"
-                    className={on ? 'le-chip is-on' : 'le-chip'}
-                    aria-pressed={on}
-                    onClick={() => toggleField(option.placeholder)}
-                  >
-                    {option.label}
-                  </button>
-                );
-              })}
-            </div>
+            <ChipToggles
+              options={FIELD_LIBRARY}
+              isOn={(placeholder) => layout.fields.some((field) => field.placeholder === placeholder)}
+              onToggle={toggleField}
+            />
             {layout.fields.length === 0 ? (
               <p className="le-hint">No fields added yet.</p>
             ) : (
@@ -494,22 +483,11 @@ export function LabelEditor({ baseUrl, session }: LabelEditorProps) {
               />
               Include barcode
             </label>
-            <div className="le-chips">
-              {BARCODE_FIELD_OPTIONS.map((option) => {
-                const on = layout.barcode.placeholder === option.placeholder;
-                return (
-                  <button
-                    key={option.placeholder}
-                    type="button"
-                    className={on ? 'le-chip is-on' : 'le-chip'}
-                    aria-pressed={on}
-                    onClick={() => setLayout((current) => ({ ...current, barcode: { ...current.barcode, placeholder: option.placeholder } }))}
-                  >
-                    {option.label}
-                  </button>
-                );
-              })}
-            </div>
+            <ChipToggles
+              options={BARCODE_FIELD_OPTIONS}
+              isOn={(placeholder) => layout.barcode.placeholder === placeholder}
+              onToggle={(placeholder) => setLayout((current) => ({ ...current, barcode: { ...current.barcode, placeholder } }))}
+            />
             <p className="le-hint">Drag and resize barcode directly in preview.</p>
           </Panel>
 
@@ -522,22 +500,11 @@ export function LabelEditor({ baseUrl, session }: LabelEditorProps) {
               />
               Include QR
             </label>
-            <div className="le-chips">
-              {QR_FIELD_OPTIONS.map((option) => {
-                const on = layout.qr.selectedFields.includes(option.placeholder);
-                return (
-                  <button
-                    key={option.placeholder}
-                    type="button"
-                    className={on ? 'le-chip is-on' : 'le-chip'}
-                    aria-pressed={on}
-                    onClick={() => toggleQrField(option.placeholder)}
-                  >
-                    {option.label}
-                  </button>
-                );
-              })}
-            </div>
+            <ChipToggles
+              options={QR_FIELD_OPTIONS}
+              isOn={(placeholder) => layout.qr.selectedFields.includes(placeholder)}
+              onToggle={toggleQrField}
+            />
             <label className="le-control">
               <span>QR custom text</span>
               <textarea
@@ -636,5 +603,35 @@ function NumberInput(props: {
         onKeyDown={onKeyDown}
       />
     </label>
+  );
+}
+
+/** A row of on/off chips, one per placeholder option. */
+function ChipToggles({
+  options,
+  isOn,
+  onToggle,
+}: {
+  options: readonly { placeholder: string; label: string }[];
+  isOn: (placeholder: string) => boolean;
+  onToggle: (placeholder: string) => void;
+}) {
+  return (
+    <div className="le-chips">
+      {options.map((option) => {
+        const on = isOn(option.placeholder);
+        return (
+          <button
+            key={option.placeholder}
+            type="button"
+            className={on ? 'le-chip is-on' : 'le-chip'}
+            aria-pressed={on}
+            onClick={() => onToggle(option.placeholder)}
+          >
+            {option.label}
+          </button>
+        );
+      })}
+    </div>
   );
 }
