@@ -37,21 +37,40 @@ function timeToFirstPage(args, env) {
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-const web = [];
-const bare = [];
-for (let run = 0; run < RUNS; run += 1) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tallyvox-bench-'));
+async function webRun(extraEnv, keptDataDir) {
+  const dataDir = keptDataDir ?? mkdtempSync(join(tmpdir(), 'tallyvox-bench-'));
   try {
-    web.push(await timeToFirstPage(['dist/host/web.mjs'], { TALLYVOX_DATA_DIR: dataDir, TALLYVOX_PORT: '0' }));
+    return await timeToFirstPage(['dist/host/web.mjs'], { TALLYVOX_DATA_DIR: dataDir, TALLYVOX_PORT: '0', ...extraEnv });
   } finally {
-    rmSync(dataDir, { recursive: true, force: true });
+    if (!keptDataDir) rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+// Each run starts on a new data directory, so the embedded back office makes
+// its database and first-run data every time: the slowest start a shop sees.
+const embedded = [];
+const restarted = [];
+const clientOnly = [];
+const bare = [];
+const shopDir = mkdtempSync(join(tmpdir(), 'tallyvox-bench-shop-'));
+const benchAdmin = { TALLYVOX_ADMIN_PASSWORD: 'bench-password-only' };
+await webRun(benchAdmin, shopDir);
+for (let run = 0; run < RUNS; run += 1) {
+  embedded.push(await webRun(benchAdmin));
+  restarted.push(await webRun(benchAdmin, shopDir));
+  clientOnly.push(await webRun({ TALLYVOX_EMBEDDED_BACKOFFICE: '0' }));
   bare.push(await timeToFirstPage(['-e', BARE], {}));
 }
 
-const webServed = median(web.map((r) => r.servedMs));
-const bareServed = median(bare.map((r) => r.servedMs));
-console.log(`runs: ${RUNS} (medians)`);
-console.log(`web mode: address printed ${median(web.map((r) => r.printedMs)).toFixed(1)} ms, first page served ${webServed.toFixed(1)} ms`);
-console.log(`bare node http server: first page served ${bareServed.toFixed(1)} ms`);
-console.log(`ratio web mode / bare server: ${(webServed / bareServed).toFixed(2)}`);
+const served = (runs) => median(runs.map((r) => r.servedMs));
+const bareServed = served(bare);
+console.log(`runs: ${RUNS} (medians, first page served after process start)`);
+console.log(`bare node http server: ${bareServed.toFixed(1)} ms`);
+rmSync(shopDir, { recursive: true, force: true });
+for (const [name, runs] of [
+  ['web mode, client only', clientOnly],
+  ['web mode with the embedded back office (restart)', restarted],
+  ['web mode with the embedded back office (first run)', embedded],
+]) {
+  console.log(`${name}: ${served(runs).toFixed(1)} ms (address printed ${median(runs.map((r) => r.printedMs)).toFixed(1)} ms), ratio to bare ${(served(runs) / bareServed).toFixed(2)}`);
+}

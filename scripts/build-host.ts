@@ -1,25 +1,40 @@
 // Bundles the host: web mode (Node), the page bridge (browser), and the
 // Electron main process and preload script.
 import { build } from 'esbuild';
-import { readFileSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import { resolveDefaultBaseUrl } from '../shared/buildSettings';
 
-const { version } = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8'));
+const manifest = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8'));
+const { version } = manifest;
+// Pure-JavaScript libraries made of many small modules load much faster bundled
+// into one file; every other package stays external (native addons among them).
+const BUNDLED_PACKAGES = new Set(['kysely', 'zod']);
+const externalPackages = Object.keys({ ...manifest.dependencies, ...manifest.devDependencies }).filter(
+  (name) => !BUNDLED_PACKAGES.has(name),
+);
 // The host gets the same back-office address as the UI's build.
 const define = {
   TALLYVOX_VERSION: JSON.stringify(version),
   TALLYVOX_DEFAULT_BASE_URL: JSON.stringify(resolveDefaultBaseUrl(process.env)),
 };
 
+// Old chunks would otherwise pile up beside the new ones.
+rmSync('dist/host', { recursive: true, force: true });
+rmSync('dist/electron', { recursive: true, force: true });
+
 await Promise.all([
   build({
-    entryPoints: ['host/web/main.ts'],
-    outfile: 'dist/host/web.mjs',
+    // Split, so that the embedded back office's code loads only when it starts.
+    entryPoints: { web: 'host/web/main.ts' },
+    outdir: 'dist/host',
+    outExtension: { '.js': '.mjs' },
+    chunkNames: 'chunks/[name]-[hash]',
+    splitting: true,
     bundle: true,
     platform: 'node',
     format: 'esm',
     target: 'node20',
-    packages: 'external',
+    external: externalPackages,
     define,
     sourcemap: true,
   }),

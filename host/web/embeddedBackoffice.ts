@@ -1,7 +1,6 @@
 // The back office that web mode starts beside the client when the build's
 // base URL names one on this machine (the embedded default).
 import { settingsFromEnv } from '../../backoffice/config';
-import { startBackoffice } from '../../backoffice/server';
 import { embeddedBackofficePort } from '../../shared/buildSettings';
 
 export interface EmbeddedBackoffice {
@@ -21,6 +20,8 @@ export async function startEmbeddedBackoffice(
   if (port === null || env.TALLYVOX_EMBEDDED_BACKOFFICE?.trim() === '0') return null;
   const settings = settingsFromEnv(env);
   try {
+    // Loaded only when it is wanted: the service's libraries take a while to load.
+    const { startBackoffice } = await import('../../backoffice/server');
     return await startBackoffice({ ...settings, host: '127.0.0.1', port, log });
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
