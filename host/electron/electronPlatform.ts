@@ -106,6 +106,19 @@ export function electronStringEncryption(os: string = process.platform): StringE
   };
 }
 
+/**
+ * Whether two addresses share a scheme, host and port. A text prefix would not
+ * do: "http://localhost:5173" is also the start of "http://localhost:5173.example.com/".
+ */
+function sameWebOrigin(address: string, other: string): boolean {
+  try {
+    const origin = new URL(other).origin;
+    return origin !== 'null' && new URL(address).origin === origin;
+  } catch {
+    return false;
+  }
+}
+
 export class ElectronPlatform implements Platform {
   readonly os = process.platform;
   readonly env = process.env;
@@ -228,7 +241,7 @@ export class ElectronPlatform implements Platform {
 
   private isAppPage(address: string): boolean {
     const devServer = process.env.DEV_SERVER_URL;
-    if (devServer && address.startsWith(new URL(devServer).origin)) return true;
+    if (devServer && sameWebOrigin(address, devServer)) return true;
     if (!app.isPackaged && address.startsWith('http://127.0.0.1:5173/')) return true;
     return address.startsWith(pathToFileURL(this.getStartPagePath()).href);
   }
