@@ -92,6 +92,31 @@ describe('web mode page', () => {
   });
 });
 
+describe('opening an outside address in web mode', () => {
+  it('opens it in a new tab cut off from the app, without a notice that it could not', async () => {
+    const page = await openApp(browser, host);
+    await page.context().route('https://shop.example.test/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>Public inventory</title>' }),
+    );
+    await page.evaluate(() => {
+      const button = document.createElement('button');
+      button.textContent = 'Open the public page';
+      button.addEventListener('click', () => void window.desktop!.openExternal('https://shop.example.test/public'));
+      document.body.append(button);
+    });
+    const [opened] = await Promise.all([
+      page.context().waitForEvent('page'),
+      page.getByRole('button', { name: 'Open the public page' }).click(),
+    ]);
+    await opened.waitForLoadState();
+    expect(opened.url()).toBe('https://shop.example.test/public');
+    expect(await opened.evaluate(() => window.opener)).toBeNull();
+    expect(await page.getByText('Open this address').count()).toBe(0);
+    await opened.close();
+    await page.close();
+  });
+});
+
 describe('web mode refuses foreign requests', () => {
   const invoke = (headers: Record<string, string>) =>
     fetch(`${host.origin}/__tallyvox/invoke`, {

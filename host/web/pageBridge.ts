@@ -81,11 +81,14 @@ function install(): void {
       case 'notification':
         showNotice(message.title, message.body);
         break;
-      case 'open':
-        if (!window.open(message.address, '_blank', 'noopener,noreferrer')) {
-          showNotice('Open this address', message.address);
-        }
+      case 'open': {
+        // Asked with "noopener", window.open answers null even when the tab opened,
+        // so the new tab is cut from this page by hand and null means refused.
+        const opened = window.open(message.address, '_blank');
+        if (opened) opened.opener = null;
+        else showNotice('Open this address', message.address);
         break;
+      }
       case 'closed':
         hostClosed = true;
         showClosed();
