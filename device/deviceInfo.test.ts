@@ -128,6 +128,17 @@ describe('battery health', () => {
     expect(parsePowerSourcesCapacity(report)).toBe(expected);
   });
 
+  it('steps over a large data value of the registry entry to reach a deeper design capacity', () => {
+    const blob = Buffer.alloc(300_000, 7).toString('base64');
+    const report = `<?xml version="1.0" encoding="UTF-8"?>
+<plist version="1.0"><dict><key>IORegistry</key><dict>
+<key>ChargerData</key><data>${blob}</data>
+<key>NominalChargeCapacity</key><integer>2796</integer>
+<key>BatteryData</key><dict><key>DesignCapacity</key><integer>3227</integer></dict>
+</dict></dict></plist>`;
+    expect(parseSmartBatteryHealth(report)).toBe('87%');
+  });
+
   it('prefers the registry entry and falls back to the charge level only when it gives nothing', async () => {
     const answer = (smartBattery: string | undefined) =>
       scriptedRunner((request) =>

@@ -22,7 +22,8 @@ function findNumberAtAnyDepth(root: unknown, key: string): number | undefined {
   while (level.length > 0) {
     const next: unknown[] = [];
     for (const node of level) {
-      if (typeof node !== 'object' || node === null || node instanceof Date || Buffer.isBuffer(node)) continue;
+      // Data values come back as byte arrays: leaves, not lists of numbers to walk.
+      if (typeof node !== 'object' || node === null || node instanceof Date || ArrayBuffer.isView(node)) continue;
       if (Array.isArray(node)) {
         next.push(...node);
         continue;
