@@ -65,6 +65,16 @@ describe('cell texts', () => {
   });
 });
 
+describe('the "Created" cell in the workstation locale', () => {
+  it('shows the short date with its full year, as the en-US 3/13/2026', () => {
+    // Local noon, so no time zone moves the day.
+    const row: InventoryItem = { id: 'x', createdAt: '2026-03-13T12:00:00' };
+    const shown = getCellValue(row, 'createdAt');
+    expect(shown).toContain('2026');
+    if (new Intl.DateTimeFormat().resolvedOptions().locale === 'en-US') expect(shown).toBe('3/13/2026');
+  });
+});
+
 describe('sort values', () => {
   it.each<[ColumnKey, InventoryItem, number | string]>([
     ['createdAt', item, Date.UTC(2026, 2, 4, 15, 30)],

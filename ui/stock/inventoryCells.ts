@@ -39,8 +39,9 @@ export function readTime(value: unknown): number {
 }
 
 let shortDate: Intl.DateTimeFormat | null = null;
+/** The locale's numeric date with the full year (en-US 3/13/2026); `dateStyle: 'short'` would cut the year to two digits. */
 function defaultDateFormat(): Intl.DateTimeFormat {
-  shortDate ??= new Intl.DateTimeFormat(undefined, { dateStyle: 'short' });
+  shortDate ??= new Intl.DateTimeFormat(undefined, { year: 'numeric', month: 'numeric', day: 'numeric' });
   return shortDate;
 }
 
