@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { getBatteryHealth, parsePowerSourcesCapacity, parseSmartBatteryHealth, readFullDeviceInfo } from './deviceInfo';
 import { createReaderContext } from './readerContext';
 import { runToolFile } from './toolchain';
@@ -137,6 +137,18 @@ describe('battery health', () => {
 <key>BatteryData</key><dict><key>DesignCapacity</key><integer>3227</integer></dict>
 </dict></dict></plist>`;
     expect(parseSmartBatteryHealth(report)).toBe('87%');
+  });
+
+  it('reads past what a tool prints after the report, and keeps the console quiet about it', () => {
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const report = `${smartBatteryReport({ nominal: 2796, design: 3227 })}ERROR: Could not stop the diagnostics service\n`;
+      expect(parseSmartBatteryHealth(report)).toBe('87%');
+      expect(parseSmartBatteryHealth(report.slice(0, 200))).toBeUndefined();
+      expect(consoleError).not.toHaveBeenCalled();
+    } finally {
+      consoleError.mockRestore();
+    }
   });
 
   it('prefers the registry entry and falls back to the charge level only when it gives nothing', async () => {

@@ -1,9 +1,9 @@
 // Reading one connected device through the libimobiledevice tools.
-import { parse as parsePlist } from 'plist';
 import type { DeviceSnapshot } from '../shared/usb';
 import { DEVICE_INFO_KEYS, normalizeCapacity, resolveModelName } from './deviceValues';
 import type { ReaderContext } from './readerContext';
 import { runToolFile } from './toolchain';
+import { parseXmlPlist } from './xmlPlist';
 
 /** One device property as `ideviceinfo` prints it, trimmed; absent when empty or on any failure. */
 export async function getDeviceKey(context: ReaderContext, udid: string, key: string): Promise<string | undefined> {
@@ -49,7 +49,7 @@ export function parseSmartBatteryHealth(report: string): string | undefined {
   if (start < 0) return undefined;
   let parsed: unknown;
   try {
-    parsed = parsePlist(report.slice(start));
+    parsed = parseXmlPlist(report.slice(start));
   } catch {
     return undefined;
   }

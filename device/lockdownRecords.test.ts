@@ -1,5 +1,5 @@
 import { buildBinary, build as buildXml } from 'plist';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   findLockdownPlistPathForUdid,
   getRecentLockdownUdids,
@@ -135,5 +135,15 @@ describe('parseLockdownPlist', () => {
   ])('gives no fields for %s', (_label, content) => {
     const context = windows(content === undefined ? {} : { 'C:\\r\\x.plist': record(content) });
     expect(parseLockdownPlist(context, 'C:\\r\\x.plist')).toEqual({});
+  });
+
+  it('says nothing on the console about a half-written XML record', () => {
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      expect(read(buildXml(values).slice(0, 300))).toEqual({});
+      expect(consoleError).not.toHaveBeenCalled();
+    } finally {
+      consoleError.mockRestore();
+    }
   });
 });

@@ -1,10 +1,10 @@
 // The pairing ("lockdown") records that Apple Mobile Device Support keeps on
 // Windows, one property list per trusted device, named by its UDID.
 import { parseBuffer } from 'bplist-parser';
-import { parse as parsePlist } from 'plist';
 import type { DeviceSnapshot } from '../shared/usb';
 import { normalizeCapacity, resolveModelName } from './deviceValues';
 import { pathsFor, type ReaderContext } from './readerContext';
+import { parseXmlPlist } from './xmlPlist';
 
 export const LOCKDOWN_DIRS = ['C:\\ProgramData\\Apple\\Lockdown', 'C:\\ProgramData\\Apple Computer\\Lockdown'] as const;
 
@@ -136,7 +136,7 @@ function readRecord(bytes: Buffer): Map<string, unknown> {
     return new Map(Object.entries(top as Record<string, unknown>));
   }
   const pairs = new Map<string, string>();
-  collectXmlPairs(parsePlist(bytes.toString('utf8')), pairs);
+  collectXmlPairs(parseXmlPlist(bytes.toString('utf8')), pairs);
   return pairs;
 }
 
