@@ -109,6 +109,10 @@ describe('parseLockdownPlist', () => {
     expect(read(buildXml(values))).toEqual(expected);
   });
 
+  it('reads an XML record that starts with a byte-order mark', () => {
+    expect(read(Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(buildXml(values), 'utf8')]))).toEqual(expected);
+  });
+
   it('collects XML pairs at any depth, the later pair winning, and ignores booleans', () => {
     const xml = buildXml({
       ProductType: true,

@@ -136,7 +136,8 @@ function readRecord(bytes: Buffer): Map<string, unknown> {
     return new Map(Object.entries(top as Record<string, unknown>));
   }
   const pairs = new Map<string, string>();
-  collectXmlPairs(parseXmlPlist(bytes.toString('utf8')), pairs);
+  // TextDecoder drops the byte-order mark some Windows tools write before the XML declaration.
+  collectXmlPairs(parseXmlPlist(new TextDecoder('utf-8').decode(bytes)), pairs);
   return pairs;
 }
 
