@@ -756,6 +756,25 @@ describe.each(['sqlite', 'postgres'] as const)('back office on %s', (engine) => 
       expect(Object.keys((await admin.get('/api/org/model-catalog')).body.catalog)).toEqual(['Galaxy S24', 'iPhone 12']);
       expect((await admin.put('/api/org/model-catalog', { catalog: { X: { capacities: [], colors: [], deviceTypeId: 'nope' } } })).status).toBe(400);
     });
+
+    it('takes into stock every carrier, condition, grade, capacity and colour its own lists may offer', async () => {
+      const admin = await (await svc.organization('Long Options')).signedIn('admin');
+      const longest = (word: string) => `${word} `.padEnd(100, 'x');
+      const offered = { carrier: longest('Carrier'), condition: longest('Condition'), grade: longest('Grade'), capacity: longest('256GB'), color: longest('Blue') };
+      for (const [path, value] of [
+        ['/api/org/carriers', offered.carrier],
+        ['/api/org/condition-options', offered.condition],
+        ['/api/org/grade-options', offered.grade],
+      ] as const) {
+        expect((await admin.put(path, { options: [value] })).status).toBe(200);
+      }
+      const catalog = { 'iPhone 15': { capacities: [offered.capacity], colors: [offered.color] } };
+      expect((await admin.put('/api/org/model-catalog', { catalog })).status).toBe(200);
+
+      const added = await admin.post('/api/inventory', intake({ model: 'iPhone 15', ...offered }));
+      expect(added.status, added.text).toBe(201);
+      expect(added.body.inventoryItem).toMatchObject(offered);
+    });
   });
 });
 

@@ -16,6 +16,7 @@ import { uniqueViolation } from '../db/database';
 import { prepareQuery } from '../db/prepared';
 import { MoneyFormatError, centsToAmount, parseMoneyToCents } from '../money';
 import { nameKey } from '../organizations';
+import { OPTION_TEXT_MAX } from './orgSettings';
 
 export const KNOWN_STATUSES = ['Available', 'Sold', 'Reserved', 'Damaged'];
 
@@ -40,17 +41,17 @@ const intakeBody = z.object({
   serialNumber: text(60),
   sku: text(100),
   model: text(200).pipe(z.string().min(1, 'is required')),
-  capacity: text(40),
-  color: text(80),
+  capacity: text(OPTION_TEXT_MAX),
+  color: text(OPTION_TEXT_MAX),
   batteryHealth: text(20),
   cycleCount: text(20),
   iosVersion: text(40),
   dateOfPurchase: text(10).pipe(z.union([z.literal(''), z.iso.date('must be a date as YYYY-MM-DD')])),
   siteId: text(100),
   site: text(200),
-  carrier: text(80),
-  condition: text(80),
-  grade: text(40),
+  carrier: text(OPTION_TEXT_MAX),
+  condition: text(OPTION_TEXT_MAX),
+  grade: text(OPTION_TEXT_MAX),
   supplier: text(200),
   costPesos: amount,
   costCurrency: text(10),

@@ -7,7 +7,9 @@ import { nowIso, requireMember, requirePermission } from '../http/context';
 import { HttpError, badRequest, notFound, parseWith } from '../http/errors';
 import { LABEL_TEMPLATE_KEY, MODEL_CATALOG_KEY, OPTION_LIST_KEYS } from '../organizations';
 
-const optionText = z.string().trim().min(1, 'must not be empty').max(100);
+/** The longest option text; the intake takes any option the lists may offer. */
+export const OPTION_TEXT_MAX = 100;
+const optionText = z.string().trim().min(1, 'must not be empty').max(OPTION_TEXT_MAX);
 const catalogEntry = z.object({
   capacities: z.array(optionText).max(50),
   colors: z.array(optionText).max(100),
