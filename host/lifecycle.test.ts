@@ -73,6 +73,16 @@ describe('ready sequence', () => {
     expect(await platform.call('dashboard:overview', { baseUrl: 'http://bo' })).toEqual({ ok: true, value: { echoed: 'http://bo' } });
   });
 
+  it('a start-up probe that fails at once does not stop the start', async () => {
+    const { platform } = await launch({}, {
+      startUsbProbe: () => {
+        throw new Error('no tools');
+      },
+    });
+    expect(platform.windows).toHaveLength(1);
+    expect(await platform.call('windowControls:isMaximized')).toEqual({ ok: true, value: false });
+  });
+
   it('development runs keep the updater idle and load the development server', async () => {
     const { platform, window } = await launch({ version: '2.0.0' });
     expect(await platform.call('update:getStatus')).toEqual({ ok: true, value: { phase: 'idle', currentVersion: '2.0.0' } });
@@ -216,7 +226,7 @@ describe('window operations and desktop services', () => {
     expect(platform.opened).toEqual([' https://wa.me/15550100 ']);
   });
 
-  it.each(['file:///etc/passwd', 'smb://share/x', 'javascript:alert(1)', 'not a url'])(
+  it.each(['file:///etc/passwd', 'smb://share/x', 'javascript:alert(1)', 'not a url', 'ht\ttps://wa.me/1', 'https://x.test/\nfile:///etc'])(
     'refuses to hand %s to the system',
     async (address) => {
       const { platform } = await launch();

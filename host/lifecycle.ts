@@ -81,8 +81,13 @@ export async function startHost(platform: Platform, hooks: HostHooks = {}): Prom
     buildAppMenu(platform);
     openMainWindow();
 
-    const probe = hooks.startUsbProbe?.(context);
-    if (probe) probe.catch(() => undefined);
+    // The probe's result, and any failure of it, is dropped: it must never stop the start.
+    try {
+      const probe = hooks.startUsbProbe?.(context);
+      if (probe) probe.catch(() => undefined);
+    } catch {
+      // dropped as well
+    }
 
     if (platform.isInstalledBuild()) {
       try {

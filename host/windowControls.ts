@@ -41,6 +41,9 @@ export function windowControlHandlers(
 const OPENABLE_SCHEMES = new Set(['http:', 'https:', 'mailto:']);
 
 export function isOpenableAddress(address: string): boolean {
+  // The system gets the text as it is, so it is judged as it is: no control characters
+  // that the address parser would quietly drop.
+  if ([...address.trim()].some((character) => character <= '\u001f' || character === '\u007f')) return false;
   try {
     return OPENABLE_SCHEMES.has(new URL(address.trim()).protocol);
   } catch {
