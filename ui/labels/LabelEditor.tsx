@@ -81,6 +81,7 @@ export function LabelEditor({ baseUrl, session }: LabelEditorProps) {
   const frameRef = useRef<HTMLDivElement>(null);
   const dragRef = useRef<Drag | null>(null);
   const loadSeq = useRef(0);
+  const loadPending = useRef(false);
   const qrSeq = useRef(0);
 
   const canvas = resolveCanvasSize(layout.settings);
@@ -94,11 +95,18 @@ export function LabelEditor({ baseUrl, session }: LabelEditorProps) {
 
   const loadFromServer = useCallback(async () => {
     if (!signedIn) {
+      // A load still waiting for the signed-out session's answers is dropped, and with it its busy flag.
+      loadSeq.current += 1;
+      if (loadPending.current) {
+        loadPending.current = false;
+        setBusy(false);
+      }
       setStatus('Sign in to edit label template settings.');
       return;
     }
     const desktop = getDesktop();
     const seq = ++loadSeq.current;
+    loadPending.current = true;
     setBusy(true);
     setStatus('Loading label template...');
     try {
@@ -119,7 +127,10 @@ export function LabelEditor({ baseUrl, session }: LabelEditorProps) {
     } catch (error) {
       if (seq === loadSeq.current) setStatus(failureMessage(error, 'Failed to load label template.'));
     } finally {
-      if (seq === loadSeq.current) setBusy(false);
+      if (seq === loadSeq.current) {
+        loadPending.current = false;
+        setBusy(false);
+      }
     }
   }, [baseUrl, signedIn]);
 
