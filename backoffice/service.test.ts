@@ -757,7 +757,7 @@ describe.each(['sqlite', 'postgres'] as const)('back office on %s', (engine) => 
       expect((await admin.put('/api/org/model-catalog', { catalog: { X: { capacities: [], colors: [], deviceTypeId: 'nope' } } })).status).toBe(400);
     });
 
-    it('takes into stock every carrier, condition, grade, capacity and colour its own lists may offer', async () => {
+    it('takes into stock, and prices, every carrier, condition, grade, capacity and colour its own lists may offer', async () => {
       const admin = await (await svc.organization('Long Options')).signedIn('admin');
       const longest = (word: string) => `${word} `.padEnd(100, 'x');
       const offered = { carrier: longest('Carrier'), condition: longest('Condition'), grade: longest('Grade'), capacity: longest('256GB'), color: longest('Blue') };
@@ -774,6 +774,10 @@ describe.each(['sqlite', 'postgres'] as const)('back office on %s', (engine) => 
       const added = await admin.post('/api/inventory', intake({ model: 'iPhone 15', ...offered }));
       expect(added.status, added.text).toBe(201);
       expect(added.body.inventoryItem).toMatchObject(offered);
+
+      const rule = await admin.post('/api/pricing-rules', { model: 'iPhone 15', capacity: offered.capacity, price: 900 });
+      expect(rule.status, rule.text).toBe(200);
+      expect(rule.body.rule).toMatchObject({ model: 'iPhone 15', capacity: offered.capacity, price: 900 });
     });
   });
 });

@@ -9,6 +9,7 @@ import type { AppContext } from '../http/context';
 import { nowIso, requireMember, requirePermission } from '../http/context';
 import { badRequest, notFound, parseWith } from '../http/errors';
 import { MoneyFormatError, centsToAmount, parseMoneyToCents } from '../money';
+import { OPTION_TEXT_MAX } from './orgSettings';
 
 export function modelKey(model: string): string {
   return model.trim().toLowerCase().replace(/\s+/g, ' ');
@@ -72,7 +73,7 @@ export function registerPricingRoutes(app: FastifyInstance, ctx: AppContext): vo
     const body = parseWith(
       z.object({
         model: text(200).pipe(z.string().min(1, 'must not be empty')),
-        capacity: text(40).pipe(z.string().min(1, 'must not be empty')),
+        capacity: text(OPTION_TEXT_MAX).pipe(z.string().min(1, 'must not be empty')),
         price: amount,
         price2: amount,
         price3: amount,
