@@ -1,13 +1,16 @@
 // Settings of the back-office service, read from the environment.
 import path from 'node:path';
 import { defaultUserDataDir } from '../host/userDataDir';
+import { EMBEDDED_BACKOFFICE_PORT } from '../shared/buildSettings';
 import type { BackofficeOptions } from './server';
 
-export const DEFAULT_BACKOFFICE_PORT = 4870;
+/** The port the client's build expects the embedded back office on. */
+export const DEFAULT_BACKOFFICE_PORT = EMBEDDED_BACKOFFICE_PORT;
 
 type Env = Readonly<Record<string, string | undefined>>;
 
-function parsePort(text: string | undefined, name: string, fallback: number): number {
+/** A port number from a setting; blank gives the fallback, anything else but a port is refused. */
+export function parsePort(text: string | undefined, name: string, fallback: number): number {
   if (text === undefined || text.trim() === '') return fallback;
   const port = Number(text);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`${name} must be a port number, not "${text}".`);

@@ -1,6 +1,6 @@
 // The adapter-status pipeline: which Apple devices are plugged in, what can be
 // read about them, and in what state the machinery that reads them is.
-import type { AdapterStatus, ConnectionState, DeviceSnapshot, StageEvent } from '../shared/usb';
+import { failedAdapterStatus, type AdapterStatus, type ConnectionState, type DeviceSnapshot, type StageEvent } from '../shared/usb';
 import { readFullDeviceInfo } from './deviceInfo';
 import {
   findLockdownPlistPathForUdid,
@@ -137,29 +137,17 @@ export async function getAdapterStatus(context: ReaderContext): Promise<AdapterS
     return await runPipeline(context);
   } catch (failure) {
     // Every stage guards itself; this only catches a fault between stages.
-    return {
-      provider: 'apple-mobiledevice',
-      pipelineVersion: 'v1',
-      available: false,
-      connectionState: 'stale_or_error',
-      message: 'Failed to read USB adapter status.',
-      lastCheckedAt: startedAt,
-      pythonProbePresent: false,
-      toolchainPresent: false,
-      appleMdsInstalled: false,
-      devices: [],
-      diagnostics: [
-        {
-          provider: 'pipeline',
-          stage: 'finalize-status',
-          elapsedMs: 0,
-          ok: false,
-          code: getErrorCode(failure),
-          detail: failure instanceof Error ? failure.message : 'Unexpected error',
-          at: new Date().toISOString(),
-        },
-      ],
-    };
+    return failedAdapterStatus(startedAt, [
+      {
+        provider: 'pipeline',
+        stage: 'finalize-status',
+        elapsedMs: 0,
+        ok: false,
+        code: getErrorCode(failure),
+        detail: failure instanceof Error ? failure.message : 'Unexpected error',
+        at: new Date().toISOString(),
+      },
+    ]);
   }
 }
 

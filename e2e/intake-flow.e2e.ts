@@ -11,6 +11,7 @@ import { startTestService, type TestService } from '../backoffice/testing/harnes
 import { createFakeTools, smartBatteryReport, type FakeDevice } from '../device/testing/fakeTools';
 import { hostOperations } from '../host/hostOperations';
 import { assertPortFree, defaultBackofficePort, launchBrowser, openApp, startTestHost, type TestHost } from './harness';
+import { expectText } from './expectText';
 
 const UDID = '00008110-001A2B3C4D5E6F70';
 const IMEI = '356789101112131';
@@ -45,10 +46,7 @@ const field = (name: string): Locator => page.locator(`.intake-field[data-field=
 const control = (name: string): Locator => page.locator(`#intake-${name}`);
 const selectedText = (name: string) => control(name).evaluate((element) => (element as HTMLSelectElement).selectedOptions[0]?.text ?? '');
 
-async function expectStatus(text: string | RegExp) {
-  await expect.poll(() => status().textContent(), { timeout: 15_000 }).toMatch(text instanceof RegExp ? text : new RegExp(`^${escape(text)}$`));
-}
-const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const expectStatus = (text: string | RegExp) => expectText(status, text);
 
 beforeAll(async () => {
   const port = await defaultBackofficePort();

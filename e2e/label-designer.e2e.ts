@@ -10,7 +10,8 @@ import { startTestService, type Client, type TestService } from '../backoffice/t
 import { createFakeTools } from '../device/testing/fakeTools';
 import { hostOperations } from '../host/hostOperations';
 import { resolveDefaultBaseUrl } from '../shared/buildSettings';
-import { decodeCode128, decodeQr, luminance, readPng } from '../ui/labels/testing/decodeImage';
+import { decodeLabelCodes } from '../ui/labels/testing/decodeImage';
+import { expectText } from './expectText';
 import { assertPortFree, defaultBackofficePort, launchBrowser, observePrintWindows, printRecords, signInThroughPage, startTestHost, type TestHost } from './harness';
 
 let service: TestService;
@@ -22,10 +23,6 @@ let tools: string;
 
 const shellStatus = () => page.locator('.status-line');
 const designerStatus = () => page.locator('.le-status');
-const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-async function expectText(locator: () => Locator, text: string) {
-  await expect.poll(() => locator().textContent(), { timeout: 15_000 }).toMatch(new RegExp(`^${escape(text)}$`));
-}
 
 /** A small opaque PNG logo: a dark bar on white. */
 function logoPng(): Buffer {
@@ -43,11 +40,6 @@ function logoPng(): Buffer {
   return PNG.sync.write(png);
 }
 
-/** Both codes read from a screenshot of a label box. */
-async function scan(label: Locator): Promise<{ qr: string | null; barcode: string | null }> {
-  const image = readPng(await label.screenshot());
-  return { qr: decodeQr(image), barcode: decodeCode128(luminance(image), image.width, image.height) };
-}
 
 beforeAll(async () => {
   const port = await defaultBackofficePort();
@@ -225,7 +217,7 @@ describe('label designer', () => {
     const label = preview.locator('.label');
     expect(await label.evaluate((node) => [(node as HTMLElement).clientWidth, (node as HTMLElement).clientHeight])).toEqual([384, 192]);
     expect(await preview.locator('.barcode-value').textContent()).toBe('{{serial_number}}');
-    expect(await scan(label)).toEqual({
+    expect(decodeLabelCodes(await label.screenshot())).toEqual({
       qr: '359991234567890 | DX3Q91ABCD12 | Shop',
       barcode: 'DX3Q91ABCD12',
     });

@@ -4,11 +4,12 @@
 // scanned for its QR code and barcode.
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { startTestService, type Client, type TestService } from '../backoffice/testing/harness';
 import { createFakeTools } from '../device/testing/fakeTools';
 import { hostOperations } from '../host/hostOperations';
-import { decodeCode128, decodeQr, luminance, readPng } from '../ui/labels/testing/decodeImage';
+import { decodeLabelCodes } from '../ui/labels/testing/decodeImage';
+import { expectText } from './expectText';
 import { assertPortFree, defaultBackofficePort, launchBrowser, observePrintWindows, printRecords, signInThroughPage, startTestHost, type TestHost } from './harness';
 
 const IMEI = '356789101112131';
@@ -22,16 +23,7 @@ let page: Page;
 let tools: string;
 
 const shellStatus = () => page.locator('.status-line');
-const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-async function expectText(locator: () => Locator, text: string) {
-  await expect.poll(() => locator().textContent(), { timeout: 15_000 }).toMatch(new RegExp(`^${escape(text)}$`));
-}
 
-/** Both codes read from a screenshot of a label box. */
-async function scan(label: Locator): Promise<{ qr: string | null; barcode: string | null }> {
-  const image = readPng(await label.screenshot());
-  return { qr: decodeQr(image), barcode: decodeCode128(luminance(image), image.width, image.height) };
-}
 
 beforeAll(async () => {
   const port = await defaultBackofficePort();
@@ -97,7 +89,7 @@ describe('printing a device label from the intake form', () => {
     expect(await printed.locator('.piece.text').allTextContents()).toEqual(['iPhone 13 Pro Sierra Blue 128GB', '{{sku}}', '$1,449']);
     expect(await printed.locator('.barcode-value').textContent()).toBe(IMEI);
     expect(await printed.locator('script').count()).toBe(0);
-    expect(await scan(label)).toEqual({ qr: `${IMEI},iPhone 13 Pro Sierra Blue 128GB`, barcode: IMEI });
+    expect(decodeLabelCodes(await label.screenshot())).toEqual({ qr: `${IMEI},iPhone 13 Pro Sierra Blue 128GB`, barcode: IMEI });
     await printed.close();
   });
 });

@@ -1,17 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { gatewayHandlers } from './index';
 import { createBackOfficeClient, type SessionPersistence } from './requestLayer';
-import { startRecordingServer, type CannedAnswer, type RecordingServer } from './testing/recordingServer';
+import { useRecordingServer, type CannedAnswer } from './testing/recordingServer';
 
-let server: RecordingServer;
+const server = useRecordingServer();
 let base: string;
-
-beforeAll(async () => {
-  server = await startRecordingServer();
+beforeAll(() => {
   base = server.url;
 });
-afterAll(() => server.close());
-beforeEach(() => server.reset());
 
 const ME = { session: { email: 'ana@example.com', activeOrganizationId: 'org-1' }, organizations: [{ id: 'org-1', name: 'Shop' }] };
 const SESSION = 'wendlow_session=s3cr3t';

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   DEFAULT_CARRIER_OPTIONS,
   DEFAULT_CONDITION_OPTIONS,
@@ -8,14 +8,9 @@ import {
 } from '../shared/inventory';
 import { gatewayHandlers } from './index';
 import { toModelCatalog, toNamedOptions, toPricingRules, uniqueStrings } from './inventory';
-import { startRecordingServer, type CannedAnswer, type RecordingServer } from './testing/recordingServer';
+import { useRecordingServer, type CannedAnswer } from './testing/recordingServer';
 
-let server: RecordingServer;
-beforeAll(async () => {
-  server = await startRecordingServer();
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+const server = useRecordingServer();
 
 describe('normalisers', () => {
   it('keeps named options with an id and a name, and a text status only', () => {

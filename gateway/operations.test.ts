@@ -1,17 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { gatewayHandlers, type GatewayHandlers } from './index';
 import { createBackOfficeClient, type BackOfficeClient } from './requestLayer';
-import { startRecordingServer, type RecordedRequest, type RecordingServer } from './testing/recordingServer';
+import { useRecordingServer, type RecordedRequest } from './testing/recordingServer';
 
-let server: RecordingServer;
+const server = useRecordingServer();
 let base: string;
-
-beforeAll(async () => {
-  server = await startRecordingServer();
+beforeAll(() => {
   base = server.url;
 });
-afterAll(() => server.close());
-beforeEach(() => server.reset());
 
 function setup(): { h: GatewayHandlers; client: BackOfficeClient } {
   const client = createBackOfficeClient();

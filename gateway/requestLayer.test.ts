@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   captureSessionCookie,
   createBackOfficeClient,
@@ -11,7 +11,7 @@ import {
   withoutWwwHost,
   type FetchLike,
 } from './requestLayer';
-import { startRecordingServer, type RecordingServer } from './testing/recordingServer';
+import { useRecordingServer } from './testing/recordingServer';
 
 describe('base URLs', () => {
   it.each([
@@ -75,12 +75,7 @@ describe('query strings and cookies', () => {
 });
 
 describe('apiRequest', () => {
-  let server: RecordingServer;
-  beforeAll(async () => {
-    server = await startRecordingServer();
-  });
-  afterAll(() => server.close());
-  beforeEach(() => server.reset());
+  const server = useRecordingServer();
 
   const cookies = () => server.requests.map((request) => request.headers.cookie ?? '');
 

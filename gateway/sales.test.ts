@@ -1,13 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { gatewayHandlers } from './index';
-import { startRecordingServer, type CannedAnswer, type RecordingServer } from './testing/recordingServer';
+import { useRecordingServer, type CannedAnswer } from './testing/recordingServer';
 
-let server: RecordingServer;
-beforeAll(async () => {
-  server = await startRecordingServer();
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+const server = useRecordingServer();
 
 const serve = (answers: Record<string, CannedAnswer>) => server.respond((request) => answers[request.url] ?? { status: 404, body: 'no route' });
 const asked = () => server.requests.map((r) => r.url);

@@ -28,10 +28,6 @@ export class OperationRegistry {
     }
   }
 
-  has(channel: string): boolean {
-    return this.handlers.has(channel);
-  }
-
   registeredChannels(): string[] {
     return [...this.handlers.keys()];
   }

@@ -63,3 +63,20 @@ export interface DriverInstallResult {
   /** The sentence the intake page shows (Spanish). */
   message: string;
 }
+
+/** The status that stands for a reading that failed as a whole: nothing available, nothing seen. */
+export function failedAdapterStatus(lastCheckedAt: string, diagnostics: StageEvent[] = []): AdapterStatus {
+  return {
+    provider: 'apple-mobiledevice',
+    pipelineVersion: 'v1',
+    available: false,
+    connectionState: 'stale_or_error',
+    message: 'Failed to read USB adapter status.',
+    lastCheckedAt,
+    pythonProbePresent: false,
+    toolchainPresent: false,
+    appleMdsInstalled: false,
+    devices: [],
+    diagnostics,
+  };
+}

@@ -8,6 +8,7 @@ import { z } from 'zod';
 import type { AppContext } from '../http/context';
 import { nowIso, requireMember, requirePermission } from '../http/context';
 import { badRequest, notFound, parseWith } from '../http/errors';
+import type { PricingRulesTable } from '../db/schema';
 import { MoneyFormatError, centsToAmount, parseMoneyToCents } from '../money';
 import { OPTION_TEXT_MAX } from './orgSettings';
 
@@ -32,15 +33,8 @@ function cents(value: unknown, field: string): number | null {
   }
 }
 
-type RuleRow = {
-  id: string;
-  model: string;
-  capacity: string;
-  price_cents: number | null;
-  price2_cents: number | null;
-  price3_cents: number | null;
-  updated_at: string;
-};
+const ruleColumns = ['id', 'model', 'capacity', 'price_cents', 'price2_cents', 'price3_cents', 'updated_at'] as const;
+type RuleRow = Pick<PricingRulesTable, (typeof ruleColumns)[number]>;
 const toRule = (row: RuleRow) => ({
   id: row.id,
   model: row.model,
@@ -50,7 +44,6 @@ const toRule = (row: RuleRow) => ({
   price3: row.price3_cents === null ? null : centsToAmount(row.price3_cents),
   updatedAt: row.updated_at,
 });
-const ruleColumns = ['id', 'model', 'capacity', 'price_cents', 'price2_cents', 'price3_cents', 'updated_at'] as const;
 
 export function registerPricingRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;

@@ -8,6 +8,7 @@ import type { AppContext, Member } from '../http/context';
 import { nowIso, requireMember, requirePermission } from '../http/context';
 import { HttpError, conflict, notFound, parseWith } from '../http/errors';
 import { uniqueViolation } from '../db/database';
+import type { CustomersTable } from '../db/schema';
 import { nameKey } from '../organizations';
 
 const id = z.string().trim().min(1).max(100);
@@ -119,27 +120,19 @@ export function registerReferenceRoutes(app: FastifyInstance, ctx: AppContext): 
   }
 
   // Customers.
-  const customerFields = {
-    name,
-    email: z.union([z.literal(''), z.email('must be an e-mail address').max(320)]),
-    whatsapp: z.string().trim().max(40),
-    customerType: z.enum(['retail', 'wholesale']),
-    defaultPriceTier: z.enum(['Price', 'Price 2', 'Price 3']),
-    status,
-    creditEnabled: z.boolean(),
-  };
-  type CustomerRow = {
-    id: string;
-    name: string;
-    email: string;
-    whatsapp: string;
-    customer_type: string;
-    default_price_tier: string;
-    status: string;
-    credit_enabled: number;
-    created_at: string;
-    updated_at: string;
-  };
+  // Every field may be left out of a change; a new customer also needs its name.
+  const customerChanges = z
+    .object({
+      name,
+      email: z.union([z.literal(''), z.email('must be an e-mail address').max(320)]),
+      whatsapp: z.string().trim().max(40),
+      customerType: z.enum(['retail', 'wholesale']),
+      defaultPriceTier: z.enum(['Price', 'Price 2', 'Price 3']),
+      status,
+      creditEnabled: z.boolean(),
+    })
+    .partial();
+  type CustomerRow = Omit<CustomersTable, 'organization_id'>;
   const toCustomer = (row: CustomerRow) => ({
     id: row.id,
     name: row.name,
@@ -180,15 +173,7 @@ export function registerReferenceRoutes(app: FastifyInstance, ctx: AppContext): 
   app.post('/api/customers', async (request, reply) => {
     const member = await requireMember(ctx, request);
     const body = parseWith(
-      z.object({
-        name,
-        email: customerFields.email.optional(),
-        whatsapp: customerFields.whatsapp.optional(),
-        customerType: customerFields.customerType.optional(),
-        defaultPriceTier: customerFields.defaultPriceTier.optional(),
-        status: status.optional(),
-        creditEnabled: z.boolean().optional(),
-      }),
+      customerChanges.extend({ name }),
       request.body,
     );
     // Selling on credit is a decision for whoever manages the organisation.
@@ -213,16 +198,7 @@ export function registerReferenceRoutes(app: FastifyInstance, ctx: AppContext): 
   app.put('/api/customers', async (request) => {
     const member = await requireMember(ctx, request);
     const body = parseWith(
-      z.object({
-        id,
-        name: name.optional(),
-        email: customerFields.email.optional(),
-        whatsapp: customerFields.whatsapp.optional(),
-        customerType: customerFields.customerType.optional(),
-        defaultPriceTier: customerFields.defaultPriceTier.optional(),
-        status: status.optional(),
-        creditEnabled: z.boolean().optional(),
-      }),
+      customerChanges.extend({ id }),
       request.body,
     );
     const changes: Partial<CustomerRow> = {};

@@ -2,6 +2,7 @@
 // and answers with whatever the test's responder says.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 
 export interface RecordedRequest {
   method: string;
@@ -75,5 +76,34 @@ export async function startRecordingServer(): Promise<RecordingServer> {
         server.closeAllConnections();
         server.close(() => resolve());
       }),
+  };
+}
+
+/**
+ * A recording server for the tests of one file (or describe block): started
+ * before them, emptied before each test, closed after them. The object stands
+ * for the server once it has started.
+ */
+export function useRecordingServer(): RecordingServer {
+  let server: RecordingServer | undefined;
+  beforeAll(async () => {
+    server = await startRecordingServer();
+  });
+  afterAll(() => server?.close());
+  beforeEach(() => server?.reset());
+  const started = () => {
+    if (!server) throw new Error('The recording server has not started yet.');
+    return server;
+  };
+  return {
+    get url() {
+      return started().url;
+    },
+    get requests() {
+      return started().requests;
+    },
+    respond: (responder) => started().respond(responder),
+    reset: () => started().reset(),
+    close: () => started().close(),
   };
 }

@@ -92,10 +92,6 @@ export class BridgeServer {
     return `http://127.0.0.1:${this.port}`;
   }
 
-  get connectedPages(): number {
-    return this.pages.size;
-  }
-
   setRegistry(registry: OperationRegistry): void {
     this.registry = registry;
   }

@@ -1,5 +1,6 @@
 // Entry of web mode: `npm start` runs this after the build.
 import { fileURLToPath } from 'node:url';
+import { parsePort } from '../../backoffice/config';
 import { hostHooks } from '../hostOperations';
 import { defaultUserDataDir } from '../userDataDir';
 import { startEmbeddedBackoffice, type EmbeddedBackoffice } from './embeddedBackoffice';
@@ -8,15 +9,6 @@ import { launchWebHost } from './launchWebHost';
 declare const TALLYVOX_VERSION: string;
 declare const TALLYVOX_DEFAULT_BASE_URL: string;
 
-function parsePort(value: string | undefined): number {
-  if (!value?.trim()) return 0;
-  const port = Number(value);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`TALLYVOX_PORT must be a port number, not "${value}"`);
-  }
-  return port;
-}
-
 async function main(): Promise<void> {
   const dataDir = defaultUserDataDir();
   let backoffice: EmbeddedBackoffice | null = null;
@@ -24,7 +16,7 @@ async function main(): Promise<void> {
   const web = await launchWebHost(
     {
       dataDir,
-      port: parsePort(process.env.TALLYVOX_PORT),
+      port: parsePort(process.env.TALLYVOX_PORT, 'TALLYVOX_PORT', 0),
       startPagePath: fileURLToPath(new URL('../ui/index.html', import.meta.url)),
       pageBridgeScriptPath: fileURLToPath(new URL('./page-bridge.js', import.meta.url)),
       version: TALLYVOX_VERSION,

@@ -234,6 +234,19 @@ export function LabelEditor({ baseUrl, session }: LabelEditorProps) {
   const startElementDrag = (event: ReactMouseEvent, target: Exclude<DragTarget, 'field'>, mode: DragMode) =>
     startDrag(event, target, '', mode, layout[target]);
 
+  /** The logo, barcode or QR box on the canvas: moved by a drag on it, resized by its corner handle. */
+  const canvasElement = (kind: Exclude<DragTarget, 'field'>, content: ReactNode, extraClass = '') => (
+    <div
+      className={`le-el le-${kind}${activeDragKey === kind ? ' is-active' : ''}${extraClass}`}
+      data-element={kind}
+      style={boxStyle(layout[kind])}
+      onMouseDown={(event) => startElementDrag(event, kind, 'move')}
+    >
+      {content}
+      <Handle onMouseDown={(event) => startElementDrag(event, kind, 'resize')} />
+    </div>
+  );
+
   const dragging = activeDragKey !== '';
   useEffect(() => {
     if (!dragging) return;
@@ -337,40 +350,21 @@ export function LabelEditor({ baseUrl, session }: LabelEditorProps) {
                       <Handle onMouseDown={(event) => startFieldDrag(event, field, 'resize')} />
                     </div>
                   ))}
-                  {layout.logo.included && (
-                    <div
-                      className={`le-el le-logo${activeDragKey === 'logo' ? ' is-active' : ''}${logoDataUrl ? '' : ' le-dashed'}`}
-                      data-element="logo"
-                      style={boxStyle(layout.logo)}
-                      onMouseDown={(event) => startElementDrag(event, 'logo', 'move')}
-                    >
-                      {logoDataUrl ? <img src={logoDataUrl} alt="Organization Logo" draggable={false} /> : 'LOGO'}
-                      <Handle onMouseDown={(event) => startElementDrag(event, 'logo', 'resize')} />
-                    </div>
-                  )}
-                  {layout.barcode.included && (
-                    <div
-                      className={`le-el le-barcode${activeDragKey === 'barcode' ? ' is-active' : ''}`}
-                      data-element="barcode"
-                      style={boxStyle(layout.barcode)}
-                      onMouseDown={(event) => startElementDrag(event, 'barcode', 'move')}
-                    >
-                      <Bars value={barcodeExampleValue(layout.barcode.placeholder)} box={layout.barcode} />
-                      <div className="le-barcode-caption">{barcodeOptionLabel(layout.barcode.placeholder)}</div>
-                      <Handle onMouseDown={(event) => startElementDrag(event, 'barcode', 'resize')} />
-                    </div>
-                  )}
-                  {layout.qr.included && (
-                    <div
-                      className={`le-el le-qr${activeDragKey === 'qr' ? ' is-active' : ''}`}
-                      data-element="qr"
-                      style={boxStyle(layout.qr)}
-                      onMouseDown={(event) => startElementDrag(event, 'qr', 'move')}
-                    >
-                      {liveQr ? <img src={liveQr} alt="QR" draggable={false} /> : 'QR'}
-                      <Handle onMouseDown={(event) => startElementDrag(event, 'qr', 'resize')} />
-                    </div>
-                  )}
+                  {layout.logo.included &&
+                    canvasElement(
+                      'logo',
+                      logoDataUrl ? <img src={logoDataUrl} alt="Organization Logo" draggable={false} /> : 'LOGO',
+                      logoDataUrl ? '' : ' le-dashed',
+                    )}
+                  {layout.barcode.included &&
+                    canvasElement(
+                      'barcode',
+                      <>
+                        <Bars value={barcodeExampleValue(layout.barcode.placeholder)} box={layout.barcode} />
+                        <div className="le-barcode-caption">{barcodeOptionLabel(layout.barcode.placeholder)}</div>
+                      </>,
+                    )}
+                  {layout.qr.included && canvasElement('qr', liveQr ? <img src={liveQr} alt="QR" draggable={false} /> : 'QR')}
                 </div>
               </div>
             </div>

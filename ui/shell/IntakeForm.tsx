@@ -1,4 +1,5 @@
 // The intake form: "Add Device", or "Edit Device" for an item of the stock.
+import type { ReactNode } from 'react';
 import type { AdapterStatus } from '../../shared/usb';
 import { isDeviceDisconnected, needsDriverCard } from './deviceFill';
 import {
@@ -116,8 +117,28 @@ function FieldControl({
   );
 }
 
-function busyClass(props: IntakeFormProps, action: IntakeAction): string | undefined {
-  return props.running === action ? 'is-busy' : undefined;
+/** A button of the form whose request may be the one running: it then shows the busy bar. */
+function ActionButton({
+  action,
+  running,
+  primary = false,
+  disabled,
+  onClick,
+  children,
+}: {
+  action: IntakeAction;
+  running: IntakeFormProps['running'];
+  primary?: boolean;
+  disabled: boolean;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  const classes = [primary ? 'primary' : '', running === action ? 'is-busy' : ''].filter(Boolean).join(' ');
+  return (
+    <button type="button" className={classes || undefined} onClick={onClick} disabled={disabled} aria-busy={running === action}>
+      {children}
+    </button>
+  );
 }
 
 export function IntakeForm(props: IntakeFormProps) {
@@ -173,46 +194,28 @@ export function IntakeForm(props: IntakeFormProps) {
           <button type="button" onClick={props.onClearPrefilled} disabled={busy}>
             Clear Prefilled Data
           </button>
-          <button
-            type="button"
-            className={busyClass(props, 'refresh')}
-            onClick={props.onRefreshFromDevice}
-            disabled={busy}
-            aria-busy={props.running === 'refresh'}
-          >
+          <ActionButton action="refresh" running={props.running} onClick={props.onRefreshFromDevice} disabled={busy}>
             Refresh Data From Connected Device
-          </button>
+          </ActionButton>
         </div>
       )}
 
       <div className="button-row">
-        <button
-          type="button"
-          className={busyClass(props, 'check')}
-          onClick={props.onCheckDuplicate}
-          disabled={!signedIn || busy}
-          aria-busy={props.running === 'check'}
-        >
+        <ActionButton action="check" running={props.running} onClick={props.onCheckDuplicate} disabled={!signedIn || busy}>
           Check Duplicate
-        </button>
-        <button
-          type="button"
-          className={busyClass(props, 'print')}
-          onClick={props.onPrintLabel}
-          disabled={!signedIn || busy}
-          aria-busy={props.running === 'print'}
-        >
+        </ActionButton>
+        <ActionButton action="print" running={props.running} onClick={props.onPrintLabel} disabled={!signedIn || busy}>
           Print Label
-        </button>
-        <button
-          type="button"
-          className={['primary', busyClass(props, 'add')].filter(Boolean).join(' ')}
+        </ActionButton>
+        <ActionButton
+          action="add"
+          running={props.running}
+          primary
           onClick={props.onSave}
           disabled={!signedIn || busy || missing !== null}
-          aria-busy={props.running === 'add'}
         >
           {editing ? 'Save Device' : 'One-Click Add'}
-        </button>
+        </ActionButton>
         {editing && (
           <button type="button" onClick={props.onBackToInventory} disabled={busy}>
             Back To Inventory

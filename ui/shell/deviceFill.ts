@@ -1,6 +1,6 @@
 // Writing a connected device's readings into the intake form, and what
 // happens to those values when the device goes away.
-import type { AdapterStatus, DeviceSnapshot } from '../../shared/usb';
+import { failedAdapterStatus, type AdapterStatus, type DeviceSnapshot } from '../../shared/usb';
 import type { IntakeField } from './intakeRecord';
 import { findPhoneDeviceTypeId } from './intakeValues';
 import { withField, type FillMarkers, type IntakeForm } from './intakeRules';
@@ -43,19 +43,7 @@ export function needsDriverCard(status: AdapterStatus | null): boolean {
 
 /** What a failed poll leaves as the last adapter status. */
 export function pollFailureStatus(now: Date): AdapterStatus {
-  return {
-    provider: 'apple-mobiledevice',
-    pipelineVersion: 'v1',
-    available: false,
-    connectionState: 'stale_or_error',
-    message: 'Failed to read USB adapter status.',
-    lastCheckedAt: now.toISOString(),
-    pythonProbePresent: false,
-    toolchainPresent: false,
-    appleMdsInstalled: false,
-    devices: [],
-    diagnostics: [],
-  };
+  return failedAdapterStatus(now.toISOString());
 }
 
 const DEVICE_VALUES: readonly [IntakeField, (device: DeviceSnapshot) => string | undefined][] = [

@@ -40,3 +40,9 @@ export function decodeCode128(gray: Uint8ClampedArray, width: number, height: nu
     return null;
   }
 }
+
+/** The QR code and the Code 128 barcode found in a PNG screenshot of a label. */
+export function decodeLabelCodes(png: Buffer): { qr: string | null; barcode: string | null } {
+  const image = readPng(png);
+  return { qr: decodeQr(image), barcode: decodeCode128(luminance(image), image.width, image.height) };
+}
