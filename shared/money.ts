@@ -1,0 +1,94 @@
+// Money, one set of rules for the page, the host and the back office.
+//
+// Stored and carried as an integer count of cents, so no amount ever passes
+// through a binary fraction on its way to the database. The screens show and
+// take whole amounts: every character that is not a decimal digit is dropped
+// from what is typed, the decimal point and the dollar sign included, so
+// "14.49" typed into a money input reads as 1449.
+import type { MoneyLike } from './inventoryItem';
+
+export class MoneyFormatError extends Error {}
+
+const MAX_CENTS = Number.MAX_SAFE_INTEGER;
+
+/**
+ * Parses an amount: a number or a text such as "1449", "1,449.50" or "$900".
+ * Blank text, null and undefined give null. Negative amounts, more than two
+ * decimals and anything else raise MoneyFormatError.
+ */
+export function parseMoneyToCents(value: unknown): number | null {
+  if (value === null || value === undefined) return null;
+  let text: string;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw new MoneyFormatError('not a finite number');
+    text = String(value);
+    if (/e/i.test(text)) {
+      if (Math.abs(value) >= 1e21 || Math.abs(value) < 1e-7) throw new MoneyFormatError('out of range');
+      text = value.toFixed(8).replace(/\.?0+$/, '');
+    }
+  } else if (typeof value === 'string') {
+    text = value.trim().replace(/^\$/, '').trim();
+    if (text === '') return null;
+    if (/^\d{1,3}(,\d{3})+(\.\d*)?$/.test(text)) text = text.replace(/,/g, '');
+  } else {
+    throw new MoneyFormatError('not a number');
+  }
+  const match = /^(\d+)(?:\.(\d*))?$/.exec(text);
+  if (!match) throw new MoneyFormatError('not an amount');
+  const whole = match[1] ?? '0';
+  const fraction = (match[2] ?? '').replace(/0+$/, '');
+  if (fraction.length > 2) throw new MoneyFormatError('more than two decimals');
+  const cents = Number(whole) * 100 + Number(fraction.padEnd(2, '0'));
+  if (!Number.isSafeInteger(cents) || cents > MAX_CENTS) throw new MoneyFormatError('out of range');
+  return cents;
+}
+
+/** Cents back to the number the client reads (1449.5 for 144950). */
+export function centsToAmount(cents: number): number {
+  return cents / 100;
+}
+
+
+function digitsOf(value: string): string {
+  return value.replace(/[^0-9]/g, '');
+}
+
+const GROUPING = new Intl.NumberFormat('en-US', { useGrouping: true, maximumFractionDigits: 0 });
+
+/** "$" and the amount with comma grouping; the empty text when there are no digits. */
+export function formatMoneyDisplay(value: string): string {
+  const digits = digitsOf(value);
+  if (!digits) return '';
+  return `$${GROUPING.format(BigInt(digits))}`;
+}
+
+/** The amount as plain digits for the back office; "0" when there are none. */
+export function normalizeMoneyForSubmit(value: string): string {
+  const digits = digitsOf(value);
+  if (!digits) return '0';
+  return BigInt(digits).toString();
+}
+
+export function isZeroMoney(value: string): boolean {
+  const digits = digitsOf(value);
+  return !digits || BigInt(digits) === 0n;
+}
+
+/**
+ * The display form of an amount as the back office stores it (a number or a
+ * numeric text, possibly with cents). The amount is rounded to a whole number,
+ * halves upward, before it is shown: reading the digits of "1449.5" directly
+ * would turn it into 14,495.
+ */
+export function moneyDisplayFromAmount(value: MoneyLike | undefined): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'number') {
+    return Number.isFinite(value) && value >= 0 ? formatMoneyDisplay(String(Math.floor(value + 0.5))) : '';
+  }
+  const plain = value.trim().replace(/^\$/, '').replace(/,/g, '');
+  const match = /^(\d+)(?:\.(\d*))?$/.exec(plain);
+  if (!match) return formatMoneyDisplay(value);
+  const whole = BigInt(match[1] ?? '0');
+  const roundUp = (match[2] ?? '').charAt(0) >= '5';
+  return formatMoneyDisplay(String(roundUp ? whole + 1n : whole));
+}
