@@ -1,7 +1,8 @@
 // Creating organisations and accounts: used by the first-run bootstrap, the
 // operator's command line and the tests. An organisation starts with a "Main"
-// site, the usual device types, a catalogue of recent iPhones and the default
-// option lists, all written in one transaction.
+// site, the usual device types, a catalogue of recent iPhones, the default
+// option lists and the "Walk-in seller" supplier, all written in one
+// transaction, so that its first phone can be added before anything is set up.
 import crypto from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from './db/schema';
@@ -16,6 +17,12 @@ export const MODEL_CATALOG_KEY = 'modelCatalog';
 export const LABEL_TEMPLATE_KEY = 'labelTemplate';
 
 const DEVICE_TYPES = ['Phone', 'Tablet', 'Watch', 'Accessory'];
+
+/**
+ * The supplier every shop has: phones bought over the counter. An intake
+ * needs a supplier, and until the shop lists its own this is the one to name.
+ */
+export const WALK_IN_SUPPLIER = 'Walk-in seller';
 
 const STD = ['128GB', '256GB', '512GB'];
 const PRO = ['128GB', '256GB', '512GB', '1TB'];
@@ -84,6 +91,17 @@ async function seedOrganization(trx: Transaction<Database>, organizationId: stri
   await trx
     .insertInto('locations')
     .values({ id: crypto.randomUUID(), organization_id: organizationId, name: 'Main', name_key: 'main', status: 'Active', created_at: now })
+    .execute();
+  await trx
+    .insertInto('suppliers')
+    .values({
+      id: crypto.randomUUID(),
+      organization_id: organizationId,
+      name: WALK_IN_SUPPLIER,
+      name_key: nameKey(WALK_IN_SUPPLIER),
+      status: 'Active',
+      created_at: now,
+    })
     .execute();
   const types = DEVICE_TYPES.map((name, index) => ({
     id: crypto.randomUUID(),
