@@ -90,9 +90,14 @@ describe('ready sequence', () => {
     expect(window!.loaded).toEqual({ kind: 'url', target: 'http://127.0.0.1:5173/' });
   });
 
+  const packagedPage = { kind: 'file', target: '/fake/app/ui/index.html' };
   it.each([
     [{ env: { DEV_SERVER_URL: 'http://localhost:9999/app' } }, { kind: 'url', target: 'http://localhost:9999/app' }],
-    [{ env: { DEV_SERVER_URL: '' }, installed: true }, { kind: 'file', target: '/fake/app/ui/index.html' }],
+    [{ env: { DEV_SERVER_URL: '' } }, { kind: 'url', target: 'http://127.0.0.1:5173/' }],
+    // An installed build never reads the variable: whoever sets it for a launch would choose the page that holds the bridge.
+    [{ env: { DEV_SERVER_URL: 'http://localhost:9999/app' }, installed: true }, packagedPage],
+    [{ env: { DEV_SERVER_URL: 'https://attacker.example/' }, installed: true }, packagedPage],
+    [{ env: { DEV_SERVER_URL: '' }, installed: true }, packagedPage],
   ])('loads the UI from %j', async (options, expected) => {
     const { window } = await launch(options);
     expect(window!.loaded).toEqual(expected);

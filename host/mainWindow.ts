@@ -8,6 +8,17 @@ export const REVEAL_FALLBACK_MS = 2000;
 export const DEV_SERVER_ADDRESS = 'http://127.0.0.1:5173/';
 export const WINDOW_BACKGROUND = '#0f1116';
 
+/**
+ * Where a development run loads its UI: DEV_SERVER_URL when set, otherwise the
+ * Vite server on loopback. An installed build has none whatever its environment
+ * says: the page it loads holds the whole bridge, so whoever could set a
+ * variable for a launch must not be able to name that page.
+ */
+export function developmentServerAddress(platform: Pick<Platform, 'env' | 'isInstalledBuild'>): string | null {
+  if (platform.isInstalledBuild()) return null;
+  return platform.env.DEV_SERVER_URL || DEV_SERVER_ADDRESS;
+}
+
 export interface MainWindowContext {
   platform: Platform;
   store: SettingsStore<WindowState>;
@@ -66,12 +77,8 @@ export function createWindow({ platform, store, onClosed }: MainWindowContext): 
     onClosed(window);
   });
 
-  const devServer = platform.env.DEV_SERVER_URL;
-  const load = devServer
-    ? window.loadURL(devServer)
-    : platform.isInstalledBuild()
-      ? window.loadFile(platform.getStartPagePath())
-      : window.loadURL(DEV_SERVER_ADDRESS);
+  const devServer = developmentServerAddress(platform);
+  const load = devServer ? window.loadURL(devServer) : window.loadFile(platform.getStartPagePath());
   // A failed load is not handled here: the window is still revealed by the fallback.
   load.catch(() => undefined);
 

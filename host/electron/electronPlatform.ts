@@ -4,6 +4,7 @@ import type { IpcMainInvokeEvent, MenuItemConstructorOptions } from 'electron';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { JsonFileStore } from '../jsonFileStore';
+import { developmentServerAddress } from '../mainWindow';
 import { OperationRegistry } from '../operationRegistry';
 import type {
   MenuEntry,
@@ -239,10 +240,10 @@ export class ElectronPlatform implements Platform {
     return this.encryption;
   }
 
+  /** The page the main window loaded: the development server's only in a development run. */
   private isAppPage(address: string): boolean {
-    const devServer = process.env.DEV_SERVER_URL;
-    if (devServer && sameWebOrigin(address, devServer)) return true;
-    if (!app.isPackaged && address.startsWith('http://127.0.0.1:5173/')) return true;
+    const devServer = developmentServerAddress(this);
+    if (devServer) return sameWebOrigin(address, devServer);
     return address.startsWith(pathToFileURL(this.getStartPagePath()).href);
   }
 
