@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DeviceSnapshot } from '../../shared/usb';
 import { applyDeviceToIntake, clearPrefilledData, deviceFillKey, markDeviceGone } from './deviceFill';
+import { applyUserChange, settleDerived, type IntakeForm } from './intakeRules';
 import { DEVICE, PHONE, formWith, shopOptions } from './testFixtures';
 
 describe('applyDeviceToIntake', () => {
@@ -101,5 +102,88 @@ describe('device gone and clearing', () => {
     expect(cleared.form.autoFilledFields).toEqual({});
     expect(cleared.status).toBe('Cleared prefilled data from disconnected device.');
     expect(clearPrefilledData(cleared.form)).toEqual({ form: cleared.form, status: 'No prefilled fields to clear.' });
+  });
+});
+
+describe('the next phone', () => {
+  /** A poll's fill followed by what the form works out, as the shell does it. */
+  const fill = (form: IntakeForm, device: DeviceSnapshot) => settleDerived(applyDeviceToIntake(form, device, 'auto').form);
+  const type = (form: IntakeForm, field: keyof IntakeForm['record'], value: string) =>
+    settleDerived(applyUserChange(form, field, value, { editing: false }));
+
+  // The first phone: an iPhone 13 Pro in Graphite on AT&T, priced by the iPhone 13 Pro rule.
+  const first = fill(formWith(), DEVICE);
+  // Another iPhone 13, which reports neither colour nor carrier.
+  const NEXT: DeviceSnapshot = {
+    udid: '00008101-000E1D2C3B4A5968',
+    source: 'full',
+    productType: 'iPhone14,5',
+    modelName: 'iPhone 13',
+    imei: '353012345678904',
+    serialNumber: 'G6TZK1XYZ123',
+    totalCapacity: '256GB',
+    batteryHealth: '91%',
+    cycleCount: '120',
+    iosVersion: '18.1',
+  };
+
+  it('the first phone leaves read and worked-out values behind, which the cases below start from', () => {
+    expect(first.record).toMatchObject({ color: 'Graphite', carrier: 'AT&T', price: '$12,000', price3: '$11,000' });
+    expect(first.autoFilledFields).toMatchObject({ color: 'usb', price: 'derived', deviceTypeId: 'derived' });
+  });
+
+  it.each<[string, (form: IntakeForm) => IntakeForm, DeviceSnapshot, Partial<IntakeForm['record']>, IntakeForm['autoFilledFields']]>([
+    [
+      'another phone takes the catalogue colour, the carrier default and its own rule instead of the last phone\'s',
+      (form) => form,
+      NEXT,
+      { model: 'iPhone 13', capacity: '256GB', color: 'Midnight', carrier: 'Unlocked', price: '$9,000', price2: '$8,500', price3: '$9,000', imei: NEXT.imei },
+      { model: 'usb', capacity: 'usb', color: 'derived', carrier: 'derived', price: 'derived', price2: 'derived', price3: 'derived', imei: 'usb' },
+    ],
+    [
+      'another phone that no rule or catalogue entry fits keeps none of the last prices, colour or capacity',
+      (form) => form,
+      { udid: 'u-unlisted', source: 'full', modelName: 'iPhone 15', productType: 'iPhone15,4', imei: '353012345678912' },
+      { model: 'iPhone 15', deviceTypeId: PHONE, capacity: '', color: '', price: '', price2: '', price3: '', batteryHealth: '', iosVersion: '' },
+      { model: 'usb', deviceTypeId: 'derived' },
+    ],
+    [
+      'another phone known only by its id empties everything the last one filled',
+      (form) => form,
+      { udid: 'u-locked', source: 'id-only' },
+      { imei: '', serialNumber: '', model: '', deviceTypeId: '', capacity: '', color: '', cycleCount: '', price: '', carrier: 'Unlocked' },
+      { carrier: 'derived' },
+    ],
+    [
+      'the last phone unplugged first (its readings then count as worked out) is taken away all the same',
+      markDeviceGone,
+      NEXT,
+      { color: 'Midnight', carrier: 'Unlocked', price: '$9,000', cycleCount: '120' },
+      { color: 'derived', carrier: 'derived', price: 'derived', cycleCount: 'usb' },
+    ],
+    [
+      'what the user typed or chose stays, a typed price and a value typed over a reading included',
+      (form) => type(type(type(type(form, 'condition', 'Used'), 'price', '11500'), 'color', 'Gold'), 'comments', 'Scratched'),
+      NEXT,
+      { condition: 'Used', price: '$11,500', color: 'Gold', comments: 'Scratched', price2: '$8,500', carrier: 'Unlocked' },
+      { price2: 'derived', carrier: 'derived' },
+    ],
+    [
+      'the same phone read again keeps what this reading lacks',
+      (form) => form,
+      { ...DEVICE, color: undefined, carrier: undefined, batteryHealth: '86%' },
+      { color: 'Graphite', carrier: 'AT&T', batteryHealth: '86%', price: '$12,000' },
+      { color: 'usb', carrier: 'usb', batteryHealth: 'usb', price: 'derived' },
+    ],
+  ])('%s', (_case, before, device, record, markers) => {
+    const next = fill(before(first), device);
+    expect(next.record).toMatchObject(record);
+    // The markers of those fields, unmarked ones left out: a typed value must stay unmarked.
+    const shown = Object.fromEntries(Object.keys(record).flatMap((field) => {
+      const marker = next.autoFilledFields[field as keyof IntakeForm['record']];
+      return marker ? [[field, marker]] : [];
+    }));
+    expect(shown).toEqual(markers);
+    expect(next.filledFrom).toBe(device.udid);
   });
 });

@@ -63,7 +63,25 @@ function hasSpecificModel(device: DeviceSnapshot): boolean {
   return name !== '' && name !== 'Apple iPhone' && name !== 'Apple Device';
 }
 
-/** Writes the device's values into the form, marked as read from the device; the status text to show. */
+/** Empties every marked field (read from a device or worked out by the form) and removes the markers. */
+function withoutFilledValues(form: IntakeForm): IntakeForm {
+  const fields = Object.keys(form.autoFilledFields) as IntakeField[];
+  if (fields.length === 0 && form.filledFrom === '') return form;
+  const record = { ...form.record };
+  for (const field of fields) record[field] = '';
+  return { ...form, record, autoFilledFields: {}, filledFrom: '' };
+}
+
+/**
+ * Writes the device's values into the form, marked as read from the device; the status text to show.
+ *
+ * A device other than the one whose readings the form holds first takes away
+ * every marked value: what the last phone reported and what the form worked
+ * out from it (device type, catalogue capacity and colour, rule prices, the
+ * carrier default). Kept, they would pass as this phone's wherever it reports
+ * nothing (its colour, say) and keep prices of a rule that no longer fits.
+ * Values the user typed or chose carry no marker and stay.
+ */
 export function applyDeviceToIntake(
   form: IntakeForm,
   device: DeviceSnapshot,
@@ -72,7 +90,7 @@ export function applyDeviceToIntake(
   const isIphone = `${device.modelName ?? ''} ${device.productType ?? ''}`.toLowerCase().includes('iphone');
   const phoneTypeId = isIphone ? findPhoneDeviceTypeId(form.options.deviceTypes) : '';
 
-  let next = form;
+  let next = device.udid === form.filledFrom ? form : { ...withoutFilledValues(form), filledFrom: device.udid };
   const carrier = device.carrier?.trim() ?? '';
   if (carrier && !next.options.carriers.some((known) => known.toLowerCase() === carrier.toLowerCase())) {
     next = { ...next, options: { ...next.options, carriers: [...next.options.carriers, carrier] } };
@@ -106,9 +124,6 @@ export function markDeviceGone(form: IntakeForm): IntakeForm {
 
 /** Empties every marked field and removes the markers. */
 export function clearPrefilledData(form: IntakeForm): { form: IntakeForm; status: string } {
-  const fields = Object.keys(form.autoFilledFields) as IntakeField[];
-  if (fields.length === 0) return { form, status: 'No prefilled fields to clear.' };
-  const record = { ...form.record };
-  for (const field of fields) record[field] = '';
-  return { form: { ...form, record, autoFilledFields: {} }, status: 'Cleared prefilled data from disconnected device.' };
+  if (Object.keys(form.autoFilledFields).length === 0) return { form, status: 'No prefilled fields to clear.' };
+  return { form: withoutFilledValues(form), status: 'Cleared prefilled data from disconnected device.' };
 }

@@ -23,6 +23,8 @@ export interface IntakeForm {
   record: IntakeRecord;
   autoFilledFields: FillMarkers;
   options: InventoryOptions;
+  /** The UDID of the device whose readings the markers speak of; empty when no device filled the form. */
+  filledFrom: string;
 }
 
 export { DEFAULT_STATUS_OPTIONS };

@@ -37,7 +37,7 @@ export function shopOptions(overrides: Partial<InventoryOptions> = {}): Inventor
 }
 
 export function formWith(options: InventoryOptions = shopOptions(), record: Partial<IntakeForm['record']> = {}): IntakeForm {
-  return { record: { ...emptyIntakeRecord('2026-03-04'), ...record }, autoFilledFields: {}, options };
+  return { record: { ...emptyIntakeRecord('2026-03-04'), ...record }, autoFilledFields: {}, options, filledFrom: '' };
 }
 
 export const DEVICE: DeviceSnapshot = {

@@ -62,7 +62,7 @@ export function initialWorkspace(today: string): WorkspaceState {
     activeNavId: 'inventory',
     placeholderTitle: 'Dashboard',
     status: 'Ready.',
-    form: { record: emptyIntakeRecord(today), autoFilledFields: {}, options: initialOptions() },
+    form: { record: emptyIntakeRecord(today), autoFilledFields: {}, options: initialOptions(), filledFrom: '' },
     editingDevice: null,
     duplicateInfo: '',
     usbStatus: null,
