@@ -49,28 +49,32 @@ export function centsToAmount(cents: number): number {
 }
 
 
-function digitsOf(value: string): string {
+/** What a money input keeps of the typed text: its decimal digits. */
+export function moneyInputDigits(value: string): string {
   return value.replace(/[^0-9]/g, '');
 }
 
 const GROUPING = new Intl.NumberFormat('en-US', { useGrouping: true, maximumFractionDigits: 0 });
 
-/** "$" and the amount with comma grouping; the empty text when there are no digits. */
+/**
+ * A money input's text: "$" and its digits read as a whole amount with comma
+ * grouping; the empty text when there are no digits.
+ */
 export function formatMoneyDisplay(value: string): string {
-  const digits = digitsOf(value);
+  const digits = moneyInputDigits(value);
   if (!digits) return '';
   return `$${GROUPING.format(BigInt(digits))}`;
 }
 
 /** The amount as plain digits for the back office; "0" when there are none. */
 export function normalizeMoneyForSubmit(value: string): string {
-  const digits = digitsOf(value);
+  const digits = moneyInputDigits(value);
   if (!digits) return '0';
   return BigInt(digits).toString();
 }
 
 export function isZeroMoney(value: string): boolean {
-  const digits = digitsOf(value);
+  const digits = moneyInputDigits(value);
   return !digits || BigInt(digits) === 0n;
 }
 
@@ -82,13 +86,35 @@ export function isZeroMoney(value: string): boolean {
  */
 export function moneyDisplayFromAmount(value: MoneyLike | undefined): string {
   if (value === null || value === undefined) return '';
-  if (typeof value === 'number') {
-    return Number.isFinite(value) && value >= 0 ? formatMoneyDisplay(String(Math.floor(value + 0.5))) : '';
-  }
+  if (typeof value === 'number') return Number.isFinite(value) && value >= 0 ? money(value) : '';
   const plain = value.trim().replace(/^\$/, '').replace(/,/g, '');
   const match = /^(\d+)(?:\.(\d*))?$/.exec(plain);
   if (!match) return formatMoneyDisplay(value);
   const whole = BigInt(match[1] ?? '0');
   const roundUp = (match[2] ?? '').charAt(0) >= '5';
   return formatMoneyDisplay(String(roundUp ? whole + 1n : whole));
+}
+
+/**
+ * An amount as a screen reads it: a number gives itself (0 when not finite);
+ * anything else is taken as text, every character but digits, the point and
+ * the minus sign is dropped ("$1,449.50" reads 1449.5), and what is left is
+ * read as a decimal number, 0 when it is none. Unlike parseMoneyToCents this
+ * never refuses: a screen shows 0 for an amount it cannot read.
+ */
+export function parseMoney(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  const text = value === null || value === undefined ? '' : String(value);
+  const amount = Number(text.replace(/[^0-9.-]/g, ''));
+  return Number.isFinite(amount) ? amount : 0;
+}
+
+/** The amount rounded to a whole number, halves upward (-2.5 gives -2); never -0. */
+export function wholeAmount(amount: number): number {
+  return Number.isFinite(amount) ? Math.round(amount) || 0 : 0;
+}
+
+/** "$" and the amount rounded to a whole number with comma grouping: "$1,450" for 1449.5, "$-300" for -300. */
+export function money(amount: number): string {
+  return `$${GROUPING.format(wholeAmount(amount))}`;
 }
