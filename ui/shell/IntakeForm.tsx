@@ -9,7 +9,8 @@ import {
   type IntakeField,
   type IntakeFieldLayout,
 } from './intakeRecord';
-import { capacityOptions, colorOptions, modelOptions, type IntakeForm as IntakeFormState } from './intakeRules';
+import { fieldChoices } from './intakeChoices';
+import type { IntakeForm as IntakeFormState } from './intakeRules';
 
 export type IntakeAction = 'check' | 'print' | 'add' | 'refresh';
 
@@ -34,43 +35,6 @@ export interface IntakeFormProps {
   onInstallDrivers(): void;
 }
 
-interface Choice {
-  value: string;
-  text: string;
-}
-
-const texts = (values: readonly string[]): Choice[] => values.map((value) => ({ value, text: value }));
-
-function choicesFor(entry: IntakeFieldLayout, form: IntakeFormState): Choice[] | null {
-  const { options } = form;
-  switch (entry.control) {
-    case 'deviceType':
-      return options.deviceTypes.map((type) => ({ value: type.id, text: type.name }));
-    case 'model':
-      return texts(modelOptions(form));
-    case 'capacity':
-      return texts(capacityOptions(form));
-    case 'color':
-      return texts(colorOptions(form));
-    case 'site':
-      return options.sites.map((site) => ({ value: site.id, text: site.name }));
-    case 'carrier':
-      return texts(options.carriers);
-    case 'condition':
-      return texts(options.conditions);
-    case 'grade':
-      return texts(options.grades);
-    case 'supplier':
-      return options.suppliers.map((supplier) => ({ value: supplier.name, text: supplier.name }));
-    case 'currency':
-      return texts(options.currencies);
-    case 'status':
-      return texts(options.statuses);
-    default:
-      return null;
-  }
-}
-
 function FieldControl({
   entry,
   form,
@@ -85,14 +49,14 @@ function FieldControl({
   const id = `intake-${entry.field}`;
   const invalid = missing || undefined;
   const value = form.record[entry.field];
-  const choices = choicesFor(entry, form);
+  const choices = fieldChoices(entry, form);
   if (choices) {
-    // A value outside the list (read from a device or an edited item) stays in the record; the list shows its empty entry.
+    // An id that no option holds (a site gone inactive) shows the empty entry; text values are always among the choices.
     const shown = choices.some((choice) => choice.value === value) ? value : '';
     return (
       <select id={id} aria-invalid={invalid} value={shown} onChange={(event) => onChange(entry.field, event.target.value)}>
         {entry.emptyEntry !== undefined && <option value="">{entry.emptyEntry}</option>}
-        {entry.emptyEntry === undefined && shown === '' && <option value="">{value}</option>}
+        {entry.emptyEntry === undefined && shown === '' && <option value="" />}
         {choices.map((choice) => (
           <option key={choice.value} value={choice.value}>
             {choice.text}
