@@ -11,6 +11,9 @@ import type { SmtpSettings } from './mail';
 import { DEFAULT_LIMITS } from './http/context';
 import type { AppContext, Limits } from './http/context';
 import { installErrorHandling } from './http/errors';
+import { installInputTextChecks } from './http/inputText';
+import { watchRoutes } from './http/routeTable';
+import type { RouteEntry } from './http/routeTable';
 import { registerAuthRoutes } from './routes/auth';
 import { registerReferenceRoutes } from './routes/reference';
 import { registerOrgSettingsRoutes } from './routes/orgSettings';
@@ -40,6 +43,8 @@ export interface BackofficeOptions {
   limits?: Partial<Limits>;
   /** Clock in milliseconds; tests move it to reach expiries. */
   now?: () => number;
+  /** Told of every route as it is added (the tests walk the whole route table). */
+  onRoute?: (route: RouteEntry) => void;
 }
 
 export interface RunningBackoffice {
@@ -70,6 +75,9 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Runni
     await app.register(cookie);
     await app.register(multipart, { limits: { fileSize: ctx.limits.logoMaxBytes, files: 1 } });
     installErrorHandling(app, log);
+    // Before any route: strict UTF-8 JSON and text checks for every body and query.
+    installInputTextChecks(app);
+    if (options.onRoute) watchRoutes(app, options.onRoute);
 
     app.get('/api/health', async () => ({ ok: true }));
     registerAuthRoutes(app, ctx);
