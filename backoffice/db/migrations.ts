@@ -5,6 +5,7 @@
 // an organisation that are still in stock (any status but "Sold").
 import { sql } from 'kysely';
 import type { Kysely, Migration, MigrationProvider } from 'kysely';
+import { normalizeIdentifiersMigration } from './normalizeIdentifiers';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -195,6 +196,7 @@ function migrations(engine: Engine): Record<string, Migration> {
                   WHERE status <> 'Sold' AND serial_number <> ''`.execute(db);
       },
     },
+    '0002_normalize_device_identifiers': normalizeIdentifiersMigration,
   };
 }
 

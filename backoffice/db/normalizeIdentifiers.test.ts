@@ -1,0 +1,77 @@
+// The migration step that brings stored IMEIs and serial numbers into the
+// form the intake stores, run over a database written by the first schema.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import pg from 'pg';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startPostgresCluster } from '../testing/postgresCluster';
+import type { PostgresCluster } from '../testing/postgresCluster';
+import { SQLITE_FILE_NAME, openDatabase } from './database';
+import { migrationProvider } from './migrations';
+import type { Database } from './schema';
+
+let cluster: PostgresCluster | undefined;
+beforeAll(async () => {
+  cluster = await startPostgresCluster();
+}, 60_000);
+afterAll(async () => {
+  await cluster?.stop();
+});
+
+// [organisation, status, IMEI, serial number] as the first schema's intake stored them.
+const stored: Array<[string, string, string, string]> = [
+  ['a', 'Available', '35 2099 0017 6148 1', 'abc123'],
+  ['a', 'Sold', '352099001761481', 'abc123'],
+  ['a', 'Available', '352099001761499', 'DEF456'],
+  ['a', 'Reserved', '352099001761499\u200b', 'def456'],
+  ['a', 'Available', 'IMEI-UNKNOWN', 'xyz9'],
+  ['a', 'Available', '', 'Xyz9'],
+  ['b', 'Available', '３５２０９９００１７６１４８１', 'abc123'],
+];
+
+describe.each(['sqlite', 'postgres'] as const)('normalising stored identifiers on %s', (engine) => {
+  it('brings identifiers into their stored form and leaves look-alikes of a device in stock as they were', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tallyvox-migrate-'));
+    const databaseUrl = engine === 'postgres' ? await cluster!.createDatabase() : undefined;
+    const first = new Kysely<Database>({
+      dialect: databaseUrl
+        ? new PostgresDialect({ pool: new pg.Pool({ connectionString: databaseUrl }) })
+        : new SqliteDialect({ database: new BetterSqlite3(path.join(dataDir, SQLITE_FILE_NAME)) }),
+    });
+    const now = '2026-01-01T00:00:00.000Z';
+    try {
+      const { error } = await new Migrator({ db: first, provider: migrationProvider(engine) }).migrateTo('0001_core');
+      expect(error).toBeUndefined();
+      for (const id of ['a', 'b']) await first.insertInto('organizations').values({ id, name: id, slug: id, created_at: now }).execute();
+      for (const [i, [org, status, imei, serial]] of stored.entries()) {
+        await first
+          .insertInto('inventory_items')
+          .values({ id: `item${i}`, organization_id: org, status, imei, serial_number: serial, model: 'iPhone', created_at: `2026-01-01T00:00:0${i}.000Z`, updated_at: now })
+          .execute();
+      }
+    } finally {
+      await first.destroy();
+    }
+
+    const opened = await openDatabase({ dataDir, databaseUrl });
+    try {
+      const rows = await opened.db.selectFrom('inventory_items').select(['id', 'imei', 'serial_number']).orderBy('id').execute();
+      expect(rows.map((r) => [r.imei, r.serial_number])).toEqual([
+        ['352099001761481', 'ABC123'],
+        ['352099001761481', 'ABC123'],
+        ['352099001761499', 'DEF456'],
+        // Both identifiers would make it the device above: it keeps what it had.
+        ['352099001761499\u200b', 'def456'],
+        ['IMEI-UNKNOWN', 'XYZ9'],
+        ['', 'Xyz9'],
+        ['352099001761481', 'ABC123'],
+      ]);
+    } finally {
+      await opened.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
