@@ -28,6 +28,26 @@ export function parseWith<T extends z.ZodType>(schema: T, value: unknown, what =
   throw badRequest(`Invalid ${where}: ${issue.message}`);
 }
 
+const statusOf = (error: unknown) => (error && typeof error === 'object' ? (error as { statusCode?: unknown }).statusCode : undefined);
+
+/**
+ * Reads a multipart form. The form parser raises plain errors for a body it
+ * cannot read (no boundary, a truncated part, a header that is not one):
+ * those are the sender's fault and answer 400. Refusals that already carry
+ * a status (the route's own, the upload limits) keep theirs.
+ */
+export async function readingForm<T>(read: () => Promise<T>): Promise<T> {
+  try {
+    return await read();
+  } catch (error) {
+    if (error instanceof HttpError || typeof statusOf(error) === 'number') throw error;
+    const reason = error instanceof Error ? error.message : String(error);
+    throw badRequest(`The upload is not a readable multipart form: ${reason}.`);
+  }
+}
+
+const MULTIPART_LIMITS = new Set(['FST_PARTS_LIMIT', 'FST_FILES_LIMIT', 'FST_FIELDS_LIMIT']);
+
 export function installErrorHandling(app: FastifyInstance, log: (line: string) => void): void {
   app.setNotFoundHandler((request, reply) => {
     void reply.status(404).send({ error: `No endpoint ${request.method} ${request.url.split('?')[0]}.` });
@@ -41,6 +61,10 @@ export function installErrorHandling(app: FastifyInstance, log: (line: string) =
       return;
     }
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
+    if (MULTIPART_LIMITS.has(error.code)) {
+      void reply.status(413).send({ error: 'The form has too many parts; send one file part named "file".' });
+      return;
+    }
     if (status === 413 || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || error.code === 'FST_REQ_FILE_TOO_LARGE') {
       void reply.status(413).send({ error: 'Request body is too large.' });
       return;

@@ -17,6 +17,8 @@ import { prepareQuery } from '../db/prepared';
 import { MoneyFormatError, centsToAmount, parseMoneyToCents } from '../money';
 import { nameKey } from '../organizations';
 import { OPTION_TEXT_MAX } from './orgSettings';
+import { textField } from '../http/text';
+import { batteryHealthField, cycleCountField, imeiField, serialField } from '../deviceFields';
 
 export const KNOWN_STATUSES = ['Available', 'Sold', 'Reserved', 'Damaged'];
 
@@ -26,25 +28,22 @@ export function canonicalStatus(status: string): string {
   return KNOWN_STATUSES.find((s) => s.toLowerCase() === trimmed.toLowerCase()) ?? trimmed;
 }
 
-const text = (max: number) =>
-  z
-    .union([z.string(), z.number()], { error: 'must be a text' })
-    .optional()
-    .transform((v) => (v === undefined ? '' : String(v).trim()))
-    .pipe(z.string().max(max, `must be at most ${max} characters`));
+// An absent field is the empty text.
+const optional = <T extends z.ZodType<string, string>>(field: T) => field.optional().transform((v) => v ?? '');
+const text = (max: number, lines: 'single' | 'multi' = 'single') => optional(textField(max, lines));
 const amount = z.union([z.string().max(40), z.number(), z.null()], { error: 'must be an amount such as 1449 or 1449.50' }).optional();
 
 const intakeBody = z.object({
-  inventoryItemId: z.string().trim().max(100).optional(),
+  inventoryItemId: textField(100).optional(),
   deviceTypeId: text(100),
-  imei: text(40),
-  serialNumber: text(60),
+  imei: optional(imeiField),
+  serialNumber: optional(serialField),
   sku: text(100),
   model: text(200).pipe(z.string().min(1, 'is required')),
   capacity: text(OPTION_TEXT_MAX),
   color: text(OPTION_TEXT_MAX),
-  batteryHealth: text(20),
-  cycleCount: text(20),
+  batteryHealth: optional(batteryHealthField),
+  cycleCount: optional(cycleCountField),
   iosVersion: text(40),
   dateOfPurchase: text(10).pipe(z.union([z.literal(''), z.iso.date('must be a date as YYYY-MM-DD')])),
   siteId: text(100),
@@ -59,16 +58,17 @@ const intakeBody = z.object({
   price2: amount,
   price3: amount,
   status: text(40),
-  comments: text(4000),
-  qrRaw: text(4000),
+  comments: text(4000, 'multi'),
+  qrRaw: text(4000, 'multi'),
 });
 
+// The duplicate check compares identifiers in the form the intake stores them.
 const checkQuery = z.object({
-  imei: z.string().max(40).optional(),
-  serialNumber: z.string().max(60).optional(),
-  sku: z.string().max(100).optional(),
-  id: z.string().max(100).optional(),
-  excludeId: z.string().max(100).optional(),
+  imei: optional(imeiField),
+  serialNumber: optional(serialField),
+  sku: text(100),
+  id: text(100),
+  excludeId: text(100),
 });
 
 function cents(value: unknown, field: string): number {
@@ -134,9 +134,9 @@ export function registerInventoryRoutes(app: FastifyInstance, ctx: AppContext): 
 
   app.get('/api/inventory', async (request) => {
     const member = await requireMember(ctx, request);
-    const query = parseWith(z.object({ status: z.string().max(40).optional() }), request.query, 'query');
+    const query = parseWith(z.object({ status: textField(40).optional() }), request.query, 'query');
     let select = listQuery(db, member.organizationId);
-    const status = query.status?.trim();
+    const status = query.status;
     if (status) select = select.where('i.status', '=', canonicalStatus(status));
     const rows = await select.orderBy('i.created_at', 'desc').orderBy('i.id', 'desc').execute();
     return { inventoryItems: rows.map(toInventoryItem) };
@@ -175,14 +175,22 @@ export function registerInventoryRoutes(app: FastifyInstance, ctx: AppContext): 
 
   app.get('/api/inventory/check-imei', async (request) => {
     const tokenHash = sessionTokenHash(request);
-    const query = parseWith(checkQuery, request.query, 'query');
+    const parsed = checkQuery.safeParse(request.query);
+    let query: z.infer<typeof checkQuery>;
+    if (parsed.success) {
+      query = parsed.data;
+    } else {
+      // Only a signed-in member learns what is wrong with the query.
+      acceptSession(ctx, await sessionValidityQuery(db, tokenHash).executeTakeFirst());
+      query = parseWith(checkQuery, request.query, 'query');
+    }
     const values = {
       tokenHash,
-      imei: query.imei?.trim() ?? '',
-      serial: query.serialNumber?.trim() ?? '',
-      sku: query.sku?.trim() ?? '',
-      itemId: query.id?.trim() ?? '',
-      excludeId: query.excludeId?.trim() ?? '',
+      imei: query.imei,
+      serial: query.serialNumber,
+      sku: query.sku,
+      itemId: query.id,
+      excludeId: query.excludeId,
     };
     const [row] = await checkStatement(values);
     acceptSession(ctx, row);
@@ -238,7 +246,8 @@ export function registerInventoryRoutes(app: FastifyInstance, ctx: AppContext): 
             .where('name_key', '=', nameKey(body.site))
             .where('organization_id', '=', organizationId)
             .executeTakeFirst();
-          locationId = site?.id ?? null;
+          if (!site) throw badRequest(`Unknown site "${body.site}".`);
+          locationId = site.id;
         }
         let supplierId: string | null = null;
         if (body.supplier) {

@@ -4,17 +4,33 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../http/context';
 import { nowIso, requireMember, requirePermission } from '../http/context';
-import { HttpError, badRequest, notFound, parseWith } from '../http/errors';
+import { HttpError, badRequest, notFound, parseWith, readingForm } from '../http/errors';
 import { LABEL_TEMPLATE_KEY, MODEL_CATALOG_KEY, OPTION_LIST_KEYS } from '../organizations';
+import { textField } from '../http/text';
+import { MAX_JSON_DEPTH, exceedsDepth } from '../http/inputText';
 
 /** The longest option text; the intake takes any option the lists may offer. */
 export const OPTION_TEXT_MAX = 100;
-const optionText = z.string().trim().min(1, 'must not be empty').max(OPTION_TEXT_MAX);
+const optionText = textField(OPTION_TEXT_MAX).pipe(z.string().min(1, 'must not be empty'));
 const catalogEntry = z.object({
   capacities: z.array(optionText).max(50),
   colors: z.array(optionText).max(100),
-  deviceTypeId: z.string().trim().max(100).optional(),
+  deviceTypeId: textField(100).optional(),
 });
+
+/** Label templates are small trees of elements; none is nested this deep. */
+export const LABEL_TEMPLATE_MAX_DEPTH = 32;
+
+/** A label template: a JSON object of bounded depth and size (its JSON text at most `maxBytes`). */
+export function labelTemplateSchema(maxBytes: number) {
+  return z.record(z.string(), z.unknown(), 'must be a JSON object').superRefine((template, ctx) => {
+    if (exceedsDepth(template, LABEL_TEMPLATE_MAX_DEPTH)) {
+      ctx.addIssue({ code: 'custom', message: `must be nested at most ${LABEL_TEMPLATE_MAX_DEPTH} levels deep` });
+    } else if (Buffer.byteLength(JSON.stringify(template)) > maxBytes) {
+      ctx.addIssue({ code: 'custom', message: `must be at most ${Math.floor(maxBytes / 1024)} KB as JSON` });
+    }
+  });
+}
 
 /** Which image formats a logo may have, told by the file's first bytes. */
 export function detectImageType(bytes: Buffer): string | null {
@@ -27,6 +43,11 @@ export function detectImageType(bytes: Buffer): string | null {
 export function registerOrgSettingsRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
+  /**
+   * A stored setting, or undefined when there is none or it cannot be read
+   * (not JSON, or nested deeper than any request may send): one damaged
+   * value must not stop the organisation's reads, so it counts as unset.
+   */
   async function readSetting(organizationId: string, key: string): Promise<unknown> {
     const row = await db
       .selectFrom('org_settings')
@@ -34,7 +55,18 @@ export function registerOrgSettingsRoutes(app: FastifyInstance, ctx: AppContext)
       .where('organization_id', '=', organizationId)
       .where('key', '=', key)
       .executeTakeFirst();
-    return row ? JSON.parse(row.value_json) : undefined;
+    if (!row) return undefined;
+    let value: unknown;
+    try {
+      value = JSON.parse(row.value_json);
+    } catch {
+      value = undefined;
+    }
+    if (value === undefined || exceedsDepth(value, MAX_JSON_DEPTH)) {
+      ctx.log(`[backoffice] The setting "${key}" of organization ${organizationId} cannot be read; answering it as unset.`);
+      return undefined;
+    }
+    return value;
   }
 
   async function writeSetting(organizationId: string, key: string, value: unknown): Promise<void> {
@@ -76,7 +108,7 @@ export function registerOrgSettingsRoutes(app: FastifyInstance, ctx: AppContext)
   app.put('/api/org/model-catalog', async (request) => {
     const member = await requireMember(ctx, request);
     requirePermission(member, 'canManageOrgSettings');
-    const body = parseWith(z.object({ catalog: z.record(z.string().trim().min(1).max(100), catalogEntry) }), request.body);
+    const body = parseWith(z.object({ catalog: z.record(textField(100).pipe(z.string().min(1, 'must not be empty')), catalogEntry) }), request.body);
     const typeIds = new Set(
       (await db.selectFrom('device_types').select('id').where('organization_id', '=', member.organizationId).execute()).map((r) => r.id),
     );
@@ -87,18 +119,20 @@ export function registerOrgSettingsRoutes(app: FastifyInstance, ctx: AppContext)
     return { catalog: body.catalog };
   });
 
+  const templateBody = z.object({ template: labelTemplateSchema(ctx.limits.labelTemplateMaxBytes) });
+
+  // A stored template that is no longer a template answers as none saved,
+  // so the designer starts from its default layout.
   app.get('/api/org/label-template', async (request) => {
     const member = await requireMember(ctx, request);
-    return { template: (await readSetting(member.organizationId, LABEL_TEMPLATE_KEY)) ?? null };
+    const stored = templateBody.safeParse({ template: await readSetting(member.organizationId, LABEL_TEMPLATE_KEY) });
+    return { template: stored.success ? stored.data.template : null };
   });
 
   app.put('/api/org/label-template', { bodyLimit: ctx.limits.labelTemplateMaxBytes }, async (request) => {
     const member = await requireMember(ctx, request);
     requirePermission(member, 'canEditLabelTemplate');
-    const body = parseWith(
-      z.object({ template: z.record(z.string(), z.unknown(), 'must be a JSON object') }),
-      request.body,
-    );
+    const body = parseWith(templateBody, request.body);
     await writeSetting(member.organizationId, LABEL_TEMPLATE_KEY, body.template);
     return { template: body.template };
   });
@@ -119,15 +153,18 @@ export function registerOrgSettingsRoutes(app: FastifyInstance, ctx: AppContext)
     requirePermission(member, 'canManageOrgSettings');
     if (!request.isMultipart()) throw badRequest('Send the logo as a multipart form with a file part named "file".');
     const maxBytes = ctx.limits.logoMaxBytes;
-    let data: Buffer | null = null;
-    for await (const part of request.parts({ limits: { fileSize: maxBytes, files: 1, fields: 10 } })) {
-      if (part.type !== 'file') continue;
-      if (part.fieldname !== 'file') {
-        await part.toBuffer().catch(() => undefined);
-        continue;
+    const data = await readingForm(async () => {
+      let file: Buffer | null = null;
+      for await (const part of request.parts({ limits: { fileSize: maxBytes, files: 1, fields: 10 } })) {
+        if (part.type !== 'file') continue;
+        if (part.fieldname !== 'file') {
+          await part.toBuffer().catch(() => undefined);
+          continue;
+        }
+        file = await part.toBuffer();
       }
-      data = await part.toBuffer();
-    }
+      return file;
+    });
     if (!data) throw badRequest('The form has no file part named "file".');
     if (data.length === 0) throw badRequest('The logo file is empty.');
     if (data.length > maxBytes) throw new HttpError(413, `The logo must be at most ${Math.floor(maxBytes / 1024)} KB.`);

@@ -11,6 +11,7 @@ import { badRequest, notFound, parseWith } from '../http/errors';
 import type { PricingRulesTable } from '../db/schema';
 import { MoneyFormatError, centsToAmount, parseMoneyToCents } from '../money';
 import { OPTION_TEXT_MAX } from './orgSettings';
+import { textField } from '../http/text';
 
 export function modelKey(model: string): string {
   return model.trim().toLowerCase().replace(/\s+/g, ' ');
@@ -21,7 +22,7 @@ export function capacityKey(capacity: string): string {
   return /^\d+(\.\d+)?$/.test(compact) ? `${compact}GB` : compact;
 }
 
-const text = (max: number) => z.union([z.string(), z.number()], { error: 'must be a text' }).transform((v) => String(v).trim()).pipe(z.string().max(max));
+const text = (max: number) => textField(max).pipe(z.string().min(1, 'must not be empty'));
 const amount = z.union([z.string().max(40), z.number(), z.null()], { error: 'must be an amount such as 1449 or 1449.50' }).optional();
 
 function cents(value: unknown, field: string): number | null {
@@ -65,8 +66,8 @@ export function registerPricingRoutes(app: FastifyInstance, ctx: AppContext): vo
     requirePermission(member, 'canEditPricingRules');
     const body = parseWith(
       z.object({
-        model: text(200).pipe(z.string().min(1, 'must not be empty')),
-        capacity: text(OPTION_TEXT_MAX).pipe(z.string().min(1, 'must not be empty')),
+        model: text(200),
+        capacity: text(OPTION_TEXT_MAX),
         price: amount,
         price2: amount,
         price3: amount,
@@ -101,7 +102,7 @@ export function registerPricingRoutes(app: FastifyInstance, ctx: AppContext): vo
   app.delete('/api/pricing-rules', async (request) => {
     const member = await requireMember(ctx, request);
     requirePermission(member, 'canEditPricingRules');
-    const body = parseWith(z.object({ id: z.string().trim().min(1).max(100) }), request.body);
+    const body = parseWith(z.object({ id: text(100) }), request.body);
     const result = await db
       .deleteFrom('pricing_rules')
       .where('id', '=', body.id)

@@ -10,9 +10,10 @@ import { HttpError, conflict, notFound, parseWith } from '../http/errors';
 import { uniqueViolation } from '../db/database';
 import type { CustomersTable } from '../db/schema';
 import { nameKey } from '../organizations';
+import { textField } from '../http/text';
 
-const id = z.string().trim().min(1).max(100);
-const name = z.string().trim().min(1, 'must not be empty').max(200);
+const id = textField(100).pipe(z.string().min(1, 'must not be empty'));
+const name = textField(200).pipe(z.string().min(1, 'must not be empty'));
 const status = z.enum(['Active', 'Inactive']);
 const byId = z.object({ id });
 
@@ -101,7 +102,9 @@ export function registerReferenceRoutes(app: FastifyInstance, ctx: AppContext): 
 
     app.delete(c.path, async (request) => {
       const member = await requireMember(ctx, request);
-      guard(member);
+      // Removing a record of the organisation's lists is a settings decision,
+      // even where everyday work may add to the list.
+      requirePermission(member, 'canManageOrgSettings');
       const body = parseWith(byId, request.body);
       await db.transaction().execute(async (trx) => {
         const used = await trx
@@ -125,7 +128,7 @@ export function registerReferenceRoutes(app: FastifyInstance, ctx: AppContext): 
     .object({
       name,
       email: z.union([z.literal(''), z.email('must be an e-mail address').max(320)]),
-      whatsapp: z.string().trim().max(40),
+      whatsapp: textField(40),
       customerType: z.enum(['retail', 'wholesale']),
       defaultPriceTier: z.enum(['Price', 'Price 2', 'Price 3']),
       status,
@@ -230,6 +233,7 @@ export function registerReferenceRoutes(app: FastifyInstance, ctx: AppContext): 
 
   app.delete('/api/customers', async (request) => {
     const member = await requireMember(ctx, request);
+    requirePermission(member, 'canManageOrgSettings');
     const body = parseWith(byId, request.body);
     const result = await db.deleteFrom('customers').where('id', '=', body.id).where('organization_id', '=', member.organizationId).executeTakeFirst();
     if (!result.numDeletedRows) throw notFound('No such customer.');
