@@ -45,6 +45,8 @@ await Promise.all([
     platform: 'browser',
     format: 'iife',
     target: 'es2022',
+    // The shipped page bridge talks only to the server that served its page.
+    define: { TALLYVOX_DEV_BRIDGE: 'false' },
   }),
   build({
     entryPoints: ['host/electron/main.ts'],

@@ -17,19 +17,31 @@ import {
 } from './protocol';
 import { showNotice, showQuestion, showClosed } from './pageChrome';
 
+/**
+ * True only where the Vite development server compiles this script for a page
+ * it serves; the shipped script is built with false, which drops the branches
+ * below. The bridge is then always the server that served the page: an address
+ * in the fragment is anyone's to write in a link, and the sign-in would go there.
+ */
+declare const TALLYVOX_DEV_BRIDGE: boolean;
+
 const SECRET_KEY = 'tallyvox.bridge.secret';
-const ORIGIN_KEY = 'tallyvox.bridge.origin';
+const DEV_ORIGIN_KEY = 'tallyvox.bridge.origin';
 
 function readLaunch(): { secret: string; origin: string } | null {
   const fragment = new URLSearchParams(window.location.hash.slice(1));
   const secret = fragment.get(LAUNCH_PARAM);
   if (secret) {
     sessionStorage.setItem(SECRET_KEY, secret);
-    sessionStorage.setItem(ORIGIN_KEY, fragment.get(BRIDGE_ORIGIN_PARAM) ?? window.location.origin);
+    if (TALLYVOX_DEV_BRIDGE) {
+      // The development page comes from the Vite server; the host that launched it names its own address.
+      const devBridge = fragment.get(BRIDGE_ORIGIN_PARAM);
+      if (devBridge) sessionStorage.setItem(DEV_ORIGIN_KEY, devBridge);
+    }
     history.replaceState(null, '', window.location.pathname + window.location.search);
   }
   const kept = sessionStorage.getItem(SECRET_KEY);
-  const origin = sessionStorage.getItem(ORIGIN_KEY) ?? window.location.origin;
+  const origin = (TALLYVOX_DEV_BRIDGE && sessionStorage.getItem(DEV_ORIGIN_KEY)) || window.location.origin;
   return kept ? { secret: kept, origin } : null;
 }
 
