@@ -42,6 +42,26 @@ describe('web mode page', () => {
     await page.close();
   });
 
+  it("a page load fails no request and logs no error: the browser's icon request finds the app's icon", async () => {
+    // Browsers, and tools that find no icon link, ask for the conventional address.
+    const conventional = await fetch(`${host.origin}/favicon.ico`);
+    expect(conventional.status).toBe(200);
+    expect(conventional.headers.get('content-type')).toBe('image/svg+xml');
+    const page = await browser.newPage();
+    const failures: string[] = [];
+    page.on('console', (message) => message.type() === 'error' && failures.push(`console: ${message.text()}`));
+    page.on('requestfailed', (request) => failures.push(`failed: ${request.url()}`));
+    page.on('response', (response) => response.status() >= 400 && failures.push(`${response.status()}: ${response.url()}`));
+    const icon = page.waitForResponse((response) => /favicon/.test(response.url()), { timeout: 10_000 });
+    await page.goto(host.address!);
+    await page.getByRole('banner', { name: 'Window controls' }).waitFor();
+    const iconResponse = await icon;
+    expect(iconResponse.status()).toBe(200);
+    expect(await iconResponse.text()).toBe(await conventional.text());
+    expect(failures).toEqual([]);
+    await page.close();
+  });
+
   it('the maximize button goes through the bridge and back', async () => {
     const page = await openApp(browser, host);
     const maximize = page.getByRole('button', { name: 'Maximize' });

@@ -23,6 +23,9 @@ import {
 } from './protocol';
 
 const MAX_BODY_BYTES = 32 * 1024 * 1024;
+/** The application's icon among the UI's files; browsers ask for /favicon.ico of any page they show. */
+const APP_ICON_PATH = '/favicon.svg';
+const FAVICON_PATH = '/favicon.ico';
 const KEEPALIVE_MS = 15_000;
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -163,7 +166,7 @@ export class BridgeServer {
     if (url.pathname === PAGE_BRIDGE_SCRIPT_PATH) {
       return sendText(response, 200, CONTENT_TYPES['.js']!, this.options.pageBridgeScript);
     }
-    return this.serveStatic(url.pathname, response);
+    return this.serveStatic(url.pathname === FAVICON_PATH ? APP_ICON_PATH : url.pathname, response);
   }
 
   private allowCors(response: ServerResponse): void {
