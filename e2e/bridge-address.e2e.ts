@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { startRecordingServer, type RecordingServer } from '../gateway/testing/recordingServer';
-import type { LoginPayload } from '../shared/payloads';
+import type { LoginPayload, LoginResult } from '../shared/payloads';
 import { launchBrowser, startTestHost, type TestHost } from './harness';
 
 const logins: LoginPayload[] = [];
@@ -22,10 +22,11 @@ beforeAll(async () => {
         me: async () => {
           throw new Error('Session check failed (401): Unauthorized');
         },
-        login: async (payload) => {
+        login: async (payload): Promise<LoginResult> => {
           logins.push(payload);
-          return { session: { email: payload.email }, organizations: [] };
+          return { session: { email: payload.email }, organizations: [] } as LoginResult;
         },
+        logout: async () => undefined,
       },
     }),
   });
