@@ -1,0 +1,229 @@
+// A fresh shop's first hour, as the README tells it: `npm start`'s entry on an
+// empty data directory (web mode with the embedded back office making its
+// first-run data), sign in with the administrator it made, plug a phone and
+// add it with One-Click Add; later, phones plugged one after the other. The
+// phones are fake libimobiledevice tools that answer once the test plugs one.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { Client } from '../backoffice/testing/harness';
+import { createFakeTools, smartBatteryReport, type FakeDevice } from '../device/testing/fakeTools';
+import { assertPortFree, defaultBackofficePort, launchBrowser, signInThroughPage } from './harness';
+import { expectText } from './expectText';
+
+const ROOT = path.resolve(import.meta.dirname, '..');
+const WEB_ENTRY = path.join(ROOT, 'dist/host/web.mjs');
+const ADMIN = { email: 'owner@corner-phones.test', password: 'first-hour-password' };
+
+// An iPhone 13 Pro in Sierra Blue on AT&T.
+const FIRST = {
+  udid: '00008110-000A11B22C33D44E',
+  imei: '356789101112131',
+  device: {
+    info: {
+      ProductType: 'iPhone14,3',
+      SerialNumber: 'F2LXK0ABCDEF',
+      InternationalMobileEquipmentIdentity: '356789101112131',
+      ProductVersion: '17.5.1',
+      BatteryCycleCount: '312',
+      TotalDiskCapacity: '128000000000',
+      DeviceColor: 'Sierra Blue',
+      CarrierName: 'AT&T',
+    },
+    smartBattery: smartBatteryReport({ nominal: 2958, design: 3400 }),
+  } satisfies FakeDevice,
+};
+// The next one: an iPhone 14 Pro of 1 TB that reports neither its colour nor a carrier.
+const NEXT = {
+  udid: '00008120-000F55E66D77C88B',
+  imei: '353012345678904',
+  device: {
+    info: {
+      ProductType: 'iPhone15,3',
+      SerialNumber: 'G6TZK1XYZ123',
+      InternationalMobileEquipmentIdentity: '353012345678904',
+      ProductVersion: '18.1',
+      BatteryCycleCount: '120',
+      TotalDiskCapacity: '1000000000000',
+    },
+    smartBattery: smartBatteryReport({ nominal: 3100, design: 3200 }),
+  } satisfies FakeDevice,
+};
+
+let dataDir: string;
+let tools: string;
+let web: ChildProcess;
+let output = '';
+let backofficeUrl: string;
+let browser: Browser;
+let page: Page;
+
+const plug = (phone: { udid: string; device: FakeDevice }) => createFakeTools({ list: [phone.udid], devices: { [phone.udid]: phone.device } }, tools);
+const unplug = () => createFakeTools({ list: [] }, tools);
+
+const status = () => page.locator('.status-line');
+const control = (name: string): Locator => page.locator(`#intake-${name}`);
+const selectedText = (name: string) => control(name).evaluate((element) => (element as HTMLSelectElement).selectedOptions[0]?.text ?? '');
+const expectStatus = (text: string) => expectText(status, text);
+
+/** Starts the built web entry as `npm start` does after its build, and waits for the printed lines. */
+function startWebMode(env: Record<string, string>): Promise<{ address: string; backoffice: string }> {
+  const childEnv: Record<string, string | undefined> = { ...process.env, ...env };
+  // Nothing of the caller's set-up may stand in for the first run: SQLite in the empty directory, the default organisation.
+  for (const name of ['DATABASE_URL', 'TALLYVOX_EMBEDDED_BACKOFFICE', 'TALLYVOX_ORG_NAME', 'DEV_SERVER_URL']) delete childEnv[name];
+  web = spawn(process.execPath, [WEB_ENTRY], { env: childEnv, stdio: ['ignore', 'pipe', 'pipe'] });
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`web mode printed no address in time:\n${output}`)), 30_000);
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const lines = output.split('\n');
+      const address = lines.find((line) => /^http:\/\/127\.0\.0\.1:\d+\/.*#/.test(line));
+      const backoffice = lines.find((line) => line.startsWith('Back office: '));
+      if (address && backoffice) {
+        clearTimeout(timer);
+        resolve({ address: address.trim(), backoffice: backoffice.slice('Back office: '.length).trim() });
+      }
+    };
+    web.stdout!.on('data', read);
+    web.stderr!.on('data', (chunk: Buffer) => void (output += chunk.toString()));
+    web.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`web mode ended (${code}) before it printed its address:\n${output}`));
+    });
+  });
+}
+
+async function stopWebMode(): Promise<void> {
+  if (!web || web.exitCode !== null) return;
+  const exited = new Promise((resolve) => web.once('exit', resolve));
+  web.kill('SIGTERM');
+  await exited;
+}
+
+/** The stock as the back office lists it, read over its API with the administrator's own session. */
+async function stock(): Promise<Record<string, unknown>[]> {
+  const client = new Client(backofficeUrl);
+  await client.signIn(ADMIN.email, ADMIN.password);
+  return (await client.get('/api/inventory')).body.inventoryItems;
+}
+
+beforeAll(async () => {
+  if (!fs.existsSync(WEB_ENTRY)) throw new Error('The host is not built: run "npm run build" before the end-to-end tests.');
+  await assertPortFree(await defaultBackofficePort());
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tallyvox-fresh-shop-'));
+  tools = createFakeTools({ list: [] });
+  const started = await startWebMode({
+    TALLYVOX_DATA_DIR: dataDir,
+    TALLYVOX_PORT: '0',
+    TALLYVOX_ADMIN_EMAIL: ADMIN.email,
+    TALLYVOX_ADMIN_PASSWORD: ADMIN.password,
+    LIBIMOBILEDEVICE_DIR: tools,
+  });
+  backofficeUrl = started.backoffice;
+  browser = await launchBrowser();
+  page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  await page.goto(started.address);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stopWebMode();
+  for (const dir of [tools, dataDir]) if (dir) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe('a fresh shop', () => {
+  it('starts on an empty data directory and signs in with the administrator its first run made', async () => {
+    expect(output).toContain(`First run: created the administrator ${ADMIN.email} with the configured password.`);
+    expect(fs.existsSync(path.join(dataDir, 'backoffice', 'backoffice.sqlite'))).toBe(true);
+    await expectStatus('Sign in from the profile section to sync intake.');
+    await signInThroughPage(page, ADMIN.email, ADMIN.password);
+    expect(await page.locator('.org-chip').textContent()).toBe('◎ My Shop');
+  });
+
+  it('adds the first plugged phone with One-Click Add, bought from the "Walk-in seller"', async () => {
+    await page.getByRole('button', { name: 'Add Device', exact: true }).click();
+    plug(FIRST);
+    await expect.poll(() => control('imei').inputValue(), { timeout: 15_000 }).toBe(FIRST.imei);
+    expect(await selectedText('model')).toBe('iPhone 13 Pro');
+    expect(await selectedText('color')).toBe('Sierra Blue');
+    expect(await control('supplier').locator('option').allTextContents()).toEqual(['Select supplier', 'Walk-in seller']);
+
+    await control('condition').selectOption('Used');
+    await control('grade').selectOption('A');
+    await control('supplier').selectOption('Walk-in seller');
+    await control('cost').fill('7500');
+    await control('price').fill('12000');
+    await control('price2').fill('11500');
+    await control('price3').fill('11000');
+    const add = page.getByRole('button', { name: 'One-Click Add' });
+    expect(await add.isEnabled()).toBe(true);
+    await add.click();
+    await expectStatus('Device added successfully.');
+
+    expect(await stock()).toEqual([
+      expect.objectContaining({ imei: FIRST.imei, model: 'iPhone 13 Pro', color: 'Sierra Blue', supplier: expect.objectContaining({ name: 'Walk-in seller' }) }),
+    ]);
+    await page.getByRole('button', { name: 'Inventory', exact: true }).click();
+    const list = page.getByRole('region', { name: 'Inventory list' });
+    await list.getByRole('button', { name: 'Columns' }).click();
+    await list.getByRole('group', { name: 'Columns' }).getByLabel('Supplier').check();
+    const headers = (await list.locator('thead th').allTextContents()).map((text) => text.replace(/ [▲▼]$/, ''));
+    const row = list.locator('tbody tr').filter({ hasText: FIRST.imei });
+    expect(await row.locator(`td:nth-child(${headers.indexOf('Supplier') + 1})`).textContent()).toBe('Walk-in seller');
+  });
+
+  it('later, the next phone plugged keeps none of the values the first one gave or that were worked out from it', async () => {
+    // The shop sets a pricing rule for its iPhone 13 Pro units (the settings screen for it is still to come).
+    const admin = new Client(backofficeUrl);
+    await admin.signIn(ADMIN.email, ADMIN.password);
+    expect((await admin.post('/api/pricing-rules', { model: 'iPhone 13 Pro', capacity: '128GB', price: 12500, price2: 12000, price3: 11500 })).status).toBe(200);
+    await page.reload();
+    await expectStatus('Session restored.');
+
+    // The first phone is still plugged in: the form takes it, priced by the rule.
+    await page.getByRole('button', { name: 'Add Device', exact: true }).click();
+    await expect.poll(() => control('price').inputValue(), { timeout: 15_000 }).toBe('$12,500');
+    expect(await control('imei').inputValue()).toBe(FIRST.imei);
+    // Chosen once for the batch: these stay from phone to phone.
+    await control('condition').selectOption('Used');
+    await control('grade').selectOption('B');
+    await control('supplier').selectOption('Walk-in seller');
+
+    unplug();
+    await page.getByRole('button', { name: 'Clear Prefilled Data' }).waitFor({ timeout: 15_000 });
+    plug(NEXT);
+    await expect.poll(() => control('imei').inputValue(), { timeout: 15_000 }).toBe(NEXT.imei);
+    await expectStatus(`Auto-filled from connected device ${NEXT.udid.slice(0, 12)}...`);
+
+    expect(await selectedText('model')).toBe('iPhone 14 Pro');
+    // No colour reported: the catalogue's first for the model, not the last phone's.
+    expect(await selectedText('color')).toBe('Space Black');
+    // No carrier reported: the list's first, not the last phone's.
+    expect(await selectedText('carrier')).toBe('Unlocked');
+    // No rule fits an iPhone 14 Pro of this capacity: the prices are the user's to give.
+    for (const name of ['price', 'price2', 'price3']) expect(await control(name).inputValue()).toBe('');
+    // Whatever capacity the device gave, the list shows it as saved, not its empty entry.
+    const capacity = await control('capacity').inputValue();
+    expect(capacity).not.toBe('');
+    expect(await selectedText('capacity')).toBe(capacity);
+    expect([await selectedText('condition'), await selectedText('grade'), await selectedText('supplier')]).toEqual(['Used', 'B', 'Walk-in seller']);
+
+    await control('cost').fill('16000');
+    await control('price').fill('21000');
+    await control('price2').fill('20500');
+    await control('price3').fill('20000');
+    await page.getByRole('button', { name: 'One-Click Add' }).click();
+    await expectStatus('Device added successfully.');
+
+    const items = await stock();
+    const first = items.find((item) => item.imei === FIRST.imei)!;
+    const next = items.find((item) => item.imei === NEXT.imei)!;
+    expect(next).toMatchObject({ model: 'iPhone 14 Pro', color: 'Space Black', carrier: 'Unlocked', capacity, price: 21000, grade: 'B' });
+    const perPhone = ['imei', 'serialNumber', 'model', 'capacity', 'color', 'carrier', 'batteryHealth', 'cycleCount', 'iosVersion', 'costPesos', 'price', 'price2', 'price3'];
+    const shared = perPhone.filter((field) => next[field] === first[field]);
+    expect(shared, 'values the second phone\'s record took from the first').toEqual([]);
+  });
+});
