@@ -9,6 +9,7 @@ import { DesktopInventoryList } from '../stock/DesktopInventoryList';
 import { DEFAULT_BASE_URL } from './buildSettings';
 import { USB_POLL_INTERVAL_MS, pollFailureStatus } from './deviceFill';
 import { duplicateChecks, findDuplicates } from './duplicateCheck';
+import { NOTHING_TO_CHECK_INFO, NO_DUPLICATE_INFO, duplicateBlockedInfo, duplicateFoundInfo } from './duplicateInfo';
 import { IntakeForm, type IntakeAction } from './IntakeForm';
 import { todayIsoDate, type IntakeField } from './intakeRecord';
 import { buildIntakePayload } from './intakeRules';
@@ -215,7 +216,7 @@ function Workspace({ desktop }: { desktop: DesktopApi }) {
   const handleCheckDuplicate = () => {
     const checks = duplicateChecks(state.form.record, editingId);
     if (checks.length === 0) {
-      dispatch({ type: 'duplicateInfo', text: 'Enter IMEI and/or Serial number to check duplicates.' });
+      dispatch({ type: 'duplicateInfo', text: NOTHING_TO_CHECK_INFO });
       setStatus('Nothing to check yet.');
       return;
     }
@@ -226,11 +227,11 @@ function Workspace({ desktop }: { desktop: DesktopApi }) {
         dispatch({ type: 'duplicateInfo', text: '' });
         const findings = await findDuplicates(desktop.inventory.check, baseUrl, checks);
         if (findings.length > 0) {
-          dispatch({ type: 'duplicateInfo', text: `Duplicate found: ${findings.join(' and ')} already exists.` });
+          dispatch({ type: 'duplicateInfo', text: duplicateFoundInfo(findings) });
           setStatus('Duplicate found. Use unique IMEI and Serial number before saving.');
           return;
         }
-        dispatch({ type: 'duplicateInfo', text: 'No duplicate found. Ready to add.' });
+        dispatch({ type: 'duplicateInfo', text: NO_DUPLICATE_INFO });
         setStatus('No duplicate found.');
       },
       'Duplicate check failed.',
@@ -246,7 +247,7 @@ function Workspace({ desktop }: { desktop: DesktopApi }) {
         setStatus('Checking duplicates before adding...');
         const findings = await findDuplicates(desktop.inventory.check, baseUrl, duplicateChecks(record, editingId));
         if (findings.length > 0) {
-          dispatch({ type: 'duplicateInfo', text: `Cannot save. Duplicate detected: ${findings.join(' and ')} already exists.` });
+          dispatch({ type: 'duplicateInfo', text: duplicateBlockedInfo(findings) });
           setStatus('Duplicate blocked. IMEI and Serial number must both be unique.');
           return;
         }

@@ -2,6 +2,7 @@
 import type { ReactNode } from 'react';
 import type { AdapterStatus } from '../../shared/usb';
 import { isDeviceDisconnected, needsDriverCard } from './deviceFill';
+import { duplicateInfoTone } from './duplicateInfo';
 import {
   INTAKE_FIELDS,
   firstMissingField,
@@ -105,6 +106,16 @@ function ActionButton({
   );
 }
 
+/** A finding that stops the save is announced and drawn as a warning; the other texts are notes. */
+function DuplicateInfo({ text }: { text: string }) {
+  const tone = duplicateInfoTone(text);
+  return (
+    <p className={`duplicate-info duplicate-${tone}`} role={tone === 'warning' ? 'alert' : 'note'}>
+      {text}
+    </p>
+  );
+}
+
 export function IntakeForm(props: IntakeFormProps) {
   const { editing, form, signedIn, busy } = props;
   const missing = firstMissingField(form.record);
@@ -153,48 +164,47 @@ export function IntakeForm(props: IntakeFormProps) {
         })}
       </div>
 
-      {showDeviceButtons && (
-        <div className="button-row device-buttons">
-          <button type="button" onClick={props.onClearPrefilled} disabled={busy}>
-            Clear Prefilled Data
-          </button>
-          <ActionButton action="refresh" running={props.running} onClick={props.onRefreshFromDevice} disabled={busy}>
-            Refresh Data From Connected Device
+      {/* Kept in view under the fields, which scroll above them when the window is short. */}
+      <div className="intake-actions">
+        {showDeviceButtons && (
+          <div className="button-row device-buttons">
+            <button type="button" onClick={props.onClearPrefilled} disabled={busy}>
+              Clear Prefilled Data
+            </button>
+            <ActionButton action="refresh" running={props.running} onClick={props.onRefreshFromDevice} disabled={busy}>
+              Refresh Data From Connected Device
+            </ActionButton>
+          </div>
+        )}
+
+        <div className="button-row">
+          <ActionButton action="check" running={props.running} onClick={props.onCheckDuplicate} disabled={!signedIn || busy}>
+            Check Duplicate
           </ActionButton>
+          <ActionButton action="print" running={props.running} onClick={props.onPrintLabel} disabled={!signedIn || busy}>
+            Print Label
+          </ActionButton>
+          <ActionButton
+            action="add"
+            running={props.running}
+            primary
+            onClick={props.onSave}
+            disabled={!signedIn || busy || missing !== null}
+          >
+            {editing ? 'Save Device' : 'One-Click Add'}
+          </ActionButton>
+          {editing && (
+            <button type="button" onClick={props.onBackToInventory} disabled={busy}>
+              Back To Inventory
+            </button>
+          )}
         </div>
-      )}
 
-      <div className="button-row">
-        <ActionButton action="check" running={props.running} onClick={props.onCheckDuplicate} disabled={!signedIn || busy}>
-          Check Duplicate
-        </ActionButton>
-        <ActionButton action="print" running={props.running} onClick={props.onPrintLabel} disabled={!signedIn || busy}>
-          Print Label
-        </ActionButton>
-        <ActionButton
-          action="add"
-          running={props.running}
-          primary
-          onClick={props.onSave}
-          disabled={!signedIn || busy || missing !== null}
-        >
-          {editing ? 'Save Device' : 'One-Click Add'}
-        </ActionButton>
-        {editing && (
-          <button type="button" onClick={props.onBackToInventory} disabled={busy}>
-            Back To Inventory
-          </button>
-        )}
-      </div>
-
-      <div className="intake-hints">
-        {!signedIn && <p className="hint">Sign in from the profile section to check duplicates and add inventory.</p>}
-        {signedIn && missing !== null && <p className="hint missing-hint">Complete required field: {missing}</p>}
-        {props.duplicateInfo && (
-          <p className="duplicate-info" role="note">
-            {props.duplicateInfo}
-          </p>
-        )}
+        <div className="intake-hints">
+          {!signedIn && <p className="hint">Sign in from the profile section to check duplicates and add inventory.</p>}
+          {signedIn && missing !== null && <p className="hint missing-hint">Complete required field: {missing}</p>}
+          {props.duplicateInfo && <DuplicateInfo text={props.duplicateInfo} />}
+        </div>
       </div>
     </section>
   );
