@@ -52,7 +52,16 @@ import { failureMessage } from './printLabel';
 import { generateQrDataUrl, qrImageWidth } from './qrImage';
 import './labelEditor.css';
 
-export type LabelEditorProps = { baseUrl: string; session: SessionUser | null };
+export type LabelEditorProps = {
+  baseUrl: string;
+  session: SessionUser | null;
+  /**
+   * The shell's status line. It is told what became of what the user asked for
+   * (reload, save, print preview) and of any failed load, so that it never
+   * still reads "page ready" beside a failure.
+   */
+  onStatus?: (text: string) => void;
+};
 
 type DragTarget = 'field' | 'barcode' | 'qr' | 'logo';
 
@@ -68,7 +77,7 @@ type Drag = {
 const SAVE_HINT = 'Layout updated. Save template to persist in organization database.';
 const INITIAL_VIEWPORT = { width: 420, height: 260 };
 
-export function LabelEditor({ baseUrl, session }: LabelEditorProps) {
+export function LabelEditor({ baseUrl, session, onStatus }: LabelEditorProps) {
   const signedIn = session != null;
   const [layout, setLayout] = useState<DesignerLayout>(defaultLayout);
   const [busy, setBusy] = useState(false);
@@ -83,6 +92,16 @@ export function LabelEditor({ baseUrl, session }: LabelEditorProps) {
   const loadSeq = useRef(0);
   const loadPending = useRef(false);
   const qrSeq = useRef(0);
+  // Held in a ref: a new callback from the shell must not start a new load.
+  const onStatusRef = useRef(onStatus);
+  useLayoutEffect(() => {
+    onStatusRef.current = onStatus;
+  }, [onStatus]);
+  /** Sets the designer's status, and the shell's too when the user is waiting on it. */
+  const report = useCallback((text: string, toShell: boolean) => {
+    setStatus(text);
+    if (toShell) onStatusRef.current?.(text);
+  }, []);
 
   const canvas = resolveCanvasSize(layout.settings);
   const scale = previewScale(canvas, viewport, layout.settings.previewScalePercent);
@@ -93,7 +112,8 @@ export function LabelEditor({ baseUrl, session }: LabelEditorProps) {
 
   // ---- load ---------------------------------------------------------------
 
-  const loadFromServer = useCallback(async () => {
+  /** `asked`: the user pressed "Reload"; the load on opening reports to the shell only when it fails. */
+  const loadFromServer = useCallback(async (asked: boolean) => {
     if (!signedIn) {
       // A load still waiting for the signed-out session's answers is dropped, and with it its busy flag.
       loadSeq.current += 1;
@@ -101,14 +121,14 @@ export function LabelEditor({ baseUrl, session }: LabelEditorProps) {
         loadPending.current = false;
         setBusy(false);
       }
-      setStatus('Sign in to edit label template settings.');
+      report('Sign in to edit label template settings.', asked);
       return;
     }
     const desktop = getDesktop();
     const seq = ++loadSeq.current;
     loadPending.current = true;
     setBusy(true);
-    setStatus('Loading label template...');
+    report('Loading label template...', asked);
     try {
       if (!desktop) throw new Error('Failed to load label template.');
       const [answer, logo] = await Promise.all([
@@ -119,43 +139,52 @@ export function LabelEditor({ baseUrl, session }: LabelEditorProps) {
       setLogoDataUrl(typeof logo?.logoDataUrl === 'string' ? logo.logoDataUrl : '');
       const stored: unknown = answer?.template;
       if (!unwrapLabelTemplate(stored)) {
-        setStatus('No saved template found. Editing defaults.');
+        report('No saved template found. Editing defaults.', asked);
         return;
       }
       setLayout((current) => applyStoredTemplate(current, stored).layout);
-      setStatus('Loaded saved label template.');
+      report('Loaded saved label template.', asked);
     } catch (error) {
-      if (seq === loadSeq.current) setStatus(failureMessage(error, 'Failed to load label template.'));
+      if (seq === loadSeq.current) report(failureMessage(error, 'Failed to load label template.'), true);
     } finally {
       if (seq === loadSeq.current) {
         loadPending.current = false;
         setBusy(false);
       }
     }
-  }, [baseUrl, signedIn]);
+  }, [baseUrl, signedIn, report]);
 
   useEffect(() => {
     // The load reports through state once its answers arrive.
-    const timer = setTimeout(() => void loadFromServer(), 0);
+    const timer = setTimeout(() => void loadFromServer(false), 0);
     return () => clearTimeout(timer);
   }, [loadFromServer, session]);
+
+  // A load still waiting when the screen goes is dropped: its answer would tell the shell about a page no longer shown.
+  useEffect(
+    () => () => {
+      loadSeq.current += 1;
+    },
+    [],
+  );
 
   // ---- save and preview ---------------------------------------------------
 
   const saveTemplate = async () => {
+    // A save's outcome reaches the shell even after the user has left the page: whether the layout was stored is news.
     if (!signedIn) {
-      setStatus('Sign in to save label template.');
+      report('Sign in to save label template.', true);
       return;
     }
     setBusy(true);
-    setStatus('Saving label template...');
+    report('Saving label template...', true);
     try {
       const desktop = getDesktop();
       if (!desktop) throw new Error('Failed to save label template.');
       await desktop.labelTemplate.save({ baseUrl, template: buildLabelTemplate(layout, logoDataUrl) });
-      setStatus('Template saved successfully.');
+      report('Template saved successfully.', true);
     } catch (error) {
-      setStatus(failureMessage(error, 'Failed to save label template.'));
+      report(failureMessage(error, 'Failed to save label template.'), true);
     } finally {
       setBusy(false);
     }
@@ -164,14 +193,14 @@ export function LabelEditor({ baseUrl, session }: LabelEditorProps) {
   const handlePrintPreview = async () => {
     const printWindow = openPrintWindow();
     if (!printWindow) {
-      setStatus('Popup blocked while trying to print label preview.');
+      report('Popup blocked while trying to print label preview.', true);
       return;
     }
     try {
       const html = await buildPreviewDocument(layout, logoDataUrl, generateQrDataUrl);
       writeAndPrint(printWindow, html).catch(() => undefined);
     } catch (error) {
-      setStatus(failureMessage(error, 'Failed to print label preview.'));
+      report(failureMessage(error, 'Failed to print label preview.'), true);
     }
   };
 
@@ -314,7 +343,7 @@ export function LabelEditor({ baseUrl, session }: LabelEditorProps) {
           </p>
         </div>
         <div className="le-actions">
-          <button type="button" disabled={busy || !signedIn} onClick={() => void loadFromServer()}>
+          <button type="button" disabled={busy || !signedIn} onClick={() => void loadFromServer(true)}>
             Reload
           </button>
           <button type="button" disabled={busy} onClick={() => void handlePrintPreview()}>

@@ -342,7 +342,7 @@ function Workspace({ desktop }: { desktop: DesktopApi }) {
           />
         );
       case 'labels':
-        return <LabelEditor baseUrl={baseUrl} session={session} />;
+        return <LabelEditor baseUrl={baseUrl} session={session} onStatus={setStatus} />;
       case 'placeholder':
         return <PlaceholderPanel title={state.placeholderTitle} />;
       default:
