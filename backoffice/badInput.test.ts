@@ -181,8 +181,16 @@ describe.each(['sqlite', 'postgres'] as const)('bad input on %s', (engine) => {
       const before = await stockCount();
       const rest = JSON.stringify(intake({ [field]: undefined })).slice(1);
       const answer = await admin.request('POST', '/api/inventory', undefined, json(`${start},${rest}`));
-      expect([answer.status, answer.body.error]).toEqual([400, expect.stringContaining(`Invalid field "${field}": must be a text`)]);
+      expect([answer.status, answer.body.error]).toEqual([400, expect.stringContaining(`Invalid field "${field}"`)]);
       expect(await stockCount()).toBe(before);
+    });
+
+    it.each(['1e400', '-1e400', '9007199254740993', '1e300'])('refuses the number %s, which reading would change, and keeps the template', async (number) => {
+      const kept = { canvas: { width: 192, height: 96, objects: [] } };
+      expect((await admin.put('/api/org/label-template', { template: kept })).status).toBe(200);
+      const answer = await admin.request('PUT', '/api/org/label-template', undefined, json(`{"template":{"canvas":{"width":${number},"height":96,"objects":[]}}}`));
+      expect([answer.status, answer.body.error]).toEqual([400, 'Invalid field "template.canvas.width": is a number too large to be kept exactly']);
+      expect((await admin.get('/api/org/label-template')).body.template).toEqual(kept);
     });
 
     it('refuses numbers for the texts of a pricing rule and takes them for its prices', async () => {

@@ -2,8 +2,9 @@
 // bodies are decoded as strict UTF-8 (a byte that is not UTF-8 would
 // otherwise become U+FFFD and be stored changed), parsed with the
 // framework's guard against prototype keys, and walked once: no string or
-// field name may hold what `textProblem` refuses, and no body may be nested
-// deeper than any record of the back office ever is. Query strings get the
+// field name may hold what `textProblem` refuses, no number may be one that
+// reading already changed, and no body may be nested deeper than any record
+// of the back office ever is. Query strings get the
 // same text rule after their percent-escapes are decoded strictly.
 import type { FastifyInstance } from 'fastify';
 import { HttpError, badRequest } from './errors';
@@ -36,9 +37,13 @@ export function jsonProblem(body: unknown): string | null {
   const stack: Array<[unknown, string[]]> = [[body, []]];
   while (stack.length > 0) {
     const [item, path] = stack.pop()!;
+    let problem: string | null = null;
     if (typeof item === 'string') {
-      const problem = textProblem(item);
-      if (problem) return path.length ? `Invalid field "${fieldPath(path)}": ${problem}` : `Invalid request body: ${problem}`;
+      problem = textProblem(item);
+    } else if (typeof item === 'number' && (!Number.isFinite(item) || (Number.isInteger(item) && !Number.isSafeInteger(item)))) {
+      // Beyond 2^53 a JSON number is rounded as it is read (9007199254740993
+      // becomes ...992) and a larger one becomes Infinity, stored as null.
+      problem = 'is a number too large to be kept exactly';
     } else if (item !== null && typeof item === 'object') {
       for (const [key, child] of Object.entries(item)) {
         const keyProblem = textProblem(key);
@@ -46,6 +51,7 @@ export function jsonProblem(body: unknown): string | null {
         stack.push([child, [...path, key]]);
       }
     }
+    if (problem) return path.length ? `Invalid field "${fieldPath(path)}": ${problem}` : `Invalid request body: ${problem}`;
   }
   return null;
 }
