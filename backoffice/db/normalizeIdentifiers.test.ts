@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPostgresCluster } from '../testing/postgresCluster';
 import type { PostgresCluster } from '../testing/postgresCluster';
@@ -47,10 +47,8 @@ describe.each(['sqlite', 'postgres'] as const)('normalising stored identifiers o
       expect(error).toBeUndefined();
       for (const id of ['a', 'b']) await first.insertInto('organizations').values({ id, name: id, slug: id, created_at: now }).execute();
       for (const [i, [org, status, imei, serial]] of stored.entries()) {
-        await first
-          .insertInto('inventory_items')
-          .values({ id: `item${i}`, organization_id: org, status, imei, serial_number: serial, model: 'iPhone', created_at: `2026-01-01T00:00:0${i}.000Z`, updated_at: now })
-          .execute();
+        await sql`INSERT INTO inventory_items (id, organization_id, status, imei, serial_number, model, created_at, updated_at)
+                  VALUES (${`item${i}`}, ${org}, ${status}, ${imei}, ${serial}, 'iPhone', ${`2026-01-01T00:00:0${i}.000Z`}, ${now})`.execute(first);
       }
     } finally {
       await first.destroy();
