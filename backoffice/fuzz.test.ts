@@ -1,0 +1,365 @@
+// Malformed requests to every route of the back office, on both engines. The
+// routes come from the service's own route table, so a route added later is
+// fuzzed without a change here: a route with a sample below gets each of its
+// fields replaced in turn, any other route gets generic fields. Every answer
+// must be below 500; a text that cannot be stored as sent (control
+// characters, lone surrogates, bytes that are not UTF-8) must be refused;
+// and a write that succeeds must have stored what its answer says, as read
+// back through the route's GET.
+import { isDeepStrictEqual } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startPostgresCluster } from './testing/postgresCluster';
+import type { PostgresCluster } from './testing/postgresCluster';
+import { Client, startTestService } from './testing/harness';
+import type { Answer, TestService } from './testing/harness';
+import type { RouteEntry } from './http/routeTable';
+
+let cluster: PostgresCluster | undefined;
+beforeAll(async () => {
+  cluster = await startPostgresCluster();
+}, 60_000);
+afterAll(async () => {
+  await cluster?.stop();
+});
+
+/** The service's body limit where a route sets none of its own. */
+const DEFAULT_BODY_LIMIT = 1024 * 1024;
+const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+interface Fixtures {
+  /** The site of the fuzzed intake; no fuzzed route changes it. */
+  siteId: string;
+  /** The location the location routes change and delete. */
+  locationId: string;
+  supplierId: string;
+  customerId: string;
+  ruleId: string;
+  itemId: string;
+  deviceTypeId: string;
+}
+
+let unique = 700_000 + Math.floor(Math.random() * 100_000);
+const next = () => ++unique;
+
+// Valid bodies and queries of the routes that have them; a fresh one per case,
+// so that an accepted case does not make the next one a duplicate.
+const bodySamples: Record<string, (f: Fixtures) => unknown> = {
+  'POST /api/auth/login': (f) => ({ email: `nobody${next()}@fuzz.test`, password: 'not-the-password', verificationCode: '123456', organizationId: f.locationId }),
+  'POST /api/auth/logout': () => ({}),
+  'POST /api/locations': () => ({ name: `Site ${next()}`, status: 'Active' }),
+  'PUT /api/locations': (f) => ({ id: f.locationId, name: `Site ${next()}`, status: 'Inactive' }),
+  'DELETE /api/locations': (f) => ({ id: f.locationId }),
+  'POST /api/suppliers': () => ({ name: `Supplier ${next()}`, status: 'Active' }),
+  'PUT /api/suppliers': (f) => ({ id: f.supplierId, name: `Supplier ${next()}`, status: 'Active' }),
+  'DELETE /api/suppliers': (f) => ({ id: f.supplierId }),
+  'POST /api/customers': () => ({ name: `Customer ${next()}`, email: 'ana@fuzz.test', whatsapp: '5512345678', customerType: 'retail', defaultPriceTier: 'Price', status: 'Active', creditEnabled: false }),
+  'PUT /api/customers': (f) => ({ id: f.customerId, name: `Customer ${next()}`, email: '', whatsapp: '55', customerType: 'wholesale', defaultPriceTier: 'Price 2', status: 'Active', creditEnabled: true }),
+  'DELETE /api/customers': (f) => ({ id: f.customerId }),
+  'POST /api/pricing-rules': () => ({ model: `iPhone ${next()}`, capacity: '128GB', price: '9000', price2: 8500.5, price3: null }),
+  'DELETE /api/pricing-rules': (f) => ({ id: f.ruleId }),
+  'PUT /api/org/carriers': () => ({ options: ['Telcel', 'AT&T'] }),
+  'PUT /api/org/condition-options': () => ({ options: ['New', 'Used'] }),
+  'PUT /api/org/grade-options': () => ({ options: ['A', 'B'] }),
+  'PUT /api/org/model-catalog': (f) => ({ catalog: { 'iPhone 13': { capacities: ['128GB'], colors: ['Blue'], deviceTypeId: f.deviceTypeId } } }),
+  'PUT /api/org/label-template': () => ({
+    template: {
+      canvas: { width: 192, height: 96, objects: [{ type: 'i-text', elementKey: 'field:{{imei}}', textPlaceholder: '{{imei}}', text: '359991234567890', left: 18, top: 44, fontSize: 14 }] },
+      settings: { useCustomSize: false, labelSize: 'small', customWidthInches: 2, customHeightInches: 1, orientation: 'portrait', previewScalePercent: 100 },
+    },
+  }),
+  'POST /api/inventory': (f) => {
+    const n = next();
+    return {
+      deviceTypeId: f.deviceTypeId,
+      imei: `35${String(n).padStart(13, '0')}`,
+      serialNumber: `FZ${n}`,
+      sku: '',
+      model: 'iPhone 13',
+      capacity: '128GB',
+      color: 'Blue',
+      batteryHealth: '87%',
+      cycleCount: '312',
+      iosVersion: '18.3',
+      dateOfPurchase: '2026-03-13',
+      siteId: f.siteId,
+      site: 'Main',
+      carrier: 'Unlocked',
+      condition: 'Used',
+      grade: 'A',
+      supplier: '',
+      costPesos: '7000',
+      costCurrency: 'MXN',
+      price: '9000',
+      price2: '8800',
+      price3: '8500',
+      status: 'Available',
+      comments: 'Box',
+      qrRaw: '',
+    };
+  },
+};
+const genericBody = (f: Fixtures) => ({ id: f.itemId, name: `Generic ${next()}`, text: 'x', count: 1, enabled: true, items: ['x'], record: { a: 'b' } });
+
+const querySamples: Record<string, (f: Fixtures) => Record<string, string>> = {
+  'GET /api/inventory': () => ({ status: 'Available' }),
+  'GET /api/inventory/check-imei': (f) => ({ imei: '356789012345678', serialNumber: 'F2LXQ0', sku: 'SKU1', id: f.itemId, excludeId: f.itemId }),
+};
+const genericQuery = (f: Fixtures) => ({ id: f.itemId, q: 'x', status: 'Available' });
+
+/** A value put in place of a field, as raw JSON; `unstorable` ones must never be taken. */
+interface Replacement {
+  label: string;
+  raw: Buffer;
+  unstorable: boolean;
+}
+const r = (label: string, raw: string | Buffer, unstorable = false): Replacement => ({ label, raw: Buffer.isBuffer(raw) ? raw : Buffer.from(raw), unstorable });
+const quoted = (...bytes: number[]) => Buffer.from([0x22, 0x61, ...bytes, 0x62, 0x22]);
+
+const replacements: Replacement[] = [
+  r('unsafe integer', '9007199254740993'),
+  r('negative', '-1'),
+  r('fraction', '1.5'),
+  r('huge', '1e400'),
+  r('true', 'true'),
+  r('null', 'null'),
+  r('empty list', '[]'),
+  r('empty object', '{}'),
+  r('list of text', '["x"]'),
+  r('object', '{"a":1}'),
+  r('empty text', '""'),
+  r('blank text', '"   "'),
+  r('long text', JSON.stringify('x'.repeat(5000))),
+  r('zero-width space', '"\\u200b"'),
+  r('full-width digits', JSON.stringify('３５６７８９０１２３４５６７８')),
+  r('negative text', '"-1"'),
+  r('prototype key text', '"__proto__"'),
+  r('nested 5000 deep', `${'['.repeat(5000)}${']'.repeat(5000)}`),
+  r('NUL', '"\\u0000"', true),
+  r('inner NUL', '"a\\u0000b"', true),
+  r('control character', '"\\u0001"', true),
+  r('escape sequence', '"\\u001b[31mred"', true),
+  r('DEL', '"\\u007f"', true),
+  r('lone high surrogate', '"\\ud800"', true),
+  r('lone low surrogate', '"x\\udfff"', true),
+  r('raw NUL byte', quoted(0x00), true),
+  r('byte 0xFF', quoted(0xff), true),
+  r('truncated UTF-8', quoted(0xc3), true),
+  r('encoded surrogate', quoted(0xed, 0xa0, 0x80), true),
+  r('overlong UTF-8', quoted(0xc0, 0xaf), true),
+];
+
+const queryValues: Array<[string, string, boolean]> = [
+  ['NUL', '%00', true],
+  ['inner NUL', 'a%00b', true],
+  ['control character', '%01', true],
+  ['DEL', '%7F', true],
+  ['encoded surrogate', '%ED%A0%80', true],
+  ['byte 0xFF', '%FF', true],
+  ['truncated UTF-8', '%C3', true],
+  ['bare percent', '%', true],
+  ['bad escape', '%zz', true],
+  ['line break', 'a%0Ab', false],
+  ['zero-width space', '%E2%80%8B', false],
+  ['full-width digits', encodeURIComponent('３５６７８９'), false],
+  ['long', 'x'.repeat(5000), false],
+  ['negative', '-1', false],
+];
+
+const malformedBodies: Array<[string, string | Buffer]> = [
+  ['cut short', '{"a":'],
+  ['open brace', '{'],
+  ['trailing comma', '[1,]'],
+  ['extra brace', '{"a":1}}'],
+  ['bare word', 'nul'],
+  ['empty', ''],
+  ['blank', '   '],
+  ['prototype key', '{"__proto__":{"admin":true}}'],
+  ['constructor key', '{"constructor":{"prototype":{"admin":true}}}'],
+  ['byte-order mark', '\ufeff{}'],
+  ['top-level null', 'null'],
+  ['top-level number', '1'],
+  ['top-level text', '"x"'],
+  ['top-level list', '[]'],
+  ['nested 100000 deep', `${'['.repeat(100_000)}${']'.repeat(100_000)}`],
+  ['objects nested 70 deep', `${'{"a":'.repeat(70)}1${'}'.repeat(70)}`],
+  ['raw control character', Buffer.from('{"a":"\u0007"}')],
+  ['key with a lone surrogate', '{"\\udc00":1}'],
+  ['key with NUL', '{"a\\u0000":1}'],
+];
+
+const multipartBodies: Array<[string, string, string]> = [
+  ['multipart without a boundary', 'multipart/form-data', '--b\r\nContent-Disposition: form-data; name="file"; filename="x"\r\n\r\nx\r\n--b--\r\n'],
+  ['multipart cut short', 'multipart/form-data; boundary=b', '--b\r\nContent-Disposition: form-data; name="file"; filename="x"\r\n\r\nx'],
+  ['multipart garbage', 'multipart/form-data; boundary=b', 'garbage'],
+  ['multipart empty boundary', 'multipart/form-data; boundary=', '--\r\n'],
+  ['multipart field only', 'multipart/form-data; boundary=b', '--b\r\nContent-Disposition: form-data; name="name"\r\n\r\nx\r\n--b--\r\n'],
+  ['plain text', 'text/plain', '{"name":"x"}'],
+  ['form encoded', 'application/x-www-form-urlencoded', 'name=x'],
+  ['JSON in Latin-1', 'application/json; charset=iso-8859-1', '{"name":"x"}'],
+];
+
+interface Case {
+  kind: string;
+  unstorable: boolean;
+  query?: string;
+  contentType?: string;
+  body?: Buffer | string;
+}
+
+const MARK = '\u2063fuzz-mark\u2063';
+
+/** Every position in a sample: each member of an object and the first element of a list, to any depth. */
+function positions(value: unknown, at: Array<string | number> = []): Array<Array<string | number>> {
+  if (Array.isArray(value)) return value.length ? [[...at, 0], ...positions(value[0], [...at, 0])] : [];
+  if (value && typeof value === 'object') {
+    return Object.entries(value).flatMap(([key, child]) => [[...at, key], ...positions(child, [...at, key])]);
+  }
+  return [];
+}
+
+/** The sample with one position replaced by raw JSON bytes. */
+function replaced(sample: unknown, at: Array<string | number>, raw: Buffer): Buffer {
+  const copy = structuredClone(sample) as Record<string | number, unknown>;
+  let parent: Record<string | number, unknown> = copy;
+  for (const step of at.slice(0, -1)) parent = parent[step] as Record<string | number, unknown>;
+  parent[at[at.length - 1]!] = MARK;
+  const [before, after] = JSON.stringify(copy).split(JSON.stringify(MARK));
+  return Buffer.concat([Buffer.from(before!), raw, Buffer.from(after!)]);
+}
+
+function* casesFor(route: RouteEntry, f: Fixtures): Generator<Case> {
+  const key = `${route.method} ${route.url}`;
+  const query: Record<string, string> = (querySamples[key] ?? genericQuery)(f);
+  const queryText = (values: Record<string, string>) => new URLSearchParams(values).toString();
+  for (const field of Object.keys(query)) {
+    for (const [label, raw, unstorable] of queryValues) {
+      const rest = { ...query };
+      delete rest[field];
+      yield { kind: `query ${field} ${label}`, unstorable, query: [queryText(rest), `${field}=${raw}`].filter(Boolean).join('&') };
+    }
+    yield { kind: `query ${field} repeated`, unstorable: false, query: `${field}=1&${field}=2` };
+  }
+  yield { kind: 'query name NUL', unstorable: true, query: '%00=1' };
+  yield { kind: 'query name surrogate', unstorable: true, query: '%ED%B0%80=1' };
+  if (!WRITES.has(route.method)) return;
+
+  const sample = () => (bodySamples[key] ?? genericBody)(f);
+  yield { kind: 'valid sample', unstorable: false, contentType: 'application/json', body: JSON.stringify(sample()) };
+  for (const [label, body] of malformedBodies) {
+    yield { kind: `body ${label}`, unstorable: label.startsWith('key') || label.startsWith('raw'), contentType: 'application/json', body };
+  }
+  for (const [label, contentType, body] of multipartBodies) yield { kind: label, unstorable: false, contentType, body };
+  const limit = route.bodyLimit ?? DEFAULT_BODY_LIMIT;
+  yield { kind: 'oversized body', unstorable: false, contentType: 'application/json', body: JSON.stringify({ text: 'x'.repeat(limit + 1024) }) };
+  const fields = [...positions(sample()), ['unexpectedField']];
+  for (const at of fields) {
+    for (const replacement of replacements) {
+      yield { kind: `field ${at.join('.')} ${replacement.label}`, unstorable: replacement.unstorable, contentType: 'application/json', body: replaced(sample(), at, replacement.raw) };
+    }
+  }
+}
+
+function holdsReplacementCharacter(value: unknown): boolean {
+  return typeof value === 'string' ? value.includes('\ufffd') : value !== null && typeof value === 'object' && Object.values(value).some(holdsReplacementCharacter);
+}
+
+/** Where a successful write's answer and what its route's GET reads back differ. */
+function storedDifferently(written: Record<string, unknown>, read: Record<string, unknown>): string | null {
+  for (const [field, value] of Object.entries(written)) {
+    if (value && typeof value === 'object' && !Array.isArray(value) && typeof (value as { id?: unknown }).id === 'string') {
+      const id = (value as { id: string }).id;
+      const lists = Object.values(read).filter(Array.isArray) as unknown[][];
+      const found = lists.flat().find((row) => (row as { id?: unknown } | null)?.id === id);
+      if (!isDeepStrictEqual(found, value)) return `${field} ${id} answered ${JSON.stringify(value)} but reads back ${JSON.stringify(found)}`;
+    } else if (field in read && !isDeepStrictEqual(read[field], value)) {
+      return `${field} answered ${JSON.stringify(value).slice(0, 300)} but reads back ${JSON.stringify(read[field]).slice(0, 300)}`;
+    }
+  }
+  return null;
+}
+
+describe.each(['sqlite', 'postgres'] as const)('fuzzing every route on %s', (engine) => {
+  let svc: TestService;
+  const routes: RouteEntry[] = [];
+  beforeAll(async () => {
+    svc = await startTestService(engine, cluster, {
+      onRoute: (route) => routes.push(route),
+      limits: { loginFailuresPerAccount: 1_000_000, loginFailuresPerAddress: 1_000_000 },
+    });
+  }, 60_000);
+  afterAll(async () => {
+    await svc?.close();
+  });
+
+  it('answers malformed requests to every route below 500, refuses what cannot be stored, and stores what it answers', async () => {
+    expect(routes).toContainEqual(expect.objectContaining({ method: 'POST', url: '/api/inventory' }));
+    const org = await svc.organization('Fuzz Shop');
+    const admin = await org.member('admin');
+    const setup = new Client(svc.url);
+    await setup.signIn(admin.email, admin.password);
+    const fixtures: Fixtures = {
+      siteId: (await setup.get('/api/locations')).body.locations[0].id,
+      locationId: (await setup.post('/api/locations', { name: 'Fuzz Site' })).body.location.id,
+      supplierId: (await setup.post('/api/suppliers', { name: 'Fuzz Supplier' })).body.supplier.id,
+      customerId: (await setup.post('/api/customers', { name: 'Fuzz Customer' })).body.customer.id,
+      ruleId: (await setup.post('/api/pricing-rules', { model: 'Fuzz', capacity: '64GB', price: 1 })).body.rule.id,
+      deviceTypeId: (await setup.get('/api/device-types')).body.deviceTypes[0].id,
+      itemId: '',
+    };
+    fixtures.itemId = (await setup.post('/api/inventory', bodySamples['POST /api/inventory']!(fixtures))).body.inventoryItem.id;
+    expect(Object.values(fixtures).every(Boolean)).toBe(true);
+
+    const reads = new Map(routes.filter((route) => route.method === 'GET').map((route) => [route.url, route]));
+    const counts = { tried: 0, refused: 0, accepted: 0, faults: 0, readBack: 0 };
+    const problems: string[] = [];
+
+    // Each route is fuzzed by its own signed-in client (a route that ends
+    // its session, the sign-out, goes on signed out without ending the
+    // others'), one request after another so a read-back sees its own
+    // write; the routes run side by side, deletions last so the others keep
+    // their records.
+    const fuzzRoute = async (route: RouteEntry) => {
+      const client = new Client(svc.url);
+      await client.signIn(admin.email, admin.password);
+      for (const c of casesFor(route, fixtures)) {
+        const url = c.query === undefined ? route.url : `${route.url}?${c.query}`;
+        const init = c.contentType === undefined ? {} : { headers: { 'content-type': c.contentType }, raw: typeof c.body === 'string' ? c.body : new Uint8Array(c.body!) };
+        const where = `${route.method} ${route.url} [${c.kind}]`;
+        let answer: Answer;
+        counts.tried += 1;
+        try {
+          answer = await client.request(route.method, url, undefined, init);
+        } catch (error) {
+          problems.push(`${where}: no answer (${(error as Error).message})`);
+          continue;
+        }
+        const ok = answer.status >= 200 && answer.status < 300;
+        if (answer.status >= 500) {
+          counts.faults += 1;
+          problems.push(`${where}: ${answer.status} ${answer.text.slice(0, 200)}`);
+        } else if (answer.status >= 400) {
+          counts.refused += 1;
+        } else {
+          counts.accepted += 1;
+        }
+        if (ok && c.unstorable) problems.push(`${where}: took what cannot be stored as sent (${answer.status} ${answer.text.slice(0, 200)})`);
+        if (ok && holdsReplacementCharacter(answer.body)) problems.push(`${where}: answered U+FFFD ${answer.text.slice(0, 200)}`);
+        if (ok && WRITES.has(route.method) && answer.body && typeof answer.body === 'object' && reads.has(route.url)) {
+          const read = await client.get(route.url);
+          if (read.body && typeof read.body === 'object') {
+            counts.readBack += 1;
+            const difference = storedDifferently(answer.body, read.body);
+            if (difference) problems.push(`${where}: ${difference}`);
+          }
+        }
+      }
+    };
+    await Promise.all(routes.filter((route) => route.method !== 'DELETE').map(fuzzRoute));
+    await Promise.all(routes.filter((route) => route.method === 'DELETE').map(fuzzRoute));
+
+    console.log(`fuzz ${engine}: tried ${counts.tried}, refused ${counts.refused}, 5xx ${counts.faults} (accepted ${counts.accepted}, ${counts.readBack} writes read back over ${routes.length} routes)`);
+    expect(problems).toEqual([]);
+    expect(counts.faults).toBe(0);
+    expect(counts.readBack).toBeGreaterThan(0);
+  }, 120_000);
+});
