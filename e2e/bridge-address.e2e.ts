@@ -1,11 +1,17 @@
 // The page talks to the host that served it and to nothing else: a bridge
 // address written into the page's link is ignored, and the page's content
-// policy refuses connections to any other origin.
+// policy refuses connections to any other origin. Only a development run, whose
+// page comes from the Vite development server, names its host in the link.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
+import { createServer } from 'vite';
 import { startRecordingServer, type RecordingServer } from '../gateway/testing/recordingServer';
+import { launchWebHost } from '../host/web/launchWebHost';
 import type { LoginPayload, LoginResult } from '../shared/payloads';
-import { launchBrowser, startTestHost, type TestHost } from './harness';
+import { PAGE_BRIDGE, START_PAGE, launchBrowser, startTestHost, type TestHost } from './harness';
 
 const logins: LoginPayload[] = [];
 let browser: Browser;
@@ -71,6 +77,16 @@ describe('the bridge address', () => {
     expect(outsider.requests).toEqual([]);
     await page.close();
   });
+
+  it('web mode as users run it ignores DEV_SERVER_URL: the page is its own, with the bridge beside it', async () => {
+    const own = await startTestHost({}, { env: { DEV_SERVER_URL: outsider.url } });
+    try {
+      expect(new URL(own.address!).origin).toBe(own.origin);
+      expect(own.address).not.toContain('tallyvox-bridge');
+    } finally {
+      await own.dispose();
+    }
+  });
 });
 
 describe("the page's content policy", () => {
@@ -105,5 +121,41 @@ describe("the page's content policy", () => {
     expect(refused.own).toBe(false);
     expect(outsider.requests).toEqual([]);
     await page.close();
+  });
+});
+
+describe('a development run', () => {
+  it("loads the development server's page, whose development bridge reaches the host named in its link", async () => {
+    const devServer = await createServer({ configFile: 'vite.config.ts', logLevel: 'silent', server: { port: 0, strictPort: false } });
+    const dataDir = mkdtempSync(join(tmpdir(), 'tallyvox-e2e-dev-'));
+    try {
+      await devServer.listen();
+      const devAddress = devServer.resolvedUrls!.local[0]!;
+      const web = await launchWebHost({
+        dataDir,
+        port: 0,
+        startPagePath: START_PAGE,
+        pageBridgeScriptPath: PAGE_BRIDGE,
+        version: '0.0.0-test',
+        installed: false,
+        env: { DEV_SERVER_URL: devAddress },
+        print: () => {},
+      });
+      try {
+        expect(new URL(web.address!).origin).toBe(new URL(devAddress).origin);
+        const page = await browser.newPage();
+        await page.goto(web.address!);
+        await page.getByRole('banner', { name: 'Window controls' }).waitFor({ timeout: 30_000 });
+        await page.getByRole('button', { name: 'Maximize' }).click();
+        await page.getByRole('button', { name: 'Restore' }).waitFor();
+        expect(web.host.getMainWindow()?.isMaximized()).toBe(true);
+        await page.close();
+      } finally {
+        await web.close();
+      }
+    } finally {
+      await devServer.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -27,6 +27,11 @@ export interface WebPlatformOptions {
   /** The page bridge script, as built for browsers. */
   pageBridgeScriptPath: string;
   version: string;
+  /**
+   * False only for a development run started from the source tree, whose page
+   * comes from the Vite development server; `npm start` serves the built UI.
+   */
+  installed?: boolean;
   env?: Record<string, string | undefined>;
   /** Where the page's address and notices go (the console by default). */
   print?: (line: string) => void;
@@ -103,8 +108,7 @@ export class WebPlatform implements Platform {
     await this.quitting;
   }
   isInstalledBuild() {
-    // Web mode serves the built UI from the application's own files.
-    return true;
+    return this.options.installed ?? true;
   }
   getVersion() {
     return this.options.version;
