@@ -5,6 +5,7 @@ import type { SessionUser } from '../../shared/payloads';
 import type { UpdateState } from '../../shared/update';
 import type { AdapterStatus } from '../../shared/usb';
 import { LabelEditor } from '../labels/LabelEditor';
+import { DesktopCheckout } from '../sales/DesktopCheckout';
 import { DesktopInventoryList } from '../stock/DesktopInventoryList';
 import { DEFAULT_BASE_URL } from './buildSettings';
 import { USB_POLL_INTERVAL_MS, pollFailureStatus } from './deviceFill';
@@ -343,6 +344,8 @@ function Workspace({ desktop }: { desktop: DesktopApi }) {
         );
       case 'labels':
         return <LabelEditor baseUrl={baseUrl} session={session} onStatus={setStatus} />;
+      case 'checkout':
+        return <DesktopCheckout baseUrl={baseUrl} signedIn={signedIn} />;
       case 'placeholder':
         return <PlaceholderPanel title={state.placeholderTitle} />;
       default:
