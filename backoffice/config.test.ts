@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_BACKOFFICE_PORT, settingsFromEnv } from './config';
+import { DEFAULT_BACKOFFICE_PORT, parseTrustProxy, settingsFromEnv } from './config';
 
 describe('settingsFromEnv', () => {
   it('keeps the service files under the shared data directory and defaults the rest', () => {
@@ -10,7 +10,7 @@ describe('settingsFromEnv', () => {
       port: DEFAULT_BACKOFFICE_PORT,
       host: '127.0.0.1',
       databaseUrl: undefined,
-      trustProxy: false,
+      trustProxy: undefined,
     });
     expect(settings.smtp).toBeUndefined();
   });
@@ -25,5 +25,34 @@ describe('settingsFromEnv', () => {
 
   it.each(['http', '-1', '70000', '12.5'])('refuses the port %j', (port) => {
     expect(() => settingsFromEnv({ TALLYVOX_DATA_DIR: '/d', TALLYVOX_BACKOFFICE_PORT: port })).toThrow(/TALLYVOX_BACKOFFICE_PORT/);
+  });
+
+  it.each([
+    [undefined, undefined],
+    ['', undefined],
+    ['0', undefined],
+    ['false', undefined],
+    ['1', 1],
+    [' 2 ', 2],
+    ['10.0.0.5', ['10.0.0.5']],
+    ['10.0.0.0/8, 192.168.1.7', ['10.0.0.0/8', '192.168.1.7']],
+    ['loopback,fd00::/8', ['loopback', 'fd00::/8']],
+    ['::1', ['::1']],
+  ])('reads TALLYVOX_TRUST_PROXY %j as %j', (text, trusted) => {
+    expect(parseTrustProxy(text)).toEqual(trusted);
+    expect(settingsFromEnv({ TALLYVOX_DATA_DIR: '/d', TALLYVOX_TRUST_PROXY: text }).trustProxy).toEqual(trusted);
+  });
+
+  it.each([
+    ['true', /any sender/],
+    ['TRUE', /any sender/],
+    ['yes', /any sender/],
+    ['1.5', /"1\.5"/],
+    ['-1', /"-1"/],
+    ['proxy.example', /"proxy\.example"/],
+    ['10.0.0.0/33', /"10\.0\.0\.0\/33"/],
+    ['10.0.0.5,', /""/],
+  ])('refuses TALLYVOX_TRUST_PROXY %j at start-up', (text, reason) => {
+    expect(() => settingsFromEnv({ TALLYVOX_DATA_DIR: '/d', TALLYVOX_TRUST_PROXY: text })).toThrow(reason);
   });
 });

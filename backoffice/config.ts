@@ -1,4 +1,5 @@
 // Settings of the back-office service, read from the environment.
+import net from 'node:net';
 import path from 'node:path';
 import { defaultUserDataDir } from '../host/userDataDir';
 import { EMBEDDED_BACKOFFICE_PORT } from '../shared/buildSettings';
@@ -17,6 +18,46 @@ export function parsePort(text: string | undefined, name: string, fallback: numb
   return port;
 }
 
+/** The proxy ranges Fastify (proxy-addr) knows by name. */
+const PROXY_RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function isAddressOrRange(entry: string): boolean {
+  if (PROXY_RANGE_NAMES.includes(entry)) return true;
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const family = net.isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  const bits = Number(prefix);
+  return /^\d+$/.test(prefix) && bits <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * Which senders' X-Forwarded-* headers the service believes: none (blank,
+ * "0", "false"), the number of proxies in front of it, or the proxies'
+ * addresses and ranges. "true" is refused: believing every sender lets any
+ * client choose the address it is throttled as.
+ */
+export function parseTrustProxy(text: string | undefined, name = 'TALLYVOX_TRUST_PROXY'): BackofficeOptions['trustProxy'] {
+  const value = text?.trim().toLowerCase() ?? '';
+  if (['', '0', 'false', 'no', 'off'].includes(value)) return undefined;
+  if (['true', 'yes', 'on'].includes(value)) {
+    throw new Error(
+      `${name}="${text}" would believe X-Forwarded-For from any sender, so any client could choose its own address. ` +
+        'Name the proxy instead: how many proxies stand in front of the service (such as "1"), ' +
+        'or their addresses (such as "10.0.0.5", "10.0.0.0/8" or "loopback").',
+    );
+  }
+  if (/^\d+$/.test(value)) return Number(value);
+  const entries = value.split(',').map((entry) => entry.trim());
+  const wrong = entries.find((entry) => !isAddressOrRange(entry));
+  if (wrong !== undefined) {
+    throw new Error(
+      `${name}: "${wrong}" is neither a number of proxies, an address, a range such as 10.0.0.0/8, nor one of ${PROXY_RANGE_NAMES.join(', ')}.`,
+    );
+  }
+  return entries;
+}
+
 export function settingsFromEnv(env: Env = process.env): Omit<BackofficeOptions, 'log'> {
   const settings: Omit<BackofficeOptions, 'log'> = {
     // The client's per-user data directory; the service keeps its files in "backoffice" under it.
@@ -28,7 +69,7 @@ export function settingsFromEnv(env: Env = process.env): Omit<BackofficeOptions,
     adminPassword: env.TALLYVOX_ADMIN_PASSWORD || undefined,
     organizationName: env.TALLYVOX_ORG_NAME?.trim() || undefined,
     mailFrom: env.TALLYVOX_MAIL_FROM?.trim() || undefined,
-    trustProxy: ['1', 'true'].includes(env.TALLYVOX_TRUST_PROXY?.trim().toLowerCase() ?? ''),
+    trustProxy: parseTrustProxy(env.TALLYVOX_TRUST_PROXY),
   };
   const smtpHost = env.TALLYVOX_SMTP_HOST?.trim();
   if (smtpHost) {

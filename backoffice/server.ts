@@ -35,10 +35,15 @@ export interface BackofficeOptions {
   log?: (line: string) => void;
   /**
    * Behind a reverse proxy that terminates HTTPS: take the client address and
-   * the scheme from its X-Forwarded-* headers (the session cookie is then
-   * marked Secure, and throttling counts the real client addresses).
+   * the scheme from the X-Forwarded-* headers of the proxy named here (the
+   * session cookie is then marked Secure, and throttling counts the real
+   * client addresses). Either the number of proxies in front of the service,
+   * whose hops are believed from the right (only safe when nothing but the
+   * proxy can reach the service), or the proxies' addresses and ranges (as
+   * proxy-addr takes them: "10.0.0.5", "10.0.0.0/8", "loopback"), whose
+   * headers alone are believed. Unset: no sender's headers are believed.
    */
-  trustProxy?: boolean;
+  trustProxy?: number | string[];
   /** Overrides of the built-in limits (session lifetime, code expiry, throttling, sizes). */
   limits?: Partial<Limits>;
   /** Clock in milliseconds; tests move it to reach expiries. */
@@ -70,7 +75,11 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Runni
     log,
   };
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: options.trustProxy ?? false });
+  // A hop count believes the rightmost hops only: each proxy appends the
+  // address it was reached from, and whatever a client wrote before stays left of it.
+  const hops = options.trustProxy;
+  const trustProxy = typeof hops === 'number' ? (_address: string, hop: number) => hop < hops : (hops ?? false);
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy });
   try {
     await app.register(cookie);
     await app.register(multipart, { limits: { fileSize: ctx.limits.logoMaxBytes, files: 1 } });

@@ -787,8 +787,8 @@ describe.each(['sqlite', 'postgres'] as const)('sign-in throttling on %s', (engi
   beforeAll(async () => {
     svc = await startTestService(engine, cluster, {
       limits: { loginFailuresPerAccount: 3, loginFailuresPerAddress: 6 },
-      // Behind a proxy: client addresses and scheme come from X-Forwarded-* headers.
-      trustProxy: true,
+      // Behind a proxy on this machine: client addresses and scheme come from its X-Forwarded-* headers.
+      trustProxy: ['loopback'],
       // An SMTP server that is not there: every mail fails.
       smtp: { host: '127.0.0.1', port: 9, secure: false },
     });
