@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPostgresCluster } from './testing/postgresCluster';
 import type { PostgresCluster } from './testing/postgresCluster';
 import { startTestService } from './testing/harness';
-import type { TestService } from './testing/harness';
+import type { Answer, TestService } from './testing/harness';
 import { DEFAULT_LIMITS } from './http/context';
 
 let cluster: PostgresCluster | undefined;
@@ -16,7 +16,71 @@ afterAll(async () => {
   await cluster?.stop();
 });
 
+const count = (answers: Answer[], status: number) => answers.filter((a) => a.status === status).length;
+
 describe.each(['sqlite', 'postgres'] as const)('sign-in hardening on %s', (engine) => {
+  describe('throttling', () => {
+    let svc: TestService;
+    beforeAll(async () => {
+      // The tests are the proxy on this machine: each picks its client addresses with X-Forwarded-For.
+      svc = await startTestService(engine, cluster, { trustProxy: ['loopback'] });
+    }, 60_000);
+    afterAll(async () => {
+      await svc?.close();
+    });
+
+    const signInFrom = (address: string, email: string, password: string) =>
+      svc.client().request('POST', '/api/auth/login', { email, password }, { headers: { 'x-forwarded-for': address } });
+
+    it('takes every attempt before comparing, so parallel wrong passwords stay within the limit', async () => {
+      const m = await (await svc.organization('Parallel Guesses')).member('staff');
+      const answers = await Promise.all(Array.from({ length: 50 }, () => signInFrom('203.0.113.10', m.email, 'wrong-password')));
+      expect(count(answers, 401)).toBe(DEFAULT_LIMITS.loginFailuresPerAccount);
+      expect(count(answers, 429)).toBe(50 - DEFAULT_LIMITS.loginFailuresPerAccount);
+      for (const refused of answers.filter((a) => a.status === 429)) {
+        expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+      }
+      expect((await signInFrom('203.0.113.10', m.email, m.password)).status).toBe(429);
+    });
+
+    it('gives a right password its attempt back, and a sign-in clears its address\'s failures on the account', async () => {
+      const m = await (await svc.organization('Give Back')).member('staff');
+      const limit = DEFAULT_LIMITS.loginFailuresPerAccount;
+      for (let i = 0; i < limit - 1; i++) expect((await signInFrom('203.0.113.20', m.email, 'wrong')).status).toBe(401);
+      expect((await signInFrom('203.0.113.20', m.email, m.password)).status).toBe(200);
+      const after = [];
+      for (let i = 0; i < limit + 1; i++) after.push((await signInFrom('203.0.113.20', m.email, 'wrong')).status);
+      expect(after).toEqual([...Array(limit).fill(401), 429]);
+
+      // More sign-ins from one address than its failure limit: each attempt is given back.
+      const other = await (await svc.organization('Give Back Too')).member('staff');
+      for (let i = 0; i <= DEFAULT_LIMITS.loginFailuresPerAddress; i++) {
+        expect((await signInFrom('203.0.113.21', other.email, other.password)).status).toBe(200);
+      }
+    });
+
+    it('compares no more than the account-wide rate when the guesses come from 40 addresses, and never refuses the owner at home', async () => {
+      const m = await (await svc.organization('Spread Guesses')).member('admin');
+      const home = '198.51.100.200';
+      expect((await signInFrom(home, m.email, m.password)).status).toBe(200);
+
+      const addresses = Array.from({ length: 40 }, (_, i) => `192.0.2.${i + 1}`);
+      const tries = 5;
+      const answers = await Promise.all(addresses.flatMap((address) => Array.from({ length: tries }, () => signInFrom(address, m.email, 'guess'))));
+      expect(count(answers, 401)).toBe(DEFAULT_LIMITS.loginFailuresPerAccountEverywhere);
+      expect(count(answers, 429)).toBe(addresses.length * tries - DEFAULT_LIMITS.loginFailuresPerAccountEverywhere);
+      const waits = answers.filter((a) => a.status === 429).map((a) => Number(a.headers.get('retry-after')));
+      expect(Math.max(...waits)).toBeLessThanOrEqual(DEFAULT_LIMITS.loginAccountWindowSeconds);
+
+      // The owner's own address is not held by the strangers' rate; a new one waits for the window, no longer.
+      expect((await signInFrom(home, m.email, m.password)).status).toBe(200);
+      expect((await signInFrom('198.51.100.201', m.email, m.password)).status).toBe(429);
+      svc.clock.advance(DEFAULT_LIMITS.loginAccountWindowSeconds * 1000 + 1000);
+      expect((await signInFrom('198.51.100.201', m.email, m.password)).status).toBe(200);
+    });
+
+  });
+
   describe.each([
     // A proxy appends the address it was reached from; what the client wrote stays to its left,
     // and the next client the proxy forwards is another address.

@@ -23,6 +23,15 @@ export interface Limits {
   /** Failed sign-ins allowed per address, across accounts, within the window. */
   loginFailuresPerAddress: number;
   loginWindowSeconds: number;
+  /**
+   * Wrong passwords allowed per account from all the addresses it has not
+   * signed in from, together, within loginAccountWindowSeconds: a rate that
+   * slows guessing spread over many addresses (see auth/signInThrottle.ts).
+   */
+  loginFailuresPerAccountEverywhere: number;
+  loginAccountWindowSeconds: number;
+  /** How long a sign-in makes its address one of the account's own (exempt from the rate above). */
+  knownAddressSeconds: number;
   logoMaxBytes: number;
   labelTemplateMaxBytes: number;
 }
@@ -35,6 +44,9 @@ export const DEFAULT_LIMITS: Limits = {
   loginFailuresPerAccount: 5,
   loginFailuresPerAddress: 20,
   loginWindowSeconds: 15 * 60,
+  loginFailuresPerAccountEverywhere: 10,
+  loginAccountWindowSeconds: 60,
+  knownAddressSeconds: 30 * 24 * 3600,
   logoMaxBytes: 1024 * 1024,
   labelTemplateMaxBytes: 4 * 1024 * 1024,
 };

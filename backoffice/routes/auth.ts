@@ -18,6 +18,7 @@ import {
   verificationCodeDigest,
   verifyPassword,
 } from '../auth/secrets';
+import { SignInAttempt, createSignInThrottle } from '../auth/signInThrottle';
 import { normalizeEmail } from '../organizations';
 
 const loginBody = z.object({
@@ -68,59 +69,17 @@ export async function sessionUser(ctx: AppContext, member: Member) {
 export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
   const limits = ctx.limits;
 
-  const throttleKeys = (email: string, address: string) => [
-    { key: `account:${email}|${address}`, max: limits.loginFailuresPerAccount },
-    { key: `address:${address}`, max: limits.loginFailuresPerAddress },
-  ];
+  const throttle = createSignInThrottle(ctx);
 
-  async function refuseWhenThrottled(email: string, address: string): Promise<void> {
-    const keys = throttleKeys(email, address);
-    const rows = await ctx.db
-      .selectFrom('auth_throttle')
-      .selectAll()
-      .where(
-        'key',
-        'in',
-        keys.map((k) => k.key),
-      )
-      .execute();
-    const now = ctx.now();
-    let retryAfter = 0;
-    for (const row of rows) {
-      const limit = keys.find((k) => k.key === row.key)!.max;
-      const windowEnd = Date.parse(row.window_started_at) + limits.loginWindowSeconds * 1000;
-      if (row.failures >= limit && windowEnd > now) retryAfter = Math.max(retryAfter, Math.ceil((windowEnd - now) / 1000));
-    }
-    if (retryAfter > 0) {
-      const minutes = Math.ceil(retryAfter / 60);
-      throw new HttpError(
-        429,
-        `Too many failed sign-in attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
-        { retryAfterSeconds: retryAfter },
-        { 'retry-after': String(retryAfter) },
-      );
-    }
-  }
-
-  async function recordFailure(email: string, address: string): Promise<void> {
-    const now = nowIso(ctx);
-    const cutoff = new Date(ctx.now() - limits.loginWindowSeconds * 1000).toISOString();
-    await ctx.db.transaction().execute(async (trx) => {
-      await trx.deleteFrom('auth_throttle').where('window_started_at', '<', cutoff).execute();
-      for (const { key } of throttleKeys(email, address)) {
-        await trx
-          .insertInto('auth_throttle')
-          .values({ key, window_started_at: now, failures: 1 })
-          .onConflict((oc) =>
-            oc.column('key').doUpdateSet({
-              failures: sql<number>`CASE WHEN auth_throttle.window_started_at < ${cutoff} THEN 1 ELSE auth_throttle.failures + 1 END`,
-              window_started_at: sql<string>`CASE WHEN auth_throttle.window_started_at < ${cutoff} THEN ${now} ELSE auth_throttle.window_started_at END`,
-            }),
-          )
-          .execute();
-      }
-    });
-  }
+  const tooManyAttempts = (retryAfter: number) => {
+    const minutes = Math.ceil(retryAfter / 60);
+    return new HttpError(
+      429,
+      `Too many failed sign-in attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+      { retryAfterSeconds: retryAfter },
+      { 'retry-after': String(retryAfter) },
+    );
+  };
 
   async function sendNewCode(userId: string, email: string): Promise<void> {
     const code = newVerificationCode();
@@ -220,17 +179,16 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
   app.post('/api/auth/login', async (request: FastifyRequest, reply: FastifyReply) => {
     const body = parseWith(loginBody, request.body);
     const email = normalizeEmail(body.email);
-    const address = request.ip;
-    await refuseWhenThrottled(email, address);
+    // The attempt is taken before the slow comparison, so parallel guesses stay within the limits.
+    const attempt = await throttle.take(email, request.ip);
+    if (!(attempt instanceof SignInAttempt)) throw tooManyAttempts(attempt.retryAfterSeconds);
 
     const user = email
       ? await ctx.db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst()
       : undefined;
     const passwordOk = await verifyPassword(body.password, user?.password_hash ?? (await dummyPasswordHash()));
-    if (!user || !passwordOk) {
-      await recordFailure(email, address);
-      throw new HttpError(401, 'Invalid email or password.');
-    }
+    if (!user || !passwordOk) throw new HttpError(401, 'Invalid email or password.');
+    await attempt.giveBack();
     if (user.status !== 'Active') throw new HttpError(403, 'This account is disabled.');
 
     const memberships = await ctx.db
@@ -278,7 +236,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
           expires_at: expiresAt.toISOString(),
         })
         .execute();
-      await trx.deleteFrom('auth_throttle').where('key', '=', throttleKeys(email, address)[0]!.key).execute();
+      await attempt.signedIn(trx);
       await trx.deleteFrom('sessions').where('user_id', '=', user.id).where('expires_at', '<=', new Date(now).toISOString()).execute();
     });
 
