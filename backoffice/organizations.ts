@@ -190,10 +190,23 @@ export async function addMember(
       await trx.updateTable('memberships').set({ role: options.role }).where('id', '=', existing.id).execute();
       return { userId: user.id, membershipId: existing.id, createdUser };
     }
+    // A user's first membership is the one a sign-in opens by default, found
+    // by its creation time: a later membership must never tie with or precede
+    // an earlier one, even when both are made within one millisecond. The
+    // user row is locked first (a write that changes nothing), so that two
+    // additions for one user on PostgreSQL take turns.
+    await trx.updateTable('users').set((eb) => ({ updated_at: eb.ref('updated_at') })).where('id', '=', user.id).execute();
+    const latest = await trx
+      .selectFrom('memberships')
+      .select((eb) => eb.fn.max('created_at').as('created_at'))
+      .where('user_id', '=', user.id)
+      .executeTakeFirst();
+    const createdAt =
+      latest?.created_at && latest.created_at >= now ? new Date(Date.parse(latest.created_at) + 1).toISOString() : now;
     const membershipId = crypto.randomUUID();
     await trx
       .insertInto('memberships')
-      .values({ id: membershipId, organization_id: options.organizationId, user_id: user.id, role: options.role, permissions_json: '{}', created_at: now })
+      .values({ id: membershipId, organization_id: options.organizationId, user_id: user.id, role: options.role, permissions_json: '{}', created_at: createdAt })
       .execute();
     return { userId: user.id, membershipId, createdUser };
   });

@@ -1,11 +1,13 @@
 // Sign-in under attack and the service's own edges, on both engines:
 // parallel guesses, forged forwarding headers, guessing spread over many
 // addresses, foreign Host names (DNS rebinding) and slow senders.
+import crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPostgresCluster } from './testing/postgresCluster';
 import type { PostgresCluster } from './testing/postgresCluster';
 import { startTestService } from './testing/harness';
 import type { Answer, TestService } from './testing/harness';
+import { addMember, createOrganization } from './organizations';
 import { DEFAULT_LIMITS } from './http/context';
 
 let cluster: PostgresCluster | undefined;
@@ -79,6 +81,20 @@ describe.each(['sqlite', 'postgres'] as const)('sign-in hardening on %s', (engin
       expect((await signInFrom('198.51.100.201', m.email, m.password)).status).toBe(200);
     });
 
+    it('opens the first membership by default, in the order they were made, even within one millisecond', async () => {
+      const sameMoment = new Date();
+      const orgs = [];
+      for (let i = 0; i < 8; i++) orgs.push(await createOrganization(svc.db, { name: `Same Moment ${i}` }));
+      const email = `many-${crypto.randomBytes(4).toString('hex')}@orgs.test`;
+      const password = crypto.randomBytes(9).toString('base64url');
+      for (const [i, org] of orgs.entries()) {
+        await addMember(svc.db, { organizationId: org.id, email, role: 'staff', password: i === 0 ? password : undefined, now: sameMoment });
+      }
+      const answer = await signInFrom('198.51.100.50', email, password);
+      expect(answer.status).toBe(200);
+      expect(answer.body.session.activeOrganizationId).toBe(orgs[0]!.id);
+      expect(answer.body.organizations.map((o: { id: string }) => o.id)).toEqual(orgs.map((o) => o.id));
+    });
   });
 
   describe.each([
