@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_BACKOFFICE_PORT, parseTrustProxy, settingsFromEnv } from './config';
+import { DEFAULT_BACKOFFICE_PORT, parseAllowedHosts, parseTrustProxy, settingsFromEnv } from './config';
 
 describe('settingsFromEnv', () => {
   it('keeps the service files under the shared data directory and defaults the rest', () => {
@@ -11,6 +11,7 @@ describe('settingsFromEnv', () => {
       host: '127.0.0.1',
       databaseUrl: undefined,
       trustProxy: undefined,
+      allowedHosts: [],
     });
     expect(settings.smtp).toBeUndefined();
   });
@@ -54,5 +55,16 @@ describe('settingsFromEnv', () => {
     ['10.0.0.5,', /""/],
   ])('refuses TALLYVOX_TRUST_PROXY %j at start-up', (text, reason) => {
     expect(() => settingsFromEnv({ TALLYVOX_DATA_DIR: '/d', TALLYVOX_TRUST_PROXY: text })).toThrow(reason);
+  });
+
+  it.each([
+    [undefined, []],
+    [' Shop.Example.com , 192.168.1.20,[fe80::1], ::2 ', ['shop.example.com', '192.168.1.20', '[fe80::1]', '[::2]']],
+  ])('reads TALLYVOX_ALLOWED_HOSTS %j', (text, hosts) => {
+    expect(parseAllowedHosts(text)).toEqual(hosts);
+  });
+
+  it.each(['shop.example.com:443', 'https://shop.example.com', 'shop_example.com', '*.example.com'])('refuses the allowed host %j', (text) => {
+    expect(() => settingsFromEnv({ TALLYVOX_DATA_DIR: '/d', TALLYVOX_ALLOWED_HOSTS: text })).toThrow(/TALLYVOX_ALLOWED_HOSTS/);
   });
 });

@@ -58,6 +58,26 @@ export function parseTrustProxy(text: string | undefined, name = 'TALLYVOX_TRUST
   return entries;
 }
 
+const HOST_NAME = /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/;
+
+/**
+ * The host names, besides the loopback names, that requests may name in
+ * their Host header: a comma-separated list of names or addresses, without
+ * ports (an IPv6 address in brackets or without).
+ */
+export function parseAllowedHosts(text: string | undefined, name = 'TALLYVOX_ALLOWED_HOSTS'): string[] {
+  const entries = (text ?? '')
+    .split(',')
+    .map((entry) => entry.trim().toLowerCase())
+    .filter(Boolean);
+  return entries.map((entry) => {
+    const bare = entry.startsWith('[') && entry.endsWith(']') ? entry.slice(1, -1) : entry;
+    if (net.isIPv6(bare)) return `[${bare}]`;
+    if (net.isIPv4(bare) || HOST_NAME.test(bare)) return bare;
+    throw new Error(`${name}: "${entry}" is not a host name or address (name hosts without a port or scheme).`);
+  });
+}
+
 export function settingsFromEnv(env: Env = process.env): Omit<BackofficeOptions, 'log'> {
   const settings: Omit<BackofficeOptions, 'log'> = {
     // The client's per-user data directory; the service keeps its files in "backoffice" under it.
@@ -70,6 +90,7 @@ export function settingsFromEnv(env: Env = process.env): Omit<BackofficeOptions,
     organizationName: env.TALLYVOX_ORG_NAME?.trim() || undefined,
     mailFrom: env.TALLYVOX_MAIL_FROM?.trim() || undefined,
     trustProxy: parseTrustProxy(env.TALLYVOX_TRUST_PROXY),
+    allowedHosts: parseAllowedHosts(env.TALLYVOX_ALLOWED_HOSTS),
   };
   const smtpHost = env.TALLYVOX_SMTP_HOST?.trim();
   if (smtpHost) {

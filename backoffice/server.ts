@@ -1,5 +1,6 @@
 // The back-office service: a Fastify HTTP server over the embedded SQLite
 // database (or PostgreSQL when a connection URL is given).
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import Fastify from 'fastify';
 import cookie from '@fastify/cookie';
@@ -11,6 +12,7 @@ import type { SmtpSettings } from './mail';
 import { DEFAULT_LIMITS } from './http/context';
 import type { AppContext, Limits } from './http/context';
 import { installErrorHandling } from './http/errors';
+import { installHostCheck, isLoopbackBinding } from './http/hostCheck';
 import { installInputTextChecks } from './http/inputText';
 import { watchRoutes } from './http/routeTable';
 import type { RouteEntry } from './http/routeTable';
@@ -44,6 +46,11 @@ export interface BackofficeOptions {
    * headers alone are believed. Unset: no sender's headers are believed.
    */
   trustProxy?: number | string[];
+  /**
+   * Host names that requests may name besides this machine's loopback names
+   * (see http/hostCheck.ts); needed when the service is bound beyond loopback.
+   */
+  allowedHosts?: string[];
   /** Overrides of the built-in limits (session lifetime, code expiry, throttling, sizes). */
   limits?: Partial<Limits>;
   /** Clock in milliseconds; tests move it to reach expiries. */
@@ -60,6 +67,19 @@ export interface RunningBackoffice {
 
 export async function startBackoffice(options: BackofficeOptions): Promise<RunningBackoffice> {
   const log = options.log ?? ((line: string) => console.log(line));
+  const boundHost = options.host ?? '127.0.0.1';
+  const allowedHosts = options.allowedHosts ?? [];
+  if (!isLoopbackBinding(boundHost) && allowedHosts.length === 0) {
+    throw new Error(
+      `The back office is bound to ${boundHost}, where other machines reach it: list the host names they use in TALLYVOX_ALLOWED_HOSTS.`,
+    );
+  }
+  const hops = options.trustProxy;
+  if (typeof hops === 'number' && !isLoopbackBinding(boundHost)) {
+    log(
+      `[backoffice] TALLYVOX_TRUST_PROXY=${hops} believes X-Forwarded-For from whoever connects: make sure only the proxy can reach ${boundHost}, or name the proxy's addresses instead.`,
+    );
+  }
   const database = await openDatabase({ dataDir: options.dataDir, databaseUrl: options.databaseUrl });
   const mailer = createMailer({
     smtp: options.smtp,
@@ -77,12 +97,13 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Runni
 
   // A hop count believes the rightmost hops only: each proxy appends the
   // address it was reached from, and whatever a client wrote before stays left of it.
-  const hops = options.trustProxy;
   const trustProxy = typeof hops === 'number' ? (_address: string, hop: number) => hop < hops : (hops ?? false);
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy });
+  let listeningPort = 0;
   try {
     await app.register(cookie);
     await app.register(multipart, { limits: { fileSize: ctx.limits.logoMaxBytes, files: 1 } });
+    installHostCheck(app, { boundHost, allowedHosts, port: () => listeningPort });
     installErrorHandling(app, log);
     // Before any route: strict UTF-8 JSON and text checks for every body and query.
     installInputTextChecks(app);
@@ -110,16 +131,15 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Runni
       log(`[backoffice] First run: created the administrator ${created.email} with the configured password.`);
     }
 
-    await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
+    await app.listen({ port: options.port ?? 0, host: boundHost });
+    listeningPort = (app.server.address() as AddressInfo).port;
   } catch (error) {
     await app.close().catch(() => undefined);
     await database.close();
     throw error;
   }
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : options.port;
-  const host = options.host && options.host !== '0.0.0.0' && options.host !== '::' ? options.host : '127.0.0.1';
-  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  const host = boundHost !== '0.0.0.0' && boundHost !== '::' ? boundHost : '127.0.0.1';
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${listeningPort}`;
   log(`[backoffice] ${database.engine === 'postgres' ? 'PostgreSQL' : 'SQLite'} storage; mail to ${mailer.describe()}`);
 
   let closed = false;

@@ -1,13 +1,19 @@
 // Sign-in under attack and the service's own edges, on both engines:
 // parallel guesses, forged forwarding headers, guessing spread over many
 // addresses, foreign Host names (DNS rebinding) and slow senders.
+import http from 'node:http';
+import net from 'node:net';
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPostgresCluster } from './testing/postgresCluster';
 import type { PostgresCluster } from './testing/postgresCluster';
 import { startTestService } from './testing/harness';
 import type { Answer, TestService } from './testing/harness';
 import { addMember, createOrganization } from './organizations';
+import { startBackoffice } from './server';
 import { DEFAULT_LIMITS } from './http/context';
 
 let cluster: PostgresCluster | undefined;
@@ -19,6 +25,33 @@ afterAll(async () => {
 });
 
 const count = (answers: Answer[], status: number) => answers.filter((a) => a.status === status).length;
+
+/** A request with the Host header chosen by the test (fetch always sends the URL's own). */
+function requestWithHost(url: string, host: string, headers: Record<string, string> = {}): Promise<{ status: number; body: unknown }> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(`${url}/api/health`, { headers: { ...headers, host } }, (response) => {
+      let text = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (text += chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, body: JSON.parse(text) }));
+    });
+    request.on('error', reject);
+    request.end();
+  });
+}
+
+/** Writes raw bytes on a new connection; answers what the server sent back once it closed the connection. */
+function sendAndWaitForClose(url: string, bytes: string): Promise<string> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), hostname, () => socket.write(bytes));
+    let received = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (received += chunk));
+    socket.on('error', reject);
+    socket.on('close', () => resolve(received));
+  });
+}
 
 describe.each(['sqlite', 'postgres'] as const)('sign-in hardening on %s', (engine) => {
   describe('throttling', () => {
@@ -128,6 +161,64 @@ describe.each(['sqlite', 'postgres'] as const)('sign-in hardening on %s', (engin
         .client()
         .request('POST', '/api/auth/login', { email: m.email, password: 'guess' }, { headers: { 'x-forwarded-for': nextClient } });
       expect(next.status).toBe(nextClientStatus);
+    });
+  });
+
+  describe('Host names', () => {
+    let loopback: TestService;
+    let port: string;
+    beforeAll(async () => {
+      loopback = await startTestService(engine, cluster, { trustProxy: ['loopback'], allowedHosts: ['shop.example.test'] });
+      port = new URL(loopback.url).port;
+    }, 60_000);
+    afterAll(async () => {
+      await loopback?.close();
+    });
+
+    it.each([
+      ['localhost:{port}', 200],
+      ['127.0.0.1:{port}', 200],
+      ['[::1]:{port}', 200],
+      ['LocalHost:{port}', 200],
+      ['shop.example.test', 200],
+      ['shop.example.test:8443', 200],
+      ['localhost', 421],
+      ['localhost:1', 421],
+      ['127.0.0.1.nip.io:{port}', 421],
+      ['rebind.attacker.example:{port}', 421],
+      ['shop.example.test.attacker.example', 421],
+    ])('on loopback answers Host %j with %i', async (host, status) => {
+      const answer = await requestWithHost(loopback.url, host.replace('{port}', port));
+      expect(answer.status).toBe(status);
+      if (status === 421) expect(answer.body).toEqual({ error: expect.stringMatching(/does not answer for the host/) });
+    });
+
+    it('refuses a request that names no host', async () => {
+      expect(await sendAndWaitForClose(loopback.url, 'GET /api/health HTTP/1.0\r\n\r\n')).toMatch(/^HTTP\/1\.1 421[^]*does not answer/);
+    });
+
+    it('checks the host a trusted proxy forwards as well', async () => {
+      const own = `127.0.0.1:${port}`;
+      expect((await requestWithHost(loopback.url, own, { 'x-forwarded-host': 'shop.example.test' })).status).toBe(200);
+      expect((await requestWithHost(loopback.url, own, { 'x-forwarded-host': 'rebind.attacker.example' })).status).toBe(421);
+    });
+
+    it('bound beyond loopback, answers the listed names and refuses to start without any', async () => {
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tallyvox-bo-wide-'));
+      try {
+        await expect(startBackoffice({ dataDir, host: '0.0.0.0', log: () => undefined })).rejects.toThrow(/TALLYVOX_ALLOWED_HOSTS/);
+        const wide = await startTestService(engine, cluster, { host: '0.0.0.0', allowedHosts: ['shop.example.test'] });
+        try {
+          const widePort = new URL(wide.url).port;
+          expect((await requestWithHost(wide.url, 'shop.example.test')).status).toBe(200);
+          expect((await requestWithHost(wide.url, `127.0.0.1:${widePort}`)).status).toBe(200);
+          expect((await requestWithHost(wide.url, `rebind.attacker.example:${widePort}`)).status).toBe(421);
+        } finally {
+          await wide.close();
+        }
+      } finally {
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
     });
   });
 
