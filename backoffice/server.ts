@@ -98,7 +98,23 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Runni
   // A hop count believes the rightmost hops only: each proxy appends the
   // address it was reached from, and whatever a client wrote before stays left of it.
   const trustProxy = typeof hops === 'number' ? (_address: string, hop: number) => hop < hops : (hops ?? false);
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy });
+  // A sender that is slow to send its headers or its body is cut off, and an
+  // idle kept-alive connection closed, so slow senders cannot hold connections.
+  const { requestTimeoutMs, keepAliveTimeoutMs } = ctx.limits;
+  const headersTimeoutMs = Math.min(ctx.limits.headersTimeoutMs, requestTimeoutMs);
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    trustProxy,
+    requestTimeout: requestTimeoutMs,
+    keepAliveTimeout: keepAliveTimeoutMs,
+    http: {
+      requestTimeout: requestTimeoutMs,
+      headersTimeout: headersTimeoutMs,
+      // Node looks for overdue requests at this interval; its 30 s default would stretch the time-outs.
+      connectionsCheckingInterval: Math.max(50, Math.min(30_000, Math.floor(headersTimeoutMs / 4))),
+    },
+  });
   let listeningPort = 0;
   try {
     await app.register(cookie);

@@ -222,4 +222,23 @@ describe.each(['sqlite', 'postgres'] as const)('sign-in hardening on %s', (engin
     });
   });
 
+  describe('slow senders', () => {
+    let svc: TestService;
+    let head: string;
+    beforeAll(async () => {
+      svc = await startTestService(engine, cluster, { limits: { requestTimeoutMs: 400, headersTimeoutMs: 300, keepAliveTimeoutMs: 300 } });
+      head = `Host: 127.0.0.1:${new URL(svc.url).port}\r\n`;
+    }, 60_000);
+    afterAll(async () => {
+      await svc?.close();
+    });
+
+    it.each([
+      ['a partial body', () => `POST /api/auth/login HTTP/1.1\r\n${head}Content-Type: application/json\r\nContent-Length: 100\r\n\r\n{"email":`, /^HTTP\/1\.1 408/],
+      ['partial headers', () => `POST /api/auth/login HTTP/1.1\r\n${head}Content-Type: appl`, /^HTTP\/1\.1 408/],
+      ['an idle kept-alive connection', () => `GET /api/health HTTP/1.1\r\n${head}Connection: keep-alive\r\n\r\n`, /^HTTP\/1\.1 200/],
+    ])('closes the connection of %s', async (_name, bytes, answered) => {
+      expect(await sendAndWaitForClose(svc.url, bytes())).toMatch(answered);
+    });
+  });
 });

@@ -34,6 +34,12 @@ export interface Limits {
   knownAddressSeconds: number;
   logoMaxBytes: number;
   labelTemplateMaxBytes: number;
+  /** Longest time to receive a whole request, headers and body; a slower sender is cut off with 408. */
+  requestTimeoutMs: number;
+  /** Longest time to receive a request's headers. */
+  headersTimeoutMs: number;
+  /** How long an idle kept-alive connection stays open. */
+  keepAliveTimeoutMs: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -49,6 +55,9 @@ export const DEFAULT_LIMITS: Limits = {
   knownAddressSeconds: 30 * 24 * 3600,
   logoMaxBytes: 1024 * 1024,
   labelTemplateMaxBytes: 4 * 1024 * 1024,
+  requestTimeoutMs: 30_000,
+  headersTimeoutMs: 10_000,
+  keepAliveTimeoutMs: 5_000,
 };
 
 export interface AppContext {
