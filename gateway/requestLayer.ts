@@ -1,6 +1,7 @@
 // The host's one road to the back office: base URL normalisation, the session
 // cookie, the single retry on the other host-name variant after the TLS
 // unrecognized_name alert, and the helpers every operation shares.
+import { errorMessage } from '../shared/errorMessage';
 
 export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
 
@@ -228,12 +229,6 @@ function assertUsableBase(base: string): URL {
   return url;
 }
 
-function failureMessage(error: unknown): string {
-  if (isRecord(error) && typeof error.message === 'string' && error.message) return error.message;
-  if (typeof error === 'string' && error) return error;
-  return 'Unknown network error';
-}
-
 export interface BackOfficeClient {
   apiRequest(baseUrl: string, path: string, init?: ApiRequestInit): Promise<BackOfficeAnswer>;
   fetchOptionsEndpoint(baseUrl: string, path: string): Promise<unknown>;
@@ -287,7 +282,7 @@ export function createBackOfficeClient(deps: BackOfficeDeps = {}): BackOfficeCli
       return await attempt(base, path, init, cookieFor);
     } catch (error) {
       if (!UNRECOGNIZED_NAME_CODES.has(getTlsCauseCode(error))) {
-        throw new Error(`Network request failed for ${base}: ${failureMessage(error)}`, { cause: error });
+        throw new Error(`Network request failed for ${base}: ${errorMessage(error, 'Unknown network error')}`, { cause: error });
       }
       for (const alternate of getTlsFallbackBaseUrls(base)) {
         try {

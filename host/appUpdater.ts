@@ -1,5 +1,6 @@
 // Wraps the platform's auto-update service: one state record, merged by
 // setState and pushed to every listener as its own copy.
+import { errorMessage } from '../shared/errorMessage';
 import type { UpdateState } from '../shared/update';
 
 export interface UpdateLogger {
@@ -29,14 +30,6 @@ const PREFIX = '[AppUpdater]';
 
 type StateChange = { [K in keyof UpdateState]?: UpdateState[K] | undefined };
 type Listener = (state: UpdateState) => void;
-
-function messageOf(error: unknown): string {
-  if (typeof error === 'string') return error;
-  if (typeof error === 'object' && error !== null && 'message' in error && typeof error.message === 'string') {
-    return error.message;
-  }
-  return '';
-}
 
 /** The percentage as a whole number from 0 to 100. */
 function wholePercent(value: unknown): number {
@@ -84,7 +77,7 @@ export class AppUpdater {
     service.on('update-downloaded', (info) =>
       this.setState({ phase: 'downloaded', availableVersion: info?.version, downloadProgress: 100 }),
     );
-    service.on('error', (error) => this.setState({ phase: 'error', error: messageOf(error) || 'Unknown update error' }));
+    service.on('error', (error) => this.setState({ phase: 'error', error: errorMessage(error, 'Unknown update error') }));
   }
 
   onStateChanged(listener: Listener): () => void {
@@ -104,7 +97,7 @@ export class AppUpdater {
     try {
       await this.service.checkForUpdates();
     } catch (error) {
-      this.setState({ phase: 'error', error: messageOf(error) || 'Update check failed' });
+      this.setState({ phase: 'error', error: errorMessage(error, 'Update check failed') });
     }
   }
 
@@ -123,7 +116,7 @@ export class AppUpdater {
       .then(() => service.downloadUpdate())
       .then(
         () => undefined,
-        (error: unknown) => this.setState({ phase: 'error', error: messageOf(error) || 'Update download failed' }),
+        (error: unknown) => this.setState({ phase: 'error', error: errorMessage(error, 'Update download failed') }),
       )
       .finally(() => {
         this.download = null;

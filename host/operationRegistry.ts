@@ -1,5 +1,6 @@
 // The host's side of the bridge: one handler per operation of the table.
-import { errorMessage, type BridgeReply } from '../shared/bridgeReply';
+import type { BridgeReply } from '../shared/bridgeReply';
+import { errorMessage } from '../shared/errorMessage';
 import { OPERATIONS, forwardedArgs, listOperations, type OperationEntry } from '../shared/operations';
 
 type Handler = (...args: unknown[]) => unknown;
@@ -41,7 +42,8 @@ export class OperationRegistry {
       const value = await handler(...forwardedArgs(op.argCount, args));
       return { ok: true, value: value ?? null };
     } catch (error) {
-      return { ok: false, message: errorMessage(error) };
+      // A failure without a message travels as an empty one: the page then shows its own text for what failed.
+      return { ok: false, message: errorMessage(error, '') };
     }
   }
 }

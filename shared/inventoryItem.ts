@@ -28,3 +28,10 @@ export interface InventoryItem {
   comments?: string | null;
   [key: string]: unknown;
 }
+
+/** The `inventoryItems` of an answer (the inventory list, the checkout's data); anything else counts as an empty list. */
+export function readInventoryItems(answer: unknown): InventoryItem[] {
+  const items = answer && typeof answer === 'object' ? (answer as { inventoryItems?: unknown }).inventoryItems : undefined;
+  if (!Array.isArray(items)) return [];
+  return items.filter((item): item is InventoryItem => Boolean(item) && typeof item === 'object');
+}

@@ -2,6 +2,7 @@
 // base URL names one on this machine (the embedded default).
 import { settingsFromEnv } from '../../backoffice/config';
 import { embeddedBackofficePort } from '../../shared/buildSettings';
+import { errorMessage } from '../../shared/errorMessage';
 
 export interface EmbeddedBackoffice {
   url: string;
@@ -24,7 +25,6 @@ export async function startEmbeddedBackoffice(
     const { startBackoffice } = await import('../../backoffice/server');
     return await startBackoffice({ ...settings, host: '127.0.0.1', port, log });
   } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
-    throw new Error(`The embedded back office could not start on ${baseUrl}: ${reason}`, { cause: error });
+    throw new Error(`The embedded back office could not start on ${baseUrl}: ${errorMessage(error, String(error))}`, { cause: error });
   }
 }

@@ -11,6 +11,7 @@ import {
   type MouseEvent as ReactMouseEvent,
   type ReactNode,
 } from 'react';
+import { errorMessage } from '../../shared/errorMessage';
 import type { SessionUser } from '../../shared/payloads';
 import { getDesktop } from '../shell/desktop';
 import { code128Modules, layoutBars } from './barcode';
@@ -48,7 +49,6 @@ import {
   type LabelSizeKey,
 } from './labelTemplate';
 import { openPrintWindow, writeAndPrint } from './printDocument';
-import { failureMessage } from './printLabel';
 import { generateQrDataUrl, qrImageWidth } from './qrImage';
 import './labelEditor.css';
 
@@ -145,7 +145,7 @@ export function LabelEditor({ baseUrl, session, onStatus }: LabelEditorProps) {
       setLayout((current) => applyStoredTemplate(current, stored).layout);
       report('Loaded saved label template.', asked);
     } catch (error) {
-      if (seq === loadSeq.current) report(failureMessage(error, 'Failed to load label template.'), true);
+      if (seq === loadSeq.current) report(errorMessage(error, 'Failed to load label template.'), true);
     } finally {
       if (seq === loadSeq.current) {
         loadPending.current = false;
@@ -184,7 +184,7 @@ export function LabelEditor({ baseUrl, session, onStatus }: LabelEditorProps) {
       await desktop.labelTemplate.save({ baseUrl, template: buildLabelTemplate(layout, logoDataUrl) });
       report('Template saved successfully.', true);
     } catch (error) {
-      report(failureMessage(error, 'Failed to save label template.'), true);
+      report(errorMessage(error, 'Failed to save label template.'), true);
     } finally {
       setBusy(false);
     }
@@ -200,7 +200,7 @@ export function LabelEditor({ baseUrl, session, onStatus }: LabelEditorProps) {
       const html = await buildPreviewDocument(layout, logoDataUrl, generateQrDataUrl);
       writeAndPrint(printWindow, html).catch(() => undefined);
     } catch (error) {
-      report(failureMessage(error, 'Failed to print label preview.'), true);
+      report(errorMessage(error, 'Failed to print label preview.'), true);
     }
   };
 

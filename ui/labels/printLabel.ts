@@ -1,6 +1,7 @@
 // Printing the device label: the organisation's saved template filled with the
 // intake form's values, written into a print window that opens the system
 // print dialog once laid out.
+import { errorMessage } from '../../shared/errorMessage';
 import type { DesktopApi } from '../../shared/operations';
 import {
   canvasObjects,
@@ -147,11 +148,8 @@ export async function renderPrintPiece(object: StoredRecord, context: PieceConte
   }
 }
 
-export function failureMessage(error: unknown, fallback: string): string {
-  if (error instanceof Error && error.message) return error.message;
-  if (typeof error === 'string' && error) return error;
-  return fallback;
-}
+/** The checkout screen takes the failure text from here. */
+export { errorMessage as failureMessage } from '../../shared/errorMessage';
 
 export type PrintLabelContext = {
   /** The back office's base URL, trimmed. */
@@ -226,7 +224,7 @@ export async function handlePrintLabel(record: LabelSourceRecord, context: Print
     printing.catch(() => undefined);
     setStatus('Print dialog opened using current label template.');
   } catch (error) {
-    setStatus(failureMessage(error, 'Failed to print label.'));
+    setStatus(errorMessage(error, 'Failed to print label.'));
   } finally {
     setBusy(false);
   }

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useReducer, useRef, useState, type FormEvent } from 'react';
+import { errorMessage } from '../../shared/errorMessage';
 import type { InventoryItem } from '../../shared/inventoryItem';
 import type { DesktopApi } from '../../shared/operations';
 import type { SessionUser } from '../../shared/payloads';
@@ -35,9 +36,6 @@ export function App({ desktop }: { desktop: DesktopApi | undefined }) {
   if (!desktop) return <BridgeMissing />;
   return <Workspace desktop={desktop} />;
 }
-
-const messageOf = (error: unknown, fallback: string) =>
-  error instanceof Error && error.message ? error.message : typeof error === 'string' && error ? error : fallback;
 
 function Workspace({ desktop }: { desktop: DesktopApi }) {
   const baseUrl = DEFAULT_BASE_URL.trim();
@@ -168,7 +166,7 @@ function Workspace({ desktop }: { desktop: DesktopApi }) {
       setStatus('Signed in. Desktop session is ready.');
       notify('Signed in successfully.');
     } catch (error) {
-      setStatus(messageOf(error, 'Login failed.'));
+      setStatus(errorMessage(error, 'Login failed.'));
     } finally {
       setBusy(false);
     }
@@ -207,7 +205,7 @@ function Workspace({ desktop }: { desktop: DesktopApi }) {
     try {
       await work();
     } catch (error) {
-      setStatus(messageOf(error, fallback));
+      setStatus(errorMessage(error, fallback));
     } finally {
       setBusy(false);
       setRunning(null);
@@ -274,7 +272,7 @@ function Workspace({ desktop }: { desktop: DesktopApi }) {
       },
       setStatus,
     })
-      .catch((error: unknown) => setStatus(messageOf(error, 'Failed to print label.')))
+      .catch((error: unknown) => setStatus(errorMessage(error, 'Failed to print label.')))
       .finally(() => setRunning(null));
   };
 
@@ -299,7 +297,7 @@ function Workspace({ desktop }: { desktop: DesktopApi }) {
       const status = await desktop.usb.status();
       dispatch({ type: 'usbStored', status });
     } catch (error) {
-      setInstallMessage(messageOf(error, 'No se pudo instalar los drivers de Apple.'));
+      setInstallMessage(errorMessage(error, 'No se pudo instalar los drivers de Apple.'));
     } finally {
       setInstallingDrivers(false);
     }

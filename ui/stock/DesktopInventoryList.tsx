@@ -1,7 +1,8 @@
 // The shop's stock as a table: status filter asked of the back office, local site
 // filter and search, sorting, paging, a remembered column choice and row density.
 import { useEffect, useMemo, useState, type KeyboardEvent } from 'react';
-import type { InventoryItem } from '../../shared/inventoryItem';
+import { errorMessage } from '../../shared/errorMessage';
+import { readInventoryItems, type InventoryItem } from '../../shared/inventoryItem';
 import { getDesktop } from '../shell/desktop';
 import { getCellValue } from './inventoryCells';
 import {
@@ -14,7 +15,7 @@ import {
   type ColumnStore,
 } from './inventoryColumns';
 import { ALL, buildFilterIndex, filterOrder, siteChoices, statusChoices } from './inventoryFilter';
-import { loadErrorText, readInventoryItems, statusParam } from './inventoryLoad';
+import { statusParam } from './inventoryLoad';
 import { footerText, PAGE_SIZES, pageWindow, type PageSize } from './inventoryPaging';
 import { createRowSorter, INITIAL_SORT, orderFor, updateSort, type SortState } from './inventorySort';
 import './inventoryList.css';
@@ -79,7 +80,7 @@ export function DesktopInventoryList({ baseUrl, signedIn, onGoToAddDevice, onEdi
       } catch (failure) {
         if (stale) return;
         setRows([]);
-        setError(loadErrorText(failure));
+        setError(errorMessage(failure, 'Failed to load inventory.'));
       }
       setBusy(false);
     };

@@ -1,0 +1,14 @@
+import { describe, expect, it } from 'vitest';
+import { readInventoryItems } from './inventoryItem';
+
+describe('the items of an answer', () => {
+  it.each<[string, unknown, number]>([
+    ['the items of the answer', { inventoryItems: [{ id: '1' }, { id: '2' }] }, 2],
+    ['no member counts as empty', {}, 0],
+    ['a member that is no list counts as empty', { inventoryItems: 'none' }, 0],
+    ['no answer at all', null, 0],
+    ['entries that are no records are dropped', { inventoryItems: [{ id: '1' }, null, 7] }, 1],
+  ])('%s', (_case, answer, count) => {
+    expect(readInventoryItems(answer)).toHaveLength(count);
+  });
+});
