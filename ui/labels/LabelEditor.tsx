@@ -13,7 +13,7 @@ import {
 } from 'react';
 import { errorMessage } from '../../shared/errorMessage';
 import type { SessionUser } from '../../shared/payloads';
-import { getDesktop } from '../shell/desktop';
+import { getDesktop } from '../common/desktop';
 import { code128Modules, layoutBars } from './barcode';
 import {
   applyStoredTemplate,

@@ -5,7 +5,6 @@ import {
   QR_FIELD_OPTIONS,
   replaceLabelPlaceholders,
   resolveCanvasSize,
-  todayIsoDate,
   toNumber,
   unwrapLabelTemplate,
   type CanvasSizeInput,
@@ -108,15 +107,10 @@ describe('toNumber', () => {
   });
 });
 
-describe('field tables and dates', () => {
+describe('field tables', () => {
   it('the QR fields are the library less the two print dates', () => {
     expect(QR_FIELD_OPTIONS).toHaveLength(18);
     expect(QR_FIELD_OPTIONS.map((field) => field.placeholder)).not.toContain('{{printed_date}}');
     expect(QR_FIELD_OPTIONS.map((field) => field.placeholder)).not.toContain('{{printed_datetime}}');
-  });
-
-  it('todayIsoDate pads month and day of the local date', () => {
-    expect(todayIsoDate(new Date(2026, 2, 3, 23, 59))).toBe('2026-03-03');
-    expect(todayIsoDate(new Date(2026, 10, 30, 0, 0))).toBe('2026-11-30');
   });
 });

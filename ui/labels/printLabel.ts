@@ -2,15 +2,14 @@
 // intake form's values, written into a print window that opens the system
 // print dialog once laid out.
 import { errorMessage } from '../../shared/errorMessage';
+import { localTimeOfDay, todayIsoDate } from '../common/localDate';
 import type { DesktopApi } from '../../shared/operations';
 import {
   canvasObjects,
   labelObjectKind,
-  localTimeOfDay,
   replaceLabelPlaceholders,
   textOf,
   toNumber,
-  todayIsoDate,
   unwrapLabelTemplate,
   type LabelBox,
   type LabelValues,

@@ -1,31 +1,32 @@
 import { useEffect, useState } from 'react';
 import type { DesktopApi } from '../../shared/operations';
+import { useLatestAnswer } from '../common/useLatestAnswer';
 
 export const APP_NAME = 'Tallyvox by Brennick';
 
 export function TitleBar({ desktop }: { desktop: DesktopApi }) {
   const [maximized, setMaximized] = useState(false);
   const isMac = desktop.platform === 'darwin';
+  const answers = useLatestAnswer();
 
   useEffect(() => {
     if (isMac) return;
-    let live = true;
+    const ticket = answers.begin();
     desktop.windowControls
       .isMaximized()
       .then((value) => {
-        if (live) setMaximized(Boolean(value));
+        if (answers.isCurrent(ticket)) setMaximized(Boolean(value));
       })
       .catch(() => undefined);
-    return () => {
-      live = false;
-    };
-  }, [desktop, isMac]);
+  }, [desktop, isMac, answers]);
 
   if (isMac) return <div className="titlebar titlebar-mac drag" data-testid="titlebar" />;
 
   const toggleMaximize = async () => {
+    const ticket = answers.begin();
     await desktop.windowControls.maximize();
-    setMaximized(Boolean(await desktop.windowControls.isMaximized()));
+    const value = await desktop.windowControls.isMaximized();
+    if (answers.isCurrent(ticket)) setMaximized(Boolean(value));
   };
 
   return (

@@ -1,7 +1,5 @@
 // The intake form's record: 23 text fields, in the order of the form.
 
-export { todayIsoDate } from '../labels/labelTemplate';
-
 export interface IntakeRecord {
   deviceTypeId: string;
   imei: string;

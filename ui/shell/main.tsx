@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './App';
-import { getDesktop } from './desktop';
+import { getDesktop } from '../common/desktop';
 import './styles.css';
 
 createRoot(document.getElementById('root')!).render(

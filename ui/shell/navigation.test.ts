@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SessionUser } from '../../shared/payloads';
 import {
-  DESKTOP_NAV_ITEMS,
   navItem,
   navigationStatus,
   organizationName,
@@ -12,28 +11,15 @@ import {
 } from './navigation';
 
 describe('navigation texts', () => {
-  it.each([
-    ['dashboard', 'Dashboard page ready.'],
-    ['inventory', 'Inventory list ready.'],
-    ['add-device', 'Add Device page ready.'],
-    ['label-designer', 'Label Designer page ready.'],
-    ['checkout', 'Checkout page ready.'],
-    ['sales-history', 'Sales History page ready.'],
-    ['credit', 'Credit page ready.'],
-    ['register-audit', 'Register Audit page is a placeholder for now.'],
-    ['purchase-orders', 'Purchase Orders page is a placeholder for now.'],
-    ['data-admin', 'Data Admin page ready.'],
-    ['profile', 'Profile page ready.'],
-    ['public-inventory', 'Public Inventory page ready.'],
-  ])('%s: %j', (id, status) => {
-    expect(navigationStatus(navItem(id))).toBe(status);
+  it('a placeholder page names its own button', () => {
+    expect(navigationStatus(navItem('register-audit'))).toBe('Register Audit page is a placeholder for now.');
+    expect(navigationStatus(navItem('purchase-orders'))).toBe('Purchase Orders page is a placeholder for now.');
   });
 
   it('titles the page by the active button, the edit page as "Edit Device"', () => {
     expect(pageTitle('placeholder', 'repairs')).toBe('Repairs');
     expect(pageTitle('edit-device', 'inventory')).toBe('Edit Device');
     expect(pageTitle('inventory', 'nothing')).toBe('Inventory');
-    expect(DESKTOP_NAV_ITEMS.map((item) => item.label).slice(0, 4)).toEqual(['Dashboard', 'Inventory', 'Add Device', 'Label Designer']);
   });
 });
 

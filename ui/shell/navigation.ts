@@ -47,10 +47,12 @@ export function navItem(id: string): NavItem {
   return item;
 }
 
-const VIEW_STATUS: Partial<Record<View, string>> = {
+/** The status line after a click on a navigation button of each view but the placeholder. */
+const VIEW_STATUS: Record<Exclude<View, 'placeholder'>, string> = {
   dashboard: 'Dashboard page ready.',
   inventory: 'Inventory list ready.',
   intake: 'Add Device page ready.',
+  labels: 'Label Designer page ready.',
   checkout: 'Checkout page ready.',
   'sales-history': 'Sales History page ready.',
   credit: 'Credit page ready.',
@@ -62,7 +64,7 @@ const VIEW_STATUS: Partial<Record<View, string>> = {
 /** The status line after a click on a navigation button. */
 export function navigationStatus(item: NavItem): string {
   if (item.view === 'placeholder') return `${item.label} page is a placeholder for now.`;
-  return VIEW_STATUS[item.view] ?? 'Label Designer page ready.';
+  return VIEW_STATUS[item.view];
 }
 
 export function pageTitle(page: Page, activeNavId: string): string {

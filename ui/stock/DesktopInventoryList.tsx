@@ -3,7 +3,7 @@
 import { useEffect, useMemo, useState, type KeyboardEvent } from 'react';
 import { errorMessage } from '../../shared/errorMessage';
 import { readInventoryItems, type InventoryItem } from '../../shared/inventoryItem';
-import { getDesktop } from '../shell/desktop';
+import { getDesktop } from '../common/desktop';
 import { getCellValue } from './inventoryCells';
 import {
   ALL_COLUMNS,

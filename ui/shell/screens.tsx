@@ -1,0 +1,46 @@
+// Which screen each page shows, with the properties the shell gives it. A new
+// screen is one line here (and its folder); a page without a line shows the
+// placeholder panel under its title.
+import type { ReactNode } from 'react';
+import type { InventoryItem } from '../../shared/inventoryItem';
+import type { SessionUser } from '../../shared/payloads';
+import { LabelEditor } from '../labels/LabelEditor';
+import { DesktopCheckout } from '../sales/DesktopCheckout';
+import { DesktopInventoryList } from '../stock/DesktopInventoryList';
+import type { NavItem, Page } from './navigation';
+import { PlaceholderPanel } from './ShellHeader';
+import { ADD_DEVICE_NAV } from './workspace';
+
+export interface ScreenContext {
+  /** The back office's base URL, trimmed. */
+  baseUrl: string;
+  session: SessionUser | null;
+  signedIn: boolean;
+  /** The shell's status line. */
+  setStatus(text: string): void;
+  navigate(item: NavItem): void;
+  editDevice(item: InventoryItem): void;
+  /** The intake form, which is part of the shell itself. */
+  intakeForm(): ReactNode;
+}
+
+const SCREENS: Partial<Record<Page, (context: ScreenContext) => ReactNode>> = {
+  inventory: (c) => (
+    <DesktopInventoryList
+      baseUrl={c.baseUrl}
+      signedIn={c.signedIn}
+      onGoToAddDevice={() => c.navigate(ADD_DEVICE_NAV)}
+      onEditDevice={c.editDevice}
+    />
+  ),
+  intake: (c) => c.intakeForm(),
+  'edit-device': (c) => c.intakeForm(),
+  labels: (c) => <LabelEditor baseUrl={c.baseUrl} session={c.session} onStatus={c.setStatus} />,
+  checkout: (c) => <DesktopCheckout baseUrl={c.baseUrl} signedIn={c.signedIn} />,
+};
+
+/** The page area: the page's screen, or the placeholder panel titled `placeholderTitle`. */
+export function PageScreen({ page, context, placeholderTitle }: { page: Page; context: ScreenContext; placeholderTitle: string }) {
+  const screen = SCREENS[page];
+  return screen ? screen(context) : <PlaceholderPanel title={placeholderTitle} />;
+}

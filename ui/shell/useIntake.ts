@@ -1,0 +1,148 @@
+// The intake form's actions: loading its options and pricing rules for each
+// session, the duplicate check, the add or save, "Print Label" and the refresh
+// from the connected device. They share the shell's busy flag and status line.
+import { useEffect, useState, type Dispatch } from 'react';
+import { errorMessage } from '../../shared/errorMessage';
+import type { DesktopApi } from '../../shared/operations';
+import type { SessionUser } from '../../shared/payloads';
+import { useLatestAnswer } from '../common/useLatestAnswer';
+import { handlePrintLabel } from '../labels/printLabel';
+import { duplicateChecks, findDuplicates } from './duplicateCheck';
+import { NOTHING_TO_CHECK_INFO, NO_DUPLICATE_INFO, duplicateBlockedInfo, duplicateFoundInfo } from './duplicateInfo';
+import type { IntakeAction } from './IntakeForm';
+import { buildIntakePayload } from './intakeRules';
+import type { WorkspaceAction, WorkspaceState } from './workspace';
+
+export interface IntakeDeps {
+  desktop: DesktopApi;
+  baseUrl: string;
+  session: SessionUser | null;
+  state: WorkspaceState;
+  dispatch: Dispatch<WorkspaceAction>;
+  setBusy(busy: boolean): void;
+  setStatus(text: string): void;
+  notify(body: string): void;
+}
+
+export interface IntakeActions {
+  /** The action whose request is running, for its button's busy look. */
+  running: IntakeAction | null;
+  checkDuplicate(): void;
+  save(): void;
+  printLabel(): void;
+  refreshFromDevice(): void;
+}
+
+export function useIntake({ desktop, baseUrl, session, state, dispatch, setBusy, setStatus, notify }: IntakeDeps): IntakeActions {
+  const [running, setRunning] = useState<IntakeAction | null>(null);
+  // The loads of a session that has ended (or of an earlier base URL) change nothing.
+  const loads = useLatestAnswer();
+
+  useEffect(() => {
+    if (!session) return;
+    const ticket = loads.begin();
+    desktop.inventory.options({ baseUrl }).then(
+      (options) => loads.isCurrent(ticket) && dispatch({ type: 'optionsLoaded', options }),
+      () => loads.isCurrent(ticket) && dispatch({ type: 'status', text: 'Signed in, but failed to load dropdown options from org settings.' }),
+    );
+    desktop.inventory.pricingRules({ baseUrl }).then(
+      (answer) => loads.isCurrent(ticket) && Array.isArray(answer?.pricingRules) && dispatch({ type: 'rulesLoaded', rules: answer.pricingRules }),
+      () => undefined,
+    );
+    return () => loads.drop();
+  }, [session, desktop, baseUrl, dispatch, loads]);
+
+  const editing = state.page === 'edit-device';
+  const editingId = editing && state.editingDevice ? state.editingDevice.id : undefined;
+
+  const run = async (action: IntakeAction, work: () => Promise<void>, fallback: string) => {
+    setBusy(true);
+    setRunning(action);
+    try {
+      await work();
+    } catch (error) {
+      setStatus(errorMessage(error, fallback));
+    } finally {
+      setBusy(false);
+      setRunning(null);
+    }
+  };
+
+  const checkDuplicate = () => {
+    const checks = duplicateChecks(state.form.record, editingId);
+    if (checks.length === 0) {
+      dispatch({ type: 'duplicateInfo', text: NOTHING_TO_CHECK_INFO });
+      setStatus('Nothing to check yet.');
+      return;
+    }
+    void run(
+      'check',
+      async () => {
+        setStatus('Checking inventory duplicates...');
+        dispatch({ type: 'duplicateInfo', text: '' });
+        const findings = await findDuplicates(desktop.inventory.check, baseUrl, checks);
+        if (findings.length > 0) {
+          dispatch({ type: 'duplicateInfo', text: duplicateFoundInfo(findings) });
+          setStatus('Duplicate found. Use unique IMEI and Serial number before saving.');
+          return;
+        }
+        dispatch({ type: 'duplicateInfo', text: NO_DUPLICATE_INFO });
+        setStatus('No duplicate found.');
+      },
+      'Duplicate check failed.',
+    );
+  };
+
+  const save = () => {
+    const record = state.form.record;
+    const sites = state.form.options.sites;
+    void run(
+      'add',
+      async () => {
+        setStatus('Checking duplicates before adding...');
+        const findings = await findDuplicates(desktop.inventory.check, baseUrl, duplicateChecks(record, editingId));
+        if (findings.length > 0) {
+          dispatch({ type: 'duplicateInfo', text: duplicateBlockedInfo(findings) });
+          setStatus('Duplicate blocked. IMEI and Serial number must both be unique.');
+          return;
+        }
+        setStatus(editing ? 'Saving device changes...' : 'Adding device to inventory...');
+        const answer = await desktop.inventory.add({ baseUrl, data: buildIntakePayload(record, sites, editingId) });
+        const isUpdate = answer?.isUpdate === true;
+        dispatch({ type: 'saved', isUpdate });
+        notify(isUpdate ? 'Inventory item updated.' : 'Inventory item added.');
+      },
+      'Failed to add device.',
+    );
+  };
+
+  const printLabel = () => {
+    setRunning('print');
+    void handlePrintLabel(state.form.record, {
+      desktop,
+      baseUrl,
+      signedIn: session !== null,
+      setBusy: (value) => {
+        setBusy(value);
+        if (!value) setRunning(null);
+      },
+      setStatus,
+    })
+      .catch((error: unknown) => setStatus(errorMessage(error, 'Failed to print label.')))
+      .finally(() => setRunning(null));
+  };
+
+  const refreshFromDevice = () => {
+    dispatch({ type: 'clearPrefilled', forgetDevice: false });
+    void run(
+      'refresh',
+      async () => {
+        const status = await desktop.usb.status();
+        dispatch({ type: 'refreshed', status });
+      },
+      'Failed to refresh from connected device.',
+    );
+  };
+
+  return { running, checkDuplicate, save, printLabel, refreshFromDevice };
+}
