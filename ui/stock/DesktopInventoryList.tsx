@@ -4,6 +4,8 @@ import { useEffect, useMemo, useState, type KeyboardEvent } from 'react';
 import { errorMessage } from '../../shared/errorMessage';
 import { readInventoryItems, type InventoryItem } from '../../shared/inventoryItem';
 import { getDesktop } from '../common/desktop';
+import { ErrorLine } from '../common/MessageLines';
+import { useLatestAnswer } from '../common/useLatestAnswer';
 import { getCellValue } from './inventoryCells';
 import {
   ALL_COLUMNS,
@@ -58,9 +60,10 @@ export function DesktopInventoryList({ baseUrl, signedIn, onGoToAddDevice, onEdi
   const [columnMenuOpen, setColumnMenuOpen] = useState(false);
   const [visibleColumns, setVisibleColumns] = useState<ColumnKey[]>(() => loadVisibleColumns(columnStore()));
 
+  // Only the newest load may change the screen: a load whose inputs have changed before it answers (or whose screen has gone) is dropped.
+  const loads = useLatestAnswer();
   useEffect(() => {
-    // Set when the inputs change (or the screen goes): this load's outcome is then dropped.
-    let stale = false;
+    const ticket = loads.begin();
     const load = async () => {
       if (!signedIn) {
         setRows([]);
@@ -74,21 +77,18 @@ export function DesktopInventoryList({ baseUrl, signedIn, onGoToAddDevice, onEdi
         const desktop = getDesktop();
         if (!desktop) throw new Error('');
         const answer = await desktop.inventory.list({ baseUrl, status: statusParam(statusFilter) });
-        if (stale) return;
+        if (!loads.isCurrent(ticket)) return;
         setRows(readInventoryItems(answer));
         setPage(1);
       } catch (failure) {
-        if (stale) return;
+        if (!loads.isCurrent(ticket)) return;
         setRows([]);
         setError(errorMessage(failure, 'Failed to load inventory.'));
       }
       setBusy(false);
     };
     void load();
-    return () => {
-      stale = true;
-    };
-  }, [baseUrl, signedIn, statusFilter]);
+  }, [baseUrl, signedIn, statusFilter, loads]);
 
   // Derived once per change of their inputs; a keystroke only filters a kept order.
   const filterIndex = useMemo(() => buildFilterIndex(rows), [rows]);
@@ -204,11 +204,7 @@ export function DesktopInventoryList({ baseUrl, signedIn, onGoToAddDevice, onEdi
         </div>
       </div>
 
-      {error && (
-        <p className="inventory-error" role="alert">
-          {error}
-        </p>
-      )}
+      <ErrorLine text={error} className="inventory-error" />
       {busy && (
         <p className="inventory-loading" aria-live="polite">
           Loading inventory...
