@@ -116,7 +116,7 @@ export function printedText(object: StoredRecord, values: LabelValues): string {
   return replaceLabelPlaceholders(source, values).trim() || source;
 }
 
-export function printedFontSize(object: StoredRecord): number {
+function printedFontSize(object: StoredRecord): number {
   const size = object.fontSize === undefined || object.fontSize === null ? 14 : toNumber(object.fontSize, 14);
   return Math.max(8, size);
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { InventoryItem } from '../../shared/inventoryItem';
-import { buildFilterIndex, filterOrder, filterRows, siteChoices, statusChoices } from './inventoryFilter';
+import { buildFilterIndex, filterOrder, siteChoices, statusChoices, type LocalFilters } from './inventoryFilter';
 
 const stock: InventoryItem[] = [
   { id: '1', imei: '3569', model: 'iPhone 13 Pro', capacity: '256GB', carrier: 'Unlocked', status: 'Available', site: { name: 'Centro' } },
@@ -8,7 +8,9 @@ const stock: InventoryItem[] = [
   { id: '3', imei: '4100', serialNumber: 'F2LXK', model: 'Galaxy S21', carrier: 'AT&T', grade: 'A+', status: ' Available ', supplier: { name: 'Mayoreo MX' } },
   { id: '4', model: null, carrier: 'Verizon', status: '', site: { name: 'Centro' } },
 ];
-const ids = (rows: InventoryItem[]) => rows.map((row) => row.id);
+/** The ids of the rows that pass, in list order, as the screen filters them. */
+const passing = (items: InventoryItem[], filters: LocalFilters) =>
+  filterOrder(items.map((_, row) => row), buildFilterIndex(items), filters).map((row) => items[row]!.id);
 
 describe('search and site filter', () => {
   it.each<[string, string, string, string[]]>([
@@ -22,7 +24,7 @@ describe('search and site filter', () => {
     ['site and search together', 'Centro', 'verizon', ['4']],
     ['nothing matches', 'Centro', 'galaxy', []],
   ])('%s', (_case, site, search, expected) => {
-    expect(ids(filterRows(stock, { site, search }))).toEqual(expected);
+    expect(passing(stock, { site, search })).toEqual(expected);
   });
 
   it('filtering a sorted order keeps that order', () => {

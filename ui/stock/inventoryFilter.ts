@@ -44,7 +44,7 @@ export interface LocalFilters {
 }
 
 /** Whether row `index` passes the site filter, then the search. */
-export function makeRowFilter(index: FilterIndex, filters: LocalFilters): (row: number) => boolean {
+function makeRowFilter(index: FilterIndex, filters: LocalFilters): (row: number) => boolean {
   const site = filters.site;
   const query = filters.search.trim().toLowerCase();
   const bySite = site !== ALL;
@@ -60,13 +60,6 @@ export function filterOrder(order: ArrayLike<number>, index: FilterIndex, filter
     if (keep(row)) kept.push(row);
   }
   return kept;
-}
-
-/** The rows that pass the site filter and the search, in list order. */
-export function filterRows(items: readonly InventoryItem[], filters: LocalFilters): InventoryItem[] {
-  const index = buildFilterIndex(items);
-  const keep = makeRowFilter(index, filters);
-  return items.filter((_, row) => keep(row));
 }
 
 /**

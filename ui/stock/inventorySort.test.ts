@@ -2,10 +2,18 @@ import { describe, expect, it } from 'vitest';
 import type { InventoryItem } from '../../shared/inventoryItem';
 import { getSortableValue } from './inventoryCells';
 import type { ColumnKey } from './inventoryColumns';
-import { collatesPlainTextsByCodeUnit, compareSortValues, INITIAL_SORT, sortRows, updateSort, type SortState } from './inventorySort';
+import { collatesPlainTextsByCodeUnit, createRowSorter, INITIAL_SORT, orderFor, updateSort, type SortState } from './inventorySort';
 
 const collator = new Intl.Collator('en');
 const ids = (rows: InventoryItem[]) => rows.map((row) => row.id);
+
+/** The rows in the order the screen shows them for the sort. */
+const sortRows = (items: InventoryItem[], sort: SortState, collator: Intl.Collator) =>
+  Array.from(orderFor(createRowSorter(items, collator)(sort.key), sort.direction), (row) => items[row]!);
+
+/** The reference order: numbers numerically, anything else as texts by the collator. */
+const compareSortValues = (a: number | string, b: number | string, collator: Intl.Collator) =>
+  typeof a === 'number' && typeof b === 'number' ? a - b : collator.compare(String(a), String(b));
 
 describe('header clicks', () => {
   it.each<[string, SortState, ColumnKey, SortState]>([

@@ -19,12 +19,6 @@ export function updateSort(current: SortState, key: ColumnKey): SortState {
   return { key, direction: 'asc' };
 }
 
-/** Numbers compare numerically; anything else as texts by the collator. */
-export function compareSortValues(a: number | string, b: number | string, collator: Intl.Collator): number {
-  if (typeof a === 'number' && typeof b === 'number') return a < b ? -1 : a > b ? 1 : 0;
-  return collator.compare(String(a), String(b));
-}
-
 const PLAIN_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz';
 const plainCollators = new WeakMap<Intl.Collator, boolean>();
 
@@ -147,7 +141,7 @@ function rankedOrder(values: readonly (number | string)[], numeric: boolean, col
  * computed once. Plain texts take the packed-number sort when the collator is
  * known to order them by code unit; everything else is ranked.
  */
-export function ascendingOrder(items: readonly InventoryItem[], key: ColumnKey, collator: Intl.Collator): Uint32Array {
+function ascendingOrder(items: readonly InventoryItem[], key: ColumnKey, collator: Intl.Collator): Uint32Array {
   const count = items.length;
   const values = new Array<number | string>(count);
   let numeric = true;
@@ -161,13 +155,6 @@ export function ascendingOrder(items: readonly InventoryItem[], key: ColumnKey, 
     if (plain) return plain;
   }
   return rankedOrder(values, numeric, collator);
-}
-
-/** The rows sorted by the column; "desc" is the ascending result reversed. */
-export function sortRows(items: readonly InventoryItem[], sort: SortState, collator: Intl.Collator): InventoryItem[] {
-  const order = ascendingOrder(items, sort.key, collator);
-  const rows = Array.from(order, (index) => items[index]!);
-  return sort.direction === 'desc' ? rows.reverse() : rows;
 }
 
 /**
