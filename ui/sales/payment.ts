@@ -1,9 +1,9 @@
 // The split payment: one typed amount per method, what it adds up to and how the sale names it.
 import { money, parseMoney } from '../../shared/money';
+import { PAYMENT_METHODS, type PaymentMethod } from '../../shared/sales';
 
-export const PAYMENT_METHODS = ['Cash', 'Transfer', 'Card', 'Trade-in', 'Other', 'Credit'] as const;
-
-export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
+// The methods are the back office's too: it refuses any other.
+export { PAYMENT_METHODS, type PaymentMethod };
 
 /** The text of each method's input, as shown ("$1,449" or empty). */
 export type PaymentAmounts = Record<PaymentMethod, string>;
