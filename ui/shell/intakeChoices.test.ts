@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { INTAKE_FIELDS, type IntakeField, type IntakeRecord } from './intakeRecord';
 import { fieldChoices } from './intakeChoices';
-import { buildIntakePayload } from './intakeRules';
+import { buildIntakePayload } from './intakePayload';
 import { PHONE, formWith, shopOptions } from './testFixtures';
 
 const layout = (field: IntakeField) => INTAKE_FIELDS.find((entry) => entry.field === field)!;

@@ -80,7 +80,13 @@ export const INTAKE_FIELDS: readonly IntakeFieldLayout[] = [
   { field: 'comments', caption: 'Comments', control: 'comments' },
 ];
 
-export const MONEY_FIELDS: readonly IntakeField[] = ['cost', 'price', 'price2', 'price3'];
+export type MoneyField = 'cost' | 'price' | 'price2' | 'price3';
+
+export const MONEY_FIELDS: readonly MoneyField[] = ['cost', 'price', 'price2', 'price3'];
+
+export function isMoneyField(field: IntakeField): field is MoneyField {
+  return (MONEY_FIELDS as readonly IntakeField[]).includes(field);
+}
 
 export function emptyIntakeRecord(today: string): IntakeRecord {
   return {

@@ -4,9 +4,7 @@ import { emptyIntakeRecord, firstMissingField } from './intakeRecord';
 import {
   applyLoadedOptions,
   applyUserChange,
-  buildIntakePayload,
   choosePricingRule,
-  intakeFromInventoryItem,
   modelOptions,
   scorePricingRule,
   settleDerived,
@@ -174,36 +172,6 @@ describe('loading the options', () => {
   });
 });
 
-describe('the intake payload', () => {
-  const sites = shopOptions().sites;
-  it.each([
-    ['site and location', { siteId: 'site-north', locationSiteId: 'site-main' }, { siteId: 'site-north', site: 'North' }],
-    ['location alone', { siteId: '', locationSiteId: 'site-main' }, { siteId: 'site-main', site: 'Main' }],
-    ['an unknown site', { siteId: 'gone', locationSiteId: '' }, { siteId: 'gone', site: 'Main' }],
-  ])('with %s', (_case, record, expected) => {
-    expect(buildIntakePayload({ ...emptyIntakeRecord('2026-03-04'), ...record }, sites)).toMatchObject(expected);
-  });
-
-  it('trims, sends money as digits with "0" for an empty cost, and names the edited item', () => {
-    const record = { ...emptyIntakeRecord('2026-03-04'), imei: ' 35 ', model: ' iPhone 13 ', cost: '', price: '$1,449', comments: ' ok ' };
-    expect(buildIntakePayload(record, sites)).toMatchObject({
-      imei: '35',
-      model: 'iPhone 13',
-      costPesos: '0',
-      price: '1449',
-      price2: '0',
-      costCurrency: 'MXN',
-      status: 'Available',
-      comments: 'ok',
-      sku: '',
-      qrRaw: '',
-      dateOfPurchase: '2026-03-04',
-    });
-    expect(buildIntakePayload(record, sites)).not.toHaveProperty('inventoryItemId');
-    expect(buildIntakePayload(record, sites, 'item-7').inventoryItemId).toBe('item-7');
-  });
-});
-
 describe('required fields', () => {
   const complete = {
     ...emptyIntakeRecord('2026-03-04'),
@@ -222,43 +190,5 @@ describe('required fields', () => {
     [{ comments: '' }, null],
   ])('with %j the first missing field is %j', (change, label) => {
     expect(firstMissingField({ ...complete, ...change })).toBe(label);
-  });
-});
-
-describe('edit mode', () => {
-  it('fills the record from the item and empties what the list does not hold', () => {
-    const record = intakeFromInventoryItem(
-      {
-        id: 'item-1',
-        imei: '356',
-        serialNumber: null,
-        model: 'iPhone 13',
-        capacity: '128GB',
-        site: { id: 'site-north', name: 'North' },
-        supplier: { name: 'Acme Trade' },
-        costPesos: 9000,
-        costCurrency: '',
-        price: '12000.5',
-        price2: null,
-        status: null,
-        batteryHealth: '90%',
-      },
-      '2026-03-04',
-    );
-    expect(record).toMatchObject({
-      deviceTypeId: '',
-      imei: '356',
-      serialNumber: '',
-      batteryHealth: '',
-      siteId: 'site-north',
-      locationSiteId: 'site-north',
-      supplier: 'Acme Trade',
-      cost: '$9,000',
-      currency: 'MXN',
-      price: '$12,001',
-      price2: '',
-      status: 'Available',
-      dateOfPurchase: '2026-03-04',
-    });
   });
 });

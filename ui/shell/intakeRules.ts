@@ -1,19 +1,17 @@
 // The intake form's rules: the user's changes, the values the form works out
-// for itself (carrier default, phone type, catalogue, pricing rule), loading
-// the options, edit mode and the record sent to the back office. Every
-// function takes a form and gives a new one; nothing here touches the screen.
+// for itself (carrier default, phone type, catalogue, pricing rule) and loading
+// the options. Every function takes a form and gives a new one; nothing here
+// touches the screen.
 import {
   DEFAULT_CURRENCIES,
   DEFAULT_STATUS_OPTIONS,
   type InventoryOptions,
   type ModelCatalogEntry,
-  type NamedOption,
   type PricingRule,
 } from '../../shared/inventory';
-import type { InventoryItem } from '../../shared/inventoryItem';
-import { MONEY_FIELDS, type IntakeField, type IntakeRecord } from './intakeRecord';
+import { isMoneyField, type IntakeField, type IntakeRecord } from './intakeRecord';
 import { findPhoneDeviceTypeId, normalizeCapacityValue, normalizeModelKey, normalizeModelValue } from './intakeValues';
-import { formatMoneyDisplay, isZeroMoney, moneyDisplayFromAmount, normalizeMoneyForSubmit } from './money';
+import { formatMoneyDisplay, isZeroMoney, moneyDisplayFromAmount } from '../../shared/money';
 
 /** Where a value came from: the connected device, or worked out by the form. */
 export type FillMarker = 'usb' | 'derived';
@@ -88,7 +86,7 @@ export interface ChangeContext {
 
 /** A change made by the user: the field's marker goes, then the value is stored. */
 export function applyUserChange(form: IntakeForm, field: IntakeField, typed: string, context: ChangeContext): IntakeForm {
-  const value = MONEY_FIELDS.includes(field) ? formatMoneyDisplay(typed) : typed;
+  const value = isMoneyField(field) ? formatMoneyDisplay(typed) : typed;
   let next = withField(form, field, value, null);
   if (field === 'deviceTypeId' && !context.editing) {
     next = withField(withField(withField(next, 'model', ''), 'capacity', ''), 'color', '');
@@ -224,102 +222,4 @@ export function applyLoadedOptions(form: IntakeForm, answer: InventoryOptions): 
 
 export function applyPricingRules(form: IntakeForm, rules: PricingRule[]): IntakeForm {
   return { ...form, options: { ...form.options, pricingRules: rules } };
-}
-
-const textOf = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
-
-/** The record of an item opened for editing. */
-export function intakeFromInventoryItem(item: InventoryItem, today: string): IntakeRecord {
-  const siteId = textOf(item.site?.id);
-  return {
-    deviceTypeId: '',
-    imei: textOf(item.imei),
-    serialNumber: textOf(item.serialNumber),
-    model: textOf(item.model),
-    capacity: textOf(item.capacity),
-    color: textOf(item.color),
-    batteryHealth: '',
-    cycleCount: '',
-    iosVersion: '',
-    dateOfPurchase: today,
-    siteId,
-    locationSiteId: siteId,
-    carrier: textOf(item.carrier),
-    condition: textOf(item.condition),
-    grade: textOf(item.grade),
-    supplier: textOf(item.supplier?.name),
-    cost: moneyDisplayFromAmount(item.costPesos),
-    currency: textOf(item.costCurrency) || 'MXN',
-    price: moneyDisplayFromAmount(item.price),
-    price2: moneyDisplayFromAmount(item.price2),
-    price3: moneyDisplayFromAmount(item.price3),
-    status: textOf(item.status) || 'Available',
-    comments: '',
-  };
-}
-
-/** The record the back office stores for an intake ("add" of "inventory"). */
-export type IntakePayload = {
-  inventoryItemId?: string;
-  deviceTypeId: string;
-  imei: string;
-  serialNumber: string;
-  sku: string;
-  model: string;
-  capacity: string;
-  color: string;
-  batteryHealth: string;
-  cycleCount: string;
-  iosVersion: string;
-  dateOfPurchase: string;
-  siteId: string;
-  site: string;
-  carrier: string;
-  condition: string;
-  grade: string;
-  supplier: string;
-  costPesos: string;
-  costCurrency: string;
-  price: string;
-  price2: string;
-  price3: string;
-  status: string;
-  comments: string;
-  qrRaw: string;
-};
-
-export function buildIntakePayload(
-  record: IntakeRecord,
-  sites: readonly NamedOption[],
-  editingId?: string,
-): IntakePayload {
-  const siteId = record.siteId || record.locationSiteId;
-  const payload: IntakePayload = {
-    deviceTypeId: record.deviceTypeId.trim(),
-    imei: record.imei.trim(),
-    serialNumber: record.serialNumber.trim(),
-    sku: '',
-    model: record.model.trim(),
-    capacity: record.capacity.trim(),
-    color: record.color.trim(),
-    batteryHealth: record.batteryHealth.trim(),
-    cycleCount: record.cycleCount.trim(),
-    iosVersion: record.iosVersion.trim(),
-    dateOfPurchase: record.dateOfPurchase,
-    siteId,
-    site: sites.find((site) => site.id === siteId)?.name ?? 'Main',
-    carrier: record.carrier.trim(),
-    condition: record.condition.trim(),
-    grade: record.grade.trim(),
-    supplier: record.supplier.trim(),
-    costPesos: normalizeMoneyForSubmit(record.cost),
-    costCurrency: record.currency.trim(),
-    price: normalizeMoneyForSubmit(record.price),
-    price2: normalizeMoneyForSubmit(record.price2),
-    price3: normalizeMoneyForSubmit(record.price3),
-    status: record.status.trim(),
-    comments: record.comments.trim(),
-    qrRaw: '',
-  };
-  return editingId === undefined ? payload : { inventoryItemId: editingId, ...payload };
 }

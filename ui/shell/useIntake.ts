@@ -10,8 +10,7 @@ import { handlePrintLabel } from '../labels/printLabel';
 import { duplicateChecks, findDuplicates } from './duplicateCheck';
 import { NOTHING_TO_CHECK_INFO, NO_DUPLICATE_INFO, duplicateBlockedInfo, duplicateFoundInfo } from './duplicateInfo';
 import type { IntakeAction } from './IntakeForm';
-import { buildIntakePayload } from './intakeRules';
-import type { WorkspaceAction, WorkspaceState } from './workspace';
+import { intakePayload, type WorkspaceAction, type WorkspaceState } from './workspace';
 
 export interface IntakeDeps {
   desktop: DesktopApi;
@@ -95,7 +94,7 @@ export function useIntake({ desktop, baseUrl, session, state, dispatch, setBusy,
 
   const save = () => {
     const record = state.form.record;
-    const sites = state.form.options.sites;
+    const payload = intakePayload(state);
     void run(
       'add',
       async () => {
@@ -107,7 +106,7 @@ export function useIntake({ desktop, baseUrl, session, state, dispatch, setBusy,
           return;
         }
         setStatus(editing ? 'Saving device changes...' : 'Adding device to inventory...');
-        const answer = await desktop.inventory.add({ baseUrl, data: buildIntakePayload(record, sites, editingId) });
+        const answer = await desktop.inventory.add({ baseUrl, data: payload });
         const isUpdate = answer?.isUpdate === true;
         dispatch({ type: 'saved', isUpdate });
         notify(isUpdate ? 'Inventory item updated.' : 'Inventory item added.');

@@ -18,11 +18,18 @@ import {
   applyPricingRules,
   applyUserChange,
   initialOptions,
-  intakeFromInventoryItem,
   settleDerived,
   type IntakeForm,
 } from './intakeRules';
 import { navigationStatus, navItem, type NavItem, type Page } from './navigation';
+import {
+  afterUserChange,
+  buildIntakePayload,
+  intakeFromInventoryItem,
+  keptAmountsOf,
+  type IntakePayload,
+  type KeptAmounts,
+} from './intakePayload';
 
 export interface WorkspaceState {
   page: Page;
@@ -32,6 +39,8 @@ export interface WorkspaceState {
   form: IntakeForm;
   /** The item being edited; null while adding. */
   editingDevice: InventoryItem | null;
+  /** The edited item's amounts as stored, for the money fields the user has not changed; empty while adding. */
+  keptAmounts: KeptAmounts;
   duplicateInfo: string;
   /** The last adapter status of the polling; null while it is off. */
   usbStatus: AdapterStatus | null;
@@ -64,6 +73,7 @@ export function initialWorkspace(today: string): WorkspaceState {
     status: 'Ready.',
     form: { record: emptyIntakeRecord(today), autoFilledFields: {}, options: initialOptions(), filledFrom: '' },
     editingDevice: null,
+    keptAmounts: {},
     duplicateInfo: '',
     usbStatus: null,
     lastFillKey: '',
@@ -71,7 +81,7 @@ export function initialWorkspace(today: string): WorkspaceState {
 }
 
 function navigate(state: WorkspaceState, item: NavItem): WorkspaceState {
-  const next = { ...state, activeNavId: item.id, editingDevice: null, status: navigationStatus(item) };
+  const next = { ...state, activeNavId: item.id, editingDevice: null, keptAmounts: {}, status: navigationStatus(item) };
   if (item.view === 'placeholder') return { ...next, placeholderTitle: item.label, page: 'placeholder' };
   return { ...next, page: item.view };
 }
@@ -93,6 +103,7 @@ function reduce(state: WorkspaceState, action: WorkspaceAction): WorkspaceState 
       return {
         ...state,
         form: applyUserChange(state.form, action.field, action.value, { editing: state.page === 'edit-device' }),
+        keptAmounts: afterUserChange(state.keptAmounts, action.field),
       };
     case 'optionsLoaded':
       return { ...state, form: applyLoadedOptions(state.form, action.options) };
@@ -105,6 +116,7 @@ function reduce(state: WorkspaceState, action: WorkspaceAction): WorkspaceState 
       return {
         ...state,
         editingDevice: item,
+        keptAmounts: keptAmountsOf(item),
         activeNavId: 'inventory',
         page: 'edit-device',
         form: { ...state.form, record, autoFilledFields: {} },
@@ -121,6 +133,7 @@ function reduce(state: WorkspaceState, action: WorkspaceAction): WorkspaceState 
         status: 'Existing item updated successfully.',
         duplicateInfo: '',
         editingDevice: null,
+        keptAmounts: {},
         page: 'inventory',
         activeNavId: 'inventory',
       };
@@ -159,6 +172,12 @@ export function workspaceReducer(state: WorkspaceState, action: WorkspaceAction)
   if (isDeviceDisconnected(next.usbStatus)) form = markDeviceGone(form);
   form = settleDerived(form);
   return form === next.form ? next : { ...next, form };
+}
+
+/** The record "One-Click Add" or "Save Device" sends: the form's values, and for an edited item its id and kept amounts. */
+export function intakePayload(state: WorkspaceState): IntakePayload {
+  const edited = state.page === 'edit-device' && state.editingDevice ? { id: state.editingDevice.id, keptAmounts: state.keptAmounts } : undefined;
+  return buildIntakePayload(state.form.record, state.form.options.sites, edited);
 }
 
 /** The click on the "Inventory" button, for "Back To Inventory" and after an update. */

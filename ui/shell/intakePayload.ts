@@ -1,0 +1,153 @@
+// The intake form and the back office's record: an item of the stock opened
+// for editing, and the record the form sends ("add" of "inventory").
+//
+// The form shows and takes whole amounts, so an edited item's 1,234.56 shows
+// as $1,235. Sent back from that display, an amount the user never touched
+// would be stored as 1235, and a member who may not change prices would be
+// refused for a change they did not make. So the edited item's amounts are
+// kept as stored, and each one is sent as it was until the user changes its
+// field; a changed one follows the whole-amount rule.
+import { centsToAmount, MoneyFormatError, moneyDisplayFromAmount, normalizeMoneyForSubmit, parseMoneyToCents } from '../../shared/money';
+import type { NamedOption } from '../../shared/inventory';
+import type { InventoryItem, MoneyLike } from '../../shared/inventoryItem';
+import { isMoneyField, MONEY_FIELDS, type IntakeField, type IntakeRecord, type MoneyField } from './intakeRecord';
+
+/** The edited item's amounts as the back office stores them, for the money fields the user has not changed. */
+export type KeptAmounts = Partial<Record<MoneyField, string>>;
+
+const STORED_AMOUNT: Readonly<Record<MoneyField, (item: InventoryItem) => MoneyLike | undefined>> = {
+  cost: (item) => item.costPesos,
+  price: (item) => item.price,
+  price2: (item) => item.price2,
+  price3: (item) => item.price3,
+};
+
+/** The amount in plain decimal ("1234.56"); null when there is none or it is not an amount. */
+function storedAmountText(value: MoneyLike | undefined): string | null {
+  try {
+    const cents = parseMoneyToCents(value);
+    return cents === null ? null : String(centsToAmount(cents));
+  } catch (error) {
+    if (error instanceof MoneyFormatError) return null;
+    throw error;
+  }
+}
+
+/** The amounts of an item opened for editing. One it does not hold is left out: its field then sends what the form shows. */
+export function keptAmountsOf(item: InventoryItem): KeptAmounts {
+  const kept: KeptAmounts = {};
+  for (const field of MONEY_FIELDS) {
+    const text = storedAmountText(STORED_AMOUNT[field](item));
+    if (text !== null) kept[field] = text;
+  }
+  return kept;
+}
+
+/** After the user changed `field`: its amount is theirs from now on. */
+export function afterUserChange(kept: KeptAmounts, field: IntakeField): KeptAmounts {
+  if (!isMoneyField(field) || !(field in kept)) return kept;
+  const rest = { ...kept };
+  delete rest[field];
+  return rest;
+}
+
+const textOf = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
+
+/** The record of an item opened for editing. */
+export function intakeFromInventoryItem(item: InventoryItem, today: string): IntakeRecord {
+  const siteId = textOf(item.site?.id);
+  return {
+    deviceTypeId: '',
+    imei: textOf(item.imei),
+    serialNumber: textOf(item.serialNumber),
+    model: textOf(item.model),
+    capacity: textOf(item.capacity),
+    color: textOf(item.color),
+    batteryHealth: '',
+    cycleCount: '',
+    iosVersion: '',
+    dateOfPurchase: today,
+    siteId,
+    locationSiteId: siteId,
+    carrier: textOf(item.carrier),
+    condition: textOf(item.condition),
+    grade: textOf(item.grade),
+    supplier: textOf(item.supplier?.name),
+    cost: moneyDisplayFromAmount(item.costPesos),
+    currency: textOf(item.costCurrency) || 'MXN',
+    price: moneyDisplayFromAmount(item.price),
+    price2: moneyDisplayFromAmount(item.price2),
+    price3: moneyDisplayFromAmount(item.price3),
+    status: textOf(item.status) || 'Available',
+    comments: '',
+  };
+}
+
+/** The record the back office stores for an intake. */
+export type IntakePayload = {
+  inventoryItemId?: string;
+  deviceTypeId: string;
+  imei: string;
+  serialNumber: string;
+  sku: string;
+  model: string;
+  capacity: string;
+  color: string;
+  batteryHealth: string;
+  cycleCount: string;
+  iosVersion: string;
+  dateOfPurchase: string;
+  siteId: string;
+  site: string;
+  carrier: string;
+  condition: string;
+  grade: string;
+  supplier: string;
+  costPesos: string;
+  costCurrency: string;
+  price: string;
+  price2: string;
+  price3: string;
+  status: string;
+  comments: string;
+  qrRaw: string;
+};
+
+/** The item being saved: its id and the amounts kept as stored. Absent when adding. */
+export interface EditedItem {
+  id: string;
+  keptAmounts: KeptAmounts;
+}
+
+export function buildIntakePayload(record: IntakeRecord, sites: readonly NamedOption[], edited?: EditedItem): IntakePayload {
+  const siteId = record.siteId || record.locationSiteId;
+  const amount = (field: MoneyField) => edited?.keptAmounts[field] ?? normalizeMoneyForSubmit(record[field]);
+  const payload: IntakePayload = {
+    deviceTypeId: record.deviceTypeId.trim(),
+    imei: record.imei.trim(),
+    serialNumber: record.serialNumber.trim(),
+    sku: '',
+    model: record.model.trim(),
+    capacity: record.capacity.trim(),
+    color: record.color.trim(),
+    batteryHealth: record.batteryHealth.trim(),
+    cycleCount: record.cycleCount.trim(),
+    iosVersion: record.iosVersion.trim(),
+    dateOfPurchase: record.dateOfPurchase,
+    siteId,
+    site: sites.find((site) => site.id === siteId)?.name ?? 'Main',
+    carrier: record.carrier.trim(),
+    condition: record.condition.trim(),
+    grade: record.grade.trim(),
+    supplier: record.supplier.trim(),
+    costPesos: amount('cost'),
+    costCurrency: record.currency.trim(),
+    price: amount('price'),
+    price2: amount('price2'),
+    price3: amount('price3'),
+    status: record.status.trim(),
+    comments: record.comments.trim(),
+    qrRaw: '',
+  };
+  return edited === undefined ? payload : { inventoryItemId: edited.id, ...payload };
+}

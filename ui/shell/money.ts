@@ -1,1 +1,0 @@
-export { formatMoneyDisplay, isZeroMoney, moneyDisplayFromAmount, normalizeMoneyForSubmit } from '../../shared/money';
