@@ -95,7 +95,7 @@ const column = async (page: Page, header: string) => {
 /** Opens the app on its first page, the inventory list, and signs in through the header's form. */
 async function signedInPage(): Promise<Page> {
   // No session left over from an earlier test: the page starts signed out.
-  await gateway.auth.logout();
+  await gateway.auth.logout({ baseUrl: service.url });
   const page = await openApp(browser, host);
   await page.getByPlaceholder('Email').fill(account.email);
   await page.getByPlaceholder('Password').fill(account.password);
@@ -106,7 +106,7 @@ async function signedInPage(): Promise<Page> {
 
 describe('inventory list against the back office', () => {
   it('signed out it asks to sign in; signed in it shows the stock newest first under the default columns', async () => {
-    await gateway.auth.logout();
+    await gateway.auth.logout({ baseUrl: service.url });
     const page = await openApp(browser, host);
     await expect.poll(() => table(page).getByRole('alert').textContent()).toBe('Sign in to load inventory.');
     expect(await table(page).getByText('No inventory rows found for selected filters.').isVisible()).toBe(true);

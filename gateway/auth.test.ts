@@ -121,7 +121,7 @@ describe('session check and sign-out', () => {
     await expect(setup().h.auth.me({ baseUrl: base })).rejects.toThrow(message);
   });
 
-  it('keeps the cookie after a 401 and forgets it on logout without asking the service', async () => {
+  it('keeps the cookie after a 401; logout takes it to the service once, then forgets it', async () => {
     const { h, client, stored } = setup();
     await client.saveSessionCookie(SESSION, base);
     server.respond(() => ({ status: 401, body: '' }));
@@ -129,12 +129,12 @@ describe('session check and sign-out', () => {
     expect(client.sessionCookie).toBe(SESSION);
 
     server.reset();
-    await h.auth.logout();
-    expect(server.requests).toHaveLength(0);
+    await h.auth.logout({ baseUrl: base });
+    expect(server.requests.map((r) => `${r.method} ${r.url} ${r.headers.cookie}`)).toEqual([`POST /api/auth/logout ${SESSION}`]);
     expect(client.sessionCookie).toBe('');
     expect(stored).toEqual([SESSION, '(cleared)']);
 
     await expect(h.auth.me({ baseUrl: base })).resolves.toEqual({ ok: true });
-    expect(cookiesSent()).toEqual(['']);
+    expect(cookiesSent()).toEqual([SESSION, '']);
   });
 });

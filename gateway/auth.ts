@@ -11,6 +11,9 @@ import {
 
 const LOGIN_FIELDS = ['email', 'password', 'verificationCode', 'organizationId'] as const;
 
+/** How long "Logout" waits for the back office to end the session. */
+const LOGOUT_TIMEOUT_MS = 5_000;
+
 function nonEmptyText(value: unknown): string | null {
   return typeof value === 'string' && value ? value : null;
 }
@@ -68,8 +71,16 @@ export function authHandlers(client: BackOfficeClient): HandlersOf<OperationTabl
       return answer.json() as SessionUser;
     },
 
-    async logout() {
+    async logout(payload) {
+      // Best effort: the back office is asked to end the session, yet the client
+      // signs out whatever it answers, and however long it takes to. A request
+      // takes the cookie as it starts, so this one still carries it while the
+      // cookie is forgotten here at once; nothing asked from now on carries it.
+      const ending = client.sessionCookie
+        ? client.apiRequest(payload?.baseUrl ?? '', '/api/auth/logout', { method: 'POST', timeoutMs: LOGOUT_TIMEOUT_MS })
+        : null;
       await client.clearSessionCookie();
+      await ending?.catch(() => undefined);
     },
   };
 }

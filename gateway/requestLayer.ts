@@ -26,6 +26,8 @@ export interface ApiRequestInit {
   method?: string;
   headers?: Record<string, string>;
   body?: string | FormData;
+  /** Limit of each attempt of this request, in place of the client's own. */
+  timeoutMs?: number;
 }
 
 /** One HTTP answer of the back office, read whole. */
@@ -268,7 +270,8 @@ export function createBackOfficeClient(deps: BackOfficeDeps = {}): BackOfficeCli
       redirect: 'manual',
     };
     if (init.body !== undefined) request.body = init.body;
-    if (timeoutMs > 0) request.signal = AbortSignal.timeout(timeoutMs);
+    const limit = init.timeoutMs ?? timeoutMs;
+    if (limit > 0) request.signal = AbortSignal.timeout(limit);
     const response = await doFetch(address, request);
     const body = new Uint8Array(await response.arrayBuffer());
     return new BackOfficeAnswer(response.status, response.headers, body, base);

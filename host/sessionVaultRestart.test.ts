@@ -56,7 +56,7 @@ async function launch(dataDir: string, encryption: FakeEncryptionMode) {
   return {
     login: () => platform.call('auth:login', { baseUrl: backoffice.url, email: EMAIL, password: PASSWORD }),
     me: () => platform.call('auth:me', { baseUrl: backoffice.url }),
-    logout: () => platform.call('auth:logout'),
+    logout: () => platform.call('auth:logout', { baseUrl: backoffice.url }),
     cookie: () => session.client.sessionCookie,
   };
 }

@@ -59,7 +59,7 @@ export const OPERATIONS = {
   auth: {
     login: payload<LoginPayload, LoginResult>(),
     me: payload<BasePayload, SessionUser>(),
-    logout: none<void>(),
+    logout: payload<BasePayload, void>(),
   },
   inventory: {
     check: payload<InventoryCheckPayload>(),

@@ -86,12 +86,12 @@ export function useSession({ desktop, baseUrl, busy, setBusy, setStatus, notify 
     setBusy(true);
     setSigningOut(true);
     try {
-      await desktop.auth.logout();
+      await desktop.auth.logout({ baseUrl });
       restores.drop();
       setSession(null);
       setStatus('Signed out locally.');
     } catch {
-      // The session stays; the host could not forget its cookie.
+      // The session stays; the host could not forget its cookie (the back office's answer does not matter).
     } finally {
       setBusy(false);
       setSigningOut(false);
