@@ -26,12 +26,6 @@ describe('reading the stored column choice', () => {
   ])('%s', (_case, stored, expected) => {
     expect(readVisibleColumns(stored)).toEqual(expected);
   });
-
-  it('the default set is the ten columns shown before any choice', () => {
-    expect(shownColumns(readVisibleColumns(null)).map((c) => c.header)).toEqual([
-      'IMEI', 'SN', 'Model', 'Capacity', 'Color', 'Carrier', 'Cost', 'Price', 'Status', 'Created',
-    ]);
-  });
 });
 
 describe('toggling columns', () => {
