@@ -4,7 +4,7 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { errorMessage } from '../../shared/errorMessage';
 import type { SessionUser } from '../../shared/payloads';
-import { StatusLine } from '../common/MessageLines';
+import { MessageLine } from '../common/MessageLine';
 import { BarcodePanel, FieldsPanel, QrPanel } from './ContentPanels';
 import { buildPreviewDocument, defaultLayout, previewScale, type DesignerLayout } from './designerModel';
 import { resolveCanvasSize } from './labelTemplate';
@@ -120,7 +120,7 @@ export function LabelEditor({ baseUrl, session, onStatus }: LabelEditorProps) {
         </div>
       </div>
 
-      <StatusLine text={status} className="le-status" />
+      <MessageLine text={status} role="status" className="le-status" />
     </div>
   );
 }

@@ -5,6 +5,11 @@ import { inchesFromInput, scalePercentFromInput, type DesignerLayout } from './d
 import { NumberInput, Panel } from './designerControls';
 import { LABEL_SIZE_PRESETS, type LabelOrientation, type LabelSettings, type LabelSizeKey } from './labelTemplate';
 
+const CUSTOM_SIDES = [
+  ['Width (inches)', 'customWidthInches'],
+  ['Height (inches)', 'customHeightInches'],
+] as const;
+
 export function SizePanel({
   settings,
   canvas,
@@ -36,24 +41,18 @@ export function SizePanel({
         </label>
       ) : (
         <div className="le-inline">
-          <NumberInput
-            label="Width (inches)"
-            value={settings.customWidthInches}
-            min={0.5}
-            max={12}
-            step={0.1}
-            parse={inchesFromInput}
-            onValue={(customWidthInches) => updateSettings({ customWidthInches })}
-          />
-          <NumberInput
-            label="Height (inches)"
-            value={settings.customHeightInches}
-            min={0.5}
-            max={12}
-            step={0.1}
-            parse={inchesFromInput}
-            onValue={(customHeightInches) => updateSettings({ customHeightInches })}
-          />
+          {CUSTOM_SIDES.map(([label, side]) => (
+            <NumberInput
+              key={side}
+              label={label}
+              value={settings[side]}
+              min={0.5}
+              max={12}
+              step={0.1}
+              parse={inchesFromInput}
+              onValue={(inches) => updateSettings({ [side]: inches })}
+            />
+          ))}
           <label className="le-control">
             <span>Orientation</span>
             <select

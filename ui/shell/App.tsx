@@ -5,7 +5,7 @@ import { useCallback, useReducer, useState } from 'react';
 import type { InventoryItem } from '../../shared/inventoryItem';
 import type { DesktopApi } from '../../shared/operations';
 import { todayIsoDate } from '../common/localDate';
-import { StatusLine } from '../common/MessageLines';
+import { MessageLine } from '../common/MessageLine';
 import { DEFAULT_BASE_URL } from './buildSettings';
 import { IntakeForm } from './IntakeForm';
 import { DESKTOP_NAV_ITEMS, pageTitle, type NavItem } from './navigation';
@@ -114,7 +114,7 @@ function Workspace({ desktop }: { desktop: DesktopApi }) {
       <main className="shell-page">
         <PageScreen page={state.page} context={screen} placeholderTitle={state.page === 'placeholder' ? state.placeholderTitle : title} />
       </main>
-      <StatusLine text={state.status} className="status-line" />
+      <MessageLine text={state.status} role="status" className="status-line" />
     </div>
   );
 }

@@ -83,33 +83,17 @@ export function intakeFromInventoryItem(item: InventoryItem, today: string): Int
   };
 }
 
-/** The record the back office stores for an intake. */
-export type IntakePayload = {
+/**
+ * The record the back office stores for an intake: the form's fields (Site
+ * and Location sent as one site, with its name), the money in the back
+ * office's names, and the two fields the form does not fill.
+ */
+export type IntakePayload = Omit<IntakeRecord, 'locationSiteId' | 'cost' | 'currency'> & {
   inventoryItemId?: string;
-  deviceTypeId: string;
-  imei: string;
-  serialNumber: string;
   sku: string;
-  model: string;
-  capacity: string;
-  color: string;
-  batteryHealth: string;
-  cycleCount: string;
-  iosVersion: string;
-  dateOfPurchase: string;
-  siteId: string;
   site: string;
-  carrier: string;
-  condition: string;
-  grade: string;
-  supplier: string;
   costPesos: string;
   costCurrency: string;
-  price: string;
-  price2: string;
-  price3: string;
-  status: string;
-  comments: string;
   qrRaw: string;
 };
 

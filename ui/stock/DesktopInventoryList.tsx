@@ -4,7 +4,7 @@ import { useEffect, useMemo, useState, type KeyboardEvent } from 'react';
 import { errorMessage } from '../../shared/errorMessage';
 import { readInventoryItems, type InventoryItem } from '../../shared/inventoryItem';
 import { getDesktop } from '../common/desktop';
-import { ErrorLine } from '../common/MessageLines';
+import { MessageLine } from '../common/MessageLine';
 import { useLatestAnswer } from '../common/useLatestAnswer';
 import { getCellValue } from './inventoryCells';
 import {
@@ -204,7 +204,7 @@ export function DesktopInventoryList({ baseUrl, signedIn, onGoToAddDevice, onEdi
         </div>
       </div>
 
-      <ErrorLine text={error} className="inventory-error" />
+      <MessageLine text={error} role="alert" className="inventory-error" />
       {busy && (
         <p className="inventory-loading" aria-live="polite">
           Loading inventory...
