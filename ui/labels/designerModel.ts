@@ -4,7 +4,6 @@
 import {
   BARCODE_FIELD_OPTIONS,
   buildQrPlaceholderText,
-  canvasObjects,
   DEFAULT_BARCODE_BOX,
   DEFAULT_BARCODE_PLACEHOLDER,
   DEFAULT_LABEL_SETTINGS,
@@ -14,17 +13,13 @@ import {
   DEFAULT_TEXT_FIELDS,
   findField,
   LABEL_INK,
-  labelObjectKind,
   resolveCanvasSize,
-  textOf,
-  toNumber,
-  unwrapLabelTemplate,
   type LabelBox,
   type LabelObject,
   type LabelSettings,
   type LabelTemplate,
-  type StoredRecord,
 } from './labelTemplate';
+import { canvasObjects, labelObjectKind, textOf, toNumber, unwrapLabelTemplate, type StoredRecord } from './storedTemplate';
 import { barcodePiece, buildLabelDocument, logoPiece, qrPiece, textPiece } from './printDocument';
 import { qrImageWidth, type QrGenerator } from './qrImage';
 

@@ -5,10 +5,9 @@ import {
   QR_FIELD_OPTIONS,
   replaceLabelPlaceholders,
   resolveCanvasSize,
-  toNumber,
-  unwrapLabelTemplate,
   type CanvasSizeInput,
 } from './labelTemplate';
+import { toNumber, unwrapLabelTemplate } from './storedTemplate';
 
 describe('replaceLabelPlaceholders', () => {
   const values = { imei: '359991234567890', device_model: 'iPhone 13', sku: '' };

@@ -2,19 +2,10 @@
 // intake form's values, written into a print window that opens the system
 // print dialog once laid out.
 import { errorMessage } from '../../shared/errorMessage';
-import { localTimeOfDay, todayIsoDate } from '../common/localDate';
 import type { DesktopApi } from '../../shared/operations';
-import {
-  canvasObjects,
-  labelObjectKind,
-  replaceLabelPlaceholders,
-  textOf,
-  toNumber,
-  unwrapLabelTemplate,
-  type LabelBox,
-  type LabelValues,
-  type StoredRecord,
-} from './labelTemplate';
+import { localTimeOfDay, todayIsoDate } from '../common/localDate';
+import { replaceLabelPlaceholders, type LabelBox, type LabelValues } from './labelTemplate';
+import { canvasObjects, labelObjectKind, textOf, toNumber, unwrapLabelTemplate, type StoredRecord } from './storedTemplate';
 import { barcodePiece, buildLabelDocument, logoPiece, openPrintWindow, qrPiece, textPiece, writeAndPrint, type PrintWindowOpener } from './printDocument';
 import { generateQrDataUrl, qrImageWidth, type QrGenerator } from './qrImage';
 

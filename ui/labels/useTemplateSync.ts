@@ -7,7 +7,7 @@ import type { SessionUser } from '../../shared/payloads';
 import { getDesktop } from '../common/desktop';
 import { useLatestAnswer } from '../common/useLatestAnswer';
 import { applyStoredTemplate, buildLabelTemplate, type DesignerLayout } from './designerModel';
-import { unwrapLabelTemplate } from './labelTemplate';
+import { unwrapLabelTemplate } from './storedTemplate';
 
 /** Sets the designer's status, and the shell's too when `toShell`. */
 export type Report = (text: string, toShell: boolean) => void;
