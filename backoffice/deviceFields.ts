@@ -16,11 +16,13 @@ const IMEI_SEPARATORS = /[\s\p{Pd}\u2212]/gu;
 
 /** An IMEI as stored and compared: NFKC, without blanks, dashes or invisible characters. */
 export function normalizeImei(raw: string): string {
+  if (/^[0-9]*$/.test(raw)) return raw; // the usual case, already in form
   return raw.normalize('NFKC').replace(INVISIBLE, '').replace(IMEI_SEPARATORS, '');
 }
 
 /** A serial number as stored and compared: NFKC, without invisible characters, trimmed, upper-case. */
 export function normalizeSerial(raw: string): string {
+  if (/^[0-9A-Z]*$/.test(raw)) return raw; // the usual case, already in form
   return raw.normalize('NFKC').replace(INVISIBLE, '').trim().toUpperCase();
 }
 

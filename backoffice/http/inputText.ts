@@ -63,6 +63,8 @@ function charsetOf(contentType: string | undefined): string | null {
 
 /** Why a raw query string may not be taken, or null. */
 export function queryProblem(rawQuery: string): string | null {
+  // Most queries are plain letters, digits and separators: nothing to decode.
+  if (/^[\w.~=&-]*$/.test(rawQuery)) return null;
   // The client percent-encodes every value; a raw byte beyond ASCII would be
   // read in some encoding it was not sent in.
   if (/[^\x21-\x7e]/.test(rawQuery)) return 'The query string must be percent-encoded.';
@@ -114,10 +116,11 @@ export function installInputTextChecks(app: FastifyInstance): void {
     });
   });
 
-  app.addHook('onRequest', async (request) => {
+  // A callback hook, not an async one: it runs on every request, the
+  // duplicate check's hot path included.
+  app.addHook('onRequest', (request, _reply, done) => {
     const start = request.url.indexOf('?');
-    if (start < 0) return;
-    const problem = queryProblem(request.url.slice(start + 1));
-    if (problem) throw badRequest(problem);
+    const problem = start < 0 ? null : queryProblem(request.url.slice(start + 1));
+    done(problem ? badRequest(problem) : undefined);
   });
 }

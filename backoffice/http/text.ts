@@ -32,15 +32,15 @@ export function textProblem(value: string, lines: 'single' | 'multi' = 'multi'):
 /**
  * A text field: a JSON string only (a number sent for a text would lose
  * digits on its way through a binary number), trimmed, at most `max`
- * characters, holding nothing `textProblem` refuses.
+ * characters, holding nothing `textProblem` refuses. One step rather than a
+ * chain of checks: the duplicate check runs it on every request.
  */
 export function textField(max: number, lines: 'single' | 'multi' = 'single') {
-  return z
-    .string({ error: 'must be a text' })
-    .trim()
-    .max(max, `must be at most ${max} characters`)
-    .superRefine((value, ctx) => {
-      const problem = textProblem(value, lines);
-      if (problem) ctx.addIssue({ code: 'custom', message: problem });
-    });
+  return z.string({ error: 'must be a text' }).transform((raw, ctx) => {
+    const value = raw.trim();
+    const problem = value.length > max ? `must be at most ${max} characters` : textProblem(value, lines);
+    if (problem === null) return value;
+    ctx.addIssue({ code: 'custom', message: problem });
+    return z.NEVER;
+  });
 }
