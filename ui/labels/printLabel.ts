@@ -139,7 +139,6 @@ export async function renderPrintPiece(object: StoredRecord, context: PieceConte
 }
 
 /** The checkout screen takes the failure text from here. */
-export { errorMessage as failureMessage } from '../../shared/errorMessage';
 
 export type PrintLabelContext = {
   /** The back office's base URL, trimmed. */

@@ -5,9 +5,10 @@ import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent }
 import type { CustomerRecord } from '../../shared/customerRecord';
 import type { InventoryItem } from '../../shared/inventoryItem';
 import { formatMoneyDisplay, money } from '../../shared/money';
-import { failureMessage } from '../labels/printLabel';
-import { getDesktop } from '../shell/desktop';
-import { readInventoryItems } from '../stock/inventoryLoad';
+import { errorMessage } from '../../shared/errorMessage';
+import { readInventoryItems } from '../../shared/inventoryItem';
+import { getDesktop } from '../common/desktop';
+import { useLatestAnswer } from '../common/useLatestAnswer';
 import {
   addToCart,
   batchAdd,
@@ -60,16 +61,15 @@ export function DesktopCheckout({ baseUrl, signedIn }: DesktopCheckoutProps) {
   const [prefilledFor, setPrefilledFor] = useState<CustomerRecord | undefined>(undefined);
   // The last sale sent without a success answer, so that sending it again unchanged keeps its id.
   const unanswered = useRef<UnansweredSale | undefined>(undefined);
-  // Counts loads: only the newest one's outcome is shown, so a load of an ended
-  // session (or of before a sale) never replaces the lists of a later one.
-  const loadGeneration = useRef(0);
+  // Only the newest load's outcome is shown, so a load of an ended session (or
+  // of before a sale) never replaces the lists of a later one.
+  const loads = useLatestAnswer();
   const searchInput = useRef<HTMLInputElement>(null);
 
   const loadCheckoutData = useCallback(
     async (keepStatus: boolean) => {
-      loadGeneration.current += 1;
-      const generation = loadGeneration.current;
-      const current = () => generation === loadGeneration.current;
+      const ticket = loads.begin();
+      const current = () => loads.isCurrent(ticket);
       if (!signedIn) {
         setDevices([]);
         setCustomers([]);
@@ -91,11 +91,11 @@ export function DesktopCheckout({ baseUrl, signedIn }: DesktopCheckoutProps) {
         if (!current()) return;
         setDevices([]);
         setCustomers([]);
-        setError(failureMessage(failure, 'Failed to load checkout data.'));
+        setError(errorMessage(failure, 'Failed to load checkout data.'));
       }
       setBusy(false);
     },
-    [baseUrl, signedIn],
+    [baseUrl, signedIn, loads],
   );
 
   // On opening and whenever the base URL or the signed-in state changes; the load reports through state once answered.
@@ -103,9 +103,9 @@ export function DesktopCheckout({ baseUrl, signedIn }: DesktopCheckoutProps) {
     const timer = setTimeout(() => void loadCheckoutData(false), 0);
     return () => {
       clearTimeout(timer);
-      loadGeneration.current += 1;
+      loads.drop();
     };
-  }, [loadCheckoutData]);
+  }, [loadCheckoutData, loads]);
 
   const active = useMemo(() => activeCustomers(customers), [customers]);
   const selected = findSelectedCustomer(active, customerName);
@@ -208,7 +208,7 @@ export function DesktopCheckout({ baseUrl, signedIn }: DesktopCheckoutProps) {
         searchInput.current?.focus();
       } catch (failure) {
         // Everything entered stays for another attempt; the reload drops devices sold meanwhile.
-        setStatus(failureMessage(failure, 'Failed to complete checkout.'));
+        setStatus(errorMessage(failure, 'Failed to complete checkout.'));
       } finally {
         setSelling(false);
       }
