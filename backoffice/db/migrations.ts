@@ -6,6 +6,7 @@
 import { sql } from 'kysely';
 import type { Kysely, Migration, MigrationProvider } from 'kysely';
 import { normalizeIdentifiersMigration } from './normalizeIdentifiers';
+import { salesMigration } from './migrations/0003_sales';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -197,6 +198,7 @@ function migrations(engine: Engine): Record<string, Migration> {
       },
     },
     '0002_normalize_device_identifiers': normalizeIdentifiersMigration,
+    '0003_sales': salesMigration,
   };
 }
 

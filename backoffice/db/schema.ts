@@ -2,6 +2,11 @@
 // engines; the route modules map rows to the JSON records the client reads.
 // Money columns hold integer minor units (cents); flags are 0/1 integers so
 // both engines store them alike; time stamps are ISO-8601 UTC texts.
+import type { ColumnType, Kysely, Transaction } from 'kysely';
+
+/** What a repository query runs on: the database, or a transaction of it. */
+export type Queryable = Kysely<Database> | Transaction<Database>;
+
 export interface OrganizationsTable {
   id: string;
   name: string;
@@ -16,6 +21,8 @@ export interface UsersTable {
   password_hash: string;
   status: string;
   verification_enabled: number;
+  /** 1 for a platform superadmin (set by the operator's command line). */
+  is_superadmin: ColumnType<number, number | undefined, number>;
   created_at: string;
   updated_at: string;
 }
@@ -144,6 +151,96 @@ export interface InventoryItemsTable {
   updated_at: string;
 }
 
+/** A sale as recorded; `sale_id` is the till's id, unique per organisation. */
+export interface SalesTable {
+  id: string;
+  organization_id: string;
+  sale_id: string;
+  sale_number: number;
+  /** Digest of the sale's request in canonical form: tells a retry from another sale under the same id. */
+  request_digest: string;
+  sold_at: string;
+  sold_by_user_id: string | null;
+  sold_by_name: string;
+  customer_id: string | null;
+  customer_name: string;
+  customer_type: string;
+  customer_email: string;
+  customer_whatsapp: string;
+  payment_method: string;
+  notes: string;
+  total_cents: number;
+  updated_at: string;
+}
+
+/** One device of a sale, as it was when sold. */
+export interface SaleItemsTable {
+  id: string;
+  organization_id: string;
+  sale_ref: string;
+  line_no: number;
+  inventory_item_id: string | null;
+  imei: string;
+  serial_number: string;
+  model: string;
+  capacity: string;
+  color: string;
+  cost_cents: number;
+  sale_price_cents: number;
+  status: string;
+  cancelled_at: string | null;
+  cancelled_by_user_id: string | null;
+  cancelled_by_name: string | null;
+  cancel_reason: string | null;
+}
+
+export interface SalePaymentsTable {
+  sale_ref: string;
+  organization_id: string;
+  method: string;
+  amount_cents: number;
+}
+
+export interface SaleCountersTable {
+  organization_id: string;
+  last_number: number;
+}
+
+export type LedgerOrigin = 'sale' | 'payment' | 'cancellation';
+
+/** One entry of a customer's credit ledger; signed cents (what the customer owes goes up with a positive amount). */
+export interface CreditLedgerEntriesTable {
+  id: string;
+  organization_id: string;
+  customer_id: string;
+  type: string;
+  origin: LedgerOrigin;
+  sale_ref: string | null;
+  amount_cents: number;
+  payment_method: string;
+  note: string;
+  created_at: string;
+  created_by_user_id: string | null;
+  created_by_name: string;
+  updated_at: string;
+  removed_at: string | null;
+  removed_by_user_id: string | null;
+  removed_by_name: string | null;
+}
+
+/** A change of a ledger entry: its amount changed, or the entry removed. */
+export interface CreditLedgerChangesTable {
+  id: string;
+  organization_id: string;
+  entry_id: string;
+  action: 'changed' | 'removed';
+  old_amount_cents: number;
+  new_amount_cents: number | null;
+  changed_at: string;
+  changed_by_user_id: string | null;
+  changed_by_name: string;
+}
+
 export interface Database {
   organizations: OrganizationsTable;
   users: UsersTable;
@@ -159,4 +256,10 @@ export interface Database {
   customers: CustomersTable;
   pricing_rules: PricingRulesTable;
   inventory_items: InventoryItemsTable;
+  sales: SalesTable;
+  sale_items: SaleItemsTable;
+  sale_payments: SalePaymentsTable;
+  sale_counters: SaleCountersTable;
+  credit_ledger_entries: CreditLedgerEntriesTable;
+  credit_ledger_changes: CreditLedgerChangesTable;
 }
