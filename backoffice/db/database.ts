@@ -46,7 +46,18 @@ function withStatementCache(file: BetterSqlite3.Database): SqliteDatabase {
   } as SqliteDatabase;
 }
 
-export async function openDatabase(options: { dataDir: string; databaseUrl?: string }): Promise<OpenedDatabase> {
+/**
+ * How SQLite commits in WAL mode. "full" syncs the log at every commit, so an
+ * acknowledged sale survives a power cut, not only a crash of the process;
+ * "normal" syncs at checkpoints only (faster; the bench compares the two).
+ */
+export type SqliteSynchronous = 'full' | 'normal';
+
+export async function openDatabase(options: {
+  dataDir: string;
+  databaseUrl?: string;
+  sqliteSynchronous?: SqliteSynchronous;
+}): Promise<OpenedDatabase> {
   let db: Kysely<Database>;
   let engine: Engine;
   if (options.databaseUrl) {
@@ -72,7 +83,7 @@ export async function openDatabase(options: { dataDir: string; databaseUrl?: str
     fs.mkdirSync(options.dataDir, { recursive: true });
     const file = new BetterSqlite3(path.join(options.dataDir, SQLITE_FILE_NAME));
     file.pragma('journal_mode = WAL');
-    file.pragma('synchronous = NORMAL');
+    file.pragma(options.sqliteSynchronous === 'normal' ? 'synchronous = NORMAL' : 'synchronous = FULL');
     file.pragma('foreign_keys = ON');
     file.pragma('busy_timeout = 5000');
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
