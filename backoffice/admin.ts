@@ -7,6 +7,7 @@ import { openDatabase } from './db/database';
 import type { OpenedDatabase } from './db/database';
 import { addMember, createOrganization, normalizeEmail, setPassword, setVerification } from './organizations';
 import { generatePassword } from './auth/secrets';
+import { setPlatformSuperadmin } from './repositories/users';
 
 const USAGE = `Usage: npm run backoffice:admin -- <command> [options]
 
@@ -24,17 +25,21 @@ Commands:
       account's open sessions.
   set-verification --email EMAIL --verification on|off
       Switch e-mailed sign-in codes on or off for the account.
+  set-superadmin --email EMAIL --superadmin on|off
+      Make the account a platform superadmin, who sees the sales of every
+      organisation, or end that. (The "superadmin" role of a membership,
+      which an organisation's admin can give, does not do this.)
   list
       List organisations and their members.
 
 The database is the one the service uses: DATABASE_URL when set, otherwise the
 SQLite file under TALLYVOX_DATA_DIR.`;
 
-function onOff(value: string | undefined): boolean | undefined {
+function onOff(value: string | undefined, flag = '--verification'): boolean | undefined {
   if (value === undefined) return undefined;
   if (value === 'on') return true;
   if (value === 'off') return false;
-  throw new Error('--verification takes "on" or "off".');
+  throw new Error(`${flag} takes "on" or "off".`);
 }
 
 function required(value: string | undefined, flag: string): string {
@@ -69,6 +74,7 @@ export async function runAdmin(argv: string[], out: (line: string) => void, env 
       'full-name': { type: 'string' },
       password: { type: 'string' },
       verification: { type: 'string' },
+      superadmin: { type: 'string' },
     },
     strict: true,
   });
@@ -118,12 +124,19 @@ export async function runAdmin(argv: string[], out: (line: string) => void, env 
         out(`Sign-in codes ${enabled ? 'on' : 'off'} for ${normalizeEmail(email)}.`);
         break;
       }
+      case 'set-superadmin': {
+        const email = normalizeEmail(required(values.email, '--email'));
+        const on = onOff(required(values.superadmin, '--superadmin'), '--superadmin')!;
+        if (!(await setPlatformSuperadmin(database.db, email, on, new Date().toISOString()))) throw new Error(`No user with the e-mail ${email}.`);
+        out(`${email} is ${on ? 'now' : 'no longer'} a platform superadmin.`);
+        break;
+      }
       case 'list': {
         const rows = await database.db
           .selectFrom('organizations as o')
           .leftJoin('memberships as m', 'm.organization_id', 'o.id')
           .leftJoin('users as u', 'u.id', 'm.user_id')
-          .select(['o.id', 'o.name', 'o.slug', 'u.email', 'm.role', 'u.verification_enabled', 'u.status'])
+          .select(['o.id', 'o.name', 'o.slug', 'u.email', 'm.role', 'u.verification_enabled', 'u.is_superadmin', 'u.status'])
           .orderBy('o.name')
           .orderBy('u.email')
           .execute();
@@ -133,7 +146,10 @@ export async function runAdmin(argv: string[], out: (line: string) => void, env 
             current = row.id;
             out(`${row.name} (slug ${row.slug}, id ${row.id})`);
           }
-          if (row.email) out(`  ${row.email}  ${row.role}${row.verification_enabled ? '  codes on' : ''}${row.status !== 'Active' ? `  ${row.status}` : ''}`);
+          if (row.email) {
+            const marks = `${row.verification_enabled ? '  codes on' : ''}${row.is_superadmin ? '  platform superadmin' : ''}${row.status !== 'Active' ? `  ${row.status}` : ''}`;
+            out(`  ${row.email}  ${row.role}${marks}`);
+          }
         }
         break;
       }

@@ -32,7 +32,7 @@ export async function sessionUser(ctx: AppContext, member: Member) {
   const [user, organizations] = await Promise.all([
     ctx.db
       .selectFrom('users')
-      .select(['id', 'email', 'full_name', 'status', 'verification_enabled'])
+      .select(['id', 'email', 'full_name', 'status', 'verification_enabled', 'is_superadmin'])
       .where('id', '=', member.userId)
       .executeTakeFirstOrThrow(),
     ctx.db
@@ -51,7 +51,9 @@ export async function sessionUser(ctx: AppContext, member: Member) {
       fullName: member.fullName,
       activeOrganizationId: member.organizationId,
       role: member.role,
-      isSuperadmin: member.role === 'superadmin',
+      // The account's platform flag (set by the operator's command line), not
+      // the role, which an organisation's admin may give its members.
+      isSuperadmin: user.is_superadmin === 1,
       permissions: member.permissions,
       expiresAt: member.expiresAt,
     },
