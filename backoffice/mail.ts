@@ -15,10 +15,21 @@ export interface SmtpSettings {
   password?: string;
 }
 
+export interface MailAttachment {
+  filename: string;
+  content: Buffer;
+  contentType: string;
+  /** Set for an image the HTML part shows inline, as src="cid:..." */
+  cid?: string;
+}
+
 export interface MailMessage {
   to: string;
   subject: string;
+  /** The plain-text part; every message has one. */
   text: string;
+  html?: string;
+  attachments?: MailAttachment[];
 }
 
 export interface Mailer {

@@ -6,7 +6,7 @@ import Fastify from 'fastify';
 import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
 import { openDatabase, withSetupLock } from './db/database';
-import type { Engine } from './db/database';
+import type { Engine, SqliteSynchronous } from './db/database';
 import { createMailer } from './mail';
 import type { SmtpSettings } from './mail';
 import { DEFAULT_LIMITS } from './http/context';
@@ -21,6 +21,7 @@ import { registerReferenceRoutes } from './routes/reference';
 import { registerOrgSettingsRoutes } from './routes/orgSettings';
 import { registerPricingRoutes } from './routes/pricing';
 import { registerInventoryRoutes } from './routes/inventory';
+import { registerSalesRoutes } from './routes/sales';
 import { bootstrapFirstRun } from './organizations';
 import { generatePassword } from './auth/secrets';
 
@@ -29,6 +30,8 @@ export interface BackofficeOptions {
   port?: number;
   host?: string;
   databaseUrl?: string;
+  /** SQLite's commit mode; "full" (the default) survives a power cut (see db/database.ts). */
+  sqliteSynchronous?: SqliteSynchronous;
   adminEmail?: string;
   adminPassword?: string;
   organizationName?: string;
@@ -80,7 +83,7 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Runni
       `[backoffice] TALLYVOX_TRUST_PROXY=${hops} believes X-Forwarded-For from whoever connects: make sure only the proxy can reach ${boundHost}, or name the proxy's addresses instead.`,
     );
   }
-  const database = await openDatabase({ dataDir: options.dataDir, databaseUrl: options.databaseUrl });
+  const database = await openDatabase({ dataDir: options.dataDir, databaseUrl: options.databaseUrl, sqliteSynchronous: options.sqliteSynchronous });
   const mailer = createMailer({
     smtp: options.smtp,
     from: options.mailFrom ?? 'Tallyvox <no-reply@tallyvox.local>',
@@ -131,6 +134,7 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Runni
     registerOrgSettingsRoutes(app, ctx);
     registerPricingRoutes(app, ctx);
     registerInventoryRoutes(app, ctx);
+    registerSalesRoutes(app, ctx);
 
     const created = await withSetupLock(ctx.db, ctx.engine, (db) =>
       bootstrapFirstRun(db, {

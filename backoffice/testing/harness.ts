@@ -70,6 +70,8 @@ export interface TestService {
   engine: EngineName;
   url: string;
   dataDir: string;
+  /** The PostgreSQL database's connection URL; undefined on SQLite. */
+  databaseUrl: string | undefined;
   db: Kysely<Database>;
   clock: { advance(ms: number): void };
   client(): Client;
@@ -142,6 +144,7 @@ export async function startTestService(
     engine,
     url: service.url,
     dataDir,
+    databaseUrl,
     db: fixtures.db,
     clock: { advance: (ms) => void (offset += ms) },
     client: () => new Client(service.url),

@@ -1,0 +1,241 @@
+// Queries of sales: the conditional status changes that keep a device from
+// being sold twice, the sale's rows, the lists and what a receipt shows.
+import { sql } from 'kysely';
+import type { Queryable, SaleItemsTable, SalePaymentsTable, SalesTable } from '../db/schema';
+import { CREDIT_METHOD, LINE_CANCELLED, LINE_FINISHED } from '../../shared/sales';
+
+const AVAILABLE = 'Available';
+const SOLD = 'Sold';
+
+export interface SaleKey {
+  id: string;
+  sale_id: string;
+  sale_number: number;
+  request_digest: string;
+}
+
+export function findSaleKey(db: Queryable, organizationId: string, saleId: string): Promise<SaleKey | undefined> {
+  return db
+    .selectFrom('sales')
+    .select(['id', 'sale_id', 'sale_number', 'request_digest'])
+    .where('organization_id', '=', organizationId)
+    .where('sale_id', '=', saleId)
+    .executeTakeFirst();
+}
+
+/** What a sale line keeps of the device it sold. */
+export interface DeviceSnapshot {
+  id: string;
+  imei: string;
+  serial_number: string;
+  model: string;
+  capacity: string;
+  color: string;
+  cost_cents: number;
+}
+
+/**
+ * Marks the device Sold if, at this moment, it is an Available device of the
+ * organisation, and answers what it was; undefined otherwise. The condition
+ * is part of the update, so of two transactions selling one device the second
+ * waits for the first and then finds it Sold (PostgreSQL re-reads the row
+ * after the lock; SQLite runs one writer at a time).
+ */
+export function markDeviceSold(db: Queryable, organizationId: string, itemId: string, now: string): Promise<DeviceSnapshot | undefined> {
+  return db
+    .updateTable('inventory_items')
+    .set({ status: SOLD, updated_at: now })
+    .where('id', '=', itemId)
+    .where('organization_id', '=', organizationId)
+    .where('status', '=', AVAILABLE)
+    .returning(['id', 'imei', 'serial_number', 'model', 'capacity', 'color', 'cost_cents'])
+    .executeTakeFirst();
+}
+
+/** A device of the organisation, to name it in a refusal. */
+export function findDevice(db: Queryable, organizationId: string, itemId: string) {
+  return db
+    .selectFrom('inventory_items')
+    .select(['id', 'imei', 'serial_number', 'model', 'status'])
+    .where('id', '=', itemId)
+    .where('organization_id', '=', organizationId)
+    .executeTakeFirst();
+}
+
+/** The organisation's next sale number (1 for its first sale). */
+export async function nextSaleNumber(db: Queryable, organizationId: string): Promise<number> {
+  const row = await db
+    .insertInto('sale_counters')
+    .values({ organization_id: organizationId, last_number: 1 })
+    .onConflict((oc) => oc.column('organization_id').doUpdateSet((eb) => ({ last_number: eb('sale_counters.last_number', '+', 1) })))
+    .returning('last_number')
+    .executeTakeFirstOrThrow();
+  return Number(row.last_number);
+}
+
+export async function insertSale(
+  db: Queryable,
+  sale: SalesTable,
+  lines: SaleItemsTable[],
+  payments: SalePaymentsTable[],
+): Promise<void> {
+  await db.insertInto('sales').values(sale).execute();
+  await db.insertInto('sale_items').values(lines).execute();
+  if (payments.length > 0) await db.insertInto('sale_payments').values(payments).execute();
+}
+
+const saleColumns = [
+  'id',
+  'organization_id',
+  'sale_id',
+  'sale_number',
+  'sold_at',
+  'sold_by_name',
+  'customer_id',
+  'customer_name',
+  'customer_type',
+  'customer_email',
+  'customer_whatsapp',
+  'payment_method',
+  'notes',
+  'total_cents',
+] as const;
+
+const lineColumns = [
+  'id',
+  'sale_ref',
+  'line_no',
+  'inventory_item_id',
+  'imei',
+  'serial_number',
+  'model',
+  'capacity',
+  'color',
+  'cost_cents',
+  'sale_price_cents',
+  'status',
+  'cancelled_at',
+  'cancelled_by_name',
+  'cancel_reason',
+] as const;
+
+export type SaleRow = Pick<SalesTable, (typeof saleColumns)[number]>;
+export type LineRow = Pick<SaleItemsTable, (typeof lineColumns)[number]>;
+export type PaymentRow = Pick<SalePaymentsTable, 'sale_ref' | 'method' | 'amount_cents'>;
+
+export interface SaleRows {
+  sales: SaleRow[];
+  lines: LineRow[];
+  payments: PaymentRow[];
+}
+
+/**
+ * The sales of one organisation (of every organisation when none is named),
+ * newest first, with their lines in line order and their payments: three
+ * plain reads, put together by the caller.
+ */
+export async function listSaleRows(db: Queryable, organizationId: string | null): Promise<SaleRows> {
+  let sales = db.selectFrom('sales').select(saleColumns);
+  let lines = db.selectFrom('sale_items').select(lineColumns);
+  let payments = db.selectFrom('sale_payments').select(['sale_ref', 'method', 'amount_cents']);
+  if (organizationId !== null) {
+    sales = sales.where('organization_id', '=', organizationId);
+    lines = lines.where('organization_id', '=', organizationId);
+    payments = payments.where('organization_id', '=', organizationId);
+  }
+  // The sales first: a sale is written with its lines and payments in one
+  // transaction, so every sale read here has them all in the reads after it
+  // (a sale recorded in between adds rows that match no listed sale).
+  const saleRows = await sales.orderBy('sold_at', 'desc').orderBy('sale_number', 'desc').execute();
+  const lineRows = await lines.orderBy('sale_ref').orderBy('line_no').execute();
+  const paymentRows = await payments.execute();
+  return { sales: saleRows, lines: lineRows, payments: paymentRows };
+}
+
+/** One sale of the organisation with its lines and payments, or undefined. */
+export async function findSaleRows(db: Queryable, organizationId: string, saleId: string): Promise<{ sale: SaleRow; lines: LineRow[]; payments: PaymentRow[] } | undefined> {
+  const sale = await db
+    .selectFrom('sales')
+    .select(saleColumns)
+    .where('organization_id', '=', organizationId)
+    .where('sale_id', '=', saleId)
+    .executeTakeFirst();
+  if (!sale) return undefined;
+  const lines = await db.selectFrom('sale_items').select(lineColumns).where('sale_ref', '=', sale.id).orderBy('line_no').execute();
+  const payments = await db.selectFrom('sale_payments').select(['sale_ref', 'method', 'amount_cents']).where('sale_ref', '=', sale.id).execute();
+  return { sale, lines, payments };
+}
+
+/** The shop's name and logo, for a receipt. */
+export async function findShop(db: Queryable, organizationId: string) {
+  const [org, logo] = await Promise.all([
+    db.selectFrom('organizations').select('name').where('id', '=', organizationId).executeTakeFirst(),
+    db.selectFrom('org_logos').select(['content_type', 'data']).where('organization_id', '=', organizationId).executeTakeFirst(),
+  ]);
+  return { name: org?.name ?? '', logo: logo ? { contentType: logo.content_type, data: Buffer.from(logo.data) } : null };
+}
+
+export function organizationExists(db: Queryable, organizationId: string) {
+  return db.selectFrom('organizations').select('id').where('id', '=', organizationId).executeTakeFirst();
+}
+
+// Cancellation.
+
+/**
+ * Takes the sale's row lock (a write that changes only its time stamp), so
+ * that cancellations and credit-backs of one sale run one after another and
+ * each sees what the one before it wrote.
+ */
+export async function lockSale(db: Queryable, saleRef: string, now: string): Promise<void> {
+  await db.updateTable('sales').set({ updated_at: now }).where('id', '=', saleRef).execute();
+}
+
+/** Cancels a line that is still Finished; false when it is not (cancelled meanwhile). */
+export async function cancelLine(
+  db: Queryable,
+  lineId: string,
+  cancellation: { at: string; byUserId: string; byName: string; reason: string },
+): Promise<boolean> {
+  const result = await db
+    .updateTable('sale_items')
+    .set({
+      status: LINE_CANCELLED,
+      cancelled_at: cancellation.at,
+      cancelled_by_user_id: cancellation.byUserId,
+      cancelled_by_name: cancellation.byName,
+      cancel_reason: cancellation.reason,
+    })
+    .where('id', '=', lineId)
+    .where('status', '=', LINE_FINISHED)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+/**
+ * Puts a Sold device of the organisation back to Available; false when it is
+ * not Sold. Raises the unique violation of the in-stock identifier indexes
+ * when a newer item with the same IMEI or serial number is in stock.
+ */
+export async function returnDevice(db: Queryable, organizationId: string, itemId: string, now: string): Promise<boolean> {
+  const result = await db
+    .updateTable('inventory_items')
+    .set({ status: AVAILABLE, updated_at: now })
+    .where('id', '=', itemId)
+    .where('organization_id', '=', organizationId)
+    .where('status', '=', SOLD)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+/** The sale's cancelled lines' prices and its credit part, in cents. */
+export async function cancelledAndCredit(db: Queryable, saleRef: string): Promise<{ cancelledCents: number; creditCents: number }> {
+  const row = await db
+    .selectFrom('sales as s')
+    .select([
+      sql<number>`CAST(COALESCE((SELECT SUM(l.sale_price_cents) FROM sale_items l WHERE l.sale_ref = s.id AND l.status = ${LINE_CANCELLED}), 0) AS BIGINT)`.as('cancelled_cents'),
+      sql<number>`CAST(COALESCE((SELECT SUM(p.amount_cents) FROM sale_payments p WHERE p.sale_ref = s.id AND p.method = ${CREDIT_METHOD}), 0) AS BIGINT)`.as('credit_cents'),
+    ])
+    .where('s.id', '=', saleRef)
+    .executeTakeFirstOrThrow();
+  return { cancelledCents: Number(row.cancelled_cents), creditCents: Number(row.credit_cents) };
+}
