@@ -36,6 +36,9 @@ interface Fixtures {
   ruleId: string;
   itemId: string;
   deviceTypeId: string;
+  /** A sale of another device, which the cancellation and receipt routes act on, and one of its lines. */
+  saleId: string;
+  saleLineId: string;
 }
 
 let unique = 700_000 + Math.floor(Math.random() * 100_000);
@@ -97,12 +100,26 @@ const bodySamples: Record<string, (f: Fixtures) => unknown> = {
       qrRaw: '',
     };
   },
+  'POST /api/sales': (f) => ({
+    saleId: `S-${next()}`,
+    customerName: `Buyer ${next()}`,
+    customerEmail: 'buyer@fuzz.test',
+    customerWhatsapp: '+525512345678',
+    sendReceiptEmail: true,
+    paymentMethod: 'Cash: $500 | Card: $400',
+    paymentBreakdown: { Cash: 500, Card: 400 },
+    notes: 'Fuzz sale',
+    items: [{ inventoryItemId: f.itemId, imei: '356789012345678', salePrice: 900 }],
+  }),
+  'POST /api/cancel-sale': (f) => ({ saleId: f.saleId, reason: 'Fuzz return', fullSale: false, items: [{ saleItemId: f.saleLineId }] }),
+  'POST /api/sales/send-receipt': (f) => ({ saleId: f.saleId }),
 };
 const genericBody = (f: Fixtures) => ({ id: f.itemId, name: `Generic ${next()}`, text: 'x', count: 1, enabled: true, items: ['x'], record: { a: 'b' } });
 
 const querySamples: Record<string, (f: Fixtures) => Record<string, string>> = {
   'GET /api/inventory': () => ({ status: 'Available' }),
   'GET /api/inventory/check-imei': (f) => ({ imei: '356789012345678', serialNumber: 'F2LXQ0', sku: 'SKU1', id: f.itemId, excludeId: f.itemId }),
+  'GET /api/admin/sales-overview': (f) => ({ organizationId: f.siteId }),
 };
 const genericQuery = (f: Fixtures) => ({ id: f.itemId, q: 'x', status: 'Available' });
 
@@ -305,8 +322,15 @@ describe.each(['sqlite', 'postgres'] as const)('fuzzing every route on %s', (eng
       ruleId: (await setup.post('/api/pricing-rules', { model: 'Fuzz', capacity: '64GB', price: 1 })).body.rule.id,
       deviceTypeId: (await setup.get('/api/device-types')).body.deviceTypes[0].id,
       itemId: '',
+      saleId: '',
+      saleLineId: '',
     };
     fixtures.itemId = (await setup.post('/api/inventory', bodySamples['POST /api/inventory']!(fixtures))).body.inventoryItem.id;
+    const sold = (await setup.post('/api/inventory', bodySamples['POST /api/inventory']!(fixtures))).body.inventoryItem.id;
+    const sale = bodySamples['POST /api/sales']!({ ...fixtures, itemId: sold }) as { saleId: string };
+    expect((await setup.post('/api/sales', sale)).status).toBe(201);
+    fixtures.saleId = sale.saleId;
+    fixtures.saleLineId = (await setup.get('/api/sales')).body.sales[0].lines[0].id;
     expect(Object.values(fixtures).every(Boolean)).toBe(true);
 
     const reads = new Map(routes.filter((route) => route.method === 'GET').map((route) => [route.url, route]));
