@@ -2,65 +2,41 @@
 // moment (so their migrations and first-run set-up race): a session made
 // through one is valid on the other, and duplicate adds spread over both
 // still end with one item.
-import { spawn } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import readline from 'node:readline';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPostgresCluster } from './testing/postgresCluster';
 import type { PostgresCluster } from './testing/postgresCluster';
 import { Client } from './testing/harness';
+import { startServiceProcess } from './testing/serviceProcess';
+import type { ServiceProcess } from './testing/serviceProcess';
 
 const ADMIN_EMAIL = 'owner@two-processes.test';
 const ADMIN_PASSWORD = 'two-processes-password';
 
-function startProcess(databaseUrl: string): Promise<{ child: ChildProcess; url: string; dataDir: string }> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tallyvox-proc-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'main.ts')], {
-    env: {
-      ...process.env,
-      DATABASE_URL: databaseUrl,
-      TALLYVOX_DATA_DIR: dataDir,
-      TALLYVOX_BACKOFFICE_PORT: '0',
-      TALLYVOX_ADMIN_EMAIL: ADMIN_EMAIL,
-      TALLYVOX_ADMIN_PASSWORD: ADMIN_PASSWORD,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let stderr = '';
-  child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-  return new Promise((resolve, reject) => {
-    const lines = readline.createInterface({ input: child.stdout! });
-    lines.once('line', (url) => resolve({ child, url: url.trim(), dataDir }));
-    child.once('exit', (code) => reject(new Error(`service exited with ${code}: ${stderr}`)));
-  });
-}
-
 describe('two service processes on one PostgreSQL database', () => {
   let cluster: PostgresCluster;
-  let procs: Array<{ child: ChildProcess; url: string; dataDir: string }> = [];
+  let procs: ServiceProcess[] = [];
+  const roots: string[] = [];
   let databaseUrl = '';
 
   beforeAll(async () => {
     cluster = await startPostgresCluster();
     databaseUrl = await cluster.createDatabase();
-    procs = await Promise.all([startProcess(databaseUrl), startProcess(databaseUrl)]);
+    procs = await Promise.all(
+      [0, 1].map(() => {
+        const dataRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'tallyvox-proc-'));
+        roots.push(dataRoot);
+        return startServiceProcess({ dataRoot, databaseUrl, adminEmail: ADMIN_EMAIL, adminPassword: ADMIN_PASSWORD });
+      }),
+    );
   }, 90_000);
 
   afterAll(async () => {
-    await Promise.all(
-      procs.map(
-        ({ child, dataDir }) =>
-          new Promise<void>((resolve) => {
-            child.once('exit', () => resolve());
-            child.kill('SIGTERM');
-            fs.rmSync(dataDir, { recursive: true, force: true });
-          }),
-      ),
-    );
+    await Promise.all(procs.map((p) => p.stop()));
+    for (const root of roots) fs.rmSync(root, { recursive: true, force: true });
     await cluster?.stop();
   }, 30_000);
 
