@@ -376,6 +376,16 @@ describe.each(['sqlite', 'postgres'] as const)('selling on %s', (engine) => {
       expect((await ledgerOf(sale.body.saleId)).map((e) => Number(e.amount_cents))).toEqual([50_000, -50_000]);
     });
 
+    it('keeps a customer with credit on the books: deleting it is refused, and nothing is lost', async () => {
+      const customerId = await creditCustomer(admin, 'Crédito Tres');
+      const sale = await admin.post('/api/sales', saleRequest(await stockDevices(admin, 1), { customerName: 'Crédito Tres', payments: { Credit: 1000 } }));
+      const refused = await admin.del('/api/customers', { id: customerId });
+      expect(refused.status).toBe(409);
+      expect(refused.body.error).toBe('This customer has entries in the credit ledger; set it Inactive instead.');
+      expect((await admin.get('/api/customers')).body.customers.map((c: { id: string }) => c.id)).toContain(customerId);
+      expect(await ledgerOf(sale.body.saleId)).toHaveLength(1);
+    });
+
     it('needs canCancelSales and a sale of the organisation', async () => {
       const sale = await admin.post('/api/sales', saleRequest(await stockDevices(admin, 1)));
       const staff = await org.signedIn('staff');

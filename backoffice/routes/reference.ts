@@ -7,7 +7,7 @@ import { z } from 'zod';
 import type { AppContext, Member } from '../http/context';
 import { nowIso, requireMember, requirePermission } from '../http/context';
 import { HttpError, conflict, notFound, parseWith } from '../http/errors';
-import { uniqueViolation } from '../db/database';
+import { foreignKeyViolation, uniqueViolation } from '../db/database';
 import type { CustomersTable } from '../db/schema';
 import { nameKey } from '../organizations';
 import { textField } from '../http/text';
@@ -235,7 +235,16 @@ export function registerReferenceRoutes(app: FastifyInstance, ctx: AppContext): 
     const member = await requireMember(ctx, request);
     requirePermission(member, 'canManageOrgSettings');
     const body = parseWith(byId, request.body);
-    const result = await db.deleteFrom('customers').where('id', '=', body.id).where('organization_id', '=', member.organizationId).executeTakeFirst();
+    const result = await db
+      .deleteFrom('customers')
+      .where('id', '=', body.id)
+      .where('organization_id', '=', member.organizationId)
+      .executeTakeFirst()
+      .catch((error: unknown) => {
+        // Credit ledger entries keep their customer: money on the books is never dropped.
+        if (foreignKeyViolation(error)) throw conflict('This customer has entries in the credit ledger; set it Inactive instead.');
+        throw error;
+      });
     if (!result.numDeletedRows) throw notFound('No such customer.');
     return { ok: true };
   });
