@@ -1,7 +1,7 @@
 // Settings of the back-office service, read from the environment.
 import net from 'node:net';
 import path from 'node:path';
-import { defaultUserDataDir } from '../host/userDataDir';
+import { defaultUserDataDir } from '../shared/userDataDir';
 import { EMBEDDED_BACKOFFICE_PORT } from '../shared/buildSettings';
 import type { BackofficeOptions } from './server';
 

@@ -4,7 +4,7 @@
 // comes from the Vite development server.
 import { parsePort } from '../../backoffice/config';
 import { hostHooks } from '../hostOperations';
-import { defaultUserDataDir } from '../userDataDir';
+import { defaultUserDataDir } from '../../shared/userDataDir';
 import { startEmbeddedBackoffice, type EmbeddedBackoffice } from './embeddedBackoffice';
 import { launchWebHost } from './launchWebHost';
 

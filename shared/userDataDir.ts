@@ -1,3 +1,6 @@
+// Where the client and its embedded back office keep their files: one rule
+// for the host (session vault, window state) and the back office (its
+// database and outbox live in "backoffice" below it).
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 
