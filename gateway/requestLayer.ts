@@ -2,6 +2,7 @@
 // cookie, the single retry on the other host-name variant after the TLS
 // unrecognized_name alert, and the helpers every operation shares.
 import { errorMessage } from '../shared/errorMessage';
+import { SESSION_COOKIE } from '../shared/sessionCookie';
 
 export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
 
@@ -53,8 +54,6 @@ export class BackOfficeAnswer {
     return JSON.parse(this.text());
   }
 }
-
-export const SESSION_COOKIE_NAME = 'wendlow_session';
 
 /** The OpenSSL and BoringSSL codes of the unrecognized_name alert (RFC 6066, number 112). */
 const UNRECOGNIZED_NAME_CODES = new Set(['ERR_SSL_TLSV1_ALERT_UNRECOGNIZED_NAME', 'ERR_SSL_TLSV1_UNRECOGNIZED_NAME']);
@@ -160,7 +159,7 @@ export function captureSessionCookie(headers: Headers): string {
     if (equals < 0) continue;
     const name = pair.slice(0, equals).trim();
     const value = pair.slice(equals + 1).trim();
-    if (name.toLowerCase() === SESSION_COOKIE_NAME && value) return `${name}=${value}`;
+    if (name.toLowerCase() === SESSION_COOKIE && value) return `${name}=${value}`;
   }
   return '';
 }

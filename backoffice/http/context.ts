@@ -10,8 +10,7 @@ import type { PermissionKey, PermissionSet } from '../permissions';
 import { digest } from '../auth/secrets';
 import { HttpError } from './errors';
 import { prepareQuery } from '../db/prepared';
-
-export const SESSION_COOKIE = 'wendlow_session';
+import { SESSION_COOKIE } from '../../shared/sessionCookie';
 
 export interface Limits {
   sessionTtlSeconds: number;

@@ -7,7 +7,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import { z } from 'zod';
 import type { AppContext, Member } from '../http/context';
-import { SESSION_COOKIE, nowIso, requireMember, sessionToken } from '../http/context';
+import { nowIso, requireMember, sessionToken } from '../http/context';
+import { SESSION_COOKIE } from '../../shared/sessionCookie';
 import { HttpError, parseWith } from '../http/errors';
 import {
   digest,

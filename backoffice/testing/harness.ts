@@ -12,6 +12,7 @@ import { openDatabase } from '../db/database';
 import type { Database } from '../db/schema';
 import { addMember, createOrganization } from '../organizations';
 import type { PostgresCluster } from './postgresCluster';
+import { SESSION_COOKIE } from '../../shared/sessionCookie';
 
 export type EngineName = 'sqlite' | 'postgres';
 
@@ -62,7 +63,7 @@ export class Client {
 }
 
 export function sessionCookieOf(headers: Headers): string {
-  const match = /wendlow_session=[^;]+/i.exec(headers.getSetCookie().join(', '));
+  const match = new RegExp(`${SESSION_COOKIE}=[^;]+`, 'i').exec(headers.getSetCookie().join(', '));
   return match ? match[0] : '';
 }
 
