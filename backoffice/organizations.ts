@@ -8,10 +8,8 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Database } from './db/schema';
 import { hashPassword } from './auth/secrets';
 import { isRole } from './permissions';
+import { DEFAULT_CARRIER_OPTIONS, DEFAULT_CONDITION_OPTIONS, DEFAULT_GRADE_OPTIONS, nameKey } from '../shared/inventoryRules';
 
-export const DEFAULT_CARRIER_OPTIONS = ['Unlocked', 'AT&T', 'Verizon', 'T-Mobile', 'Sprint'];
-export const DEFAULT_CONDITION_OPTIONS = ['New', 'Used', 'Refurbished', 'For parts'];
-export const DEFAULT_GRADE_OPTIONS = ['A', 'AB', 'A+', 'B', 'B-'];
 export const OPTION_LIST_KEYS = { carriers: 'carrierOptions', conditions: 'conditionOptions', grades: 'gradeOptions' } as const;
 export const MODEL_CATALOG_KEY = 'modelCatalog';
 export const LABEL_TEMPLATE_KEY = 'labelTemplate';
@@ -50,10 +48,6 @@ const IPHONES: Array<[string, string[], string[]]> = [
   ['iPhone 17 Pro', MAX, ['Cosmic Orange', 'Deep Blue', 'Silver']],
   ['iPhone 17 Pro Max', ['256GB', '512GB', '1TB', '2TB'], ['Cosmic Orange', 'Deep Blue', 'Silver']],
 ];
-
-export function nameKey(name: string): string {
-  return name.trim().toLowerCase();
-}
 
 function slugify(name: string): string {
   const base = name

@@ -6,8 +6,11 @@ const GiB = 2 ** 30;
 describe('normalizeCapacity', () => {
   it.each([
     ['decimal 128 GB', String(128e9), '128GB'],
-    ['decimal 1 TB', String(1e12), '1024GB'],
-    ['far above the largest size', String(8e12), '1024GB'],
+    // Written as the catalogue writes them, so a 1 TB phone meets its catalogue entry and pricing rule.
+    ['decimal 1 TB', String(1e12), '1TB'],
+    ['binary 1 TB', String(1024 * GiB), '1TB'],
+    ['decimal 2 TB', String(2e12), '2TB'],
+    ['far above the largest size', String(8e12), '2TB'],
     ['a tie between 16 and 32', String(24 * GiB), '16GB'],
     ['a tie between 128 and 256', String(192 * GiB), '128GB'],
     ['just past the tie', String(24 * GiB + 1), '32GB'],

@@ -1,6 +1,7 @@
 // The value conversions the whole reader shares: product type to model name,
 // and a byte count to the capacity a shop would write on a label.
 import type { DeviceSnapshot } from '../shared/usb';
+import { capacityFromGigabytes } from '../shared/inventoryRules';
 
 /** The device properties read one by one with `ideviceinfo`, as snapshot field and property key. */
 export const DEVICE_INFO_KEYS = [
@@ -54,8 +55,8 @@ export const PRODUCT_TYPE_TO_NAME: Readonly<Record<string, string>> = {
   'iPhone10,6': 'iPhone X',
 };
 
-/** Standard storage sizes in gigabytes, smallest first. */
-export const STANDARD_CAPACITIES_GB = [16, 32, 64, 128, 256, 512, 1024] as const;
+/** Standard storage sizes in gigabytes, smallest first (2048 for the 2 TB models the catalogue lists). */
+const STANDARD_CAPACITIES_GB = [16, 32, 64, 128, 256, 512, 1024, 2048] as const;
 
 /** The table's model name, the product type itself when unknown, absent when there is none. */
 export function resolveModelName(productType: string | undefined): string | undefined {
@@ -64,8 +65,10 @@ export function resolveModelName(productType: string | undefined): string | unde
 }
 
 /**
- * The nearest standard capacity (binary gigabytes) to a byte count, as "128GB";
- * a tie goes to the smaller size. A text that is not a positive number comes back unchanged.
+ * The nearest standard capacity (binary gigabytes) to a byte count, written
+ * as the catalogue writes it ("128GB", "1TB"), so that a 1 TB phone finds its
+ * catalogue entry and pricing rule; a tie goes to the smaller size. A text
+ * that is not a positive number comes back unchanged.
  */
 export function normalizeCapacity(bytes: string | undefined): string | undefined {
   if (bytes === undefined || bytes === '') return undefined;
@@ -77,5 +80,5 @@ export function normalizeCapacity(bytes: string | undefined): string | undefined
   for (const size of STANDARD_CAPACITIES_GB) {
     if (Math.abs(size - gigabytes) < Math.abs(best - gigabytes)) best = size;
   }
-  return `${best}GB`;
+  return capacityFromGigabytes(best);
 }

@@ -5,7 +5,7 @@ import {
   DEFAULT_CURRENCIES,
   DEFAULT_GRADE_OPTIONS,
   DEFAULT_STATUS_OPTIONS,
-} from '../shared/inventory';
+} from '../shared/inventoryRules';
 import { gatewayHandlers } from './index';
 import { toModelCatalog, toNamedOptions, toPricingRules, uniqueStrings } from './inventory';
 import { useRecordingServer, type CannedAnswer } from './testing/recordingServer';

@@ -1,17 +1,13 @@
 // Inventory, catalogue, label template and logo operations (groups
 // `inventory`, `labelTemplate`, `org`).
+import type { InventoryOptions, ModelCatalog, ModelCatalogEntry, NamedOption, PricingRule } from '../shared/inventory';
 import {
   DEFAULT_CARRIER_OPTIONS,
   DEFAULT_CONDITION_OPTIONS,
   DEFAULT_CURRENCIES,
   DEFAULT_GRADE_OPTIONS,
   DEFAULT_STATUS_OPTIONS,
-  type InventoryOptions,
-  type ModelCatalog,
-  type ModelCatalogEntry,
-  type NamedOption,
-  type PricingRule,
-} from '../shared/inventory';
+} from '../shared/inventoryRules';
 import type { HandlersOf, OperationTable } from '../shared/operations';
 import {
   asRecord,

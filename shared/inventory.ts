@@ -41,12 +41,6 @@ export interface InventoryOptions {
   pricingRules: PricingRule[];
 }
 
-export const DEFAULT_STATUS_OPTIONS: readonly string[] = ['Available', 'Sold', 'Reserved', 'Damaged'];
-export const DEFAULT_CARRIER_OPTIONS: readonly string[] = ['Unlocked', 'AT&T', 'Verizon', 'T-Mobile', 'Sprint'];
-export const DEFAULT_CONDITION_OPTIONS: readonly string[] = ['New', 'Used', 'Refurbished', 'For parts'];
-export const DEFAULT_GRADE_OPTIONS: readonly string[] = ['A', 'AB', 'A+', 'B', 'B-'];
-export const DEFAULT_CURRENCIES: readonly string[] = ['MXN', 'USD'];
-
 export interface PricingRulesResult {
   pricingRules: PricingRule[];
 }

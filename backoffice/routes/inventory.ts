@@ -15,18 +15,10 @@ import { badRequest, conflict, notFound, parseWith } from '../http/errors';
 import { uniqueViolation } from '../db/database';
 import { prepareQuery } from '../db/prepared';
 import { MoneyFormatError, centsToAmount, parseMoneyToCents } from '../money';
-import { nameKey } from '../organizations';
+import { STATUS_AVAILABLE, STATUS_SOLD, canonicalStatus, nameKey } from '../../shared/inventoryRules';
 import { OPTION_TEXT_MAX } from './orgSettings';
 import { textField } from '../http/text';
 import { batteryHealthField, cycleCountField, imeiField, serialField } from '../deviceFields';
-
-export const KNOWN_STATUSES = ['Available', 'Sold', 'Reserved', 'Damaged'];
-
-/** Known statuses in their usual spelling, whatever case was sent; others as sent. */
-export function canonicalStatus(status: string): string {
-  const trimmed = status.trim();
-  return KNOWN_STATUSES.find((s) => s.toLowerCase() === trimmed.toLowerCase()) ?? trimmed;
-}
 
 // An absent field is the empty text.
 const optional = <T extends z.ZodType<string, string>>(field: T) => field.optional().transform((v) => v ?? '');
@@ -163,7 +155,7 @@ export function registerInventoryRoutes(app: FastifyInstance, ctx: AppContext): 
           .selectFrom('inventory_items as i')
           .select('i.id')
           .where('i.organization_id', '=', eb.ref('s.organization_id'))
-          .where(sql<boolean>`i.status <> 'Sold'`)
+          .where(sql<boolean>`i.status <> ${sql.lit(STATUS_SOLD)}`)
           .where(`i.${column}`, '=', slot<string>(value))
           .where(sql<boolean>`${sql.ref(`i.${column}`)} <> ''`)
           .where('i.id', '<>', excludeId)
@@ -278,7 +270,7 @@ export function registerInventoryRoutes(app: FastifyInstance, ctx: AppContext): 
           condition: body.condition,
           grade: body.grade,
           cost_currency: body.costCurrency,
-          status: canonicalStatus(body.status || 'Available'),
+          status: canonicalStatus(body.status || STATUS_AVAILABLE),
           comments: body.comments,
           qr_raw: body.qrRaw,
           ...money,

@@ -12,10 +12,7 @@ import type { PricingRulesTable } from '../db/schema';
 import { MoneyFormatError, centsToAmount, parseMoneyToCents } from '../money';
 import { OPTION_TEXT_MAX } from './orgSettings';
 import { textField } from '../http/text';
-
-export function modelKey(model: string): string {
-  return model.trim().toLowerCase().replace(/\s+/g, ' ');
-}
+import { normalizeModelValue } from '../../shared/inventoryRules';
 
 export function capacityKey(capacity: string): string {
   const compact = capacity.trim().toUpperCase().replace(/\s+/g, '');
@@ -88,7 +85,7 @@ export function registerPricingRoutes(app: FastifyInstance, ctx: AppContext): vo
       .values({
         id: crypto.randomUUID(),
         organization_id: member.organizationId,
-        model_key: modelKey(body.model),
+        model_key: normalizeModelValue(body.model),
         capacity_key: capacityKey(body.capacity),
         created_at: now,
         ...values,

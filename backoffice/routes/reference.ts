@@ -9,7 +9,7 @@ import { nowIso, requireMember, requirePermission } from '../http/context';
 import { HttpError, conflict, notFound, parseWith } from '../http/errors';
 import { foreignKeyViolation, uniqueViolation } from '../db/database';
 import type { CustomersTable } from '../db/schema';
-import { nameKey } from '../organizations';
+import { nameKey } from '../../shared/inventoryRules';
 import { textField } from '../http/text';
 
 const id = textField(100).pipe(z.string().min(1, 'must not be empty'));

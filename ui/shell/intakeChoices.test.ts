@@ -12,7 +12,7 @@ describe('the entries of a list', () => {
   it.each<[string, IntakeField, Partial<IntakeRecord>, string[]]>([
     ['a model the catalogue lacks comes first', 'model', { model: 'iPhone 12' }, ['iPhone 12', 'iPhone 13', 'iPhone 13 Pro', 'iPad Air', 'Case']],
     ['a model of another device type than the one set', 'model', { deviceTypeId: PHONE, model: 'iPad Air' }, ['iPad Air', 'iPhone 13', 'iPhone 13 Pro', 'Case']],
-    ['a capacity written otherwise than the catalogue', 'capacity', { model: 'iPhone 13 Pro', capacity: '1024GB' }, ['1024GB', '128GB', '1TB']],
+    ['a capacity the catalogue entry lacks', 'capacity', { model: 'iPhone 13 Pro', capacity: '512GB' }, ['512GB', '128GB', '1TB']],
     ['a capacity of a model without a catalogue entry', 'capacity', { model: 'iPhone 12', capacity: '64GB' }, ['64GB']],
     ['a colour the model does not list', 'color', { model: 'iPhone 13 Pro', color: 'Sierra Blue' }, ['Sierra Blue', 'Graphite', 'Gold']],
     ['a carrier missing from the list', 'carrier', { carrier: 'Telcel' }, ['Telcel', 'Unlocked', 'AT&T']],
@@ -28,10 +28,10 @@ describe('the entries of a list', () => {
   });
 
   it('shows the value as its own text, and neither the record nor what is sent changes', () => {
-    const form = formWith(shopOptions(), { model: 'iPhone 13 Pro', capacity: '1024GB', color: 'Sierra Blue' });
+    const form = formWith(shopOptions(), { model: 'iPhone 13 Pro', capacity: '512GB', color: 'Sierra Blue' });
     const before = structuredClone(form);
-    expect(fieldChoices(layout('capacity'), form)?.[0]).toEqual({ value: '1024GB', text: '1024GB' });
+    expect(fieldChoices(layout('capacity'), form)?.[0]).toEqual({ value: '512GB', text: '512GB' });
     expect(form).toEqual(before);
-    expect(buildIntakePayload(form.record, form.options.sites)).toMatchObject({ capacity: '1024GB', color: 'Sierra Blue' });
+    expect(buildIntakePayload(form.record, form.options.sites)).toMatchObject({ capacity: '512GB', color: 'Sierra Blue' });
   });
 });

@@ -13,8 +13,8 @@ const texts = (values: readonly string[]): Choice[] => values.map((value) => ({ 
 /**
  * The options plus the current value as an entry of its own when they lack it.
  * A value read from a device or an edited item stays in the record and is sent
- * even when no option holds it ("1024GB" beside the catalogue's "1TB", a model
- * the catalogue does not list); without its entry the list would show its
+ * even when no option holds it (a capacity the model's catalogue entry lacks, a
+ * model the catalogue does not list); without its entry the list would show its
  * empty entry over a value that is saved all the same.
  */
 export function withCurrentValue(choices: readonly Choice[], value: string): Choice[] {

@@ -9,6 +9,7 @@
 // field; a changed one follows the whole-amount rule.
 import { centsToAmount, MoneyFormatError, moneyDisplayFromAmount, normalizeMoneyForSubmit, parseMoneyToCents } from '../../shared/money';
 import type { NamedOption } from '../../shared/inventory';
+import { STATUS_AVAILABLE } from '../../shared/inventoryRules';
 import type { InventoryItem, MoneyLike } from '../../shared/inventoryItem';
 import { isMoneyField, MONEY_FIELDS, type IntakeField, type IntakeRecord, type MoneyField } from './intakeRecord';
 
@@ -78,7 +79,7 @@ export function intakeFromInventoryItem(item: InventoryItem, today: string): Int
     price: moneyDisplayFromAmount(item.price),
     price2: moneyDisplayFromAmount(item.price2),
     price3: moneyDisplayFromAmount(item.price3),
-    status: textOf(item.status) || 'Available',
+    status: textOf(item.status) || STATUS_AVAILABLE,
     comments: '',
   };
 }

@@ -1,4 +1,5 @@
 // The intake form's record: 23 text fields, in the order of the form.
+import { STATUS_AVAILABLE } from '../../shared/inventoryRules';
 
 export interface IntakeRecord {
   deviceTypeId: string;
@@ -111,7 +112,7 @@ export function emptyIntakeRecord(today: string): IntakeRecord {
     price: '',
     price2: '',
     price3: '',
-    status: 'Available',
+    status: STATUS_AVAILABLE,
     comments: '',
   };
 }

@@ -78,6 +78,15 @@ describe('derived values', () => {
     expect(form.record.price).toBe('$9,000');
   });
 
+  it('takes a 1 TB phone read as 1024GB for the catalogue\'s 1TB, and prices it by the rule written "1 TB"', () => {
+    const options = shopOptions({
+      pricingRules: [...shopOptions().pricingRules, { model: 'iPhone 13 Pro', capacity: '1 TB', price: '21000', price2: '', price3: '' }],
+    });
+    const form = settleDerived({ ...formWith(options, { model: 'iPhone 13 Pro', capacity: '1024GB' }), autoFilledFields: { capacity: 'usb' } });
+    expect(form.record).toMatchObject({ capacity: '1TB', price: '$21,000' });
+    expect(form.autoFilledFields.capacity).toBe('usb');
+  });
+
   it('a rule for another model with the same capacity applies', () => {
     const options = shopOptions({ pricingRules: [rule('iPhone 12', '64GB', '5000')] });
     const form = settleDerived(formWith(options, { model: 'Pixel 8', capacity: '64 gb' }));

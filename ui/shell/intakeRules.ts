@@ -2,15 +2,17 @@
 // for itself (carrier default, phone type, catalogue, pricing rule) and loading
 // the options. Every function takes a form and gives a new one; nothing here
 // touches the screen.
+import type { InventoryOptions, ModelCatalogEntry, PricingRule } from '../../shared/inventory';
 import {
   DEFAULT_CURRENCIES,
   DEFAULT_STATUS_OPTIONS,
-  type InventoryOptions,
-  type ModelCatalogEntry,
-  type PricingRule,
-} from '../../shared/inventory';
+  STATUS_AVAILABLE,
+  normalizeCapacityValue,
+  normalizeModelKey,
+  normalizeModelValue,
+} from '../../shared/inventoryRules';
 import { isMoneyField, type IntakeField, type IntakeRecord } from './intakeRecord';
-import { findPhoneDeviceTypeId, normalizeCapacityValue, normalizeModelKey, normalizeModelValue } from './intakeValues';
+import { findPhoneDeviceTypeId } from './intakeValues';
 import { formatMoneyDisplay, isZeroMoney, moneyDisplayFromAmount } from '../../shared/money';
 
 /** Where a value came from: the connected device, or worked out by the form. */
@@ -25,9 +27,8 @@ export interface IntakeForm {
   filledFrom: string;
 }
 
-export { DEFAULT_STATUS_OPTIONS };
 /** The currencies offered until the options are loaded, and when they name none. */
-export const DEFAULT_CURRENCY_OPTIONS: readonly string[] = DEFAULT_CURRENCIES;
+const DEFAULT_CURRENCY_OPTIONS = DEFAULT_CURRENCIES;
 
 export function initialOptions(): InventoryOptions {
   return {
@@ -215,7 +216,7 @@ export function applyLoadedOptions(form: IntakeForm, answer: InventoryOptions): 
   if (!record.siteId && mainSite) record.siteId = mainSite.id;
   if (!record.locationSiteId && mainSite) record.locationSiteId = mainSite.id;
   if (!record.carrier && answer.carriers[0] !== undefined) record.carrier = answer.carriers[0];
-  if (!record.status) record.status = options.statuses[0] ?? 'Available';
+  if (!record.status) record.status = options.statuses[0] ?? STATUS_AVAILABLE;
   if (!record.currency) record.currency = options.currencies[0] ?? 'MXN';
   return { ...form, options, record };
 }
