@@ -3,9 +3,7 @@
 import { sql } from 'kysely';
 import type { Queryable, SaleItemsTable, SalePaymentsTable, SalesTable } from '../db/schema';
 import { CREDIT_METHOD, LINE_CANCELLED, LINE_FINISHED } from '../../shared/sales';
-
-const AVAILABLE = 'Available';
-const SOLD = 'Sold';
+import { STATUS_AVAILABLE as AVAILABLE, STATUS_SOLD as SOLD } from '../../shared/inventoryRules';
 
 export interface SaleKey {
   id: string;
