@@ -1,20 +1,23 @@
 // Adapter-status timing and child-process pressure, measured on fake tools
 // that take a set time to answer. Run with: npx tsx bench/usb-status.ts
 //
-// 1. Wall time of one run with 1, 4 and 8 devices, as a ratio to the slowest
-//    single tool run (the device queries run in parallel, so the ratio should
-//    stay near 1; target at most 1.2).
-// 2. Polls every 3500 ms meeting runs slower than that: the largest number of
+// 1. Wall time of one run with 1, 4, 8 and 16 devices, as a ratio to the
+//    slowest single tool run timed just before it (the device reads run in
+//    parallel, so the ratio should stay near 1; targets at most 1.1 at 8
+//    devices and 1.2 at 16).
+// 2. The longest event-loop stall during a 16-device run (target at most
+//    50 ms), beside the same probe over an idle stretch of the same length.
+// 3. Polls every 3500 ms meeting runs slower than that: the largest number of
 //    child processes alive at once, with runs shared and, side by side, with
 //    every poll starting its own run.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { createSharedAdapterStatus, getAdapterStatus } from '../device/adapterStatus';
 import { createCommandRunner } from '../device/commandRunner';
 import { createReaderContext, type ReaderContext } from '../device/readerContext';
 import { createFakeTools, smartBatteryReport } from '../device/testing/fakeTools';
-import { DEVICE_INFO_KEYS } from '../device/deviceValues';
 import { runToolFile } from '../device/toolchain';
 
 if (process.platform !== 'linux') {
@@ -85,29 +88,60 @@ async function timeIt<T>(work: () => Promise<T>): Promise<number> {
   return performance.now() - started;
 }
 
+const STALL_RESOLUTION_MS = 1;
+
+/** The work's duration and the longest event-loop stall while it ran (the sampling interval taken off). */
+async function withStallProbe(work: () => Promise<unknown>): Promise<{ ms: number; stallMs: number }> {
+  const histogram = monitorEventLoopDelay({ resolution: STALL_RESOLUTION_MS });
+  histogram.enable();
+  const ms = await timeIt(work);
+  histogram.disable();
+  return { ms, stallMs: Math.max(0, histogram.max / 1e6 - STALL_RESOLUTION_MS) };
+}
+
+/** Counts the tool runs a context starts; with `deviceReadsOnly`, those naming a device ("-u"). */
+function countRuns(context: ReaderContext, deviceReadsOnly = false): () => number {
+  let runs = 0;
+  const counting = context.run;
+  context.run = (request) => {
+    if (!deviceReadsOnly || request.args.includes('-u')) runs += 1;
+    return counting(request);
+  };
+  return () => runs;
+}
+
+const TARGETS: Record<number, number> = { 8: 1.1, 16: 1.2 };
+const STALL_TARGET_MS = 50;
+
 async function wallTimes(): Promise<void> {
-  console.log(`Adapter-status wall time, every device query taking ${QUERY_SECONDS * 1000} ms`);
-  console.log('devices  child runs  slowest tool ms  run ms  ratio');
-  for (const devices of [1, 4, 8]) {
+  console.log(`Adapter-status wall time, every tool run taking ${QUERY_SECONDS * 1000} ms`);
+  console.log('devices  child runs  slowest tool ms  run ms  ratio  target  longest stall ms');
+  let stallOfLargest = 0;
+  let runOfLargest = 0;
+  for (const devices of [1, 4, 8, 16]) {
     const context = contextFor(tools({ devices, querySeconds: QUERY_SECONDS }));
     const [first] = udids(1);
     const slowest = await timeIt(() => runToolFile(context, 'idevicediagnostics', ['-u', first!, 'ioregentry', 'AppleSmartBattery'], 5000));
-    let runs = 0;
-    const counting = context.run;
-    context.run = (request) => {
-      runs += 1;
-      return counting(request);
-    };
-    const run = await timeIt(async () => {
+    const runs = countRuns(context);
+    const run = await withStallProbe(async () => {
       const status = await getAdapterStatus(context);
-      if (status.devices.length !== devices || status.devices.some((d) => d.batteryHealth !== '87%')) {
+      if (status.devices.length !== devices || status.devices.some((d) => d.batteryHealth !== '87%' || d.source !== 'full')) {
         throw new Error(`unexpected status: ${JSON.stringify(status)}`);
       }
     });
+    const ratio = run.ms / slowest;
+    const target = TARGETS[devices];
     console.log(
-      `${String(devices).padStart(7)}  ${String(runs).padStart(10)}  ${slowest.toFixed(0).padStart(15)}  ${run.toFixed(0).padStart(6)}  ${(run / slowest).toFixed(2).padStart(5)}`,
+      `${String(devices).padStart(7)}  ${String(runs()).padStart(10)}  ${slowest.toFixed(0).padStart(15)}  ${run.ms.toFixed(0).padStart(6)}  ${ratio.toFixed(2).padStart(5)}  ${(target === undefined ? '' : `<= ${target}`).padStart(6)}  ${run.stallMs.toFixed(1).padStart(16)}`,
     );
+    stallOfLargest = run.stallMs;
+    runOfLargest = run.ms;
   }
+  // The same probe while the loop has nothing to do: the floor that timer noise sets.
+  const idle = await withStallProbe(() => new Promise((resolve) => setTimeout(resolve, runOfLargest)));
+  console.log(
+    `longest event-loop stall, 16 devices: ${stallOfLargest.toFixed(1)} ms (target <= ${STALL_TARGET_MS} ms); idle loop over the same time: ${idle.stallMs.toFixed(1)} ms`,
+  );
 }
 
 async function pollPressure(label: string, poll: () => Promise<unknown>): Promise<{ peak: number; perWindow: number[] }> {
@@ -137,9 +171,10 @@ async function overlappingPolls(): Promise<void> {
   // Listing 3 s plus device queries 3.8 s: one run takes about 7 s, twice the poll interval.
   const toolDir = tools({ devices: 1, querySeconds: 3.8, listSeconds: 3 });
   const context = contextFor(toolDir);
+  const deviceReads = countRuns(context, true);
   const oneRun = await timeIt(() => getAdapterStatus(context));
-  // One device read: every property query plus the two battery reports.
-  const runsWorth = DEVICE_INFO_KEYS.length + 2;
+  // The device reads of one run: the children alive at once at its peak.
+  const runsWorth = deviceReads();
   console.log(`\nPolls every ${POLL_MS} ms, one run taking ${oneRun.toFixed(0)} ms; one run's worth is ${runsWorth} children (one device)`);
   const shared = await pollPressure('shared runs', createSharedAdapterStatus(context));
   const separate = await pollPressure('a run per poll', () => getAdapterStatus(context));
