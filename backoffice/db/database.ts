@@ -8,11 +8,10 @@ import pg from 'pg';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import type { SqliteDatabase } from 'kysely';
 import type { Database } from './schema';
-import { migrationProvider } from './migrations';
+import { migrationProvider } from './migrations/index';
 import { directRunners } from './prepared';
-import type { Engine } from './migrations';
 
-export type { Engine };
+export type Engine = 'sqlite' | 'postgres';
 
 export interface OpenedDatabase {
   db: Kysely<Database>;

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPostgresCluster } from '../testing/postgresCluster';
 import type { PostgresCluster } from '../testing/postgresCluster';
 import { SQLITE_FILE_NAME, openDatabase } from './database';
-import { migrationProvider } from './migrations';
+import { migrationProvider } from './migrations/index';
 import type { Database } from './schema';
 
 let cluster: PostgresCluster | undefined;

@@ -6,10 +6,10 @@
 // nothing). Where normalising a device still in stock would make it equal to
 // another device in stock of the same organisation (look-alikes that the
 // old rule let in twice), the later one keeps its stored text, so both stay
-// visible and the unique index holds.
+// visible and the unique index holds. Frozen once released.
 import { sql } from 'kysely';
 import type { Kysely, Migration } from 'kysely';
-import { isImei, normalizeImei, normalizeSerial } from '../deviceFields';
+import { isImei, normalizeImei, normalizeSerial } from '../../deviceFields';
 
 interface StoredIdentifiers {
   id: string;

@@ -1,0 +1,22 @@
+// The schema's steps in the order they run, one frozen file each. Their names
+// are what a database records as done: a step keeps its name for good, and
+// a change to the schema is a new step at the end.
+import type { Migration, MigrationProvider } from 'kysely';
+import type { Engine } from '../database';
+import { coreMigration } from './0001_core';
+import { normalizeIdentifiersMigration } from './0002_normalize_device_identifiers';
+import { salesMigration } from './0003_sales';
+import { customerNameLookupMigration } from './0004_customer_name_lookup';
+
+function migrations(engine: Engine): Record<string, Migration> {
+  return {
+    '0001_core': coreMigration(engine),
+    '0002_normalize_device_identifiers': normalizeIdentifiersMigration,
+    '0003_sales': salesMigration,
+    '0004_customer_name_lookup': customerNameLookupMigration,
+  };
+}
+
+export function migrationProvider(engine: Engine): MigrationProvider {
+  return { getMigrations: async () => migrations(engine) };
+}
