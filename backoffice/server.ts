@@ -2,26 +2,15 @@
 // database (or PostgreSQL when a connection URL is given).
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import Fastify from 'fastify';
-import cookie from '@fastify/cookie';
-import multipart from '@fastify/multipart';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from './app';
 import { openDatabase, withSetupLock } from './db/database';
 import type { Engine, SqliteSynchronous } from './db/database';
 import { createMailer } from './mail';
 import type { SmtpSettings } from './mail';
-import { DEFAULT_LIMITS } from './http/context';
-import type { AppContext, Limits } from './http/context';
-import { installErrorHandling } from './http/errors';
-import { installHostCheck, isLoopbackBinding } from './http/hostCheck';
-import { installInputTextChecks } from './http/inputText';
-import { watchRoutes } from './http/routeTable';
+import type { Limits } from './http/context';
+import { isLoopbackBinding } from './http/hostCheck';
 import type { RouteEntry } from './http/routeTable';
-import { registerAuthRoutes } from './routes/auth';
-import { registerReferenceRoutes } from './routes/reference';
-import { registerOrgSettingsRoutes } from './routes/orgSettings';
-import { registerPricingRoutes } from './routes/pricing';
-import { registerInventoryRoutes } from './routes/inventory';
-import { registerSalesRoutes } from './routes/sales';
 import { bootstrapFirstRun } from './organizations';
 import { generatePassword } from './auth/secrets';
 
@@ -68,7 +57,17 @@ export interface RunningBackoffice {
   close(): Promise<void>;
 }
 
-export async function startBackoffice(options: BackofficeOptions): Promise<RunningBackoffice> {
+/** The service on its database, set up for its first run, not yet listening. */
+export interface OpenedBackoffice {
+  app: FastifyInstance;
+  engine: Engine;
+  /** Listens on the options' host and port; answers the service's address. */
+  listen(): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** Opens the database, builds the application and makes the first run's organisation and administrator. */
+export async function openBackoffice(options: BackofficeOptions): Promise<OpenedBackoffice> {
   const log = options.log ?? ((line: string) => console.log(line));
   const boundHost = options.host ?? '127.0.0.1';
   const allowedHosts = options.allowedHosts ?? [];
@@ -89,54 +88,22 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Runni
     from: options.mailFrom ?? 'Tallyvox <no-reply@tallyvox.local>',
     outboxDir: path.join(options.dataDir, 'outbox'),
   });
-  const ctx: AppContext = {
-    db: database.db,
-    engine: database.engine,
-    mailer,
-    limits: { ...DEFAULT_LIMITS, ...options.limits },
-    now: options.now ?? Date.now,
-    log,
-  };
 
-  // A hop count believes the rightmost hops only: each proxy appends the
-  // address it was reached from, and whatever a client wrote before stays left of it.
-  const trustProxy = typeof hops === 'number' ? (_address: string, hop: number) => hop < hops : (hops ?? false);
-  // A sender that is slow to send its headers or its body is cut off, and an
-  // idle kept-alive connection closed, so slow senders cannot hold connections.
-  const { requestTimeoutMs, keepAliveTimeoutMs } = ctx.limits;
-  const headersTimeoutMs = Math.min(ctx.limits.headersTimeoutMs, requestTimeoutMs);
-  const app = Fastify({
-    logger: false,
-    bodyLimit: 1024 * 1024,
-    trustProxy,
-    requestTimeout: requestTimeoutMs,
-    keepAliveTimeout: keepAliveTimeoutMs,
-    http: {
-      requestTimeout: requestTimeoutMs,
-      headersTimeout: headersTimeoutMs,
-      // Node looks for overdue requests at this interval; its 30 s default would stretch the time-outs.
-      connectionsCheckingInterval: Math.max(50, Math.min(30_000, Math.floor(headersTimeoutMs / 4))),
-    },
-  });
-  let listeningPort = 0;
+  let app: FastifyInstance | undefined;
   try {
-    await app.register(cookie);
-    await app.register(multipart, { limits: { fileSize: ctx.limits.logoMaxBytes, files: 1 } });
-    installHostCheck(app, { boundHost, allowedHosts, port: () => listeningPort });
-    installErrorHandling(app, log);
-    // Before any route: strict UTF-8 JSON and text checks for every body and query.
-    installInputTextChecks(app);
-    if (options.onRoute) watchRoutes(app, options.onRoute);
-
-    app.get('/api/health', async () => ({ ok: true }));
-    registerAuthRoutes(app, ctx);
-    registerReferenceRoutes(app, ctx);
-    registerOrgSettingsRoutes(app, ctx);
-    registerPricingRoutes(app, ctx);
-    registerInventoryRoutes(app, ctx);
-    registerSalesRoutes(app, ctx);
-
-    const created = await withSetupLock(ctx.db, ctx.engine, (db) =>
+    app = await buildApp({
+      db: database.db,
+      engine: database.engine,
+      mailer,
+      log,
+      boundHost,
+      allowedHosts,
+      trustProxy: hops,
+      limits: options.limits,
+      now: options.now,
+      onRoute: options.onRoute,
+    });
+    const created = await withSetupLock(database.db, database.engine, (db) =>
       bootstrapFirstRun(db, {
         adminEmail: options.adminEmail,
         adminPassword: options.adminPassword,
@@ -150,27 +117,42 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Runni
     } else if (created) {
       log(`[backoffice] First run: created the administrator ${created.email} with the configured password.`);
     }
-
-    await app.listen({ port: options.port ?? 0, host: boundHost });
-    listeningPort = (app.server.address() as AddressInfo).port;
   } catch (error) {
-    await app.close().catch(() => undefined);
+    await app?.close().catch(() => undefined);
     await database.close();
     throw error;
   }
-  const host = boundHost !== '0.0.0.0' && boundHost !== '::' ? boundHost : '127.0.0.1';
-  const url = `http://${host.includes(':') ? `[${host}]` : host}:${listeningPort}`;
-  log(`[backoffice] ${database.engine === 'postgres' ? 'PostgreSQL' : 'SQLite'} storage; mail to ${mailer.describe()}`);
 
+  const opened = app;
   let closed = false;
   return {
-    url,
+    app: opened,
     engine: database.engine,
+    async listen() {
+      await opened.listen({ port: options.port ?? 0, host: boundHost });
+      const { port } = opened.server.address() as AddressInfo;
+      log(`[backoffice] ${database.engine === 'postgres' ? 'PostgreSQL' : 'SQLite'} storage; mail to ${mailer.describe()}`);
+      const host = boundHost !== '0.0.0.0' && boundHost !== '::' ? boundHost : '127.0.0.1';
+      return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+    },
     async close() {
       if (closed) return;
       closed = true;
-      await app.close();
+      await opened.close();
       await database.close();
     },
   };
+}
+
+/** The service: its database opened, its first run done, listening. */
+export async function startBackoffice(options: BackofficeOptions): Promise<RunningBackoffice> {
+  const service = await openBackoffice(options);
+  let url: string;
+  try {
+    url = await service.listen();
+  } catch (error) {
+    await service.close();
+    throw error;
+  }
+  return { url, engine: service.engine, close: () => service.close() };
 }

@@ -1,12 +1,14 @@
 // Test helpers: a back-office service on a fresh database of either engine,
-// reached over real HTTP, with a movable clock and a second database
-// connection for fixtures (organisations, users, direct row checks).
+// reached over real HTTP or by injecting requests into the application, with
+// a movable clock and a second database connection for fixtures
+// (organisations, users, direct row checks).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import crypto from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import { startBackoffice } from '../server';
+import { openBackoffice } from '../server';
 import type { BackofficeOptions } from '../server';
 import { openDatabase } from '../db/database';
 import type { Database } from '../db/schema';
@@ -23,9 +25,36 @@ export interface Answer {
   text: string;
 }
 
+/** Sends one request and reads its answer: fetch over the network, or an injection into the application. */
+export type Transport = (request: Request) => Promise<Response>;
+
+/** A transport that hands each request to the application itself, through no socket. */
+export function injectInto(app: FastifyInstance): Transport {
+  return async (request) => {
+    const url = new URL(request.url);
+    const answer = await app.inject({
+      method: request.method as 'GET',
+      url: url.pathname + url.search,
+      headers: Object.fromEntries(request.headers),
+      payload: request.body ? Buffer.from(await request.arrayBuffer()) : undefined,
+    });
+    const headers = new Headers();
+    for (const [name, value] of Object.entries(answer.headers)) {
+      for (const one of [value].flat()) if (one !== undefined) headers.append(name, String(one));
+    }
+    return new Response(answer.rawPayload.length > 0 ? new Uint8Array(answer.rawPayload) : null, { status: answer.statusCode, headers });
+  };
+}
+
+/** The base URL of clients that inject: the Host an injected request names by default. */
+const INJECTED_BASE_URL = 'http://localhost:80';
+
 export class Client {
   cookie = '';
-  constructor(readonly baseUrl: string) {}
+  constructor(
+    readonly baseUrl: string,
+    private readonly transport: Transport = fetch,
+  ) {}
 
   async request(method: string, urlPath: string, body?: unknown, init: { headers?: Record<string, string>; raw?: BodyInit } = {}): Promise<Answer> {
     const headers: Record<string, string> = { ...init.headers };
@@ -35,7 +64,7 @@ export class Client {
       headers['content-type'] = 'application/json';
       payload = JSON.stringify(body);
     }
-    const response = await fetch(this.baseUrl + urlPath, { method, headers, body: payload });
+    const response = await this.transport(new Request(this.baseUrl + urlPath, { method, headers, body: payload }));
     const text = await response.text();
     let parsed: unknown;
     try {
@@ -69,7 +98,9 @@ export function sessionCookieOf(headers: Headers): string {
 
 export interface TestService {
   engine: EngineName;
+  /** Where the service listens; empty when its clients inject. */
   url: string;
+  app: FastifyInstance;
   dataDir: string;
   /** The PostgreSQL database's connection URL; undefined on SQLite. */
   databaseUrl: string | undefined;
@@ -90,10 +121,20 @@ export interface TestOrganization {
   signedIn(role: 'staff' | 'admin' | 'superadmin', options?: { permissions?: Record<string, unknown> }): Promise<Client>;
 }
 
+export interface TestServiceOptions extends Partial<BackofficeOptions> {
+  /**
+   * "http" (the default): the service listens on a port and its clients use
+   * fetch, as the gateway does; tests of addresses, sockets and time-outs
+   * need it. "inject": nothing listens, and clients hand their requests to
+   * the application.
+   */
+  transport?: 'http' | 'inject';
+}
+
 export async function startTestService(
   engine: EngineName,
   cluster: PostgresCluster | undefined,
-  options: Partial<BackofficeOptions> = {},
+  { transport = 'http', ...options }: TestServiceOptions = {},
 ): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tallyvox-bo-'));
   let databaseUrl: string | undefined;
@@ -102,7 +143,7 @@ export async function startTestService(
     databaseUrl = await cluster.createDatabase();
   }
   let offset = 0;
-  const service = await startBackoffice({
+  const service = await openBackoffice({
     dataDir,
     databaseUrl,
     adminEmail: 'owner@first.test',
@@ -111,6 +152,14 @@ export async function startTestService(
     now: () => Date.now() + offset,
     ...options,
   });
+  let url = '';
+  try {
+    if (transport === 'http') url = await service.listen();
+  } catch (error) {
+    await service.close();
+    throw error;
+  }
+  const client = () => (transport === 'http' ? new Client(url) : new Client(INJECTED_BASE_URL, injectInto(service.app)));
   const fixtures = await openDatabase({ dataDir, databaseUrl });
   const outbox = path.join(dataDir, 'outbox');
 
@@ -134,21 +183,22 @@ export async function startTestService(
       member,
       async signedIn(role, opts = {}) {
         const m = await member(role, opts);
-        const client = new Client(service.url);
-        await client.signIn(m.email, m.password);
-        return client;
+        const signedIn = client();
+        await signedIn.signIn(m.email, m.password);
+        return signedIn;
       },
     };
   };
 
   return {
     engine,
-    url: service.url,
+    url,
+    app: service.app,
     dataDir,
     databaseUrl,
     db: fixtures.db,
     clock: { advance: (ms) => void (offset += ms) },
-    client: () => new Client(service.url),
+    client,
     organization,
     mailedCodes(email) {
       if (!fs.existsSync(outbox)) return [];

@@ -1,0 +1,114 @@
+// The back office as a Fastify application: its plugins, the checks every
+// request passes (Host name, the text of bodies and queries), the one error
+// handler and every route. Building it opens nothing to the network:
+// server.ts makes it listen, and tests may inject requests straight into it.
+import Fastify from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import cookie from '@fastify/cookie';
+import multipart from '@fastify/multipart';
+import type { Kysely } from 'kysely';
+import type { Engine } from './db/database';
+import type { Database } from './db/schema';
+import type { Mailer } from './mail';
+import { DEFAULT_LIMITS } from './http/context';
+import type { AppContext, Limits } from './http/context';
+import { installErrorHandling } from './http/errors';
+import { installHostCheck } from './http/hostCheck';
+import { installInputTextChecks } from './http/inputText';
+import { watchRoutes } from './http/routeTable';
+import type { RouteEntry } from './http/routeTable';
+import { registerAuthRoutes } from './routes/auth';
+import { registerReferenceRoutes } from './routes/reference';
+import { registerOrgSettingsRoutes } from './routes/orgSettings';
+import { registerPricingRoutes } from './routes/pricing';
+import { registerInventoryRoutes } from './routes/inventory';
+import { registerSalesRoutes } from './routes/sales';
+
+export interface AppOptions {
+  db: Kysely<Database>;
+  engine: Engine;
+  mailer: Mailer;
+  log: (line: string) => void;
+  /** The address the service is bound to; with allowedHosts it decides which Host names are answered (see http/hostCheck.ts). */
+  boundHost: string;
+  allowedHosts?: string[];
+  /** Whose X-Forwarded-* headers are believed (see BackofficeOptions in server.ts). */
+  trustProxy?: number | string[];
+  /** Overrides of the built-in limits (session lifetime, code expiry, throttling, sizes, time-outs). */
+  limits?: Partial<Limits>;
+  /** Clock in milliseconds; tests move it to reach expiries. */
+  now?: () => number;
+  /** Told of every route as it is added (the tests walk the whole route table). */
+  onRoute?: (route: RouteEntry) => void;
+}
+
+/**
+ * The Host port an injected request names unless it says otherwise
+ * (light-my-request's "localhost:80"): an application that is not
+ * listening is reached by nothing else.
+ */
+const INJECTED_PORT = 80;
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const ctx: AppContext = {
+    db: options.db,
+    engine: options.engine,
+    mailer: options.mailer,
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
+    now: options.now ?? Date.now,
+    log: options.log,
+  };
+
+  // A hop count believes the rightmost hops only: each proxy appends the
+  // address it was reached from, and whatever a client wrote before stays left of it.
+  const hops = options.trustProxy;
+  const trustProxy = typeof hops === 'number' ? (_address: string, hop: number) => hop < hops : (hops ?? false);
+  // A sender that is slow to send its headers or its body is cut off, and an
+  // idle kept-alive connection closed, so slow senders cannot hold connections.
+  const { requestTimeoutMs, keepAliveTimeoutMs } = ctx.limits;
+  const headersTimeoutMs = Math.min(ctx.limits.headersTimeoutMs, requestTimeoutMs);
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    trustProxy,
+    requestTimeout: requestTimeoutMs,
+    keepAliveTimeout: keepAliveTimeoutMs,
+    http: {
+      requestTimeout: requestTimeoutMs,
+      headersTimeout: headersTimeoutMs,
+      // Node looks for overdue requests at this interval; its 30 s default would stretch the time-outs.
+      connectionsCheckingInterval: Math.max(50, Math.min(30_000, Math.floor(headersTimeoutMs / 4))),
+    },
+  });
+
+  let listeningPort = 0;
+  const port = () => {
+    if (listeningPort) return listeningPort;
+    const address = app.server.address();
+    if (address === null || typeof address === 'string') return INJECTED_PORT;
+    listeningPort = address.port;
+    return listeningPort;
+  };
+
+  try {
+    await app.register(cookie);
+    await app.register(multipart, { limits: { fileSize: ctx.limits.logoMaxBytes, files: 1 } });
+    installHostCheck(app, { boundHost: options.boundHost, allowedHosts: options.allowedHosts ?? [], port });
+    installErrorHandling(app, ctx.log);
+    // Before any route: strict UTF-8 JSON and text checks for every body and query.
+    installInputTextChecks(app);
+    if (options.onRoute) watchRoutes(app, options.onRoute);
+
+    app.get('/api/health', async () => ({ ok: true }));
+    registerAuthRoutes(app, ctx);
+    registerReferenceRoutes(app, ctx);
+    registerOrgSettingsRoutes(app, ctx);
+    registerPricingRoutes(app, ctx);
+    registerInventoryRoutes(app, ctx);
+    registerSalesRoutes(app, ctx);
+  } catch (error) {
+    await app.close().catch(() => undefined);
+    throw error;
+  }
+  return app;
+}
