@@ -9,7 +9,9 @@ import { textField } from '../http/text';
 import { MoneyFormatError, parseMoneyToCents } from '../money';
 import { PAYMENT_METHODS } from '../../shared/sales';
 import type { PaymentMethod } from '../../shared/sales';
-import { listSales, recordSale, resendReceipt, salesOverview } from '../services/sales';
+import { recordSale } from '../services/sales';
+import { listSales, salesOverview } from '../services/salesHistory';
+import { resendReceipt } from '../services/receipt';
 import type { SaleInput } from '../services/sales';
 import { cancelSale } from '../services/cancellation';
 

@@ -1,8 +1,8 @@
 // The receipt e-mail of a sale: the shop's name and logo, the sale id and
 // date, one line per device, the payment and the total, as HTML with a
 // plain-text part, sent through the service's mailer (SMTP or the outbox).
-import type { AppContext } from '../http/context';
-import { notFound } from '../http/errors';
+import type { AppContext, Member } from '../http/context';
+import { HttpError, notFound } from '../http/errors';
 import type { MailMessage } from '../mail';
 import { money } from '../../shared/money';
 import { LINE_CANCELLED } from '../../shared/sales';
@@ -93,4 +93,42 @@ export async function sendSaleReceipt(ctx: AppContext, organizationId: string, s
   const shop = await findShop(ctx.db, organizationId);
   await ctx.mailer.send(composeReceipt(shop, found.sale, found.lines));
   return null;
+}
+
+/** How long a sale's answer waits for its receipt e-mail before answering without it. */
+const RECEIPT_WAIT_MS = 15_000;
+
+/**
+ * The receipt of a sale just recorded. Never raises: a mail failure must not
+ * fail a sale that is already committed, so it answers why the receipt did
+ * not go out (null when it did).
+ */
+export async function sendReceiptAfterSale(ctx: AppContext, organizationId: string, saleId: string, waitMs = RECEIPT_WAIT_MS): Promise<string | null> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<string>((resolve) => {
+    timer = setTimeout(() => resolve(`the mail server did not answer within ${Math.round(waitMs / 1000)} seconds.`), waitMs);
+  });
+  const sent = sendSaleReceipt(ctx, organizationId, saleId).then(
+    () => null,
+    (error: unknown) => {
+      ctx.log(`[backoffice] the receipt of sale ${saleId} was not sent: ${error instanceof Error ? error.message : String(error)}`);
+      return 'the mail server refused it or could not be reached.';
+    },
+  );
+  try {
+    return await Promise.race([sent, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** POST "/api/sales/send-receipt": null when sent, else the reason it cannot be. */
+export async function resendReceipt(ctx: AppContext, member: Member, saleId: string): Promise<string | null> {
+  try {
+    return await sendSaleReceipt(ctx, member.organizationId, saleId);
+  } catch (error) {
+    if (error instanceof HttpError) throw error;
+    ctx.log(`[backoffice] the receipt of sale ${saleId} was not sent: ${error instanceof Error ? error.message : String(error)}`);
+    throw new HttpError(503, 'The receipt e-mail could not be sent: the mail server refused it or could not be reached. Try again later.');
+  }
 }

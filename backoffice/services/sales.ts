@@ -1,4 +1,4 @@
-// Recording a sale and reading sales back. A sale is one transaction: the
+// Recording a sale. A sale is one transaction: the
 // sale, a line per device with what was sold, the payments, each device set
 // Sold, and for a sale on credit the customer's ledger entry. Anything
 // refused refuses the whole sale and writes nothing.
@@ -9,19 +9,18 @@
 import crypto from 'node:crypto';
 import type { AppContext, Member } from '../http/context';
 import { nowIso } from '../http/context';
-import { HttpError, badRequest, conflict, notFound } from '../http/errors';
+import { HttpError, badRequest, conflict } from '../http/errors';
 import { uniqueViolation } from '../db/database';
 import type { Queryable } from '../db/schema';
 import { centsToAmount } from '../money';
-import { CREDIT_METHOD, LINE_FINISHED, PAYMENT_METHODS, SALE_ON_CREDIT } from '../../shared/sales';
+import { CREDIT_METHOD, LINE_FINISHED, SALE_ON_CREDIT } from '../../shared/sales';
 import type { PaymentMethod } from '../../shared/sales';
-import { findDevice, findSaleKey, insertSale, listSaleRows, markDeviceSold, nextSaleNumber, organizationExists } from '../repositories/sales';
-import type { DeviceSnapshot, SaleKey, SaleRows } from '../repositories/sales';
+import { findDevice, findSaleKey, insertSale, markDeviceSold, nextSaleNumber } from '../repositories/sales';
+import type { DeviceSnapshot, SaleKey } from '../repositories/sales';
 import { findCustomerByName, insertCustomer } from '../repositories/customers';
 import type { CustomerMatch } from '../repositories/customers';
 import { insertLedgerEntry } from '../repositories/creditLedger';
-import { isPlatformSuperadmin } from '../repositories/users';
-import { sendSaleReceipt } from './receipt';
+import { sendReceiptAfterSale } from './receipt';
 
 export interface SaleItemInput {
   inventoryItemId: string;
@@ -230,9 +229,6 @@ async function writeSale(ctx: AppContext, trx: Queryable, member: Member, input:
   return { replayed: false, answer: { saleId: input.saleId, saleNumber }, saleRef };
 }
 
-/** How long a sale's answer waits for its receipt e-mail before answering without it. */
-const RECEIPT_WAIT_MS = 15_000;
-
 export async function recordSale(ctx: AppContext, member: Member, input: SaleInput): Promise<{ created: boolean; answer: SaleAnswer }> {
   checkSaleRules(input);
   const digest = saleDigest(input);
@@ -253,139 +249,8 @@ export async function recordSale(ctx: AppContext, member: Member, input: SaleInp
 
   const answer = written.answer;
   if (input.sendReceiptEmail && input.customerEmail) {
-    const problem = await sendReceiptWithin(ctx, member.organizationId, input.saleId, RECEIPT_WAIT_MS);
+    const problem = await sendReceiptAfterSale(ctx, member.organizationId, input.saleId);
     if (problem) answer.warning = `The sale was recorded, but the receipt e-mail was not sent: ${problem} Send it again from the sales history.`;
   }
   return { created: true, answer };
-}
-
-/** Sends the receipt; answers why it did not go out, or null when it did. Never raises. */
-async function sendReceiptWithin(ctx: AppContext, organizationId: string, saleId: string, waitMs: number): Promise<string | null> {
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<string>((resolve) => {
-    timer = setTimeout(() => resolve(`the mail server did not answer within ${Math.round(waitMs / 1000)} seconds.`), waitMs);
-  });
-  const sent = sendSaleReceipt(ctx, organizationId, saleId).then(
-    () => null,
-    (error: unknown) => {
-      ctx.log(`[backoffice] the receipt of sale ${saleId} was not sent: ${error instanceof Error ? error.message : String(error)}`);
-      return 'the mail server refused it or could not be reached.';
-    },
-  );
-  try {
-    return await Promise.race([sent, late]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-/** POST "/api/sales/send-receipt": null when sent, else the reason it cannot be. */
-export async function resendReceipt(ctx: AppContext, member: Member, saleId: string): Promise<string | null> {
-  try {
-    return await sendSaleReceipt(ctx, member.organizationId, saleId);
-  } catch (error) {
-    if (error instanceof HttpError) throw error;
-    ctx.log(`[backoffice] the receipt of sale ${saleId} was not sent: ${error instanceof Error ? error.message : String(error)}`);
-    throw new HttpError(503, 'The receipt e-mail could not be sent: the mail server refused it or could not be reached. Try again later.');
-  }
-}
-
-// Reading sales back.
-
-export interface SaleLogLine {
-  id: string;
-  imei: string;
-  serialNumber: string;
-  model: string;
-  capacity: string;
-  color: string;
-  costPesos: number;
-  salePrice: number;
-  status: string;
-  cancelledAt: string | null;
-  cancelledBy: string | null;
-  cancelReason: string | null;
-}
-
-export interface SaleLog {
-  organizationId?: string;
-  saleId: string;
-  saleNumber: number;
-  soldAt: string;
-  customer: string;
-  customerId: string | null;
-  customerType: string;
-  customerEmail: string;
-  customerWhatsapp: string;
-  paymentMethod: string;
-  paymentBreakdown: Partial<Record<PaymentMethod, number>>;
-  total: number;
-  soldBy: string;
-  notes: string;
-  lines: SaleLogLine[];
-}
-
-const METHOD_ORDER = new Map<string, number>(PAYMENT_METHODS.map((method, index) => [method, index]));
-
-/** Puts the rows of listSaleRows together, in the order of the sales. */
-export function toSaleLogs(rows: SaleRows, withOrganization = false): SaleLog[] {
-  const linesOf = new Map<string, SaleLogLine[]>();
-  for (const line of rows.lines) {
-    let list = linesOf.get(line.sale_ref);
-    if (!list) linesOf.set(line.sale_ref, (list = []));
-    list.push({
-      id: line.id,
-      imei: line.imei,
-      serialNumber: line.serial_number,
-      model: line.model,
-      capacity: line.capacity,
-      color: line.color,
-      costPesos: Number(line.cost_cents) / 100,
-      salePrice: Number(line.sale_price_cents) / 100,
-      status: line.status,
-      cancelledAt: line.cancelled_at,
-      cancelledBy: line.cancelled_by_name,
-      cancelReason: line.cancel_reason,
-    });
-  }
-  const paymentsOf = new Map<string, Array<[string, number]>>();
-  for (const payment of rows.payments) {
-    let list = paymentsOf.get(payment.sale_ref);
-    if (!list) paymentsOf.set(payment.sale_ref, (list = []));
-    list.push([payment.method, Number(payment.amount_cents) / 100]);
-  }
-  return rows.sales.map((sale) => {
-    const payments = paymentsOf.get(sale.id) ?? [];
-    if (payments.length > 1) payments.sort((a, b) => (METHOD_ORDER.get(a[0]) ?? 99) - (METHOD_ORDER.get(b[0]) ?? 99));
-    const log: SaleLog = {
-      saleId: sale.sale_id,
-      saleNumber: Number(sale.sale_number),
-      soldAt: sale.sold_at,
-      customer: sale.customer_name,
-      customerId: sale.customer_id,
-      customerType: sale.customer_type,
-      customerEmail: sale.customer_email,
-      customerWhatsapp: sale.customer_whatsapp,
-      paymentMethod: sale.payment_method,
-      paymentBreakdown: Object.fromEntries(payments),
-      total: Number(sale.total_cents) / 100,
-      soldBy: sale.sold_by_name,
-      notes: sale.notes,
-      lines: linesOf.get(sale.id) ?? [],
-    };
-    return withOrganization ? { organizationId: sale.organization_id, ...log } : log;
-  });
-}
-
-export async function listSales(ctx: AppContext, member: Member): Promise<SaleLog[]> {
-  return toSaleLogs(await listSaleRows(ctx.db, member.organizationId));
-}
-
-/** GET "/api/admin/sales-overview": a platform superadmin's view of one organisation's sales, or of all. */
-export async function salesOverview(ctx: AppContext, member: Member, organizationId: string | undefined): Promise<SaleLog[]> {
-  if (!(await isPlatformSuperadmin(ctx.db, member.userId))) {
-    throw new HttpError(403, 'Only a platform superadmin can see the sales overview.');
-  }
-  if (organizationId && !(await organizationExists(ctx.db, organizationId))) throw notFound('No such organization.');
-  return toSaleLogs(await listSaleRows(ctx.db, organizationId || null), true);
 }
