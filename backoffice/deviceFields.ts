@@ -31,6 +31,12 @@ export function isImei(imei: string): boolean {
   return /^[0-9]{14,16}$/.test(imei);
 }
 
+/**
+ * The longest option text (capacity, colour, carrier, condition, grade): the
+ * intake and the pricing rules take any option the organisation's lists may offer.
+ */
+export const OPTION_TEXT_MAX = 100;
+
 /** An IMEI text: empty, or an IMEI once normalised. */
 export const imeiField = textField(40).transform((raw, ctx) => {
   const imei = normalizeImei(raw);

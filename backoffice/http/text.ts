@@ -44,3 +44,13 @@ export function textField(max: number, lines: 'single' | 'multi' = 'single') {
     return z.NEVER;
   });
 }
+
+/** A text field that must not be empty once trimmed. */
+export function requiredTextField(max: number) {
+  return textField(max).pipe(z.string().min(1, 'must not be empty'));
+}
+
+/** A field that may be left out of the body: absent, it is the empty text. */
+export function orEmpty<T extends z.ZodType<string, string>>(field: T) {
+  return field.optional().transform((value) => value ?? '');
+}

@@ -1,0 +1,128 @@
+// Queries of the stock. A device is a duplicate while an item of the same
+// organisation that is not Sold has the same IMEI or serial number; the
+// database's partial unique indexes hold that rule, and the duplicate check
+// below is shaped to use them.
+import { sql } from 'kysely';
+import type { Kysely } from 'kysely';
+import type { Database, InventoryItemsTable, Queryable } from '../db/schema';
+import { prepareQuery } from '../db/prepared';
+import { sessionValidityQuery } from '../http/context';
+import { STATUS_SOLD } from '../../shared/inventoryRules';
+
+/** An item with the names of its site, supplier and device type. */
+export type ListedItemRow = InventoryItemsTable & {
+  site_name: string | null;
+  supplier_name: string | null;
+  device_type_name: string | null;
+};
+
+/** What an intake writes of an item: every column but its keys and creation time. */
+export type ItemFields = Omit<InventoryItemsTable, 'id' | 'organization_id' | 'created_at'>;
+
+export type ItemAmounts = Pick<InventoryItemsTable, 'cost_cents' | 'price_cents' | 'price2_cents' | 'price3_cents'>;
+
+function listed(db: Queryable, organizationId: string) {
+  return db
+    .selectFrom('inventory_items as i')
+    .leftJoin('locations as l', 'l.id', 'i.location_id')
+    .leftJoin('suppliers as s', 's.id', 'i.supplier_id')
+    .leftJoin('device_types as d', 'd.id', 'i.device_type_id')
+    .selectAll('i')
+    .select(['l.name as site_name', 's.name as supplier_name', 'd.name as device_type_name'])
+    .where('i.organization_id', '=', organizationId);
+}
+
+/** The organisation's items, newest first, of one status when one is given. */
+export function listItems(db: Queryable, organizationId: string, status?: string): Promise<ListedItemRow[]> {
+  let query = listed(db, organizationId);
+  if (status !== undefined) query = query.where('i.status', '=', status);
+  return query.orderBy('i.created_at', 'desc').orderBy('i.id', 'desc').execute();
+}
+
+export function findListedItem(db: Queryable, organizationId: string, id: string): Promise<ListedItemRow | undefined> {
+  return listed(db, organizationId).where('i.id', '=', id).executeTakeFirst();
+}
+
+/** The stored amounts of the organisation's item; undefined when it has no such item. */
+export function findItemAmounts(db: Queryable, organizationId: string, id: string): Promise<ItemAmounts | undefined> {
+  return db
+    .selectFrom('inventory_items')
+    .select(['cost_cents', 'price_cents', 'price2_cents', 'price3_cents'])
+    .where('id', '=', id)
+    .where('organization_id', '=', organizationId)
+    .executeTakeFirst();
+}
+
+export async function insertItem(db: Queryable, item: InventoryItemsTable): Promise<void> {
+  await db.insertInto('inventory_items').values(item).execute();
+}
+
+export async function updateItem(db: Queryable, organizationId: string, id: string, fields: ItemFields): Promise<void> {
+  await db.updateTable('inventory_items').set(fields).where('id', '=', id).where('organization_id', '=', organizationId).execute();
+}
+
+/** Whether any of the organisation's items names this site or supplier. */
+export async function itemUses(db: Queryable, organizationId: string, column: 'location_id' | 'supplier_id', id: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('inventory_items')
+    .select('id')
+    .where('organization_id', '=', organizationId)
+    .where(column, '=', id)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export interface DuplicateCheckValues {
+  tokenHash: string;
+  imei: string;
+  serial: string;
+  sku: string;
+  itemId: string;
+  excludeId: string;
+}
+
+export interface DuplicateCheckRow {
+  expires_at: string;
+  status: string;
+  imei_match: string | null;
+  serial_match: string | null;
+  sku_match: string | null;
+  id_match: string | null;
+}
+
+const MATCHES = [
+  ['imei', 'imei', 'imei_match'],
+  ['serial_number', 'serial', 'serial_match'],
+  ['sku', 'sku', 'sku_match'],
+  ['id', 'itemId', 'id_match'],
+] as const;
+
+/**
+ * The duplicate check, the intake's hot path, compiled once: one statement
+ * reads the session's validity and looks each identifier up among the items
+ * in stock of the session's organisation. Each lookup is shaped to use its
+ * index (the in-stock predicates are literals so the partial unique indexes
+ * apply); an empty identifier or excludeId matches nothing. No row means no
+ * such session.
+ */
+export function prepareDuplicateCheck(db: Kysely<Database>): (values: DuplicateCheckValues) => Promise<DuplicateCheckRow | undefined> {
+  const statement = prepareQuery(db, (slot) => {
+    const excludeId = slot<string>('excludeId');
+    return sessionValidityQuery(db, slot<string>('tokenHash')).select((eb) =>
+      MATCHES.map(([column, value, alias]) =>
+        eb
+          .selectFrom('inventory_items as i')
+          .select('i.id')
+          .where('i.organization_id', '=', eb.ref('s.organization_id'))
+          .where(sql<boolean>`i.status <> ${sql.lit(STATUS_SOLD)}`)
+          .where(`i.${column}`, '=', slot<string>(value))
+          .where(sql<boolean>`${sql.ref(`i.${column}`)} <> ''`)
+          .where('i.id', '<>', excludeId)
+          .limit(1)
+          .as(alias),
+      ),
+    );
+  });
+  return async (values) => (await statement({ ...values }))[0];
+}

@@ -1,0 +1,128 @@
+// Taking a device into stock: a new item, or a change of the item named by
+// inventoryItemId. The device type, site and supplier it names must be the
+// organisation's own; the stored amounts of an existing item change only for
+// a member who may edit prices; a second device in stock with the same IMEI
+// or serial number is refused (the database's unique indexes decide, so two
+// workstations adding one phone at once end with one item).
+import crypto from 'node:crypto';
+import type { AppContext, Member } from '../http/context';
+import { nowIso, requirePermission } from '../http/context';
+import { badRequest, conflict, notFound } from '../http/errors';
+import { uniqueViolation } from '../db/database';
+import type { Queryable } from '../db/schema';
+import { STATUS_AVAILABLE, canonicalStatus } from '../../shared/inventoryRules';
+import { findItemAmounts, findListedItem, insertItem, updateItem } from '../repositories/inventory';
+import type { ItemAmounts, ItemFields, ListedItemRow } from '../repositories/inventory';
+import { findOwnedId } from '../repositories/reference';
+
+/** An intake as the form sends it; absent texts are empty, amounts in cents. */
+export interface IntakeInput {
+  /** The item to change; undefined for a new one. */
+  inventoryItemId: string | undefined;
+  deviceTypeId: string;
+  imei: string;
+  serialNumber: string;
+  sku: string;
+  model: string;
+  capacity: string;
+  color: string;
+  batteryHealth: string;
+  cycleCount: string;
+  iosVersion: string;
+  dateOfPurchase: string;
+  /** The site by id, else by name. */
+  siteId: string;
+  site: string;
+  carrier: string;
+  condition: string;
+  grade: string;
+  /** The supplier by name. */
+  supplier: string;
+  costCurrency: string;
+  status: string;
+  comments: string;
+  qrRaw: string;
+  amounts: ItemAmounts;
+}
+
+export interface SavedIntake {
+  isUpdate: boolean;
+  item: ListedItemRow;
+}
+
+/** The organisation's record of a table, or a 400 naming what was sent. */
+async function ownId(found: Promise<string | undefined>, refusal: string): Promise<string> {
+  const id = await found;
+  if (id === undefined) throw badRequest(refusal);
+  return id;
+}
+
+async function itemFields(trx: Queryable, organizationId: string, input: IntakeInput, now: string): Promise<ItemFields> {
+  const deviceTypeId = input.deviceTypeId
+    ? await ownId(findOwnedId(trx, 'device_types', organizationId, { id: input.deviceTypeId }), 'Unknown device type.')
+    : null;
+  const locationId = input.siteId
+    ? await ownId(findOwnedId(trx, 'locations', organizationId, { id: input.siteId }), 'Unknown site.')
+    : input.site
+      ? await ownId(findOwnedId(trx, 'locations', organizationId, { name: input.site }), `Unknown site "${input.site}".`)
+      : null;
+  const supplierId = input.supplier
+    ? await ownId(findOwnedId(trx, 'suppliers', organizationId, { name: input.supplier }), `Unknown supplier "${input.supplier}".`)
+    : null;
+  return {
+    device_type_id: deviceTypeId,
+    imei: input.imei,
+    serial_number: input.serialNumber,
+    sku: input.sku,
+    model: input.model,
+    capacity: input.capacity,
+    color: input.color,
+    battery_health: input.batteryHealth,
+    cycle_count: input.cycleCount,
+    ios_version: input.iosVersion,
+    date_of_purchase: input.dateOfPurchase,
+    location_id: locationId,
+    supplier_id: supplierId,
+    carrier: input.carrier,
+    condition: input.condition,
+    grade: input.grade,
+    cost_currency: input.costCurrency,
+    status: canonicalStatus(input.status || STATUS_AVAILABLE),
+    comments: input.comments,
+    qr_raw: input.qrRaw,
+    ...input.amounts,
+    updated_at: now,
+  };
+}
+
+const AMOUNT_COLUMNS = ['cost_cents', 'price_cents', 'price2_cents', 'price3_cents'] as const;
+
+export async function saveIntake(ctx: AppContext, member: Member, input: IntakeInput): Promise<SavedIntake> {
+  const organizationId = member.organizationId;
+  const now = nowIso(ctx);
+  const saved = await ctx.db
+    .transaction()
+    .execute(async (trx) => {
+      const fields = await itemFields(trx, organizationId, input, now);
+      const updateId = input.inventoryItemId;
+      if (updateId) {
+        const stored = await findItemAmounts(trx, organizationId, updateId);
+        if (!stored) throw notFound('No such inventory item.');
+        if (AMOUNT_COLUMNS.some((column) => stored[column] !== input.amounts[column])) requirePermission(member, 'canEditInventoryPrices');
+        await updateItem(trx, organizationId, updateId, fields);
+        return { id: updateId, isUpdate: true };
+      }
+      const id = crypto.randomUUID();
+      await insertItem(trx, { id, organization_id: organizationId, created_at: now, ...fields });
+      return { id, isUpdate: false };
+    })
+    .catch((error: unknown) => {
+      const violated = uniqueViolation(error);
+      if (violated === null) throw error;
+      if (violated.includes('serial')) throw conflict(`A device with serial number ${input.serialNumber} is already in stock.`);
+      throw conflict(`A device with IMEI ${input.imei} is already in stock.`);
+    });
+  const item = await findListedItem(ctx.db, organizationId, saved.id);
+  if (!item) throw notFound('No such inventory item.');
+  return { isUpdate: saved.isUpdate, item };
+}
