@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   buildQrPlaceholderText,
-  escapeHtml,
   QR_FIELD_OPTIONS,
   replaceLabelPlaceholders,
   resolveCanvasSize,
@@ -22,17 +21,6 @@ describe('replaceLabelPlaceholders', () => {
     ['text around and between placeholders stays', 'a{{device_model}}b{{imei}}c', 'aiPhone 13b359991234567890c'],
   ])('%s', (_case, input, expected) => {
     expect(replaceLabelPlaceholders(input, values)).toBe(expected);
-  });
-});
-
-describe('escapeHtml', () => {
-  it.each([
-    [`<b>Tom & Jerry's "best"</b>`, '&lt;b&gt;Tom &amp; Jerry&#39;s &quot;best&quot;&lt;/b&gt;'],
-    ['&amp; already', '&amp;amp; already'],
-    ['&lt;', '&amp;lt;'],
-    ['plain', 'plain'],
-  ])('%s', (input, expected) => {
-    expect(escapeHtml(input)).toBe(expected);
   });
 });
 

@@ -212,16 +212,6 @@ export function replaceLabelPlaceholders(input: string, values: Readonly<Partial
   });
 }
 
-/** Escapes text for an HTML document; the ampersand first, so no entity is escaped twice. */
-export function escapeHtml(text: string): string {
-  return text
-    .replaceAll('&', '&amp;')
-    .replaceAll('<', '&lt;')
-    .replaceAll('>', '&gt;')
-    .replaceAll('"', '&quot;')
-    .replaceAll("'", '&#39;');
-}
-
 /** The QR element's stored placeholder text: the chosen placeholders, then the trimmed custom text, one per line. */
 export function buildQrPlaceholderText(selectedFields: readonly string[], customText: string): string {
   const lines = selectedFields.filter((field) => field !== '');

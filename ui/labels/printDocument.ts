@@ -2,7 +2,9 @@
 // (96 per inch) with its absolutely placed pieces, and the print window it is
 // written into. Printing and the designer's preview share it.
 import { code128Svg } from './barcode';
-import { escapeHtml, LABEL_INK, type LabelBox } from './labelTemplate';
+import { escapeHtml } from '../../shared/html';
+import { printWindowOpener } from '../common/printWindow';
+import { LABEL_INK, type LabelBox } from './labelTemplate';
 
 /** Font size and line height of a barcode's value line, in label pixels. */
 const VALUE_FONT_SIZE = 9;
@@ -76,36 +78,5 @@ export function buildLabelDocument(document: LabelDocument): string {
   ].join('\n');
 }
 
-export const PRINT_WINDOW_FEATURES = 'popup,width=900,height=700';
-
-/** Opens the empty print window; null when the platform refuses it. */
-export type PrintWindowOpener = () => Window | null;
-
-export const openPrintWindow: PrintWindowOpener = () => window.open('', '_blank', PRINT_WINDOW_FEATURES);
-
-/**
- * Writes the document into the print window (a failure to write throws at
- * once), then waits until it has loaded and its images are decoded, lays it
- * out and opens the system print dialog. The print page has no script of its
- * own: the dialog is opened from here. The promise settles once the dialog
- * has been asked for.
- */
-export function writeAndPrint(printWindow: Window, html: string): Promise<void> {
-  const doc = printWindow.document;
-  doc.open();
-  doc.write(html);
-  doc.close();
-  return printWhenLaidOut(printWindow);
-}
-
-async function printWhenLaidOut(printWindow: Window): Promise<void> {
-  const doc = printWindow.document;
-  if (doc.readyState !== 'complete') {
-    await new Promise<void>((resolve) => printWindow.addEventListener('load', () => resolve(), { once: true }));
-  }
-  await Promise.all(Array.from(doc.images, (image) => image.decode().catch(() => undefined)));
-  // Reading a box forces layout before the dialog takes its snapshot.
-  void doc.body?.getBoundingClientRect();
-  printWindow.focus();
-  printWindow.print();
-}
+/** The label's print window. */
+export const openPrintWindow = printWindowOpener(900, 700);

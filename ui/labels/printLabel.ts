@@ -6,7 +6,8 @@ import type { DesktopApi } from '../../shared/operations';
 import { localTimeOfDay, todayIsoDate } from '../common/localDate';
 import { replaceLabelPlaceholders, type LabelBox, type LabelValues } from './labelTemplate';
 import { canvasObjects, labelObjectKind, textOf, toNumber, unwrapLabelTemplate, type StoredRecord } from './storedTemplate';
-import { barcodePiece, buildLabelDocument, logoPiece, openPrintWindow, qrPiece, textPiece, writeAndPrint, type PrintWindowOpener } from './printDocument';
+import { writeAndPrint, type PrintWindowOpener } from '../common/printWindow';
+import { barcodePiece, buildLabelDocument, logoPiece, openPrintWindow, qrPiece, textPiece } from './printDocument';
 import { generateQrDataUrl, qrImageWidth, type QrGenerator } from './qrImage';
 
 /** The intake form's texts that a label reads; the form's IntakeRecord has all of them. */
