@@ -109,7 +109,7 @@ export async function startHost(platform: Platform, hooks: HostHooks = {}): Prom
       windowControls: windowControlHandlers(platform, getMainWindow),
     });
     registry.registerTable(hooks.operations?.(context) ?? {});
-    registry.registerTable(desktopServiceHandlers(platform));
+    registry.registerTable(desktopServiceHandlers(platform, getMainWindow));
     platform.serveBridge(registry, getMainWindow);
 
     platform.onActivate(() => {

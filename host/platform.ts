@@ -1,5 +1,6 @@
 // What the host takes from the desktop shell. Three implementations exist:
 // Electron (host/electron), web mode (host/web) and an in-memory fake (host/fake).
+import type { FileToSave } from '../shared/fileSave';
 import type { OperationRegistry } from './operationRegistry';
 
 export interface Rect {
@@ -125,6 +126,12 @@ export interface Platform {
   isNotificationSupported(): boolean;
   showNotification(title: string, body: string): void;
   openExternal(address: string): Promise<void>;
+  /**
+   * Offers the user a file under its proposed name: a save dialog starting at
+   * that name, or the browser's download of it. Answers false when the user
+   * declined, or when no page is there to take a download.
+   */
+  saveFile(window: PlatformWindow | null, file: FileToSave): Promise<boolean>;
   openSettingsStore<T extends object>(name: string, defaults: T): SettingsStore<T>;
   /** The UI's start page among the application's own files. */
   getStartPagePath(): string;

@@ -1,4 +1,5 @@
-// The window operations offered to the page and the two small desktop services.
+// The window operations offered to the page and the small desktop services.
+import type { FileToSave } from '../shared/fileSave';
 import type { HandlersOf, OperationTable } from '../shared/operations';
 import type { Platform, PlatformWindow } from './platform';
 
@@ -51,9 +52,33 @@ export function isOpenableAddress(address: string): boolean {
   }
 }
 
+/** The longest file name the common file systems take. */
+const MAX_FILE_NAME_LENGTH = 255;
+
+/**
+ * The file as the page asked for it, or the reason it cannot be offered. Its
+ * name is a proposal for the dialog or the download, so it must be a bare
+ * file name: no folder, nothing that climbs out of one, no control characters.
+ */
+export function fileToSave(file: unknown): FileToSave {
+  const record = typeof file === 'object' && file !== null ? (file as Record<string, unknown>) : {};
+  const { fileName, content, contentType } = record;
+  if (typeof fileName !== 'string' || fileName.trim() === '') throw new Error('Cannot save a file without a name.');
+  const bare =
+    fileName.length <= MAX_FILE_NAME_LENGTH &&
+    !/[/\\:]/.test(fileName) &&
+    ![...fileName].some((character) => character <= '\u001f' || character === '\u007f') &&
+    fileName.trim() !== '.' &&
+    fileName.trim() !== '..';
+  if (!bare) throw new Error(`Cannot save under "${fileName}": give a file name without a folder.`);
+  if (typeof content !== 'string') throw new Error(`Cannot save "${fileName}": it has no text content.`);
+  return { fileName, content, contentType: typeof contentType === 'string' && contentType.trim() ? contentType : 'application/octet-stream' };
+}
+
 export function desktopServiceHandlers(
   platform: Platform,
-): Pick<HandlersOf<OperationTable>, 'notify' | 'openExternal'> {
+  getMainWindow: () => PlatformWindow | null,
+): Pick<HandlersOf<OperationTable>, 'notify' | 'openExternal' | 'saveFile'> {
   return {
     notify(title, body) {
       if (!platform.isNotificationSupported()) return;
@@ -63,6 +88,9 @@ export function desktopServiceHandlers(
       if (typeof address !== 'string' || address.trim() === '') return;
       if (!isOpenableAddress(address)) throw new Error(`Cannot open "${address.trim()}": only web and e-mail addresses can be opened.`);
       await platform.openExternal(address);
+    },
+    async saveFile(file) {
+      return { saved: await platform.saveFile(getMainWindow(), fileToSave(file)) };
     },
   };
 }

@@ -18,6 +18,7 @@ import type {
   SessionUser,
 } from './payloads';
 import type { CheckoutData, InventoryOptions, LogoDataUrlResult, PricingRulesResult } from './inventory';
+import type { FileToSave, SaveFileResult } from './fileSave';
 import type { AdapterStatus, DeviceSnapshot, DriverInstallResult } from './usb';
 import type { UpdateState } from './update';
 
@@ -129,6 +130,7 @@ export const OPERATIONS = {
   },
   notify: { argCount: 2 } as OperationSpec<[title: string, body: string], void>,
   openExternal: { argCount: 1 } as OperationSpec<[address: string], void>,
+  saveFile: { argCount: 1 } as OperationSpec<[file: FileToSave], SaveFileResult>,
 } as const;
 
 export type OperationTable = typeof OPERATIONS;

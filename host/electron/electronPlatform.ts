@@ -1,11 +1,14 @@
 // The Electron implementation of the platform: the real desktop shell.
 import { BrowserWindow, Menu, Notification, app, dialog, ipcMain, safeStorage, screen, shell } from 'electron';
 import type { IpcMainInvokeEvent, MenuItemConstructorOptions } from 'electron';
-import { join } from 'node:path';
+import { writeFile } from 'node:fs/promises';
+import { extname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import type { FileToSave } from '../../shared/fileSave';
 import { JsonFileStore } from '../jsonFileStore';
 import { developmentServerAddress } from '../mainWindow';
 import { OperationRegistry } from '../operationRegistry';
+import { printWindowSize } from './printWindowOptions';
 import type {
   MenuEntry,
   MenuSection,
@@ -177,13 +180,12 @@ export class ElectronPlatform implements Platform {
     // The window shows the application's page only; outside links go through openExternal.
     // The one window the page may open is a blank print document (labels, receipts), which
     // it fills and prints itself; such a window gets no bridge (requests from it are refused).
-    contents.setWindowOpenHandler(({ url }) =>
+    contents.setWindowOpenHandler(({ url, features }) =>
       url === 'about:blank' || url === ''
         ? {
             action: 'allow',
             overrideBrowserWindowOptions: {
-              width: 900,
-              height: 700,
+              ...printWindowSize(features),
               autoHideMenuBar: true,
               backgroundColor: '#ffffff',
               webPreferences: { contextIsolation: true, nodeIntegration: false, sandbox: true },
@@ -216,6 +218,21 @@ export class ElectronPlatform implements Platform {
   }
   openExternal(address: string) {
     return shell.openExternal(address);
+  }
+  /** A save dialog over the main window, starting in the downloads folder at the proposed name. */
+  async saveFile(window: PlatformWindow | null, file: FileToSave) {
+    const extension = extname(file.fileName).slice(1);
+    const options = {
+      defaultPath: join(app.getPath('downloads'), file.fileName),
+      filters: extension ? [{ name: `${extension.toUpperCase()} file`, extensions: [extension] }, { name: 'All files', extensions: ['*'] }] : [],
+    };
+    const answer =
+      window instanceof ElectronWindow && !window.isDestroyed()
+        ? await dialog.showSaveDialog(window.browserWindow, options)
+        : await dialog.showSaveDialog(options);
+    if (answer.canceled || !answer.filePath) return false;
+    await writeFile(answer.filePath, file.content, 'utf8');
+    return true;
   }
   openSettingsStore<T extends object>(name: string, defaults: T): SettingsStore<T> {
     return new JsonFileStore(this.getUserDataDir(), name, defaults);

@@ -1,5 +1,6 @@
 // An in-memory platform for tests: windows, displays, dialogs and the
 // single-instance lock are plain objects that a test can inspect and drive.
+import type { FileToSave } from '../../shared/fileSave';
 import type { OperationRegistry } from '../operationRegistry';
 import type {
   MenuEntry,
@@ -188,6 +189,10 @@ export class FakePlatform implements Platform {
   readonly windows: FakeWindow[] = [];
   readonly notifications: { title: string; body: string }[] = [];
   readonly opened: string[] = [];
+  /** Every file offered to the user, with the window it was offered from. */
+  readonly savedFiles: { window: PlatformWindow | null; file: FileToSave }[] = [];
+  /** Whether the user takes the next file offered (false: the dialog is closed). */
+  nextSaveAnswer = true;
   readonly messageBoxes: MessageBoxOptions[] = [];
   menu: MenuSection[] | null = null;
   quitCalls = 0;
@@ -264,6 +269,10 @@ export class FakePlatform implements Platform {
   }
   async openExternal(address: string) {
     this.opened.push(address);
+  }
+  async saveFile(window: PlatformWindow | null, file: FileToSave) {
+    this.savedFiles.push({ window, file });
+    return this.nextSaveAnswer;
   }
   openSettingsStore<T extends object>(name: string, _defaults: T): SettingsStore<T> {
     let store = this.stores.get(name);

@@ -119,9 +119,11 @@ export class BridgeServer {
     this.pageConnectedListeners.push(listener);
   }
 
-  broadcast(message: HostMessage): void {
+  /** Sends the message to every connected page; answers how many there were. */
+  broadcast(message: HostMessage): number {
     const line = `${JSON.stringify(message)}\n`;
     for (const page of this.pages) page.write(line);
+    return this.pages.size;
   }
 
   /** Shows a question box in the page and waits for the answer; no page answers the cancel button. */

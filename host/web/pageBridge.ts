@@ -45,6 +45,20 @@ function readLaunch(): { secret: string; origin: string } | null {
   return kept ? { secret: kept, origin } : null;
 }
 
+/** The browser's download of the text under the name: a Blob (UTF-8, no byte-order mark) behind a link with `download`. */
+function downloadFile(fileName: string, content: string, contentType: string): void {
+  const address = URL.createObjectURL(new Blob([content], { type: contentType }));
+  const link = document.createElement('a');
+  link.href = address;
+  link.download = fileName;
+  link.style.display = 'none';
+  document.body.append(link);
+  link.click();
+  link.remove();
+  // The download has taken the content by the time the page is idle again; a minute leaves room for a slow disk.
+  setTimeout(() => URL.revokeObjectURL(address), 60_000);
+}
+
 function install(): void {
   const launch = readLaunch();
   if (!launch) return;
@@ -101,6 +115,9 @@ function install(): void {
         else showNotice('Open this address', message.address);
         break;
       }
+      case 'save':
+        downloadFile(message.fileName, message.content, message.contentType);
+        break;
       case 'closed':
         hostClosed = true;
         showClosed();

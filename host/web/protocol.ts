@@ -32,4 +32,6 @@ export type HostMessage =
   | { type: 'dialog-done'; id: number }
   | { type: 'notification'; title: string; body: string }
   | { type: 'open'; address: string }
+  /** The page offers the file as the browser's download of it under its name. */
+  | { type: 'save'; fileName: string; content: string; contentType: string }
   | { type: 'closed' };

@@ -1,6 +1,7 @@
 // The platform of web mode: the host runs as a Node process and its window is
 // a page that a browser on this machine opens from 127.0.0.1.
 import { readFileSync } from 'node:fs';
+import type { FileToSave } from '../../shared/fileSave';
 import { JsonFileStore } from '../jsonFileStore';
 import type { OperationRegistry } from '../operationRegistry';
 import type {
@@ -152,6 +153,10 @@ export class WebPlatform implements Platform {
   }
   async openExternal(address: string) {
     this.server.broadcast({ type: 'open', address });
+  }
+  /** The page downloads the file under its name; where it lands is the browser's choice (its downloads folder, or its own dialog). */
+  async saveFile(_window: PlatformWindow | null, file: FileToSave) {
+    return this.server.broadcast({ type: 'save', fileName: file.fileName, content: file.content, contentType: file.contentType }) > 0;
   }
   openSettingsStore<T extends object>(name: string, defaults: T): SettingsStore<T> {
     return new JsonFileStore(this.options.dataDir, name, defaults);
