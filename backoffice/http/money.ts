@@ -19,3 +19,17 @@ export const optionalAmountField = z
       return z.NEVER;
     }
   });
+
+/** An amount that must be given: 0 or more with at most two decimals, in cents (a sale price, a payment). */
+export const amountField = z
+  .union([z.string().max(40), z.number()], { error: AMOUNT_ERROR })
+  .transform((value, ctx) => {
+    try {
+      const cents = parseMoneyToCents(value);
+      if (cents !== null) return cents;
+    } catch (error) {
+      if (!(error instanceof MoneyFormatError)) throw error;
+    }
+    ctx.addIssue({ code: 'custom', message: 'must be an amount of 0 or more with at most two decimals, such as 1449 or 1449.50' });
+    return z.NEVER;
+  });

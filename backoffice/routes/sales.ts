@@ -6,7 +6,7 @@ import type { AppContext } from '../http/context';
 import { requireMember, requirePermission } from '../http/context';
 import { parseWith } from '../http/errors';
 import { textField } from '../http/text';
-import { MoneyFormatError, parseMoneyToCents } from '../money';
+import { amountField as amount } from '../http/money';
 import { PAYMENT_METHODS } from '../../shared/sales';
 import type { PaymentMethod } from '../../shared/sales';
 import { recordSale } from '../services/sales';
@@ -19,20 +19,6 @@ import { cancelSale } from '../services/cancellation';
 const MAX_SALE_ITEMS = 500;
 
 const id = textField(100).pipe(z.string().min(1, 'must not be empty'));
-
-/** An amount of money in cents: a number, or a text such as "1449.50"; never negative, at most two decimals. */
-const amount = z
-  .union([z.number(), z.string().max(40)], { error: 'must be an amount such as 1449 or 1449.50' })
-  .transform((value, ctx) => {
-    try {
-      const cents = parseMoneyToCents(value);
-      if (cents !== null) return cents;
-    } catch (error) {
-      if (!(error instanceof MoneyFormatError)) throw error;
-    }
-    ctx.addIssue({ code: 'custom', message: 'must be an amount of 0 or more with at most two decimals, such as 1449 or 1449.50' });
-    return z.NEVER;
-  });
 
 const isPaymentMethod = (key: string): key is PaymentMethod => (PAYMENT_METHODS as readonly string[]).includes(key);
 

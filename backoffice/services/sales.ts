@@ -12,7 +12,7 @@ import { nowIso } from '../http/context';
 import { HttpError, badRequest, conflict } from '../http/errors';
 import { uniqueViolation } from '../db/database';
 import type { Queryable } from '../db/schema';
-import { centsToAmount } from '../money';
+import { centsToAmount } from '../../shared/money';
 import { CREDIT_METHOD, LINE_FINISHED, SALE_ON_CREDIT } from '../../shared/sales';
 import type { PaymentMethod } from '../../shared/sales';
 import { findDevice, findSaleKey, insertSale, markDeviceSold, nextSaleNumber } from '../repositories/sales';
