@@ -1,5 +1,5 @@
 // What every route needs: the database, the clock, the mailer, the limits,
-// and the signed-in member of the active organisation.
+// the signed-in member of the active organisation and the permission check.
 import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
@@ -10,6 +10,8 @@ import type { PermissionKey, PermissionSet } from '../permissions';
 import { digest } from '../auth/secrets';
 import { HttpError } from './errors';
 import { prepareQuery } from '../db/prepared';
+import { sessionMemberQuery } from '../repositories/sessions';
+import type { SessionMemberRow } from '../repositories/sessions';
 import { SESSION_COOKIE } from '../../shared/sessionCookie';
 
 export interface Limits {
@@ -90,44 +92,6 @@ export function sessionToken(request: FastifyRequest): string | undefined {
 
 const memberCache = new WeakMap<FastifyRequest, Member>();
 
-/**
- * The session row joined with its user and its membership of the session's
- * organisation, selected by the token's digest. Hot paths extend it with
- * their own columns so one statement both checks the session and answers.
- */
-export function sessionMemberQuery(db: AppContext['db'], tokenHash: string) {
-  return db
-    .selectFrom('sessions as s')
-    .innerJoin('users as u', 'u.id', 's.user_id')
-    .innerJoin('memberships as m', (join) =>
-      join.onRef('m.user_id', '=', 's.user_id').onRef('m.organization_id', '=', 's.organization_id'),
-    )
-    .select([
-      's.id as session_id',
-      's.expires_at',
-      's.organization_id',
-      'u.id as user_id',
-      'u.email',
-      'u.full_name',
-      'u.status',
-      'm.role',
-      'm.permissions_json',
-    ])
-    .where('s.token_hash', '=', tokenHash);
-}
-
-export interface SessionMemberRow {
-  session_id: string;
-  expires_at: string;
-  organization_id: string;
-  user_id: string;
-  email: string;
-  full_name: string;
-  status: string;
-  role: string;
-  permissions_json: string;
-}
-
 const memberLookups = new WeakMap<AppContext, (values: Record<string, unknown>) => Promise<SessionMemberRow[]>>();
 
 /** The request's session token digest, or a 401 when there is no cookie. */
@@ -137,30 +101,23 @@ export function sessionTokenHash(request: FastifyRequest): string {
   return digest(token);
 }
 
-/** The columns that decide whether a session is valid. */
-export function sessionValidityQuery(db: AppContext['db'], tokenHash: string) {
-  return db
-    .selectFrom('sessions as s')
-    .innerJoin('users as u', 'u.id', 's.user_id')
-    .innerJoin('memberships as m', (join) =>
-      join.onRef('m.user_id', '=', 's.user_id').onRef('m.organization_id', '=', 's.organization_id'),
-    )
-    .select(['s.expires_at', 'u.status'])
-    .where('s.token_hash', '=', tokenHash);
-}
-
 /** Answers 401 unless the row is a live session of an active user. */
-export function acceptSession(ctx: AppContext, row: { expires_at: string; status: string } | undefined): void {
+export function acceptSession<Row extends { expires_at: string; status: string }>(ctx: AppContext, row: Row | undefined): asserts row is Row {
   if (!row || row.expires_at <= nowIso(ctx) || row.status !== 'Active') {
     throw new HttpError(401, 'Session expired or not valid. Sign in again.');
   }
 }
 
-/** Turns a looked-up row into the request's member, or answers 401. */
-export function acceptMember(ctx: AppContext, request: FastifyRequest, row: SessionMemberRow | undefined): Member {
+/** The member of the session whose token has this digest, or a 401. */
+export async function memberOfSession(ctx: AppContext, tokenHash: string): Promise<Member> {
+  let lookup = memberLookups.get(ctx);
+  if (!lookup) {
+    lookup = prepareQuery(ctx.db, (slot) => sessionMemberQuery(ctx.db, slot<string>('tokenHash')));
+    memberLookups.set(ctx, lookup);
+  }
+  const [row] = await lookup({ tokenHash });
   acceptSession(ctx, row);
-  if (!row) throw new HttpError(401, 'Not signed in.');
-  const member: Member = {
+  return {
     sessionId: row.session_id,
     userId: row.user_id,
     email: row.email,
@@ -170,22 +127,15 @@ export function acceptMember(ctx: AppContext, request: FastifyRequest, row: Sess
     permissions: mergePermissions(row.role, parseOverrides(row.permissions_json)),
     expiresAt: row.expires_at,
   };
-  memberCache.set(request, member);
-  return member;
 }
 
 /** The signed-in member of the session's organisation, or a 401. */
 export async function requireMember(ctx: AppContext, request: FastifyRequest): Promise<Member> {
   const cached = memberCache.get(request);
   if (cached) return cached;
-  const tokenHash = sessionTokenHash(request);
-  let lookup = memberLookups.get(ctx);
-  if (!lookup) {
-    lookup = prepareQuery(ctx.db, (slot) => sessionMemberQuery(ctx.db, slot<string>('tokenHash')));
-    memberLookups.set(ctx, lookup);
-  }
-  const [row] = await lookup({ tokenHash });
-  return acceptMember(ctx, request, row);
+  const member = await memberOfSession(ctx, sessionTokenHash(request));
+  memberCache.set(request, member);
+  return member;
 }
 
 const PERMISSION_WORDS: Record<PermissionKey, string> = {

@@ -6,7 +6,7 @@ import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
 import type { Database, InventoryItemsTable, Queryable } from '../db/schema';
 import { prepareQuery } from '../db/prepared';
-import { sessionValidityQuery } from '../http/context';
+import { sessionValidityQuery } from './sessions';
 import { STATUS_SOLD } from '../../shared/inventoryRules';
 
 /** An item with the names of its site, supplier and device type. */

@@ -3,7 +3,8 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../http/context';
-import { acceptSession, requireMember, sessionTokenHash, sessionValidityQuery } from '../http/context';
+import { acceptSession, requireMember, sessionTokenHash } from '../http/context';
+import { sessionValidityQuery } from '../repositories/sessions';
 import { parseWith } from '../http/errors';
 import { optionalAmountField } from '../http/money';
 import { orEmpty, textField } from '../http/text';

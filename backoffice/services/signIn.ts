@@ -1,0 +1,81 @@
+// Signing in. The throttle's attempt is taken before the slow password
+// comparison (see auth/signInThrottle.ts), then the account's state, the
+// organisation to open and, for accounts that have it switched on, the
+// e-mailed code decide; a sign-in that passes opens a session. Refusals are
+// raised as the answers they are; a sign-in that is waiting for its code is
+// an outcome, not a refusal.
+import type { AppContext } from '../http/context';
+import { memberOfSession } from '../http/context';
+import { HttpError } from '../http/errors';
+import { digest, dummyPasswordHash, verifyPassword } from '../auth/secrets';
+import { SignInAttempt, createSignInThrottle } from '../auth/signInThrottle';
+import { normalizeEmail } from '../organizations';
+import { findUserByEmail, membershipOrganizationIds } from '../repositories/users';
+import { checkSignInCode } from './verification';
+import { openSession, sessionUser } from './sessions';
+import type { OpenedSession, SessionUserAnswer } from './sessions';
+
+export interface SignInRequest {
+  email: string;
+  password: string;
+  verificationCode?: string;
+  /** The organisation to open; the first membership when none is named. */
+  organizationId?: string;
+  /** The client's address, as the throttle counts it. */
+  address: string;
+}
+
+export type SignInOutcome =
+  | { kind: 'signedIn'; session: OpenedSession; user: SessionUserAnswer }
+  /** The account signs in with an e-mailed code, and one was just sent. */
+  | { kind: 'codeSent'; expiresInMinutes: number; cooldownSeconds: number };
+
+function tooManyAttempts(retryAfter: number): HttpError {
+  const minutes = Math.ceil(retryAfter / 60);
+  return new HttpError(
+    429,
+    `Too many failed sign-in attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+    { retryAfterSeconds: retryAfter },
+    { 'retry-after': String(retryAfter) },
+  );
+}
+
+/** The sign-in of one service, with its throttle. */
+export function createSignIn(ctx: AppContext): (request: SignInRequest) => Promise<SignInOutcome> {
+  const throttle = createSignInThrottle(ctx);
+
+  return async (request) => {
+    const email = normalizeEmail(request.email);
+    // The attempt is taken before the slow comparison, so parallel guesses stay within the limits.
+    const attempt = await throttle.take(email, request.address);
+    if (!(attempt instanceof SignInAttempt)) throw tooManyAttempts(attempt.retryAfterSeconds);
+
+    const user = email ? await findUserByEmail(ctx.db, email) : undefined;
+    const passwordOk = await verifyPassword(request.password, user?.password_hash ?? (await dummyPasswordHash()));
+    if (!user || !passwordOk) throw new HttpError(401, 'Invalid email or password.');
+    await attempt.giveBack();
+    if (user.status !== 'Active') throw new HttpError(403, 'This account is disabled.');
+
+    const organizationIds = await membershipOrganizationIds(ctx.db, user.id);
+    const requestedOrg = request.organizationId?.trim();
+    const organizationId = requestedOrg ? organizationIds.find((id) => id === requestedOrg) : organizationIds[0];
+    if (!organizationId) {
+      throw new HttpError(403, requestedOrg ? 'You are not a member of that organization.' : 'This account belongs to no organization.');
+    }
+
+    if (user.verification_enabled === 1) {
+      const check = await checkSignInCode(ctx, user, request.verificationCode?.trim() || undefined);
+      if (check.kind === 'codeSent') {
+        return { kind: 'codeSent', expiresInMinutes: Math.round(ctx.limits.codeTtlSeconds / 60), cooldownSeconds: ctx.limits.codeCooldownSeconds };
+      }
+    }
+
+    const session = await ctx.db.transaction().execute(async (trx) => {
+      const opened = await openSession(ctx, trx, user.id, organizationId);
+      await attempt.signedIn(trx);
+      return opened;
+    });
+    const member = await memberOfSession(ctx, digest(session.token));
+    return { kind: 'signedIn', session, user: await sessionUser(ctx, member) };
+  };
+}
