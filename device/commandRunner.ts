@@ -1,7 +1,9 @@
 // The one way the device reader starts an outside program. Everything that
 // touches a child process goes through a CommandRunner, so tests and the
-// Windows paths can script the answers.
-import { spawn } from 'node:child_process';
+// Windows paths can script the answers. Children start through the paced
+// queue: a burst of runs is spread over several turns of the event loop.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { paced } from './pacedWork';
 
 export interface CommandRequest {
   /** Executable path or bare name; started directly, never through a shell. */
@@ -59,29 +61,12 @@ export function createCommandRunner(options: CommandRunnerOptions = {}): Command
   return (request) =>
     new Promise<CommandOutput>((resolve, reject) => {
       let settled = false;
+      let child: ChildProcess | undefined;
       const chunks = { stdout: [] as Buffer[], stderr: [] as Buffer[] };
       const sizes = { stdout: 0, stderr: 0 };
 
-      let child: ReturnType<typeof spawn>;
-      try {
-        child = spawn(request.command, [...request.args], {
-          shell: false,
-          windowsHide: true,
-          detached: ownGroup,
-          stdio: ['ignore', 'pipe', 'pipe'],
-          env: (request.env ?? process.env) as NodeJS.ProcessEnv,
-        });
-      } catch (error) {
-        const code = (error as { code?: unknown }).code;
-        reject(
-          new CommandError(error instanceof Error ? error.message : String(error), {
-            ...(typeof code === 'string' ? { code } : {}),
-          }),
-        );
-        return;
-      }
-
       const kill = () => {
+        if (!child) return;
         try {
           if (ownGroup && child.pid !== undefined) process.kill(-child.pid, 'SIGKILL');
           else child.kill('SIGKILL');
@@ -105,41 +90,64 @@ export function createCommandRunner(options: CommandRunnerOptions = {}): Command
         }
       };
 
+      // The limit counts from the request, so the wait for its turn to start is
+      // inside it and a run never ends later than its caller was promised.
       const timer = setTimeout(() => {
         finish(
           new CommandError(`${request.command} did not finish within ${request.timeoutMs} ms`, { timedOut: true }),
         );
       }, request.timeoutMs);
 
-      for (const stream of ['stdout', 'stderr'] as const) {
-        child[stream]?.on('data', (chunk: Buffer) => {
-          if (settled) return;
-          sizes[stream] += chunk.length;
-          if (sizes[stream] > maxOutputBytes) {
-            finish(new CommandError(`${request.command} printed more than ${maxOutputBytes} bytes on ${stream}`));
-            return;
-          }
-          chunks[stream].push(chunk);
-        });
-      }
-
-      child.on('error', (error: NodeJS.ErrnoException) => {
-        finish(
-          new CommandError(error.message, {
-            ...(typeof error.code === 'string' && error.code !== '' ? { code: error.code } : {}),
-          }),
-        );
-      });
-
-      child.on('close', (exitCode, signal) => {
-        if (exitCode === 0) finish(null);
-        else
+      void paced(() => {
+        if (settled) return;
+        try {
+          child = spawn(request.command, [...request.args], {
+            shell: false,
+            windowsHide: true,
+            detached: ownGroup,
+            stdio: ['ignore', 'pipe', 'pipe'],
+            env: (request.env ?? process.env) as NodeJS.ProcessEnv,
+          });
+        } catch (error) {
+          const code = (error as { code?: unknown }).code;
           finish(
-            new CommandError(
-              signal ? `${request.command} was stopped by ${signal}` : `${request.command} exited with status ${exitCode}`,
-              { exitCode, signal },
-            ),
+            new CommandError(error instanceof Error ? error.message : String(error), {
+              ...(typeof code === 'string' ? { code } : {}),
+            }),
           );
+          return;
+        }
+
+        for (const stream of ['stdout', 'stderr'] as const) {
+          child[stream]?.on('data', (chunk: Buffer) => {
+            if (settled) return;
+            sizes[stream] += chunk.length;
+            if (sizes[stream] > maxOutputBytes) {
+              finish(new CommandError(`${request.command} printed more than ${maxOutputBytes} bytes on ${stream}`));
+              return;
+            }
+            chunks[stream].push(chunk);
+          });
+        }
+
+        child.on('error', (error: NodeJS.ErrnoException) => {
+          finish(
+            new CommandError(error.message, {
+              ...(typeof error.code === 'string' && error.code !== '' ? { code: error.code } : {}),
+            }),
+          );
+        });
+
+        child.on('close', (exitCode, signal) => {
+          if (exitCode === 0) finish(null);
+          else
+            finish(
+              new CommandError(
+                signal ? `${request.command} was stopped by ${signal}` : `${request.command} exited with status ${exitCode}`,
+                { exitCode, signal },
+              ),
+            );
+        });
       });
     });
 }
