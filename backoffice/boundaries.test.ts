@@ -1,0 +1,230 @@
+// The boundaries every route keeps, on both engines, with requests injected
+// into the application: one organisation never sees or changes another's
+// records, a member does only what the role and its overrides allow, and a
+// malformed request is refused with a clear error and changes nothing.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startPostgresCluster } from './testing/postgresCluster';
+import type { PostgresCluster } from './testing/postgresCluster';
+import { startTestService } from './testing/harness';
+import type { Client, TestService } from './testing/harness';
+import { PNG, intake, logoForm, uploadLogo } from './testing/samples';
+
+let cluster: PostgresCluster | undefined;
+beforeAll(async () => {
+  cluster = await startPostgresCluster();
+}, 60_000);
+afterAll(async () => {
+  await cluster?.stop();
+});
+
+describe.each(['sqlite', 'postgres'] as const)('boundaries on %s', (engine) => {
+  let svc: TestService;
+  beforeAll(async () => {
+    svc = await startTestService(engine, cluster, { transport: 'inject', limits: { loginFailuresPerAddress: 10_000 } });
+  }, 60_000);
+  afterAll(async () => {
+    await svc?.close();
+  });
+
+  describe('organisation boundaries', () => {
+    let a: Client;
+    let b: Client;
+    const theirs = {} as Record<'location' | 'supplier' | 'customer' | 'rule' | 'item' | 'deviceType', string> & { imei: string; supplierName: string };
+
+    beforeAll(async () => {
+      a = await (await svc.organization('Alpha Boundary')).signedIn('admin');
+      b = await (await svc.organization('Bravo Boundary')).signedIn('admin');
+      theirs.location = (await b.post('/api/locations', { name: 'Bravo Back Room' })).body.location.id;
+      theirs.supplierName = 'Bravo Wholesale';
+      theirs.supplier = (await b.post('/api/suppliers', { name: theirs.supplierName })).body.supplier.id;
+      theirs.customer = (await b.post('/api/customers', { name: 'Bravo Buyer', email: 'buyer@bravo.test', whatsapp: '5512345678' })).body.customer.id;
+      theirs.rule = (await b.post('/api/pricing-rules', { model: 'iPhone 14', capacity: '128GB', price: '9000' })).body.rule.id;
+      theirs.deviceType = (await b.get('/api/device-types')).body.deviceTypes[0].id;
+      const item = await b.post('/api/inventory', intake({ siteId: theirs.location, supplier: theirs.supplierName }));
+      theirs.item = item.body.inventoryItem.id;
+      theirs.imei = item.body.inventoryItem.imei;
+      expect((await b.put('/api/org/label-template', { template: { canvas: { width: 1, height: 1, objects: [] } } })).status).toBe(200);
+      expect((await uploadLogo(b, logoForm(PNG, 'image/png'))).status).toBe(200);
+      expect((await b.put('/api/org/carriers', { options: ['Bravo Mobile'] })).status).toBe(200);
+    });
+
+    it("never lists another organisation's records", async () => {
+      const lists: Array<[string, string]> = [
+        ['/api/locations', 'locations'],
+        ['/api/suppliers', 'suppliers'],
+        ['/api/customers', 'customers'],
+        ['/api/pricing-rules', 'rules'],
+        ['/api/inventory', 'inventoryItems'],
+        ['/api/inventory?status=Available', 'inventoryItems'],
+        ['/api/device-types', 'deviceTypes'],
+      ];
+      const ids = Object.values(theirs);
+      for (const [path, field] of lists) {
+        const answer = await a.get(path);
+        expect(answer.status).toBe(200);
+        const seen = (answer.body[field] as Array<{ id: string }>).map((r) => r.id);
+        expect(seen.filter((id) => ids.includes(id))).toEqual([]);
+      }
+      expect((await a.get('/api/org/label-template')).body).toEqual({ template: null });
+      expect((await a.get('/api/org/logo')).status).toBe(404);
+      expect((await a.get('/api/org/carriers')).body.options).not.toContain('Bravo Mobile');
+      expect((await a.get(`/api/inventory/check-imei?imei=${theirs.imei}`)).body.exists).toBe(false);
+      expect((await a.get(`/api/inventory/check-imei?id=${theirs.item}`)).body.exists).toBe(false);
+    });
+
+    it("refuses another organisation's ids and changes nothing", async () => {
+      const attempts: Array<[string, string, unknown, number]> = [
+        ['PUT', '/api/locations', { id: theirs.location, status: 'Inactive' }, 404],
+        ['DELETE', '/api/locations', { id: theirs.location }, 404],
+        ['PUT', '/api/suppliers', { id: theirs.supplier, name: 'Taken Over' }, 404],
+        ['DELETE', '/api/suppliers', { id: theirs.supplier }, 404],
+        ['PUT', '/api/customers', { id: theirs.customer, name: 'Taken Over' }, 404],
+        ['DELETE', '/api/customers', { id: theirs.customer }, 404],
+        ['DELETE', '/api/pricing-rules', { id: theirs.rule }, 404],
+        ['POST', '/api/inventory', intake({ inventoryItemId: theirs.item, status: 'Sold' }), 404],
+        ['POST', '/api/inventory', intake({ siteId: theirs.location }), 400],
+        ['POST', '/api/inventory', intake({ deviceTypeId: theirs.deviceType }), 400],
+        ['POST', '/api/inventory', intake({ supplier: theirs.supplierName }), 400],
+        ['PUT', '/api/org/model-catalog', { catalog: { Stolen: { capacities: ['64GB'], colors: [], deviceTypeId: theirs.deviceType } } }, 400],
+      ];
+      for (const [method, path, body, status] of attempts) {
+        const answer = await a.request(method, path, body);
+        expect([method, path, answer.status]).toEqual([method, path, status]);
+      }
+      expect((await b.get('/api/locations')).body.locations).toContainEqual(expect.objectContaining({ id: theirs.location, status: 'Active' }));
+      expect((await b.get('/api/suppliers')).body.suppliers).toContainEqual(expect.objectContaining({ id: theirs.supplier, name: theirs.supplierName }));
+      expect((await b.get('/api/customers')).body.customers).toContainEqual(expect.objectContaining({ id: theirs.customer, name: 'Bravo Buyer' }));
+      expect((await b.get('/api/pricing-rules')).body.rules.map((r: { id: string }) => r.id)).toContain(theirs.rule);
+      const [item] = (await b.get('/api/inventory')).body.inventoryItems;
+      expect(item).toMatchObject({ id: theirs.item, status: 'Available', site: { id: theirs.location } });
+      expect((await a.get('/api/inventory')).body.inventoryItems).toEqual([]);
+    });
+
+    it('lets each organisation hold the same device', async () => {
+      const answer = await a.post('/api/inventory', intake({ imei: theirs.imei }));
+      expect(answer.status).toBe(201);
+    });
+  });
+
+  describe('permissions', () => {
+    it("refuses staff what their role's defaults do not allow, changing nothing", async () => {
+      const org = await svc.organization('Perm Shop');
+      const admin = await org.signedIn('admin');
+      const staff = await org.signedIn('staff');
+      const rule = (await admin.post('/api/pricing-rules', { model: 'iPhone 13', capacity: '128GB', price: 7000 })).body.rule;
+      const refused: Array<[string, string, unknown]> = [
+        ['POST', '/api/pricing-rules', { model: 'iPhone 13', capacity: '128GB', price: 1 }],
+        ['DELETE', '/api/pricing-rules', { id: rule.id }],
+        ['PUT', '/api/org/label-template', { template: { canvas: {} } }],
+        ['DELETE', '/api/org/logo', undefined],
+        ['PUT', '/api/org/carriers', { options: ['Staff Mobile'] }],
+        ['PUT', '/api/org/model-catalog', { catalog: {} }],
+        ['POST', '/api/locations', { name: 'Staff Site' }],
+        ['POST', '/api/customers', { name: 'Credit Seeker', creditEnabled: true }],
+      ];
+      for (const [method, path, body] of refused) {
+        const answer = await staff.request(method, path, body);
+        expect([method, path, answer.status]).toEqual([method, path, 403]);
+        expect(answer.body.error).toMatch(/permission/);
+      }
+      expect((await uploadLogo(staff, logoForm(PNG, 'image/png'))).status).toBe(403);
+      expect((await admin.get('/api/pricing-rules')).body.rules).toEqual([expect.objectContaining({ id: rule.id, price: 7000 })]);
+      expect((await admin.get('/api/org/carriers')).body.options).not.toContain('Staff Mobile');
+      expect((await admin.get('/api/locations')).body.locations.map((l: { name: string }) => l.name)).toEqual(['Main']);
+      expect((await admin.get('/api/customers')).body.customers).toEqual([]);
+      // What staff may do: the daily lists.
+      expect((await staff.post('/api/suppliers', { name: 'Street Seller' })).status).toBe(201);
+      expect((await staff.post('/api/customers', { name: 'Walk-in' })).status).toBe(201);
+    });
+
+    it('lets staff add and edit devices but change the prices of an existing item only with canEditInventoryPrices', async () => {
+      const org = await svc.organization('Price Guard');
+      const staff = await org.signedIn('staff');
+      const admin = await org.signedIn('admin');
+      const payload = intake();
+      const added = await staff.post('/api/inventory', payload);
+      expect(added.status).toBe(201);
+      const id = added.body.inventoryItem.id;
+
+      const recoloured = await staff.post('/api/inventory', { ...payload, inventoryItemId: id, color: 'Black Titanium' });
+      expect(recoloured.status).toBe(200);
+      expect(recoloured.body).toMatchObject({ isUpdate: true, inventoryItem: { id, color: 'Black Titanium', price: 15999 } });
+
+      for (const change of [{ price: '100' }, { price3: '1' }, { costPesos: '1' }]) {
+        const answer = await staff.post('/api/inventory', { ...payload, inventoryItemId: id, ...change });
+        expect(answer.status).toBe(403);
+      }
+      const [item] = (await admin.get('/api/inventory')).body.inventoryItems;
+      expect(item).toMatchObject({ price: 15999, price3: 14999, costPesos: 12000 });
+      expect((await admin.post('/api/inventory', { ...payload, inventoryItemId: id, price: '14500' })).body.inventoryItem.price).toBe(14500);
+    });
+
+    it('lays boolean overrides of permissionsJson over the role defaults and ignores others', async () => {
+      const org = await svc.organization('Override Shop');
+      const pricer = await org.signedIn('staff', { permissions: { canEditPricingRules: true } });
+      const restricted = await org.signedIn('admin', { permissions: { canEditLabelTemplate: false } });
+      const pretender = await org.signedIn('staff', { permissions: { canEditPricingRules: 'true', canManageOrgSettings: 1 } });
+      expect((await pricer.post('/api/pricing-rules', { model: 'iPhone 12', capacity: '64GB', price: 5000 })).status).toBe(200);
+      expect((await restricted.put('/api/org/label-template', { template: { canvas: {} } })).status).toBe(403);
+      expect((await restricted.put('/api/org/carriers', { options: ['Telcel'] })).status).toBe(200);
+      expect((await pretender.post('/api/pricing-rules', { model: 'iPhone 12', capacity: '64GB', price: 1 })).status).toBe(403);
+      expect((await pretender.put('/api/org/carriers', { options: ['X'] })).status).toBe(403);
+      const me = await pricer.get('/api/auth/me');
+      expect(me.body.session.permissions).toMatchObject({ canEditPricingRules: true, canEditLabelTemplate: false, canCreateSales: true });
+    });
+  });
+
+  describe('malformed requests', () => {
+    it('answers 400 with a clear error and changes nothing', async () => {
+      const admin = await (await svc.organization('Malformed')).signedIn('admin');
+      const raw = (text: string) => ({ raw: text, headers: { 'content-type': 'application/json' } });
+      const cases: Array<[string, string, unknown, RegExp, { raw: string; headers: Record<string, string> }?]> = [
+        ['POST', '/api/inventory', undefined, /not valid JSON/, raw('{"model":')],
+        ['POST', '/api/inventory', [], /request body/],
+        ['POST', '/api/inventory', intake({ model: '' }), /"model"/],
+        ['POST', '/api/inventory', intake({ model: undefined }), /"model"/],
+        ['POST', '/api/inventory', intake({ imei: { value: 1 } }), /"imei"/],
+        ['POST', '/api/inventory', intake({ price: '12abc' }), /"price"/],
+        ['POST', '/api/inventory', intake({ price2: -5 }), /"price2"/],
+        ['POST', '/api/inventory', intake({ costPesos: '1.234' }), /"costPesos"/],
+        ['POST', '/api/inventory', intake({ price3: true }), /"price3"/],
+        ['POST', '/api/inventory', intake({ dateOfPurchase: '24/12/2026' }), /"dateOfPurchase"/],
+        ['POST', '/api/inventory', intake({ supplier: 'Never Heard Of' }), /supplier/i],
+        ['POST', '/api/inventory', intake({ serialNumber: 'x'.repeat(61) }), /"serialNumber"/],
+        ['POST', '/api/pricing-rules', { model: 'iPhone 13', capacity: ' ' }, /"capacity"/],
+        ['POST', '/api/pricing-rules', { model: 'iPhone 13', capacity: '64GB', price: 'free' }, /"price"/],
+        ['POST', '/api/customers', { name: 'Vip', customerType: 'vip' }, /"customerType"/],
+        ['POST', '/api/customers', { name: 'Mail', email: 'no-at-sign' }, /"email"/],
+        ['POST', '/api/locations', { name: 42 }, /"name"/],
+        ['PUT', '/api/org/label-template', { template: 'text' }, /"template"/],
+        ['PUT', '/api/org/label-template', { template: [1, 2] }, /"template"/],
+        ['PUT', '/api/org/carriers', { options: ['ok', ''] }, /"options.1"/],
+        ['DELETE', '/api/suppliers', {}, /"id"/],
+        ['POST', '/api/auth/login', { email: 5, password: 'x' }, /"email"/],
+      ];
+      for (const [method, path, body, error, init] of cases) {
+        const answer = await admin.request(method, path, body, init);
+        expect([method, path, answer.status]).toEqual([method, path, 400]);
+        expect(answer.body.error).toMatch(error);
+      }
+      const query = await admin.get('/api/inventory/check-imei?imei=1&imei=2');
+      expect(query.status).toBe(400);
+      expect(query.body.error).toMatch(/imei/);
+
+      expect((await admin.get('/api/inventory')).body.inventoryItems).toEqual([]);
+      expect((await admin.get('/api/pricing-rules')).body.rules).toEqual([]);
+      expect((await admin.get('/api/customers')).body.customers).toEqual([]);
+      expect((await admin.get('/api/org/label-template')).body.template).toBeNull();
+      expect((await admin.get('/api/org/carriers')).body.options).toEqual(['Unlocked', 'AT&T', 'Verizon', 'T-Mobile', 'Sprint']);
+    });
+
+    it('answers 413 for a body beyond the limit', async () => {
+      const admin = await (await svc.organization('Too Big')).signedIn('admin');
+      const huge = await admin.post('/api/inventory', intake({ comments: 'x'.repeat(1_100_000) }));
+      expect(huge.status).toBe(413);
+      expect(huge.body.error).toEqual(expect.any(String));
+      const template = await admin.put('/api/org/label-template', { template: { canvas: { objects: [{ src: 'x'.repeat(5_000_000) }] } } });
+      expect(template.status).toBe(413);
+    });
+  });
+});
