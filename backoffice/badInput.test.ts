@@ -6,7 +6,7 @@ import { startPostgresCluster } from './testing/postgresCluster';
 import type { PostgresCluster } from './testing/postgresCluster';
 import { startTestService } from './testing/harness';
 import type { Client, TestService } from './testing/harness';
-import { LABEL_TEMPLATE_KEY } from './organizations';
+import { LABEL_TEMPLATE_KEY } from './repositories/orgSettings';
 
 let cluster: PostgresCluster | undefined;
 beforeAll(async () => {

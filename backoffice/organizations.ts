@@ -9,10 +9,8 @@ import type { Database } from './db/schema';
 import { hashPassword } from './auth/secrets';
 import { isRole } from './permissions';
 import { DEFAULT_CARRIER_OPTIONS, DEFAULT_CONDITION_OPTIONS, DEFAULT_GRADE_OPTIONS, nameKey } from '../shared/inventoryRules';
+import { MODEL_CATALOG_KEY, OPTION_LIST_KEYS, writeSettings } from './repositories/orgSettings';
 
-export const OPTION_LIST_KEYS = { carriers: 'carrierOptions', conditions: 'conditionOptions', grades: 'gradeOptions' } as const;
-export const MODEL_CATALOG_KEY = 'modelCatalog';
-export const LABEL_TEMPLATE_KEY = 'labelTemplate';
 
 const DEVICE_TYPES = ['Phone', 'Tablet', 'Watch', 'Accessory'];
 
@@ -84,7 +82,7 @@ export async function createOrganization(
 async function seedOrganization(trx: Transaction<Database>, organizationId: string, now: string): Promise<void> {
   await trx
     .insertInto('locations')
-    .values({ id: crypto.randomUUID(), organization_id: organizationId, name: 'Main', name_key: 'main', status: 'Active', created_at: now })
+    .values({ id: crypto.randomUUID(), organization_id: organizationId, name: 'Main', name_key: nameKey('Main'), status: 'Active', created_at: now })
     .execute();
   await trx
     .insertInto('suppliers')
@@ -115,10 +113,7 @@ async function seedOrganization(trx: Transaction<Database>, organizationId: stri
     [OPTION_LIST_KEYS.grades, DEFAULT_GRADE_OPTIONS],
     [MODEL_CATALOG_KEY, catalog],
   ];
-  await trx
-    .insertInto('org_settings')
-    .values(settings.map(([key, value]) => ({ organization_id: organizationId, key, value_json: JSON.stringify(value), updated_at: now })))
-    .execute();
+  await writeSettings(trx, organizationId, settings, now);
 }
 
 export function normalizeEmail(email: string): string {

@@ -64,6 +64,8 @@ describe('statuses and names', () => {
   it.each([
     ['  Centro  ', 'centro'],
     ['CENTRO', 'centro'],
+    ['Ｃｅｎｔｒｏ', 'centro'],
+    ['\u3000Mercado Ｕｎｏ\u3000', 'mercado uno'],
   ])('name %j compares as %j', (name, key) => {
     expect(nameKey(name)).toBe(key);
   });

@@ -73,7 +73,10 @@ export function normalizeModelKey(value: string): string {
   return normalizeModelValue(value).replace(/[^a-z0-9]/g, '');
 }
 
-/** How the names of an organisation's sites and suppliers compare: trimmed and in lower case. */
+/**
+ * How the names of an organisation's sites and suppliers compare: in NFKC
+ * (so full-width "Ｃｅｎｔｒｏ" is "Centro"), trimmed and in lower case.
+ */
 export function nameKey(name: string): string {
-  return name.trim().toLowerCase();
+  return name.normalize('NFKC').trim().toLowerCase();
 }

@@ -1,17 +1,11 @@
 // The migration step that brings stored IMEIs and serial numbers into the
 // form the intake stores, run over a database written by the first schema.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import BetterSqlite3 from 'better-sqlite3';
-import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPostgresCluster } from '../testing/postgresCluster';
 import type { PostgresCluster } from '../testing/postgresCluster';
-import { SQLITE_FILE_NAME, openDatabase } from './database';
-import { migrationProvider } from './migrations/index';
-import type { Database } from './schema';
+import { olderDatabase } from '../testing/olderDatabase';
+import { openDatabase } from './database';
 
 let cluster: PostgresCluster | undefined;
 beforeAll(async () => {
@@ -34,27 +28,16 @@ const stored: Array<[string, string, string, string]> = [
 
 describe.each(['sqlite', 'postgres'] as const)('normalising stored identifiers on %s', (engine) => {
   it('brings identifiers into their stored form and leaves look-alikes of a device in stock as they were', async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tallyvox-migrate-'));
-    const databaseUrl = engine === 'postgres' ? await cluster!.createDatabase() : undefined;
-    const first = new Kysely<Database>({
-      dialect: databaseUrl
-        ? new PostgresDialect({ pool: new pg.Pool({ connectionString: databaseUrl }) })
-        : new SqliteDialect({ database: new BetterSqlite3(path.join(dataDir, SQLITE_FILE_NAME)) }),
-    });
     const now = '2026-01-01T00:00:00.000Z';
-    try {
-      const { error } = await new Migrator({ db: first, provider: migrationProvider(engine) }).migrateTo('0001_core');
-      expect(error).toBeUndefined();
-      for (const id of ['a', 'b']) await first.insertInto('organizations').values({ id, name: id, slug: id, created_at: now }).execute();
+    const older = await olderDatabase(engine, cluster, '0001_core', async (first) => {
+      for (const id of ['a', 'b']) await sql`INSERT INTO organizations (id, name, slug, created_at) VALUES (${id}, ${id}, ${id}, ${now})`.execute(first);
       for (const [i, [org, status, imei, serial]] of stored.entries()) {
         await sql`INSERT INTO inventory_items (id, organization_id, status, imei, serial_number, model, created_at, updated_at)
                   VALUES (${`item${i}`}, ${org}, ${status}, ${imei}, ${serial}, 'iPhone', ${`2026-01-01T00:00:0${i}.000Z`}, ${now})`.execute(first);
       }
-    } finally {
-      await first.destroy();
-    }
+    });
 
-    const opened = await openDatabase({ dataDir, databaseUrl });
+    const opened = await openDatabase(older);
     try {
       const rows = await opened.db.selectFrom('inventory_items').select(['id', 'imei', 'serial_number']).orderBy('id').execute();
       expect(rows.map((r) => [r.imei, r.serial_number])).toEqual([
@@ -69,7 +52,7 @@ describe.each(['sqlite', 'postgres'] as const)('normalising stored identifiers o
       ]);
     } finally {
       await opened.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      older.remove();
     }
   });
 });

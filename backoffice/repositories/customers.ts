@@ -1,4 +1,5 @@
-// Queries of the organisation's customers that selling needs.
+// Queries of the organisation's customers: the reference list, and what
+// selling needs.
 import { sql } from 'kysely';
 import type { CustomersTable, Queryable } from '../db/schema';
 
@@ -33,4 +34,39 @@ export async function findCustomerByName(db: Queryable, organizationId: string, 
 
 export async function insertCustomer(db: Queryable, customer: CustomersTable): Promise<void> {
   await db.insertInto('customers').values(customer).execute();
+}
+
+/** A customer as the reference list shows it: every column but the organisation. */
+export type CustomerRecord = Omit<CustomersTable, 'organization_id'>;
+
+const recordColumns = [
+  'id',
+  'name',
+  'email',
+  'whatsapp',
+  'customer_type',
+  'default_price_tier',
+  'status',
+  'credit_enabled',
+  'created_at',
+  'updated_at',
+] as const;
+
+/** The organisation's customers, oldest first. */
+export function listCustomers(db: Queryable, organizationId: string): Promise<CustomerRecord[]> {
+  return db.selectFrom('customers').select(recordColumns).where('organization_id', '=', organizationId).orderBy('created_at').orderBy('id').execute();
+}
+
+export function findCustomer(db: Queryable, organizationId: string, id: string): Promise<CustomerRecord | undefined> {
+  return db.selectFrom('customers').select(recordColumns).where('id', '=', id).where('organization_id', '=', organizationId).executeTakeFirst();
+}
+
+export async function updateCustomer(db: Queryable, organizationId: string, id: string, changes: Partial<Omit<CustomerRecord, 'id'>>): Promise<void> {
+  await db.updateTable('customers').set(changes).where('id', '=', id).where('organization_id', '=', organizationId).execute();
+}
+
+/** False when the organisation has no such customer. */
+export async function deleteCustomer(db: Queryable, organizationId: string, id: string): Promise<boolean> {
+  const result = await db.deleteFrom('customers').where('id', '=', id).where('organization_id', '=', organizationId).executeTakeFirst();
+  return result.numDeletedRows > 0n;
 }

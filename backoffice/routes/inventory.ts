@@ -4,7 +4,6 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../http/context';
 import { acceptSession, requireMember, sessionTokenHash } from '../http/context';
-import { sessionValidityQuery } from '../repositories/sessions';
 import { parseWith } from '../http/errors';
 import { optionalAmountField } from '../http/money';
 import { orEmpty, textField } from '../http/text';
@@ -112,7 +111,7 @@ export function registerInventoryRoutes(app: FastifyInstance, ctx: AppContext): 
       query = parsed.data;
     } else {
       // Only a signed-in member learns what is wrong with the query.
-      acceptSession(ctx, await sessionValidityQuery(db, tokenHash).executeTakeFirst());
+      await requireMember(ctx, request);
       query = parseWith(checkQuery, request.query, 'query');
     }
     const row = await duplicateCheck({
@@ -125,10 +124,10 @@ export function registerInventoryRoutes(app: FastifyInstance, ctx: AppContext): 
     });
     acceptSession(ctx, row);
     const matches: string[] = [];
-    if (row!.imei_match) matches.push('imei');
-    if (row!.serial_match) matches.push('serialNumber');
-    if (row!.sku_match) matches.push('sku');
-    if (row!.id_match) matches.push('id');
+    if (row.imei_match) matches.push('imei');
+    if (row.serial_match) matches.push('serialNumber');
+    if (row.sku_match) matches.push('sku');
+    if (row.id_match) matches.push('id');
     return { exists: matches.length > 0, matches };
   });
 

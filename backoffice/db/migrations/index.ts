@@ -7,6 +7,7 @@ import { coreMigration } from './0001_core';
 import { normalizeIdentifiersMigration } from './0002_normalize_device_identifiers';
 import { salesMigration } from './0003_sales';
 import { customerNameLookupMigration } from './0004_customer_name_lookup';
+import { comparisonKeysMigration } from './0005_comparison_keys';
 
 function migrations(engine: Engine): Record<string, Migration> {
   return {
@@ -14,6 +15,7 @@ function migrations(engine: Engine): Record<string, Migration> {
     '0002_normalize_device_identifiers': normalizeIdentifiersMigration,
     '0003_sales': salesMigration,
     '0004_customer_name_lookup': customerNameLookupMigration,
+    '0005_comparison_keys': comparisonKeysMigration,
   };
 }
 

@@ -1,0 +1,98 @@
+// The organisation's reference lists. Sites (locations) and suppliers are
+// unique by name within the organisation and leave the list only while no
+// item names them (an item keeps its site and supplier; one no longer in use
+// is set Inactive instead). Whether a customer may buy on credit is a
+// decision for whoever manages the organisation; a customer with credit
+// ledger entries stays.
+import crypto from 'node:crypto';
+import type { AppContext, Member } from '../http/context';
+import { nowIso, requirePermission } from '../http/context';
+import { conflict, notFound } from '../http/errors';
+import { foreignKeyViolation, uniqueViolation } from '../db/database';
+import { deleteNamed, findNamed, insertNamed, updateNamed } from '../repositories/reference';
+import type { NamedRecord, NamedTable } from '../repositories/reference';
+import { itemUses } from '../repositories/inventory';
+import { deleteCustomer, findCustomer, insertCustomer, updateCustomer } from '../repositories/customers';
+import type { CustomerRecord } from '../repositories/customers';
+
+const NAMED = {
+  locations: { noun: 'location', usedBy: 'location_id' },
+  suppliers: { noun: 'supplier', usedBy: 'supplier_id' },
+} as const;
+
+function refuseDuplicateName(table: NamedTable, name: string) {
+  return (error: unknown): never => {
+    if (uniqueViolation(error) !== null) throw conflict(`A ${NAMED[table].noun} named "${name}" already exists.`);
+    throw error;
+  };
+}
+
+export async function createNamed(ctx: AppContext, organizationId: string, table: NamedTable, input: { name: string; status?: string }): Promise<NamedRecord> {
+  const record = { id: crypto.randomUUID(), name: input.name, status: input.status ?? 'Active', created_at: nowIso(ctx) };
+  await insertNamed(ctx.db, table, organizationId, record).catch(refuseDuplicateName(table, input.name));
+  return record;
+}
+
+export async function changeNamed(
+  ctx: AppContext,
+  organizationId: string,
+  table: NamedTable,
+  id: string,
+  changes: { name?: string; status?: string },
+): Promise<NamedRecord> {
+  const changed = await updateNamed(ctx.db, table, organizationId, id, changes).catch(refuseDuplicateName(table, changes.name ?? ''));
+  const record = changed ? await findNamed(ctx.db, table, organizationId, id) : undefined;
+  if (!record) throw notFound(`No such ${NAMED[table].noun}.`);
+  return record;
+}
+
+export async function removeNamed(ctx: AppContext, organizationId: string, table: NamedTable, id: string): Promise<void> {
+  const { noun, usedBy } = NAMED[table];
+  await ctx.db.transaction().execute(async (trx) => {
+    if (await itemUses(trx, organizationId, usedBy, id)) throw conflict(`This ${noun} is used by inventory items; set it Inactive instead.`);
+    if (!(await deleteNamed(trx, table, organizationId, id))) throw notFound(`No such ${noun}.`);
+  });
+}
+
+export type CustomerChanges = Partial<Omit<CustomerRecord, 'id' | 'created_at' | 'updated_at'>>;
+
+export async function createCustomer(ctx: AppContext, member: Member, input: CustomerChanges & { name: string }): Promise<CustomerRecord> {
+  if (input.credit_enabled) requirePermission(member, 'canManageOrgSettings');
+  const now = nowIso(ctx);
+  const record: CustomerRecord = {
+    id: crypto.randomUUID(),
+    name: input.name,
+    email: input.email ?? '',
+    whatsapp: input.whatsapp ?? '',
+    customer_type: input.customer_type ?? 'retail',
+    default_price_tier: input.default_price_tier ?? 'Price',
+    status: input.status ?? 'Active',
+    credit_enabled: input.credit_enabled ?? 0,
+    created_at: now,
+    updated_at: now,
+  };
+  await insertCustomer(ctx.db, { ...record, organization_id: member.organizationId });
+  return record;
+}
+
+export async function changeCustomer(ctx: AppContext, member: Member, id: string, changes: CustomerChanges): Promise<CustomerRecord> {
+  return ctx.db.transaction().execute(async (trx) => {
+    const current = await findCustomer(trx, member.organizationId, id);
+    if (!current) throw notFound('No such customer.');
+    if (changes.credit_enabled !== undefined && changes.credit_enabled !== current.credit_enabled) {
+      requirePermission(member, 'canManageOrgSettings');
+    }
+    const updated = { ...changes, updated_at: nowIso(ctx) };
+    await updateCustomer(trx, member.organizationId, id, updated);
+    return { ...current, ...updated };
+  });
+}
+
+export async function removeCustomer(ctx: AppContext, organizationId: string, id: string): Promise<void> {
+  const deleted = await deleteCustomer(ctx.db, organizationId, id).catch((error: unknown) => {
+    // Credit ledger entries keep their customer: money on the books is never dropped.
+    if (foreignKeyViolation(error)) throw conflict('This customer has entries in the credit ledger; set it Inactive instead.');
+    throw error;
+  });
+  if (!deleted) throw notFound('No such customer.');
+}
