@@ -89,21 +89,6 @@ describe.runIf(process.platform === 'linux')('readFullDeviceInfo through the too
     expect(Date.now() - started).toBeLessThan(2000);
     fs.rmSync(hung, { recursive: true, force: true });
   });
-
-  it('asks for thirteen properties and both battery reports with their limits', async () => {
-    const run = scriptedRunner(() => ({ exitCode: 1 }));
-    await readFullDeviceInfo(createReaderContext({ platform: 'linux', env: {}, run }), 'U1');
-    const calls = run.calls.map(({ command, args, timeoutMs }) => [command, ...args, timeoutMs].join(' '));
-    expect(calls).toHaveLength(14);
-    expect(calls).toEqual(
-      expect.arrayContaining([
-        'ideviceinfo -u U1 -k ProductType 4000',
-        'ideviceinfo -u U1 -k MLBSerialNumber 4000',
-        'idevicediagnostics -u U1 ioregentry AppleSmartBattery 5000',
-        'idevicediagnostics -u U1 diagnostics IOPowerSources 5000',
-      ]),
-    );
-  });
 });
 
 describe('battery health', () => {

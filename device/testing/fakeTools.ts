@@ -3,10 +3,22 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { build as buildPlist } from 'plist';
 
 export interface FakeDevice {
-  /** Property key to printed value; a missing key makes `ideviceinfo` fail like a locked device. */
+  /**
+   * Property key to printed value; a missing key makes `ideviceinfo -k` fail
+   * like a locked device. `ideviceinfo -x` prints them all as one XML property
+   * list (a whole decimal number as an integer, as the device sends counts and
+   * sizes), and fails like a locked device when there are none.
+   */
   info?: Record<string, string>;
+  /**
+   * How `ideviceinfo -x` goes when the device has properties: answers (the
+   * default), fails while single properties still answer, or ends early with
+   * half a property list.
+   */
+  dump?: 'answers' | 'fails' | 'truncated';
   /** Output of `idevicediagnostics ioregentry AppleSmartBattery`. */
   smartBattery?: string;
   /** Output of `idevicediagnostics diagnostics IOPowerSources`. */
@@ -37,9 +49,13 @@ esac
 
 const IDEVICEINFO = `#!/bin/sh
 d="\${0%/*}/data"
-[ "$1" = "-u" ] && [ "$3" = "-k" ] || exit 2
+[ "$1" = "-u" ] || exit 2
+case "$3" in
+  -k) f="$d/info/$2/$4" ;;
+  -x) [ $# -eq 3 ] || exit 2; f="$d/dump/$2" ;;
+  *) exit 2 ;;
+esac
 [ -f "$d/query-seconds" ] && sleep "$(cat "$d/query-seconds")"
-f="$d/info/$2/$4"
 [ -f "$f" ] || { echo "ERROR: Could not connect to lockdownd: Password protected" >&2; exit 255; }
 exec cat "$f"
 `;
@@ -71,13 +87,25 @@ export function createFakeTools(options: FakeToolsOptions = {}, root?: string): 
   if (options.querySeconds !== undefined) write(path.join(data, 'query-seconds'), String(options.querySeconds));
   if (options.listSeconds !== undefined) write(path.join(data, 'list-seconds'), String(options.listSeconds));
   for (const [udid, device] of Object.entries(options.devices ?? {})) {
-    for (const [key, value] of Object.entries(device.info ?? {})) write(path.join(data, 'info', udid, key), value);
+    const info = Object.entries(device.info ?? {});
+    for (const [key, value] of info) write(path.join(data, 'info', udid, key), value);
+    // Written over on a new plug of the same directory, so an old dump never outlives its device's answers.
+    const dumpFile = path.join(data, 'dump', udid);
+    const dump = info.length > 0 && device.dump !== 'fails' ? infoDump(info) : undefined;
+    if (dump === undefined) fs.rmSync(dumpFile, { force: true });
+    else write(dumpFile, device.dump === 'truncated' ? dump.slice(0, dump.length / 2) : dump);
     if (device.smartBattery !== undefined)
       write(path.join(data, 'diag', udid, 'ioregentry-AppleSmartBattery'), device.smartBattery);
     if (device.powerSources !== undefined)
       write(path.join(data, 'diag', udid, 'diagnostics-IOPowerSources'), device.powerSources);
   }
   return dir;
+}
+
+/** The properties as `ideviceinfo -x` prints them. */
+function infoDump(info: readonly (readonly [string, string])[]): string {
+  const entries = info.map(([key, value]) => [key, /^(0|[1-9]\d{0,14})$/.test(value) ? Number(value) : value]);
+  return `${buildPlist(Object.fromEntries(entries))}\n`;
 }
 
 /** A report in the shape `idevicediagnostics ioregentry AppleSmartBattery` prints. */

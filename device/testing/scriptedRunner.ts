@@ -1,8 +1,8 @@
 // A CommandRunner that answers from a script instead of starting programs.
 import { CommandError, type CommandOutput, type CommandRequest, type CommandRunner } from '../commandRunner';
 
-/** What a scripted program does: print text (exit 0), fail, or not be installed. */
-export type ScriptedAnswer = string | CommandOutput | { exitCode: number } | 'missing' | undefined;
+/** What a scripted program does: print text (exit 0), fail, be stopped at its time limit, or not be installed. */
+export type ScriptedAnswer = string | CommandOutput | { exitCode: number } | 'timeout' | 'missing' | undefined;
 
 export interface ScriptedRunner extends CommandRunner {
   calls: CommandRequest[];
@@ -16,6 +16,9 @@ export function scriptedRunner(answer: (request: CommandRequest) => ScriptedAnsw
     const result = answer(request);
     if (result === undefined || result === 'missing') {
       throw new CommandError(`spawn ${request.command} ENOENT`, { code: 'ENOENT' });
+    }
+    if (result === 'timeout') {
+      throw new CommandError(`${request.command} did not finish within ${request.timeoutMs} ms`, { timedOut: true });
     }
     if (typeof result === 'string') return { stdout: result, stderr: '' };
     if ('exitCode' in result) {
