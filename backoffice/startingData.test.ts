@@ -1,8 +1,10 @@
 // What a new organisation starts with, so that a fresh shop can add its first
-// phone before any reference list is set up: the supplier every shop has.
+// phone before any reference list is set up: its site, device types,
+// catalogue and option lists, and the supplier every shop has.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPostgresCluster, type PostgresCluster } from './testing/postgresCluster';
 import { startTestService, type Client, type TestService } from './testing/harness';
+import { DEFAULT_CARRIER_OPTIONS, DEFAULT_CONDITION_OPTIONS, DEFAULT_GRADE_OPTIONS } from '../shared/inventoryRules';
 
 let cluster: PostgresCluster | undefined;
 beforeAll(async () => {
@@ -75,5 +77,21 @@ describe.each(['sqlite', 'postgres'] as const)('starting data on %s', (engine) =
     expect(southSuppliers.body.suppliers).toEqual([expect.objectContaining({ name: 'Walk-in seller' })]);
     expect(northSuppliers.body.suppliers[0].id).not.toBe(southSuppliers.body.suppliers[0].id);
     expect((await addPhone(south, '356789101112149', 'Walk-in seller')).status).toBe(201);
+  });
+
+  it('a new organisation has its Main site, its device types, a catalogue of phones of the Phone type and the default option lists', async () => {
+    const staff = await (await svc.organization('Fresh Start')).signedIn('staff');
+    const phone = (await staff.get('/api/device-types')).body.deviceTypes.find((t: { name: string }) => t.name === 'Phone');
+    expect(phone).toBeDefined();
+    expect((await staff.get('/api/locations')).body.locations).toEqual([expect.objectContaining({ name: 'Main', status: 'Active' })]);
+    const { catalog } = (await staff.get('/api/org/model-catalog')).body;
+    expect(catalog['iPhone 15 Pro']).toEqual({ capacities: expect.arrayContaining(['1TB']), colors: expect.arrayContaining(['Natural Titanium']), deviceTypeId: phone.id });
+    for (const [path, defaults] of [
+      ['/api/org/carriers', DEFAULT_CARRIER_OPTIONS],
+      ['/api/org/condition-options', DEFAULT_CONDITION_OPTIONS],
+      ['/api/org/grade-options', DEFAULT_GRADE_OPTIONS],
+    ] as const) {
+      expect((await staff.get(path)).body.options).toEqual(defaults);
+    }
   });
 });
