@@ -6,7 +6,9 @@
 //    parallel, so the ratio should stay near 1; targets at most 1.1 at 8
 //    devices and 1.2 at 16).
 // 2. The longest event-loop stall during a 16-device run (target at most
-//    50 ms), beside the same probe over an idle stretch of the same length.
+//    50 ms), beside the same probe over an idle stretch of the same length;
+//    then 16 devices whose property dump fails, so that every property is
+//    read by its own run after it (two tool times, and the most children).
 // 3. Polls every 3500 ms meeting runs slower than that: the largest number of
 //    child processes alive at once, with runs shared and, side by side, with
 //    every poll starting its own run.
@@ -34,7 +36,7 @@ function udids(count: number): string[] {
   return Array.from({ length: count }, (_, i) => `00008030-${String(i).padStart(16, '0')}`);
 }
 
-function tools(options: { devices: number; querySeconds: number; listSeconds?: number }): string {
+function tools(options: { devices: number; querySeconds: number; listSeconds?: number; dumpFails?: boolean }): string {
   const list = udids(options.devices);
   const dir = createFakeTools({
     list,
@@ -46,6 +48,7 @@ function tools(options: { devices: number; querySeconds: number; listSeconds?: n
         {
           info: { ProductType: 'iPhone14,5', SerialNumber: `SN${udid.slice(-6)}`, TotalDiskCapacity: String(128e9) },
           smartBattery: smartBatteryReport({ nominal: 2796, design: 3227 }),
+          ...(options.dumpFails ? { dump: 'fails' as const } : {}),
         },
       ]),
     ),
@@ -141,6 +144,17 @@ async function wallTimes(): Promise<void> {
   const idle = await withStallProbe(() => new Promise((resolve) => setTimeout(resolve, runOfLargest)));
   console.log(
     `longest event-loop stall, 16 devices: ${stallOfLargest.toFixed(1)} ms (target <= ${STALL_TARGET_MS} ms); idle loop over the same time: ${idle.stallMs.toFixed(1)} ms`,
+  );
+
+  const failing = contextFor(tools({ devices: 16, querySeconds: QUERY_SECONDS, dumpFails: true }));
+  const slowest = await timeIt(() => runToolFile(failing, 'idevicediagnostics', ['-u', udids(1)[0]!, 'ioregentry', 'AppleSmartBattery'], 5000));
+  const runs = countRuns(failing);
+  const run = await withStallProbe(async () => {
+    const status = await getAdapterStatus(failing);
+    if (status.devices.length !== 16 || status.devices.some((d) => d.source !== 'full')) throw new Error(`unexpected status: ${JSON.stringify(status)}`);
+  });
+  console.log(
+    `16 devices without a dump: ${runs()} child runs, run ${run.ms.toFixed(0)} ms = ${(run.ms / slowest).toFixed(2)} x the slowest tool run (two in a row by design), longest stall ${run.stallMs.toFixed(1)} ms`,
   );
 }
 
