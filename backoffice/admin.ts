@@ -5,9 +5,11 @@ import { parseArgs } from 'node:util';
 import { settingsFromEnv } from './config';
 import { openDatabase } from './db/database';
 import type { OpenedDatabase } from './db/database';
-import { addMember, createOrganization, normalizeEmail, setPassword, setVerification } from './organizations';
+import { addMember, normalizeEmail, setPassword, setVerification } from './services/accounts';
+import { createOrganization } from './services/organizations';
+import { findOrganization, listOrganizationMembers } from './repositories/organizations';
 import { generatePassword } from './auth/secrets';
-import { setPlatformSuperadmin } from './repositories/users';
+import { findUserByEmail, setPlatformSuperadmin } from './repositories/users';
 
 const USAGE = `Usage: npm run backoffice:admin -- <command> [options]
 
@@ -48,11 +50,7 @@ function required(value: string | undefined, flag: string): string {
 }
 
 async function resolveOrganization(database: OpenedDatabase, ref: string): Promise<{ id: string; name: string }> {
-  const org = await database.db
-    .selectFrom('organizations')
-    .select(['id', 'name'])
-    .where((eb) => eb.or([eb('id', '=', ref), eb('slug', '=', ref)]))
-    .executeTakeFirst();
+  const org = await findOrganization(database.db, ref);
   if (!org) throw new Error(`No organisation with the id or slug "${ref}".`);
   return org;
 }
@@ -90,7 +88,7 @@ export async function runAdmin(argv: string[], out: (line: string) => void, env 
       case 'create-user': {
         const email = normalizeEmail(required(values.email, '--email'));
         const org = await resolveOrganization(database, required(values.org, '--org'));
-        const exists = await database.db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst();
+        const exists = await findUserByEmail(database.db, email);
         const generated = !exists && values.password === undefined ? generatePassword() : undefined;
         const result = await addMember(database.db, {
           organizationId: org.id,
@@ -132,14 +130,7 @@ export async function runAdmin(argv: string[], out: (line: string) => void, env 
         break;
       }
       case 'list': {
-        const rows = await database.db
-          .selectFrom('organizations as o')
-          .leftJoin('memberships as m', 'm.organization_id', 'o.id')
-          .leftJoin('users as u', 'u.id', 'm.user_id')
-          .select(['o.id', 'o.name', 'o.slug', 'u.email', 'm.role', 'u.verification_enabled', 'u.is_superadmin', 'u.status'])
-          .orderBy('o.name')
-          .orderBy('u.email')
-          .execute();
+        const rows = await listOrganizationMembers(database.db);
         let current = '';
         for (const row of rows) {
           if (row.id !== current) {

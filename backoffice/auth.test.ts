@@ -8,7 +8,7 @@ import type { PostgresCluster } from './testing/postgresCluster';
 import { Client, sessionCookieOf, startTestService } from './testing/harness';
 import type { TestService } from './testing/harness';
 import type { RouteEntry } from './http/routeTable';
-import { addMember } from './organizations';
+import { addMember } from './services/accounts';
 import { digest } from './auth/secrets';
 
 let cluster: PostgresCluster | undefined;

@@ -11,7 +11,7 @@ import type { SmtpSettings } from './mail';
 import type { Limits } from './http/context';
 import { isLoopbackBinding } from './http/hostCheck';
 import type { RouteEntry } from './http/routeTable';
-import { bootstrapFirstRun } from './organizations';
+import { bootstrapFirstRun } from './services/organizations';
 import { generatePassword } from './auth/secrets';
 
 export interface BackofficeOptions {

@@ -12,7 +12,8 @@ import { startPostgresCluster } from './testing/postgresCluster';
 import type { PostgresCluster } from './testing/postgresCluster';
 import { startTestService } from './testing/harness';
 import type { Answer, TestService } from './testing/harness';
-import { addMember, createOrganization } from './organizations';
+import { addMember } from './services/accounts';
+import { createOrganization } from './services/organizations';
 import { startBackoffice } from './server';
 import { DEFAULT_LIMITS } from './http/context';
 

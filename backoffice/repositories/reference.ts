@@ -1,6 +1,7 @@
 // Queries of the organisation's reference lists: device types, and the
 // locations (the shop's sites) and suppliers, which share one shape: a name
 // unique within the organisation (by its name_key) and a status.
+import crypto from 'node:crypto';
 import type { NamedRecordTable, Queryable } from '../db/schema';
 import { nameKey } from '../../shared/inventoryRules';
 
@@ -48,6 +49,13 @@ export function listDeviceTypes(db: Queryable, organizationId: string) {
     .orderBy('sort_order')
     .orderBy('name')
     .execute();
+}
+
+/** Adds device types in the order given (their sort order); answers their new ids in that order. */
+export async function insertDeviceTypes(db: Queryable, organizationId: string, names: readonly string[], now: string): Promise<string[]> {
+  const rows = names.map((name, index) => ({ id: crypto.randomUUID(), organization_id: organizationId, name, status: 'Active', sort_order: index, created_at: now }));
+  await db.insertInto('device_types').values(rows).execute();
+  return rows.map((row) => row.id);
 }
 
 export async function deviceTypeIds(db: Queryable, organizationId: string): Promise<Set<string>> {

@@ -2,6 +2,7 @@
 // being sold twice, the sale's rows, the lists and what a receipt shows.
 import { sql } from 'kysely';
 import type { Queryable, SaleItemsTable, SalePaymentsTable, SalesTable } from '../db/schema';
+import { findLogo } from './orgSettings';
 import { CREDIT_METHOD, LINE_CANCELLED, LINE_FINISHED } from '../../shared/sales';
 import { STATUS_AVAILABLE as AVAILABLE, STATUS_SOLD as SOLD } from '../../shared/inventoryRules';
 
@@ -168,13 +169,9 @@ export async function findSaleRows(db: Queryable, organizationId: string, saleId
 export async function findShop(db: Queryable, organizationId: string) {
   const [org, logo] = await Promise.all([
     db.selectFrom('organizations').select('name').where('id', '=', organizationId).executeTakeFirst(),
-    db.selectFrom('org_logos').select(['content_type', 'data']).where('organization_id', '=', organizationId).executeTakeFirst(),
+    findLogo(db, organizationId),
   ]);
   return { name: org?.name ?? '', logo: logo ? { contentType: logo.content_type, data: Buffer.from(logo.data) } : null };
-}
-
-export function organizationExists(db: Queryable, organizationId: string) {
-  return db.selectFrom('organizations').select('id').where('id', '=', organizationId).executeTakeFirst();
 }
 
 // Cancellation.

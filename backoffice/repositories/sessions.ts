@@ -65,3 +65,8 @@ export async function deleteSessionByTokenHash(db: Queryable, tokenHash: string)
 export async function deleteExpiredSessions(db: Queryable, userId: string, now: string): Promise<void> {
   await db.deleteFrom('sessions').where('user_id', '=', userId).where('expires_at', '<=', now).execute();
 }
+
+/** Ends every session of the user. */
+export async function deleteUserSessions(db: Queryable, userId: string): Promise<void> {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+}

@@ -5,7 +5,8 @@ import type { AppContext, Member } from '../http/context';
 import { HttpError, notFound } from '../http/errors';
 import { PAYMENT_METHODS } from '../../shared/sales';
 import type { PaymentMethod } from '../../shared/sales';
-import { listSaleRows, organizationExists } from '../repositories/sales';
+import { listSaleRows } from '../repositories/sales';
+import { organizationExists } from '../repositories/organizations';
 import type { SaleRows } from '../repositories/sales';
 import { isPlatformSuperadmin } from '../repositories/users';
 

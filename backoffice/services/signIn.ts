@@ -9,7 +9,7 @@ import { memberOfSession } from '../http/context';
 import { HttpError } from '../http/errors';
 import { digest, dummyPasswordHash, verifyPassword } from '../auth/secrets';
 import { SignInAttempt, createSignInThrottle } from '../auth/signInThrottle';
-import { normalizeEmail } from '../organizations';
+import { normalizeEmail } from './accounts';
 import { findUserByEmail, membershipOrganizationIds } from '../repositories/users';
 import { checkSignInCode } from './verification';
 import { openSession, sessionUser } from './sessions';

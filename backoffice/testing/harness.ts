@@ -12,7 +12,8 @@ import { openBackoffice } from '../server';
 import type { BackofficeOptions } from '../server';
 import { openDatabase } from '../db/database';
 import type { Database } from '../db/schema';
-import { addMember, createOrganization } from '../organizations';
+import { addMember } from '../services/accounts';
+import { createOrganization } from '../services/organizations';
 import type { PostgresCluster } from './postgresCluster';
 import { SESSION_COOKIE } from '../../shared/sessionCookie';
 

@@ -1,0 +1,116 @@
+// Accounts and memberships, as the first run, the operator's command line and
+// the tests make them: a user is known by its e-mail in lower case, a new one
+// needs a password of at least MIN_PASSWORD_LENGTH characters, and a new
+// password ends the account's open sessions.
+import crypto from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import { badRequest, notFound } from '../http/errors';
+import { hashPassword } from '../auth/secrets';
+import { isRole } from '../permissions';
+import { organizationExists } from '../repositories/organizations';
+import { deleteUserSessions } from '../repositories/sessions';
+import {
+  findMembership,
+  findUserByEmail,
+  insertMembership,
+  insertUser,
+  latestMembershipTime,
+  lockUser,
+  setMembershipRole,
+  setPasswordHash,
+  setVerificationEnabled,
+} from '../repositories/users';
+
+export function normalizeEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+export const MIN_PASSWORD_LENGTH = 8;
+
+function checkPassword(password: string): void {
+  if (password.length < MIN_PASSWORD_LENGTH) throw badRequest(`Password must be at least ${MIN_PASSWORD_LENGTH} characters.`);
+}
+
+/**
+ * Creates the user when the e-mail is new (a password is then required) and
+ * gives it a membership of the organisation with the role.
+ */
+export async function addMember(
+  db: Kysely<Database>,
+  options: {
+    organizationId: string;
+    email: string;
+    role: string;
+    password?: string;
+    fullName?: string;
+    verificationEnabled?: boolean;
+    now?: Date;
+  },
+): Promise<{ userId: string; membershipId: string; createdUser: boolean }> {
+  const email = normalizeEmail(options.email);
+  if (!/^[^\s@]+@[^\s@]+$/.test(email)) throw badRequest(`"${options.email}" is not an e-mail address.`);
+  if (!isRole(options.role)) throw badRequest(`Role must be staff, admin or superadmin.`);
+  if (options.password !== undefined) checkPassword(options.password);
+  const passwordHash = options.password !== undefined ? await hashPassword(options.password) : undefined;
+  const now = (options.now ?? new Date()).toISOString();
+  return db.transaction().execute(async (trx) => {
+    if (!(await organizationExists(trx, options.organizationId))) throw notFound('Organization not found.');
+    let userId = (await findUserByEmail(trx, email))?.id;
+    let createdUser = false;
+    if (!userId) {
+      if (!passwordHash) throw badRequest('A password is required for a new user.');
+      userId = crypto.randomUUID();
+      await insertUser(trx, {
+        id: userId,
+        email,
+        full_name: options.fullName?.trim() ?? '',
+        password_hash: passwordHash,
+        status: 'Active',
+        verification_enabled: options.verificationEnabled ? 1 : 0,
+        created_at: now,
+        updated_at: now,
+      });
+      createdUser = true;
+    }
+    const existing = await findMembership(trx, userId, options.organizationId);
+    if (existing) {
+      await setMembershipRole(trx, existing.id, options.role);
+      return { userId, membershipId: existing.id, createdUser };
+    }
+    // A user's first membership is the one a sign-in opens by default, found
+    // by its creation time: a later membership must never tie with or precede
+    // an earlier one, even when both are made within one millisecond.
+    await lockUser(trx, userId);
+    const latest = await latestMembershipTime(trx, userId);
+    const createdAt = latest && latest >= now ? new Date(Date.parse(latest) + 1).toISOString() : now;
+    const membershipId = crypto.randomUUID();
+    await insertMembership(trx, {
+      id: membershipId,
+      organization_id: options.organizationId,
+      user_id: userId,
+      role: options.role,
+      permissions_json: '{}',
+      created_at: createdAt,
+    });
+    return { userId, membershipId, createdUser };
+  });
+}
+
+export async function setPassword(db: Kysely<Database>, email: string, password: string): Promise<void> {
+  checkPassword(password);
+  const hash = await hashPassword(password);
+  await db.transaction().execute(async (trx) => {
+    const user = await findUserByEmail(trx, normalizeEmail(email));
+    if (!user) throw notFound(`No user with the e-mail ${normalizeEmail(email)}.`);
+    await setPasswordHash(trx, user.id, hash, new Date().toISOString());
+    // A new password ends every open session of the account.
+    await deleteUserSessions(trx, user.id);
+  });
+}
+
+export async function setVerification(db: Kysely<Database>, email: string, enabled: boolean): Promise<void> {
+  if (!(await setVerificationEnabled(db, normalizeEmail(email), enabled, new Date().toISOString()))) {
+    throw notFound(`No user with the e-mail ${normalizeEmail(email)}.`);
+  }
+}
