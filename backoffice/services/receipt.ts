@@ -4,6 +4,7 @@
 import type { AppContext, Member } from '../http/context';
 import { HttpError, notFound } from '../http/errors';
 import type { MailMessage } from '../mail';
+import { escapeHtml } from '../../shared/html';
 import { money } from '../../shared/money';
 import { LINE_CANCELLED } from '../../shared/sales';
 import { findSaleRows, findShop } from '../repositories/sales';
@@ -15,10 +16,6 @@ export interface ReceiptShop {
 }
 
 const LOGO_CID = 'shop-logo@tallyvox';
-
-function escapeHtml(text: string): string {
-  return text.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;').replaceAll('"', '&quot;').replaceAll("'", '&#39;');
-}
 
 /** The sale time as the receipt shows it; the service does not know the shop's time zone, so it says UTC. */
 function receiptDate(iso: string): string {
