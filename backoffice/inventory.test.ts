@@ -1,36 +1,17 @@
 // The stock over the back office's protocol, on both engines, with requests
 // injected into the application: the intake, the list, the duplicate rule and
 // the amounts in cents.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startPostgresCluster } from './testing/postgresCluster';
-import type { PostgresCluster } from './testing/postgresCluster';
-import { startTestService } from './testing/harness';
-import type { Client, TestService } from './testing/harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { describeOnEachEngine } from './testing/engines';
+import type { Client } from './testing/harness';
 import { intake } from './testing/samples';
 
-let cluster: PostgresCluster | undefined;
-beforeAll(async () => {
-  // A run without PostgreSQL is not a passing run: failing to start fails every test.
-  cluster = await startPostgresCluster();
-}, 60_000);
-afterAll(async () => {
-  await cluster?.stop();
-});
-
-describe.each(['sqlite', 'postgres'] as const)('inventory on %s', (engine) => {
-  let svc: TestService;
-  beforeAll(async () => {
-    svc = await startTestService(engine, cluster, { transport: 'inject' });
-  }, 60_000);
-  afterAll(async () => {
-    await svc?.close();
-  });
-
+describeOnEachEngine('inventory', { transport: 'inject' }, (svc) => {
   describe('inventory and the duplicate rule', () => {
     let admin: Client;
     let mainSiteId: string;
     beforeAll(async () => {
-      admin = await (await svc.organization('Stock Room')).signedIn('admin');
+      admin = await (await svc().organization('Stock Room')).signedIn('admin');
       mainSiteId = (await admin.get('/api/locations')).body.locations[0].id;
     });
 
@@ -127,14 +108,14 @@ describe.each(['sqlite', 'postgres'] as const)('inventory on %s', (engine) => {
       const payload = intake();
       const answers = await Promise.all(Array.from({ length: 10 }, () => admin.post('/api/inventory', payload)));
       expect(answers.map((r) => r.status).sort()).toEqual([201, ...Array(9).fill(409)]);
-      const rows = await svc.db.selectFrom('inventory_items').select('id').where('imei', '=', payload.imei).execute();
+      const rows = await svc().db.selectFrom('inventory_items').select('id').where('imei', '=', payload.imei).execute();
       expect(rows).toHaveLength(1);
     });
 
     it('stores amounts exactly in cents', async () => {
       const item = (await admin.post('/api/inventory', intake({ costPesos: 0.3, price: '1,234.56', price2: '$99.99', price3: '' }))).body.inventoryItem;
       expect(item).toMatchObject({ costPesos: 0.3, price: 1234.56, price2: 99.99, price3: 0 });
-      const row = await svc.db
+      const row = await svc().db
         .selectFrom('inventory_items')
         .select(['cost_cents', 'price_cents', 'price2_cents', 'price3_cents'])
         .where('id', '=', item.id)
@@ -145,7 +126,7 @@ describe.each(['sqlite', 'postgres'] as const)('inventory on %s', (engine) => {
 
   describe('what the lists offer', () => {
     it('takes into stock, and prices, every carrier, condition, grade, capacity and colour its own lists may offer', async () => {
-      const admin = await (await svc.organization('Long Options')).signedIn('admin');
+      const admin = await (await svc().organization('Long Options')).signedIn('admin');
       const longest = (word: string) => `${word} `.padEnd(100, 'x');
       const offered = { carrier: longest('Carrier'), condition: longest('Condition'), grade: longest('Grade'), capacity: longest('256GB'), color: longest('Blue') };
       for (const [path, value] of [

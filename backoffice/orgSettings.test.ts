@@ -1,37 +1,18 @@
 // Organisation settings over the back office's protocol, on both engines,
 // with requests injected into the application: the label template, the logo,
 // the option lists and the model catalogue.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startPostgresCluster } from './testing/postgresCluster';
-import type { PostgresCluster } from './testing/postgresCluster';
-import { startTestService } from './testing/harness';
-import type { Client, TestService } from './testing/harness';
+import { describe, expect, it } from 'vitest';
+import { describeOnEachEngine } from './testing/engines';
+import type { Client } from './testing/harness';
 import { GIF, JPEG, PNG, WEBP, logoForm, uploadLogo } from './testing/samples';
 
-let cluster: PostgresCluster | undefined;
-beforeAll(async () => {
-  // A run without PostgreSQL is not a passing run: failing to start fails every test.
-  cluster = await startPostgresCluster();
-}, 60_000);
-afterAll(async () => {
-  await cluster?.stop();
-});
-
-describe.each(['sqlite', 'postgres'] as const)('organisation settings on %s', (engine) => {
-  let svc: TestService;
-  beforeAll(async () => {
-    svc = await startTestService(engine, cluster, { transport: 'inject' });
-  }, 60_000);
-  afterAll(async () => {
-    await svc?.close();
-  });
-
+describeOnEachEngine('organisation settings', { transport: 'inject' }, (svc) => {
   describe('label template and logo', () => {
     // The logo's bytes as answered, unread as text.
-    const logoOf = (client: Client) => svc.app.inject({ method: 'GET', url: '/api/org/logo', headers: { cookie: client.cookie } });
+    const logoOf = (client: Client) => svc().app.inject({ method: 'GET', url: '/api/org/logo', headers: { cookie: client.cookie } });
 
     it('stores the label template whole', async () => {
-      const admin = await (await svc.organization('Labels')).signedIn('admin');
+      const admin = await (await svc().organization('Labels')).signedIn('admin');
       expect((await admin.get('/api/org/label-template')).body).toEqual({ template: null });
       const template = {
         canvas: {
@@ -53,7 +34,7 @@ describe.each(['sqlite', 'postgres'] as const)('organisation settings on %s', (e
       ['JPEG', JPEG, 'image/jpeg'],
       ['WebP', WEBP, 'image/webp'],
     ])('keeps a %s logo and answers its bytes with its type', async (_name, bytes, type) => {
-      const admin = await (await svc.organization(`Logo ${type}`)).signedIn('admin');
+      const admin = await (await svc().organization(`Logo ${type}`)).signedIn('admin');
       // The declared type does not matter; the bytes do.
       const upload = await uploadLogo(admin, logoForm(bytes, 'application/octet-stream'));
       expect(upload.status).toBe(200);
@@ -66,7 +47,7 @@ describe.each(['sqlite', 'postgres'] as const)('organisation settings on %s', (e
     });
 
     it('refuses files that are not PNG, JPEG or WebP, oversized files and forms without the file part', async () => {
-      const admin = await (await svc.organization('Logo Checks')).signedIn('admin');
+      const admin = await (await svc().organization('Logo Checks')).signedIn('admin');
       await uploadLogo(admin, logoForm(PNG, 'image/png'));
       const oversized = Buffer.concat([PNG, Buffer.alloc(1024 * 1024)]);
       const cases: Array<[FormData | string, number]> = [
@@ -89,7 +70,7 @@ describe.each(['sqlite', 'postgres'] as const)('organisation settings on %s', (e
 
   describe('option lists and the model catalogue', () => {
     it('lets an admin replace the option lists and the catalogue', async () => {
-      const admin = await (await svc.organization('Options')).signedIn('admin');
+      const admin = await (await svc().organization('Options')).signedIn('admin');
       expect((await admin.put('/api/org/carriers', { options: ['Telcel', 'AT&T', 'Telcel'] })).body.options).toEqual(['Telcel', 'AT&T']);
       expect((await admin.get('/api/org/carriers')).body.options).toEqual(['Telcel', 'AT&T']);
       const catalog = { 'Galaxy S24': { capacities: ['256GB'], colors: ['Onyx Black'] }, 'iPhone 12': { capacities: ['64GB'], colors: [] } };

@@ -1,32 +1,12 @@
 // Pricing rules over the back office's protocol, on both engines, with
 // requests injected into the application.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startPostgresCluster } from './testing/postgresCluster';
-import type { PostgresCluster } from './testing/postgresCluster';
-import { startTestService } from './testing/harness';
-import type { TestService } from './testing/harness';
+import { describe, expect, it } from 'vitest';
+import { describeOnEachEngine } from './testing/engines';
 
-let cluster: PostgresCluster | undefined;
-beforeAll(async () => {
-  // A run without PostgreSQL is not a passing run: failing to start fails every test.
-  cluster = await startPostgresCluster();
-}, 60_000);
-afterAll(async () => {
-  await cluster?.stop();
-});
-
-describe.each(['sqlite', 'postgres'] as const)('pricing rules on %s', (engine) => {
-  let svc: TestService;
-  beforeAll(async () => {
-    svc = await startTestService(engine, cluster, { transport: 'inject' });
-  }, 60_000);
-  afterAll(async () => {
-    await svc?.close();
-  });
-
-  describe('pricing rules', () => {
+describeOnEachEngine('pricing rules', { transport: 'inject' }, (svc) => {
+  describe('saving and deleting', () => {
     it('replaces the pricing rule of the same model and capacity', async () => {
-      const admin = await (await svc.organization('Pricing')).signedIn('admin');
+      const admin = await (await svc().organization('Pricing')).signedIn('admin');
       const first = (await admin.post('/api/pricing-rules', { model: ' iPhone 13 ', capacity: '128 gb', price: '1,449', price2: '', price3: null })).body.rule;
       expect(first).toMatchObject({ model: 'iPhone 13', capacity: '128 gb', price: 1449, price2: null, price3: null });
       const second = (await admin.post('/api/pricing-rules', { model: 'iphone 13', capacity: '128GB', price: 1500, price2: '1450.5' })).body.rule;
@@ -47,7 +27,7 @@ describe.each(['sqlite', 'postgres'] as const)('pricing rules on %s', (engine) =
       ['1 TB', '1024 gb'],
       ['1tb', '1024'],
     ])('takes a rule for %j and one for %j as one rule', async (firstCapacity, secondCapacity) => {
-      const admin = await (await svc.organization(`Terabyte ${firstCapacity}`)).signedIn('admin');
+      const admin = await (await svc().organization(`Terabyte ${firstCapacity}`)).signedIn('admin');
       const first = (await admin.post('/api/pricing-rules', { model: 'iPhone 15 Pro', capacity: firstCapacity, price: 21000 })).body.rule;
       const second = (await admin.post('/api/pricing-rules', { model: 'iPhone 15 Pro', capacity: secondCapacity, price: 20500 })).body.rule;
       expect(second).toMatchObject({ id: first.id, capacity: secondCapacity, price: 20500 });

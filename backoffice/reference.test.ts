@@ -1,34 +1,14 @@
 // The organisation's reference lists over the back office's protocol, on both
 // engines, with requests injected into the application: sites and suppliers
 // unique by name, and customers.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startPostgresCluster } from './testing/postgresCluster';
-import type { PostgresCluster } from './testing/postgresCluster';
-import { startTestService } from './testing/harness';
-import type { TestService } from './testing/harness';
+import { describe, expect, it } from 'vitest';
+import { describeOnEachEngine } from './testing/engines';
 import { intake } from './testing/samples';
 
-let cluster: PostgresCluster | undefined;
-beforeAll(async () => {
-  // A run without PostgreSQL is not a passing run: failing to start fails every test.
-  cluster = await startPostgresCluster();
-}, 60_000);
-afterAll(async () => {
-  await cluster?.stop();
-});
-
-describe.each(['sqlite', 'postgres'] as const)('reference lists on %s', (engine) => {
-  let svc: TestService;
-  beforeAll(async () => {
-    svc = await startTestService(engine, cluster, { transport: 'inject' });
-  }, 60_000);
-  afterAll(async () => {
-    await svc?.close();
-  });
-
+describeOnEachEngine('reference lists', { transport: 'inject' }, (svc) => {
   describe('sites and suppliers', () => {
     it('keeps locations and suppliers unique by name, switchable, and undeletable while used', async () => {
-      const admin = await (await svc.organization('Lists')).signedIn('admin');
+      const admin = await (await svc().organization('Lists')).signedIn('admin');
       for (const path of ['/api/locations', '/api/suppliers']) {
         const created = await admin.post(path, { name: '  Centro  ' });
         expect(created.status).toBe(201);
@@ -48,7 +28,7 @@ describe.each(['sqlite', 'postgres'] as const)('reference lists on %s', (engine)
     });
 
     it('takes a name in full-width letters for the same name, in the lists and in an intake', async () => {
-      const admin = await (await svc.organization('Wide Names')).signedIn('admin');
+      const admin = await (await svc().organization('Wide Names')).signedIn('admin');
       const supplier = (await admin.post('/api/suppliers', { name: 'Mercado Uno' })).body.supplier;
       const location = (await admin.post('/api/locations', { name: 'Ｃｅｎｔｒｏ' })).body.location;
       expect((await admin.post('/api/suppliers', { name: 'ＭＥＲＣＡＤＯ　ＵＮＯ' })).status).toBe(409);
@@ -61,7 +41,7 @@ describe.each(['sqlite', 'postgres'] as const)('reference lists on %s', (engine)
 
   describe('customers', () => {
     it('creates, changes and deletes customers with the record the client reads', async () => {
-      const admin = await (await svc.organization('Customers')).signedIn('admin');
+      const admin = await (await svc().organization('Customers')).signedIn('admin');
       const created = await admin.post('/api/customers', {
         name: ' Ana López ',
         email: 'ana@example.test',

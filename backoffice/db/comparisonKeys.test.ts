@@ -2,21 +2,14 @@
 // suppliers to the comparison rules of shared/inventoryRules.ts, run over a
 // database written by the steps before it.
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startPostgresCluster } from '../testing/postgresCluster';
-import type { PostgresCluster } from '../testing/postgresCluster';
+import { describe, expect, it } from 'vitest';
+import { usePostgresCluster } from '../testing/engines';
 import { olderDatabase } from '../testing/olderDatabase';
 import { openDatabase } from './database';
 import { findOwnedId } from '../repositories/reference';
 import { upsertRule } from '../repositories/pricing';
 
-let cluster: PostgresCluster | undefined;
-beforeAll(async () => {
-  cluster = await startPostgresCluster();
-}, 60_000);
-afterAll(async () => {
-  await cluster?.stop();
-});
+const cluster = usePostgresCluster();
 
 const now = '2026-01-01T00:00:00.000Z';
 const at = (i: number) => `2026-01-01T00:00:0${i}.000Z`;
@@ -39,7 +32,7 @@ const named: Array<[string, string, string, string, string]> = [
 
 describe.each(['sqlite', 'postgres'] as const)('comparison keys on %s', (engine) => {
   it('rekeys rules and names by the shared rules, leaving a row whose new key is held as it was', async () => {
-    const older = await olderDatabase(engine, cluster, '0004_customer_name_lookup', async (db) => {
+    const older = await olderDatabase(engine, cluster(), '0004_customer_name_lookup', async (db) => {
       for (const id of ['a', 'b']) await sql`INSERT INTO organizations (id, name, slug, created_at) VALUES (${id}, ${id}, ${id}, ${now})`.execute(db);
       for (const [i, [id, org, model, capacity, key]] of rules.entries()) {
         await sql`INSERT INTO pricing_rules (id, organization_id, model, capacity, model_key, capacity_key, created_at, updated_at)

@@ -7,14 +7,19 @@ export async function isPlatformSuperadmin(db: Queryable, userId: string): Promi
   return row?.is_superadmin === 1;
 }
 
-/** Sets or clears the flag of the account with this (normalised) e-mail; false when there is none. */
-export async function setPlatformSuperadmin(db: Queryable, email: string, on: boolean, now: string): Promise<boolean> {
+/** Sets a flag of the account with this (normalised) e-mail; false when there is none. */
+async function setFlag(db: Queryable, email: string, flag: 'is_superadmin' | 'verification_enabled', on: boolean, now: string): Promise<boolean> {
   const result = await db
     .updateTable('users')
-    .set({ is_superadmin: on ? 1 : 0, updated_at: now })
+    .set({ [flag]: on ? 1 : 0, updated_at: now })
     .where('email', '=', email)
     .executeTakeFirst();
   return result.numUpdatedRows > 0n;
+}
+
+/** Sets or clears the flag of the account with this (normalised) e-mail; false when there is none. */
+export function setPlatformSuperadmin(db: Queryable, email: string, on: boolean, now: string): Promise<boolean> {
+  return setFlag(db, email, 'is_superadmin', on, now);
 }
 
 /** The account with this (normalised) e-mail, password digest included, for signing in. */
@@ -69,13 +74,8 @@ export async function setPasswordHash(db: Queryable, userId: string, passwordHas
 }
 
 /** Switches e-mailed sign-in codes for the account with this (normalised) e-mail; false when there is none. */
-export async function setVerificationEnabled(db: Queryable, email: string, enabled: boolean, now: string): Promise<boolean> {
-  const result = await db
-    .updateTable('users')
-    .set({ verification_enabled: enabled ? 1 : 0, updated_at: now })
-    .where('email', '=', email)
-    .executeTakeFirst();
-  return result.numUpdatedRows > 0n;
+export function setVerificationEnabled(db: Queryable, email: string, enabled: boolean, now: string): Promise<boolean> {
+  return setFlag(db, email, 'verification_enabled', enabled, now);
 }
 
 /**
