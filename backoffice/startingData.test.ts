@@ -1,64 +1,23 @@
 // What a new organisation starts with, so that a fresh shop can add its first
 // phone before any reference list is set up: its site, device types,
 // catalogue and option lists, and the supplier every shop has.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startPostgresCluster, type PostgresCluster } from './testing/postgresCluster';
-import { startTestService, type Client, type TestService } from './testing/harness';
+import { expect, it } from 'vitest';
+import { describeOnEachEngine } from './testing/engines';
+import type { Client } from './testing/harness';
+import { intake } from './testing/samples';
 import { DEFAULT_CARRIER_OPTIONS, DEFAULT_CONDITION_OPTIONS, DEFAULT_GRADE_OPTIONS } from '../shared/inventoryRules';
-
-let cluster: PostgresCluster | undefined;
-beforeAll(async () => {
-  cluster = await startPostgresCluster();
-}, 60_000);
-afterAll(async () => {
-  await cluster?.stop();
-});
 
 const FIRST_ADMIN = { email: 'owner@first.test', password: 'first-run-password' };
 
-/** One phone as the intake form sends it, naming the supplier. */
+/** One phone as the intake form sends it, at the first site, naming the supplier. */
 async function addPhone(client: Client, imei: string, supplier: string) {
   const siteId = (await client.get('/api/locations')).body.locations[0].id;
-  return client.post('/api/inventory', {
-    deviceTypeId: '',
-    imei,
-    serialNumber: `SN${imei}`,
-    sku: '',
-    model: 'iPhone 13 Pro',
-    capacity: '128GB',
-    color: 'Sierra Blue',
-    batteryHealth: '88%',
-    cycleCount: '301',
-    iosVersion: '17.5',
-    dateOfPurchase: '2026-03-04',
-    siteId,
-    site: 'Main',
-    carrier: 'Unlocked',
-    condition: 'Used',
-    grade: 'A',
-    supplier,
-    costPesos: '7500',
-    costCurrency: 'MXN',
-    price: '12000',
-    price2: '11500',
-    price3: '11000',
-    status: 'Available',
-    comments: '',
-    qrRaw: '',
-  });
+  return client.post('/api/inventory', intake({ imei, serialNumber: `SN${imei}`, siteId, supplier }));
 }
 
-describe.each(['sqlite', 'postgres'] as const)('starting data on %s', (engine) => {
-  let svc: TestService;
-  beforeAll(async () => {
-    svc = await startTestService(engine, cluster, { adminEmail: FIRST_ADMIN.email, adminPassword: FIRST_ADMIN.password });
-  });
-  afterAll(async () => {
-    await svc?.close();
-  });
-
+describeOnEachEngine('starting data', { adminEmail: FIRST_ADMIN.email, adminPassword: FIRST_ADMIN.password }, (svc) => {
   it('the first run gives the shop the "Walk-in seller" supplier, and an intake can name it at once', async () => {
-    const client = svc.client();
+    const client = svc().client();
     await client.signIn(FIRST_ADMIN.email, FIRST_ADMIN.password);
     expect((await client.get('/api/suppliers')).body.suppliers).toEqual([
       expect.objectContaining({ name: 'Walk-in seller', status: 'Active' }),
@@ -70,8 +29,8 @@ describe.each(['sqlite', 'postgres'] as const)('starting data on %s', (engine) =
   });
 
   it('every organisation made later has its own "Walk-in seller"', async () => {
-    const north = await (await svc.organization('Celulares Norte')).signedIn('admin');
-    const south = await (await svc.organization('Celulares Sur')).signedIn('staff');
+    const north = await (await svc().organization('Celulares Norte')).signedIn('admin');
+    const south = await (await svc().organization('Celulares Sur')).signedIn('staff');
     const [northSuppliers, southSuppliers] = await Promise.all([north.get('/api/suppliers'), south.get('/api/suppliers')]);
     expect(northSuppliers.body.suppliers).toEqual([expect.objectContaining({ name: 'Walk-in seller' })]);
     expect(southSuppliers.body.suppliers).toEqual([expect.objectContaining({ name: 'Walk-in seller' })]);
@@ -80,7 +39,7 @@ describe.each(['sqlite', 'postgres'] as const)('starting data on %s', (engine) =
   });
 
   it('a new organisation has its Main site, its device types, a catalogue of phones of the Phone type and the default option lists', async () => {
-    const staff = await (await svc.organization('Fresh Start')).signedIn('staff');
+    const staff = await (await svc().organization('Fresh Start')).signedIn('staff');
     const phone = (await staff.get('/api/device-types')).body.deviceTypes.find((t: { name: string }) => t.name === 'Phone');
     expect(phone).toBeDefined();
     expect((await staff.get('/api/locations')).body.locations).toEqual([expect.objectContaining({ name: 'Main', status: 'Active' })]);
