@@ -73,7 +73,7 @@ export async function itemUses(db: Queryable, organizationId: string, column: 'l
   return row !== undefined;
 }
 
-export interface DuplicateCheckValues {
+interface DuplicateCheckValues {
   tokenHash: string;
   imei: string;
   serial: string;
@@ -82,7 +82,7 @@ export interface DuplicateCheckValues {
   excludeId: string;
 }
 
-export interface DuplicateCheckRow {
+interface DuplicateCheckRow {
   expires_at: string;
   status: string;
   imei_match: string | null;

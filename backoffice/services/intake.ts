@@ -45,7 +45,7 @@ export interface IntakeInput {
   amounts: ItemAmounts;
 }
 
-export interface SavedIntake {
+interface SavedIntake {
   isUpdate: boolean;
   item: ListedItemRow;
 }

@@ -11,7 +11,7 @@ import { SQLITE_FILE_NAME } from '../db/database';
 import { migrationProvider } from '../db/migrations/index';
 import type { PostgresCluster } from './postgresCluster';
 
-export interface OlderDatabase {
+interface OlderDatabase {
   dataDir: string;
   /** The PostgreSQL database's connection URL; undefined on SQLite. */
   databaseUrl: string | undefined;
