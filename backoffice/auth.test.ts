@@ -3,22 +3,14 @@
 // where client addresses and forwarding headers travel as they do in use;
 // and the first run's administrator.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startPostgresCluster } from './testing/postgresCluster';
-import type { PostgresCluster } from './testing/postgresCluster';
 import { Client, sessionCookieOf, startTestService } from './testing/harness';
 import type { TestService } from './testing/harness';
+import { usePostgresCluster } from './testing/engines';
 import type { RouteEntry } from './http/routeTable';
 import { addMember } from './services/accounts';
 import { digest } from './auth/secrets';
 
-let cluster: PostgresCluster | undefined;
-beforeAll(async () => {
-  // A run without PostgreSQL is not a passing run: failing to start fails every test.
-  cluster = await startPostgresCluster();
-}, 60_000);
-afterAll(async () => {
-  await cluster?.stop();
-});
+const cluster = usePostgresCluster();
 
 /** The routes anyone may call: a sign-in, a sign-out (of whatever session) and the health check. */
 const PUBLIC_ROUTES = new Set(['GET /api/health', 'POST /api/auth/login', 'POST /api/auth/logout']);
@@ -27,7 +19,7 @@ describe.each(['sqlite', 'postgres'] as const)('sign-in on %s', (engine) => {
   let svc: TestService;
   const routes: RouteEntry[] = [];
   beforeAll(async () => {
-    svc = await startTestService(engine, cluster, {
+    svc = await startTestService(engine, cluster(), {
       transport: 'inject',
       limits: { loginFailuresPerAddress: 10_000 },
       onRoute: ({ method, url }) => routes.push({ method, url }),
@@ -235,7 +227,7 @@ describe.each(['sqlite', 'postgres'] as const)('sign-in on %s', (engine) => {
 describe.each(['sqlite', 'postgres'] as const)('sign-in throttling on %s', (engine) => {
   let svc: TestService;
   beforeAll(async () => {
-    svc = await startTestService(engine, cluster, {
+    svc = await startTestService(engine, cluster(), {
       limits: { loginFailuresPerAccount: 3, loginFailuresPerAddress: 6 },
       // Behind a proxy on this machine: client addresses and scheme come from its X-Forwarded-* headers.
       trustProxy: ['loopback'],
@@ -296,7 +288,7 @@ describe.each(['sqlite', 'postgres'] as const)('sign-in throttling on %s', (engi
 describe.each(['sqlite', 'postgres'] as const)('first run on %s', (engine) => {
   it('creates one organisation and admin, printing a generated password once', async () => {
     const lines: string[] = [];
-    const svc = await startTestService(engine, cluster, { adminPassword: undefined, adminEmail: 'Boss@Shop.test', log: (l) => lines.push(l) });
+    const svc = await startTestService(engine, cluster(), { adminPassword: undefined, adminEmail: 'Boss@Shop.test', log: (l) => lines.push(l) });
     try {
       const shown = lines.join('\n').match(/boss@shop\.test with the password (\S+)/);
       expect(shown).not.toBeNull();

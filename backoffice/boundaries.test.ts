@@ -2,38 +2,20 @@
 // into the application: one organisation never sees or changes another's
 // records, a member does only what the role and its overrides allow, and a
 // malformed request is refused with a clear error and changes nothing.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startPostgresCluster } from './testing/postgresCluster';
-import type { PostgresCluster } from './testing/postgresCluster';
-import { startTestService } from './testing/harness';
-import type { Client, TestService } from './testing/harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Client } from './testing/harness';
+import { describeOnEachEngine } from './testing/engines';
 import { PNG, intake, logoForm, uploadLogo } from './testing/samples';
 
-let cluster: PostgresCluster | undefined;
-beforeAll(async () => {
-  cluster = await startPostgresCluster();
-}, 60_000);
-afterAll(async () => {
-  await cluster?.stop();
-});
-
-describe.each(['sqlite', 'postgres'] as const)('boundaries on %s', (engine) => {
-  let svc: TestService;
-  beforeAll(async () => {
-    svc = await startTestService(engine, cluster, { transport: 'inject', limits: { loginFailuresPerAddress: 10_000 } });
-  }, 60_000);
-  afterAll(async () => {
-    await svc?.close();
-  });
-
+describeOnEachEngine('boundaries', { transport: 'inject', limits: { loginFailuresPerAddress: 10_000 } }, (svc) => {
   describe('organisation boundaries', () => {
     let a: Client;
     let b: Client;
     const theirs = {} as Record<'location' | 'supplier' | 'customer' | 'rule' | 'item' | 'deviceType', string> & { imei: string; supplierName: string };
 
     beforeAll(async () => {
-      a = await (await svc.organization('Alpha Boundary')).signedIn('admin');
-      b = await (await svc.organization('Bravo Boundary')).signedIn('admin');
+      a = await (await svc().organization('Alpha Boundary')).signedIn('admin');
+      b = await (await svc().organization('Bravo Boundary')).signedIn('admin');
       theirs.location = (await b.post('/api/locations', { name: 'Bravo Back Room' })).body.location.id;
       theirs.supplierName = 'Bravo Wholesale';
       theirs.supplier = (await b.post('/api/suppliers', { name: theirs.supplierName })).body.supplier.id;
@@ -108,7 +90,7 @@ describe.each(['sqlite', 'postgres'] as const)('boundaries on %s', (engine) => {
 
   describe('permissions', () => {
     it("refuses staff what their role's defaults do not allow, changing nothing", async () => {
-      const org = await svc.organization('Perm Shop');
+      const org = await svc().organization('Perm Shop');
       const admin = await org.signedIn('admin');
       const staff = await org.signedIn('staff');
       const rule = (await admin.post('/api/pricing-rules', { model: 'iPhone 13', capacity: '128GB', price: 7000 })).body.rule;
@@ -138,7 +120,7 @@ describe.each(['sqlite', 'postgres'] as const)('boundaries on %s', (engine) => {
     });
 
     it('lets staff add and edit devices but change the prices of an existing item only with canEditInventoryPrices', async () => {
-      const org = await svc.organization('Price Guard');
+      const org = await svc().organization('Price Guard');
       const staff = await org.signedIn('staff');
       const admin = await org.signedIn('admin');
       const payload = intake();
@@ -160,7 +142,7 @@ describe.each(['sqlite', 'postgres'] as const)('boundaries on %s', (engine) => {
     });
 
     it('lays boolean overrides of permissionsJson over the role defaults and ignores others', async () => {
-      const org = await svc.organization('Override Shop');
+      const org = await svc().organization('Override Shop');
       const pricer = await org.signedIn('staff', { permissions: { canEditPricingRules: true } });
       const restricted = await org.signedIn('admin', { permissions: { canEditLabelTemplate: false } });
       const pretender = await org.signedIn('staff', { permissions: { canEditPricingRules: 'true', canManageOrgSettings: 1 } });
@@ -176,7 +158,7 @@ describe.each(['sqlite', 'postgres'] as const)('boundaries on %s', (engine) => {
 
   describe('malformed requests', () => {
     it('answers 400 with a clear error and changes nothing', async () => {
-      const admin = await (await svc.organization('Malformed')).signedIn('admin');
+      const admin = await (await svc().organization('Malformed')).signedIn('admin');
       const raw = (text: string) => ({ raw: text, headers: { 'content-type': 'application/json' } });
       const cases: Array<[string, string, unknown, RegExp, { raw: string; headers: Record<string, string> }?]> = [
         ['POST', '/api/inventory', undefined, /not valid JSON/, raw('{"model":')],
@@ -219,7 +201,7 @@ describe.each(['sqlite', 'postgres'] as const)('boundaries on %s', (engine) => {
     });
 
     it('answers 413 for a body beyond the limit', async () => {
-      const admin = await (await svc.organization('Too Big')).signedIn('admin');
+      const admin = await (await svc().organization('Too Big')).signedIn('admin');
       const huge = await admin.post('/api/inventory', intake({ comments: 'x'.repeat(1_100_000) }));
       expect(huge.status).toBe(413);
       expect(huge.body.error).toEqual(expect.any(String));
