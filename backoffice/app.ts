@@ -23,6 +23,7 @@ import { registerOrgSettingsRoutes } from './routes/orgSettings';
 import { registerPricingRoutes } from './routes/pricing';
 import { registerInventoryRoutes } from './routes/inventory';
 import { registerSalesRoutes } from './routes/sales';
+import { registerDashboardRoutes } from './routes/dashboard';
 
 export interface AppOptions {
   db: Kysely<Database>;
@@ -106,6 +107,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     registerPricingRoutes(app, ctx);
     registerInventoryRoutes(app, ctx);
     registerSalesRoutes(app, ctx);
+    registerDashboardRoutes(app, ctx);
   } catch (error) {
     await app.close().catch(() => undefined);
     throw error;

@@ -120,6 +120,7 @@ const querySamples: Record<string, (f: Fixtures) => Record<string, string>> = {
   'GET /api/inventory': () => ({ status: 'Available' }),
   'GET /api/inventory/check-imei': (f) => ({ imei: '356789012345678', serialNumber: 'F2LXQ0', sku: 'SKU1', id: f.itemId, excludeId: f.itemId }),
   'GET /api/admin/sales-overview': (f) => ({ organizationId: f.siteId }),
+  'GET /api/dashboard': () => ({ from: '2026-03-01', to: '2026-03-31', customerType: 'retail' }),
 };
 const genericQuery = (f: Fixtures) => ({ id: f.itemId, q: 'x', status: 'Available' });
 

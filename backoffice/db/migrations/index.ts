@@ -8,6 +8,8 @@ import { normalizeIdentifiersMigration } from './0002_normalize_device_identifie
 import { salesMigration } from './0003_sales';
 import { customerNameLookupMigration } from './0004_customer_name_lookup';
 import { comparisonKeysMigration } from './0005_comparison_keys';
+import { dashboardIndexesMigration } from './0006_dashboard_indexes';
+import { customerOrganizationLinksMigration } from './0007_customer_organization_links';
 
 function migrations(engine: Engine): Record<string, Migration> {
   return {
@@ -16,6 +18,8 @@ function migrations(engine: Engine): Record<string, Migration> {
     '0003_sales': salesMigration,
     '0004_customer_name_lookup': customerNameLookupMigration,
     '0005_comparison_keys': comparisonKeysMigration,
+    '0006_dashboard_indexes': dashboardIndexesMigration,
+    '0007_customer_organization_links': customerOrganizationLinksMigration,
   };
 }
 
