@@ -6,7 +6,7 @@ export default defineConfig({
       {
         test: {
           name: 'unit',
-          include: ['{shared,host,gateway,device,ui,backoffice}/**/*.test.{ts,tsx}'],
+          include: ['{shared,host,gateway,device,ui,backoffice,scripts}/**/*.test.{ts,tsx}'],
           environment: 'node',
         },
       },
