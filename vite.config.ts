@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig, normalizePath, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { resolveDefaultBaseUrl } from './shared/buildSettings';
+import { resolveDefaultBaseUrl, resolveWhatsappChatHost } from './shared/buildSettings';
 import { PLATFORM_META } from './host/web/protocol';
 
 const PAGE_BRIDGE_SOURCE = normalizePath(fileURLToPath(new URL('./host/web/pageBridge.ts', import.meta.url)));
@@ -39,6 +39,7 @@ export default defineConfig(({ command }) => ({
   plugins: [react(), developmentPageBridge()],
   define: {
     __TALLYVOX_DEFAULT_BASE_URL__: JSON.stringify(resolveDefaultBaseUrl(process.env)),
+    __TALLYVOX_WHATSAPP_CHAT_HOST__: JSON.stringify(resolveWhatsappChatHost(process.env)),
     TALLYVOX_DEV_BRIDGE: JSON.stringify(command === 'serve'),
   },
   build: { outDir: '../dist/ui', emptyOutDir: true, target: 'es2022' },

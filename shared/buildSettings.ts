@@ -27,3 +27,22 @@ export function embeddedBackofficePort(baseUrl: string): number | null {
   if (url.protocol !== 'http:' || (url.hostname !== '127.0.0.1' && url.hostname !== 'localhost')) return null;
   return url.port ? Number(url.port) : 80;
 }
+
+/** The public host of WhatsApp's click-to-chat links. */
+export const PUBLIC_WHATSAPP_CHAT_HOST = 'wa.me';
+
+const HOST_NAME = /^[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*(?::\d{1,5})?$/i;
+
+/**
+ * The host of the click-to-chat links that share a receipt: TALLYVOX_WHATSAPP_CHAT_HOST
+ * (a host name, a port allowed), or the public one. Anything else stops the
+ * build, rather than sending every receipt to a link that cannot open.
+ */
+export function resolveWhatsappChatHost(env: Env): string {
+  const configured = env.TALLYVOX_WHATSAPP_CHAT_HOST?.trim();
+  if (!configured) return PUBLIC_WHATSAPP_CHAT_HOST;
+  if (!HOST_NAME.test(configured)) {
+    throw new Error(`TALLYVOX_WHATSAPP_CHAT_HOST must be a host name such as ${PUBLIC_WHATSAPP_CHAT_HOST}, not "${configured}".`);
+  }
+  return configured.toLowerCase();
+}
