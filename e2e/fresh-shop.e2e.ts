@@ -205,9 +205,9 @@ describe('a fresh shop', () => {
     expect(await selectedText('carrier')).toBe('Unlocked');
     // No rule fits an iPhone 14 Pro of this capacity: the prices are the user's to give.
     for (const name of ['price', 'price2', 'price3']) expect(await control(name).inputValue()).toBe('');
-    // Whatever capacity the device gave, the list shows it as saved, not its empty entry.
+    // A terabyte as the catalogue writes it, chosen in the list (the reader counts it as 1024 GB).
     const capacity = await control('capacity').inputValue();
-    expect(capacity).not.toBe('');
+    expect(capacity).toBe('1TB');
     expect(await selectedText('capacity')).toBe(capacity);
     expect([await selectedText('condition'), await selectedText('grade'), await selectedText('supplier')]).toEqual(['Used', 'B', 'Walk-in seller']);
 
