@@ -6,6 +6,7 @@ import type { InventoryItem } from '../../shared/inventoryItem';
 import type { SessionUser } from '../../shared/payloads';
 import { LabelEditor } from '../labels/LabelEditor';
 import { DesktopCheckout } from '../sales/DesktopCheckout';
+import { DesktopSalesHistory } from '../sales/DesktopSalesHistory';
 import { DesktopInventoryList } from '../stock/DesktopInventoryList';
 import type { NavItem, Page } from './navigation';
 import { PlaceholderPanel } from './ShellHeader';
@@ -37,6 +38,7 @@ const SCREENS: Partial<Record<Page, (context: ScreenContext) => ReactNode>> = {
   'edit-device': (c) => c.intakeForm(),
   labels: (c) => <LabelEditor baseUrl={c.baseUrl} session={c.session} onStatus={c.setStatus} />,
   checkout: (c) => <DesktopCheckout baseUrl={c.baseUrl} signedIn={c.signedIn} />,
+  'sales-history': (c) => <DesktopSalesHistory baseUrl={c.baseUrl} signedIn={c.signedIn} />,
 };
 
 /** The page area: the page's screen, or the placeholder panel titled `placeholderTitle`. */
