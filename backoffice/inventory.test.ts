@@ -5,6 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { describeOnEachEngine } from './testing/engines';
 import type { Client } from './testing/harness';
 import { intake } from './testing/samples';
+import { saleRequest } from './testing/salesFixtures';
 
 describeOnEachEngine('inventory', { transport: 'inject' }, (svc) => {
   describe('inventory and the duplicate rule', () => {
@@ -92,7 +93,7 @@ describeOnEachEngine('inventory', { transport: 'inject' }, (svc) => {
     it('makes a sold device that is bought back a new item and keeps the old one', async () => {
       const payload = intake();
       const sold = (await admin.post('/api/inventory', payload)).body.inventoryItem;
-      expect((await admin.post('/api/inventory', { ...payload, inventoryItemId: sold.id, status: 'Sold' })).status).toBe(200);
+      expect((await admin.post('/api/sales', saleRequest([sold]))).status).toBe(201);
       expect((await admin.get(`/api/inventory/check-imei?imei=${payload.imei}`)).body.exists).toBe(false);
 
       const again = await admin.post('/api/inventory', payload);

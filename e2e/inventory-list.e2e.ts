@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startTestService, type Client, type TestService } from '../backoffice/testing/harness';
+import { saleRequest, type StockedDevice } from '../backoffice/testing/salesFixtures';
 import { createBackOfficeClient, gatewayHandlers, type GatewayHandlers } from '../gateway';
 import { launchBrowser, openApp, startTestHost, type TestHost } from './harness';
 
@@ -71,7 +72,10 @@ beforeAll(async () => {
     dateOfPurchase: '2026-11-02',
   };
   await addDevice(seeding, { ...common, imei: '356000000000011', serialNumber: 'F2LA00000011', model: 'iPhone 13', capacity: '128GB', color: 'Blue', carrier: 'Unlocked', costPesos: '4500', price: '6999.50', price2: '6800', price3: '6500', status: 'Available' });
-  await addDevice(seeding, { ...common, imei: '356000000000022', serialNumber: 'F2LA00000022', model: 'iPhone 14', capacity: '256GB', color: 'Purple', carrier: 'Telcel', costPesos: '7000', price: '9500', price2: '9300', price3: '9000', status: 'Sold' });
+  await addDevice(seeding, { ...common, imei: '356000000000022', serialNumber: 'F2LA00000022', model: 'iPhone 14', capacity: '256GB', color: 'Purple', carrier: 'Telcel', costPesos: '7000', price: '9500', price2: '9300', price3: '9000', status: 'Available' });
+  // A device becomes Sold only by a sale.
+  const sold = ((await seeding.get('/api/inventory')).body.inventoryItems as StockedDevice[]).find((item) => item.imei === '356000000000022')!;
+  if ((await seeding.post('/api/sales', saleRequest([sold]))).status !== 201) throw new Error('selling the seeded iPhone 14 failed');
   await addDevice(seeding, { ...common, imei: '356000000000033', serialNumber: 'F2LA00000033', model: 'iPhone 13 Pro', capacity: '256GB', color: 'Graphite', carrier: 'AT&T', costPesos: '8000', price: '11000', price2: '10800', price3: '10500', status: 'Reserved' });
 
   gateway = gatewayTo(service.url, calls);

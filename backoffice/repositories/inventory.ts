@@ -57,8 +57,21 @@ export async function insertItem(db: Queryable, item: InventoryItemsTable): Prom
   await db.insertInto('inventory_items').values(item).execute();
 }
 
-export async function updateItem(db: Queryable, organizationId: string, id: string, fields: ItemFields): Promise<void> {
-  await db.updateTable('inventory_items').set(fields).where('id', '=', id).where('organization_id', '=', organizationId).execute();
+/**
+ * Changes the organisation's item if, at this moment, it is Sold (`whileSold`
+ * true) or not Sold (false); false when no item was changed. The condition is
+ * part of the update, so a sale or a cancellation that commits meanwhile is
+ * seen rather than overwritten.
+ */
+export async function updateItem(db: Queryable, organizationId: string, id: string, fields: ItemFields, whileSold: boolean): Promise<boolean> {
+  const result = await db
+    .updateTable('inventory_items')
+    .set(fields)
+    .where('id', '=', id)
+    .where('organization_id', '=', organizationId)
+    .where('status', whileSold ? '=' : '<>', STATUS_SOLD)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
 }
 
 /** Whether any of the organisation's items names this site or supplier. */

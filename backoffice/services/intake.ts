@@ -3,14 +3,15 @@
 // organisation's own; the stored amounts of an existing item change only for
 // a member who may edit prices; a second device in stock with the same IMEI
 // or serial number is refused (the database's unique indexes decide, so two
-// workstations adding one phone at once end with one item).
+// workstations adding one phone at once end with one item); and no intake
+// makes a device Sold or takes one out of Sold.
 import crypto from 'node:crypto';
 import type { AppContext, Member } from '../http/context';
 import { nowIso, requirePermission } from '../http/context';
 import { badRequest, conflict, notFound } from '../http/errors';
 import { uniqueViolation } from '../db/database';
 import type { Queryable } from '../db/schema';
-import { STATUS_AVAILABLE, canonicalStatus } from '../../shared/inventoryRules';
+import { STATUS_AVAILABLE, STATUS_SOLD, canonicalStatus } from '../../shared/inventoryRules';
 import { findItemAmounts, findListedItem, insertItem, updateItem } from '../repositories/inventory';
 import type { ItemAmounts, ItemFields, ListedItemRow } from '../repositories/inventory';
 import { findOwnedId } from '../repositories/reference';
@@ -97,6 +98,14 @@ async function itemFields(trx: Queryable, organizationId: string, input: IntakeI
 
 const AMOUNT_COLUMNS = ['cost_cents', 'price_cents', 'price2_cents', 'price3_cents'] as const;
 
+// A device's status moves to and from Sold only with a sale and its
+// cancellation, which also write the sale line, the payments and the credit
+// ledger; an intake doing it would leave a sold device in stock to be sold
+// again, or a sold device without a sale.
+const SOLD_ONLY_BY_SALES = 'Sold devices change status only through sales and cancellations.';
+const ONLY_A_SALE_SELLS = `${SOLD_ONLY_BY_SALES} Sell the device in Checkout.`;
+const ONLY_A_CANCELLATION_RETURNS = `${SOLD_ONLY_BY_SALES} This device is Sold: cancel its sale in the sales history to return it to stock.`;
+
 export async function saveIntake(ctx: AppContext, member: Member, input: IntakeInput): Promise<SavedIntake> {
   const organizationId = member.organizationId;
   const now = nowIso(ctx);
@@ -109,9 +118,12 @@ export async function saveIntake(ctx: AppContext, member: Member, input: IntakeI
         const stored = await findItemAmounts(trx, organizationId, updateId);
         if (!stored) throw notFound('No such inventory item.');
         if (AMOUNT_COLUMNS.some((column) => stored[column] !== input.amounts[column])) requirePermission(member, 'canEditInventoryPrices');
-        await updateItem(trx, organizationId, updateId, fields);
+        // Saved only while the item is on the same side of Sold as the status sent.
+        const sold = fields.status === STATUS_SOLD;
+        if (!(await updateItem(trx, organizationId, updateId, fields, sold))) throw conflict(sold ? ONLY_A_SALE_SELLS : ONLY_A_CANCELLATION_RETURNS);
         return { id: updateId, isUpdate: true };
       }
+      if (fields.status === STATUS_SOLD) throw conflict(ONLY_A_SALE_SELLS);
       const id = crypto.randomUUID();
       await insertItem(trx, { id, organization_id: organizationId, created_at: now, ...fields });
       return { id, isUpdate: false };
