@@ -220,6 +220,7 @@ describe('the sales history', () => {
     // Both lines start chosen; the second is unticked, leaving the first.
     expect(await editor.getByRole('checkbox').evaluateAll((boxes) => boxes.map((box) => (box as HTMLInputElement).checked))).toEqual([true, true]);
     await editor.getByLabel(twelve.imei).uncheck();
+    await page.screenshot({ path: path.join(shotsDir, 'cancel-editor.png') });
     await editor.getByRole('button', { name: 'Apply Cancellation' }).click();
     await expectStatus('Cancellation reason is required.');
     await editor.getByPlaceholder('Cancellation reason').fill('  Screen flickers  ');
@@ -278,5 +279,13 @@ describe('the sales history', () => {
     expect(layout.overflowX).toBe(false);
     expect(layout.detailRight).toBeLessThanOrEqual(980);
     await page.setViewportSize({ width: 1240, height: 820 });
+  });
+
+  it('signed out, it says so and lists nothing', async () => {
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await expectText(() => screen().locator('.sales-history-error'), 'Sign in to use Sales History.');
+    await expectText(() => salesRows().first(), 'No sales logs available for this organization/account.');
+    expect(await figures()).toMatchObject({ Transactions: '0', Items: '0', 'Total Sale': '$0' });
+    expect(await screen().getByRole('button', { name: 'Export CSV' }).isDisabled()).toBe(true);
   });
 });
