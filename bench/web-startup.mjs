@@ -1,6 +1,10 @@
 // Start-up time of web mode, from process start to the first page served,
-// beside a bare Node HTTP server started the same way in the same run.
-// Run after `npm run build`: node bench/web-startup.mjs [runs]
+// beside a bare Node HTTP server started the same way in the same run, and a
+// warm `npm start` (nothing changed since its last build) beside the client-only
+// start (target: at most twice as long).
+// Run: node bench/web-startup.mjs [runs]. Its first `npm start` builds when
+// dist/ is not fresh (always when it came from a bare `npm run build`), so run
+// it where nothing else builds or edits the sources meanwhile.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,10 +17,11 @@ const server = http.createServer((q, s) => s.end('<!doctype html><title>bare</ti
 server.listen(0, '127.0.0.1', () => console.log('http://127.0.0.1:' + server.address().port + '/'));
 `;
 
-function timeToFirstPage(args, env) {
+function timeToFirstPage(args, env, command = process.execPath) {
   return new Promise((resolve, reject) => {
     const started = process.hrtime.bigint();
-    const child = spawn(process.execPath, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+    // Its own process group, so that npm's children (the shell, the host) end with it.
+    const child = spawn(command, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'], detached: true });
     let output = '';
     child.stdout.on('data', async (chunk) => {
       output += chunk;
@@ -27,7 +32,7 @@ function timeToFirstPage(args, env) {
       const response = await fetch(address.split('#')[0]);
       await response.text();
       const served = process.hrtime.bigint();
-      child.kill();
+      process.kill(-child.pid, 'SIGTERM');
       if (!response.ok) reject(new Error(`first page answered ${response.status}`));
       resolve({ printedMs: Number(printed - started) / 1e6, servedMs: Number(served - started) / 1e6 });
     });
@@ -52,14 +57,25 @@ const embedded = [];
 const restarted = [];
 const clientOnly = [];
 const bare = [];
+const npmWarm = [];
+const npmWarmClientOnly = [];
 const shopDir = mkdtempSync(join(tmpdir(), 'tallyvox-bench-shop-'));
 const benchAdmin = { TALLYVOX_ADMIN_PASSWORD: 'bench-password-only' };
-await webRun(benchAdmin, shopDir);
+const npmStart = (extraEnv = {}) =>
+  timeToFirstPage(
+    ['start'],
+    { TALLYVOX_DATA_DIR: shopDir, TALLYVOX_PORT: '0', ...benchAdmin, ...extraEnv },
+    process.platform === 'win32' ? 'npm.cmd' : 'npm',
+  );
+// The first one builds when it must and makes the shop's data; every later one finds both.
+const npmFirst = await npmStart();
 for (let run = 0; run < RUNS; run += 1) {
   embedded.push(await webRun(benchAdmin));
   restarted.push(await webRun(benchAdmin, shopDir));
   clientOnly.push(await webRun({ TALLYVOX_EMBEDDED_BACKOFFICE: '0' }));
   bare.push(await timeToFirstPage(['-e', BARE], {}));
+  npmWarm.push(await npmStart());
+  npmWarmClientOnly.push(await npmStart({ TALLYVOX_EMBEDDED_BACKOFFICE: '0' }));
 }
 
 const served = (runs) => median(runs.map((r) => r.servedMs));
@@ -74,3 +90,11 @@ for (const [name, runs] of [
 ]) {
   console.log(`${name}: ${served(runs).toFixed(1)} ms (address printed ${median(runs.map((r) => r.printedMs)).toFixed(1)} ms), ratio to bare ${(served(runs) / bareServed).toFixed(2)}`);
 }
+console.log(`npm start, first of the run: ${npmFirst.servedMs.toFixed(1)} ms`);
+const warm = served(npmWarm);
+const clientOnlyServed = served(clientOnly);
+console.log(
+  `npm start, warm, with the embedded back office (restart): ${warm.toFixed(1)} ms, ratio to web mode client only ${(warm / clientOnlyServed).toFixed(2)} (target <= 2), to the same web mode started directly ${(warm / served(restarted)).toFixed(2)}`,
+);
+const warmClientOnly = served(npmWarmClientOnly);
+console.log(`npm start, warm, client only: ${warmClientOnly.toFixed(1)} ms, ratio to web mode client only ${(warmClientOnly / clientOnlyServed).toFixed(2)}`);
