@@ -241,6 +241,15 @@ export interface CreditLedgerChangesTable {
   changed_by_name: string;
 }
 
+/** A customer record that stands for another organisation (a shop buying wholesale). */
+export interface CustomerOrganizationLinksTable {
+  customer_id: string;
+  /** The organisation whose books hold the customer record. */
+  organization_id: string;
+  linked_organization_id: string;
+  linked_at: string;
+}
+
 export interface Database {
   organizations: OrganizationsTable;
   users: UsersTable;
@@ -262,4 +271,5 @@ export interface Database {
   sale_counters: SaleCountersTable;
   credit_ledger_entries: CreditLedgerEntriesTable;
   credit_ledger_changes: CreditLedgerChangesTable;
+  customer_organization_links: CustomerOrganizationLinksTable;
 }
