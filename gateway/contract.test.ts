@@ -1,0 +1,304 @@
+// Contracts between the bridge and the back office: every operation of the
+// table that wraps a back-office endpoint runs through the real gateway and
+// the host's operation registry against the real service (SQLite), signed
+// in, with a small valid payload, and must answer what the screens read.
+// The operations come from the table itself, so a new one fails here until
+// it has a contract. One whose endpoint the back office does not serve yet
+// is listed in NOT_YET_SERVED and must answer 404 "No endpoint": the day its
+// endpoint lands, it fails here until it gets a contract.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestService, type Client, type TestService } from '../backoffice/testing/harness';
+import { JPEG, PNG } from '../backoffice/testing/samples';
+import { deviceIntake, saleRequest, stockDevices, type StockedDevice } from '../backoffice/testing/salesFixtures';
+import { OperationRegistry } from '../host/operationRegistry';
+import { listOperations } from '../shared/operations';
+import { gatewayHandlers } from './index';
+import { createBackOfficeClient } from './requestLayer';
+
+let service: TestService;
+beforeAll(async () => {
+  service = await startTestService('sqlite', undefined, { limits: { loginFailuresPerAddress: 10_000 } });
+});
+afterAll(() => service?.close());
+
+/** The operations whose group the gateway serves: each wraps back-office endpoints. */
+const GATEWAY_GROUPS = new Set(Object.keys(gatewayHandlers(createBackOfficeClient())));
+const GATEWAY_OPERATIONS = listOperations()
+  .filter((op) => GATEWAY_GROUPS.has(op.path[0]!))
+  .map((op) => op.channel);
+
+/** A shop with one of everything the operations act on, made over HTTP before the gateway signs in. */
+interface World {
+  organizationId: string;
+  email: string;
+  password: string;
+  /** An available device, and the sale of another one with its only line. */
+  device: StockedDevice;
+  sale: { saleId: string; lineId: string };
+  supplierId: string;
+  customerId: string;
+  locationId: string;
+  ruleId: string;
+}
+
+const TEMPLATE = {
+  canvas: { width: 192, height: 96, objects: [{ type: 'i-text', elementKey: 'field:{{imei}}', text: '{{imei}}', left: 18, top: 44, fontSize: 14 }] },
+  settings: { useCustomSize: false, labelSize: 'small', customWidthInches: 2, customHeightInches: 1, orientation: 'portrait', previewScalePercent: 100 },
+};
+const OPTION_LISTS = { carriers: ['Contract Mobile'], 'condition-options': ['Like new'], 'grade-options': ['A+'] };
+
+let shops = 0;
+
+async function newWorld(): Promise<World> {
+  const organization = await service.organization(`Contract Shop ${++shops}`);
+  const admin = await organization.member('admin');
+  const client: Client = service.client();
+  await client.signIn(admin.email, admin.password);
+  const created = async (path: string, body: unknown, field: string) => {
+    const answer = await client.post(path, body);
+    if (answer.status >= 300) throw new Error(`set-up ${path}: ${answer.status} ${answer.text}`);
+    return answer.body[field].id as string;
+  };
+  const world = {
+    organizationId: organization.id,
+    email: admin.email,
+    password: admin.password,
+    supplierId: await created('/api/suppliers', { name: 'Contract Supplier' }, 'supplier'),
+    customerId: await created('/api/customers', { name: 'Contract Buyer', email: 'buyer@contract.test' }, 'customer'),
+    locationId: await created('/api/locations', { name: 'Contract Back Room' }, 'location'),
+    ruleId: await created('/api/pricing-rules', { model: 'iPhone 13', capacity: '128GB', price: 9000 }, 'rule'),
+  };
+  for (const [list, options] of Object.entries(OPTION_LISTS)) await client.put(`/api/org/${list}`, { options });
+  await client.put('/api/org/label-template', { template: TEMPLATE });
+  const form = new FormData();
+  form.append('file', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'logo.png');
+  await client.request('POST', '/api/org/logo', undefined, { raw: form });
+  const [device, sold] = await stockDevices(client, 2);
+  const sale = saleRequest([sold!], { customerEmail: 'buyer@contract.test' });
+  if ((await client.post('/api/sales', sale)).status !== 201) throw new Error('set-up sale refused');
+  const lineId = (await client.get('/api/sales')).body.sales[0].lines[0].id as string;
+  return { ...world, device: device!, sale: { saleId: sale.saleId, lineId } };
+}
+
+type Value = any; // eslint-disable-line @typescript-eslint/no-explicit-any -- the JSON answer under test
+type Call = (channel: string, payload?: Record<string, unknown>) => Promise<Value>;
+
+/** A gateway with its own session, reached the way the page reaches it: through the registry. */
+async function signedInGateway(world: World): Promise<Call> {
+  const registry = new OperationRegistry();
+  registry.registerTable(gatewayHandlers(createBackOfficeClient()));
+  const call: Call = async (channel, payload = {}) => {
+    const reply = await registry.invoke(channel, [{ baseUrl: service.url, ...payload }]);
+    if (!reply.ok) throw new Error(reply.message);
+    return reply.value;
+  };
+  await call('auth:login', { email: world.email, password: world.password });
+  return call;
+}
+
+interface Contract {
+  payload?: (world: World) => Record<string, unknown>;
+  /** Checks the answer, reading back through other operations where the answer alone shows too little. */
+  check: (value: Value, world: World, call: Call) => void | Promise<void>;
+}
+
+const sessionUser = (world: World) => ({
+  session: { email: world.email, activeOrganizationId: world.organizationId, isSuperadmin: false, permissions: expect.any(Object) },
+  organizations: [{ id: world.organizationId, name: expect.any(String) }],
+});
+
+/** The reference collections of the data administration screen: list field and record noun. */
+const COLLECTIONS = [
+  { group: 'suppliers', list: 'suppliers', noun: 'supplier', id: (w: World) => w.supplierId, created: { name: 'New Supplier' } },
+  { group: 'customers', list: 'customers', noun: 'customer', id: (w: World) => w.customerId, created: { name: 'New Buyer', customerType: 'wholesale' } },
+  { group: 'locations', list: 'locations', noun: 'location', id: (w: World) => w.locationId, created: { name: 'New Site' } },
+] as const;
+
+const collectionContracts = Object.fromEntries(
+  COLLECTIONS.flatMap(({ group, list, noun, id, created }): Array<[string, Contract]> => {
+    const listed = async (call: Call) => ((await call(`dataAdmin:${group}:list`))[list] as Array<{ id: string }>).map((record) => record.id);
+    return [
+      [`dataAdmin:${group}:list`, { check: (value, w) => expect(value[list]).toContainEqual(expect.objectContaining({ id: id(w), name: expect.any(String), status: 'Active' })) }],
+      [
+        `dataAdmin:${group}:create`,
+        {
+          payload: () => ({ data: created }),
+          check: async (value, _w, call) => {
+            expect(value[noun]).toMatchObject({ id: expect.any(String), ...created });
+            expect(await listed(call)).toContain(value[noun].id);
+          },
+        },
+      ],
+      [
+        `dataAdmin:${group}:update`,
+        {
+          payload: (w) => ({ data: { id: id(w), name: 'Renamed', status: 'Inactive' } }),
+          check: (value, w) => expect(value[noun]).toMatchObject({ id: id(w), name: 'Renamed', status: 'Inactive' }),
+        },
+      ],
+      [
+        `dataAdmin:${group}:delete`,
+        {
+          payload: (w) => ({ data: { id: id(w) } }),
+          check: async (value, w, call) => {
+            expect(value).toEqual({ ok: true });
+            expect(await listed(call)).not.toContain(id(w));
+          },
+        },
+      ],
+    ];
+  }),
+);
+
+const CONTRACTS: Record<string, Contract> = {
+  'auth:login': { payload: (w) => ({ email: w.email, password: w.password }), check: (value, w) => expect(value).toMatchObject(sessionUser(w)) },
+  'auth:me': { check: (value, w) => expect(value).toMatchObject(sessionUser(w)) },
+  'auth:logout': {
+    check: async (_value, _w, call) => {
+      await expect(call('auth:me')).rejects.toThrow(/\(401\)/);
+    },
+  },
+  'inventory:check': {
+    payload: (w) => ({ imei: w.device.imei }),
+    check: (value) => expect(value.exists).toBe(true),
+  },
+  'inventory:add': {
+    payload: () => ({ data: deviceIntake({ imei: '356789012345678', serialNumber: 'CONTRACT1' }) }),
+    check: (value) => expect(value).toMatchObject({ isUpdate: false, inventoryItem: { id: expect.any(String), imei: '356789012345678' } }),
+  },
+  'inventory:options': {
+    check: (value, w) => {
+      expect(value.deviceTypes).toContainEqual(expect.objectContaining({ name: 'Phone' }));
+      expect(value.sites).toEqual(expect.arrayContaining([expect.objectContaining({ name: 'Main' }), expect.objectContaining({ id: w.locationId })]));
+      expect(value.suppliers).toContainEqual(expect.objectContaining({ id: w.supplierId, name: 'Contract Supplier' }));
+      // The shop's own lists, not the built-in defaults the operation falls back to.
+      expect([value.carriers, value.conditions, value.grades]).toEqual(Object.values(OPTION_LISTS));
+      expect(value.modelCatalog['iPhone 13']).toMatchObject({ capacities: expect.arrayContaining(['128GB']) });
+      expect(value.pricingRules).toContainEqual({ model: 'iPhone 13', capacity: '128GB', price: '9000', price2: '', price3: '' });
+    },
+  },
+  'inventory:pricingRules': {
+    check: (value) => expect(value.pricingRules).toContainEqual(expect.objectContaining({ model: 'iPhone 13', capacity: '128GB', price: '9000' })),
+  },
+  'inventory:list': {
+    payload: () => ({ status: 'Available' }),
+    check: (value, w) => expect(value.inventoryItems).toEqual([expect.objectContaining({ id: w.device.id, imei: w.device.imei, status: 'Available' })]),
+  },
+  'labelTemplate:get': { check: (value) => expect(value.template).toEqual(TEMPLATE) },
+  'labelTemplate:save': {
+    payload: () => ({ template: { ...TEMPLATE, settings: { ...TEMPLATE.settings, labelSize: 'large' } } }),
+    check: async (value, _w, call) => {
+      expect(value.template.settings.labelSize).toBe('large');
+      expect((await call('labelTemplate:get')).template).toEqual(value.template);
+    },
+  },
+  'org:logoDataUrl': { check: (value) => expect(value).toEqual({ logoDataUrl: `data:image/png;base64,${PNG.toString('base64')}` }) },
+  'dashboard:overview': {
+    payload: () => ({ customerType: 'retail' }),
+    check: (value) => {
+      expect(value).toMatchObject({ customerType: 'retail', metrics: { ordersCount: 1, availableUnits: 1 }, insights: expect.any(Object) });
+      for (const series of ['salesByDate', 'marginByDate', 'salesByCustomer', 'inventoryByStatus', 'inventoryAging']) expect(value[series]).toEqual(expect.any(Array));
+    },
+  },
+  'checkout:data': {
+    check: (value, w) => {
+      expect(value.inventoryItems).toEqual([expect.objectContaining({ id: w.device.id, price: expect.any(Number) })]);
+      expect(value.customers).toContainEqual(expect.objectContaining({ id: w.customerId, name: 'Contract Buyer', customerType: 'retail' }));
+      expect(value.session).toMatchObject({ activeOrganizationId: w.organizationId });
+    },
+  },
+  'checkout:completeSale': {
+    payload: (w) => ({ data: saleRequest([w.device]) }),
+    check: (value) => expect(value).toMatchObject({ saleId: expect.any(String), saleNumber: 2 }),
+  },
+  'sales:history': {
+    check: (value, w) =>
+      expect(value.sales).toEqual([
+        expect.objectContaining({
+          saleId: w.sale.saleId,
+          soldAt: expect.any(String),
+          customer: expect.any(String),
+          customerEmail: 'buyer@contract.test',
+          paymentMethod: expect.any(String),
+          lines: [expect.objectContaining({ id: w.sale.lineId, imei: expect.any(String), salePrice: 1000, status: 'Finished' })],
+        }),
+      ]),
+  },
+  'sales:sendReceiptEmail': { payload: (w) => ({ saleId: w.sale.saleId }), check: (value) => expect(value).toEqual({ ok: true }) },
+  'sales:cancel': {
+    payload: (w) => ({ data: { saleId: w.sale.saleId, reason: 'Returned', fullSale: true } }),
+    check: async (value, w, call) => {
+      expect(value).toMatchObject({ message: expect.any(String), cancelledLineIds: [w.sale.lineId] });
+      expect((await call('sales:history')).sales[0].lines[0].status).toBe('Cancelled');
+    },
+  },
+  'profile:uploadLogo': {
+    payload: () => ({ data: { base64: JPEG.toString('base64'), mimeType: 'image/jpeg', fileName: 'shop.jpg' } }),
+    check: async (value, _w, call) => {
+      expect(value.ok).toBe(true);
+      expect((await call('org:logoDataUrl')).logoDataUrl).toBe(`data:image/jpeg;base64,${JPEG.toString('base64')}`);
+    },
+  },
+  'profile:deleteLogo': {
+    check: async (value, _w, call) => {
+      expect(value).toEqual({ ok: true });
+      expect(await call('org:logoDataUrl')).toEqual({ logoDataUrl: '' });
+    },
+  },
+  ...collectionContracts,
+  'dataAdmin:pricing:list': {
+    check: (value, w) => expect(value.rules).toContainEqual(expect.objectContaining({ id: w.ruleId, model: 'iPhone 13', capacity: '128GB', price: 9000 })),
+  },
+  'dataAdmin:pricing:upsert': {
+    payload: () => ({ data: { model: 'iPhone 14', capacity: '256GB', price: '12000', price2: 11500 } }),
+    check: (value) => expect(value.rule).toMatchObject({ id: expect.any(String), model: 'iPhone 14', capacity: '256GB', price: 12000, price2: 11500 }),
+  },
+  'dataAdmin:pricing:delete': {
+    payload: (w) => ({ data: { id: w.ruleId } }),
+    check: async (value, w, call) => {
+      expect(value).toEqual({ ok: true });
+      expect((await call('dataAdmin:pricing:list')).rules).not.toContainEqual(expect.objectContaining({ id: w.ruleId }));
+    },
+  },
+};
+
+/** Operations whose endpoints later work brings, and what brings them. */
+const NOT_YET_SERVED: Record<string, string> = {
+  'credit:ledger': 'the credit ledger',
+  'credit:payables': 'the credit ledger',
+  'credit:reconcileCancelledSale': 'the credit ledger',
+  'credit:addPayment': 'the credit ledger',
+  'credit:updatePayment': 'the credit ledger',
+  'credit:deletePayment': 'the credit ledger',
+  'publicInventory:getSettings': 'the public inventory page',
+  'publicInventory:saveSettings': 'the public inventory page',
+  'profile:get': 'accounts and the team',
+  'profile:update': 'accounts and the team',
+  'profile:changePassword': 'accounts and the team',
+  'profile:summary': 'accounts and the team',
+  'profile:teamMembers': 'accounts and the team',
+  'profile:updateTeamMember': 'accounts and the team',
+  'profile:invites': 'accounts and the team',
+  'profile:sendInvite': 'accounts and the team',
+  'profile:revokeInvite': 'accounts and the team',
+};
+
+describe('contracts with the back office', () => {
+  it('lists every operation that wraps a back-office endpoint once, as served or not yet served', () => {
+    const listed = [...Object.keys(CONTRACTS), ...Object.keys(NOT_YET_SERVED)];
+    expect(listed.sort()).toEqual([...GATEWAY_OPERATIONS].sort());
+  });
+
+  it.each(Object.entries(CONTRACTS))('%s answers what the screens read', async (channel, contract) => {
+    const world = await newWorld();
+    const call = await signedInGateway(world);
+    const value = await call(channel, contract.payload?.(world));
+    await contract.check(value, world, call);
+  });
+
+  it.each(Object.entries(NOT_YET_SERVED))('%s has no endpoint yet (it comes with %s)', async (channel) => {
+    const world = await newWorld();
+    const call = await signedInGateway(world);
+    await expect(call(channel, { data: {} })).rejects.toThrow(/ \(404\): \{"error":"No endpoint [A-Z]+ \/api\/[^"]*\."\}$/);
+  });
+});
