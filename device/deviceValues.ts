@@ -3,7 +3,7 @@
 import type { DeviceSnapshot } from '../shared/usb';
 import { capacityFromGigabytes } from '../shared/inventoryRules';
 
-/** The device properties read one by one with `ideviceinfo`, as snapshot field and property key. */
+/** The device properties `ideviceinfo` reads (from one dump of them all, or one by one), as snapshot field and property key. */
 export const DEVICE_INFO_KEYS = [
   ['productType', 'ProductType'],
   ['serialNumber', 'SerialNumber'],
