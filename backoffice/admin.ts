@@ -10,6 +10,7 @@ import { createOrganization } from './services/organizations';
 import { findOrganization, listOrganizationMembers } from './repositories/organizations';
 import { generatePassword } from './auth/secrets';
 import { findUserByEmail, setPlatformSuperadmin } from './repositories/users';
+import { linkCustomer } from './services/payables';
 
 const USAGE = `Usage: npm run backoffice:admin -- <command> [options]
 
@@ -31,6 +32,11 @@ Commands:
       Make the account a platform superadmin, who sees the sales of every
       organisation, or end that. (The "superadmin" role of a membership,
       which an organisation's admin can give, does not do this.)
+  link-customer --org ORG --customer CUSTOMER_ID --linked-org ORG|none
+      Link a customer record of ORG to the organisation it stands for (a shop
+      that buys wholesale from ORG): that organisation's members then see the
+      record's balance among their payables, and nothing else of ORG's books.
+      "none" ends the link.
   list
       List organisations and their members.
 
@@ -73,6 +79,8 @@ export async function runAdmin(argv: string[], out: (line: string) => void, env 
       password: { type: 'string' },
       verification: { type: 'string' },
       superadmin: { type: 'string' },
+      customer: { type: 'string' },
+      'linked-org': { type: 'string' },
     },
     strict: true,
   });
@@ -127,6 +135,19 @@ export async function runAdmin(argv: string[], out: (line: string) => void, env 
         const on = onOff(required(values.superadmin, '--superadmin'), '--superadmin')!;
         if (!(await setPlatformSuperadmin(database.db, email, on, new Date().toISOString()))) throw new Error(`No user with the e-mail ${email}.`);
         out(`${email} is ${on ? 'now' : 'no longer'} a platform superadmin.`);
+        break;
+      }
+      case 'link-customer': {
+        const org = await resolveOrganization(database, required(values.org, '--org'));
+        const linkedRef = required(values['linked-org'], '--linked-org');
+        const linked = linkedRef === 'none' ? null : await resolveOrganization(database, linkedRef);
+        const name = await linkCustomer(database.db, {
+          organizationId: org.id,
+          customerId: required(values.customer, '--customer'),
+          linkedOrganizationId: linked?.id ?? null,
+          now: new Date().toISOString(),
+        });
+        out(linked ? `The customer "${name}" of ${org.name} now stands for ${linked.name}.` : `The customer "${name}" of ${org.name} is no longer linked.`);
         break;
       }
       case 'list': {

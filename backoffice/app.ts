@@ -24,6 +24,7 @@ import { registerPricingRoutes } from './routes/pricing';
 import { registerInventoryRoutes } from './routes/inventory';
 import { registerSalesRoutes } from './routes/sales';
 import { registerDashboardRoutes } from './routes/dashboard';
+import { registerCreditRoutes } from './routes/credit';
 
 export interface AppOptions {
   db: Kysely<Database>;
@@ -108,6 +109,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     registerInventoryRoutes(app, ctx);
     registerSalesRoutes(app, ctx);
     registerDashboardRoutes(app, ctx);
+    registerCreditRoutes(app, ctx);
   } catch (error) {
     await app.close().catch(() => undefined);
     throw error;

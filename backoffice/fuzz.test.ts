@@ -39,6 +39,11 @@ interface Fixtures {
   /** A sale of another device, which the cancellation and receipt routes act on, and one of its lines. */
   saleId: string;
   saleLineId: string;
+  /** A credit customer the payment route pays into, and a payment of another one, which the change and removal routes act on. */
+  creditCustomerId: string;
+  paymentId: string;
+  /** A sale on credit of a third customer, cancelled, which the reconcile route acts on. */
+  creditSaleId: string;
 }
 
 let unique = 700_000 + Math.floor(Math.random() * 100_000);
@@ -113,6 +118,10 @@ const bodySamples: Record<string, (f: Fixtures) => unknown> = {
   }),
   'POST /api/cancel-sale': (f) => ({ saleId: f.saleId, reason: 'Fuzz return', fullSale: false, items: [{ saleItemId: f.saleLineId }] }),
   'POST /api/sales/send-receipt': (f) => ({ saleId: f.saleId }),
+  'POST /api/credit-ledger': (f) => ({ customerId: f.creditCustomerId, amount: '150.50', paymentMethod: 'Transfer', note: 'Fuzz payment' }),
+  'PATCH /api/credit-ledger': (f) => ({ id: f.paymentId, amount: 75 }),
+  'DELETE /api/credit-ledger': (f) => ({ id: f.paymentId }),
+  'POST /api/credit-ledger/reconcile-cancelled-sale': (f) => ({ saleNumber: f.creditSaleId }),
 };
 const genericBody = (f: Fixtures) => ({ id: f.itemId, name: `Generic ${next()}`, text: 'x', count: 1, enabled: true, items: ['x'], record: { a: 'b' } });
 
@@ -121,6 +130,7 @@ const querySamples: Record<string, (f: Fixtures) => Record<string, string>> = {
   'GET /api/inventory/check-imei': (f) => ({ imei: '356789012345678', serialNumber: 'F2LXQ0', sku: 'SKU1', id: f.itemId, excludeId: f.itemId }),
   'GET /api/admin/sales-overview': (f) => ({ organizationId: f.siteId }),
   'GET /api/dashboard': () => ({ from: '2026-03-01', to: '2026-03-31', customerType: 'retail' }),
+  'GET /api/credit-ledger': (f) => ({ customerId: f.creditCustomerId }),
 };
 const genericQuery = (f: Fixtures) => ({ id: f.itemId, q: 'x', status: 'Available' });
 
@@ -325,6 +335,9 @@ describe.each(['sqlite', 'postgres'] as const)('fuzzing every route on %s', (eng
       itemId: '',
       saleId: '',
       saleLineId: '',
+      creditCustomerId: (await setup.post('/api/customers', { name: 'Fuzz Credit', creditEnabled: true })).body.customer.id,
+      paymentId: '',
+      creditSaleId: '',
     };
     fixtures.itemId = (await setup.post('/api/inventory', bodySamples['POST /api/inventory']!(fixtures))).body.inventoryItem.id;
     const sold = (await setup.post('/api/inventory', bodySamples['POST /api/inventory']!(fixtures))).body.inventoryItem.id;
@@ -332,6 +345,14 @@ describe.each(['sqlite', 'postgres'] as const)('fuzzing every route on %s', (eng
     expect((await setup.post('/api/sales', sale)).status).toBe(201);
     fixtures.saleId = sale.saleId;
     fixtures.saleLineId = (await setup.get('/api/sales')).body.sales[0].lines[0].id;
+    const payer = (await setup.post('/api/customers', { name: 'Fuzz Payer' })).body.customer.id;
+    fixtures.paymentId = (await setup.post('/api/credit-ledger', { customerId: payer, amount: 50, paymentMethod: 'Cash' })).body.entryId;
+    await setup.post('/api/customers', { name: 'Fuzz Debtor', creditEnabled: true });
+    const onCredit = (await setup.post('/api/inventory', bodySamples['POST /api/inventory']!(fixtures))).body.inventoryItem.id;
+    const creditSale = { ...(bodySamples['POST /api/sales']!({ ...fixtures, itemId: onCredit }) as object), customerName: 'Fuzz Debtor', paymentMethod: 'Credit', paymentBreakdown: { Credit: 900 } } as { saleId: string };
+    expect((await setup.post('/api/sales', creditSale)).status).toBe(201);
+    expect((await setup.post('/api/cancel-sale', { saleId: creditSale.saleId, reason: 'Fuzz return', fullSale: true })).body.creditedBack).toBe(900);
+    fixtures.creditSaleId = creditSale.saleId;
     expect(Object.values(fixtures).every(Boolean)).toBe(true);
 
     const reads = new Map(routes.filter((route) => route.method === 'GET').map((route) => [route.url, route]));

@@ -23,3 +23,13 @@ export const PARTIAL_PAYMENT = 'partial_payment';
  * as a payment can.
  */
 export const CANCELLATION_NOTE_PREFIX = '[CANCELLATION]';
+
+/** How a customer pays towards a credit balance, in the order the credit screen offers them. */
+export const CREDIT_PAYMENT_METHODS = ['Cash', 'Transfer'] as const satisfies readonly PaymentMethod[];
+
+export type CreditPaymentMethod = (typeof CREDIT_PAYMENT_METHODS)[number];
+
+/** Whether a ledger note marks a cancellation credit. */
+export function isCancellationNote(note: unknown): boolean {
+  return typeof note === 'string' && note.startsWith(CANCELLATION_NOTE_PREFIX);
+}

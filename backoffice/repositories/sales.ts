@@ -22,6 +22,16 @@ export function findSaleKey(db: Queryable, organizationId: string, saleId: strin
     .executeTakeFirst();
 }
 
+/** The organisation's sale with this number. */
+export function findSaleKeyByNumber(db: Queryable, organizationId: string, saleNumber: number): Promise<SaleKey | undefined> {
+  return db
+    .selectFrom('sales')
+    .select(['id', 'sale_id', 'sale_number', 'request_digest'])
+    .where('organization_id', '=', organizationId)
+    .where('sale_number', '=', saleNumber)
+    .executeTakeFirst();
+}
+
 /** What a sale line keeps of the device it sold. */
 export interface DeviceSnapshot {
   id: string;
