@@ -114,7 +114,12 @@ export function wholeAmount(amount: number): number {
   return Number.isFinite(amount) ? Math.round(amount) || 0 : 0;
 }
 
+/** The amount rounded to a whole number with comma grouping: "1,450" for 1449.5, "-300" for -300. */
+export function groupedWhole(amount: number): string {
+  return GROUPING.format(wholeAmount(amount));
+}
+
 /** "$" and the amount rounded to a whole number with comma grouping: "$1,450" for 1449.5, "$-300" for -300. */
 export function money(amount: number): string {
-  return `$${GROUPING.format(wholeAmount(amount))}`;
+  return `$${groupedWhole(amount)}`;
 }

@@ -7,6 +7,7 @@ import type { SessionUser } from '../../shared/payloads';
 import { LabelEditor } from '../labels/LabelEditor';
 import { DesktopCheckout } from '../sales/DesktopCheckout';
 import { DesktopSalesHistory } from '../sales/DesktopSalesHistory';
+import { DesktopDashboard } from '../stock/DesktopDashboard';
 import { DesktopInventoryList } from '../stock/DesktopInventoryList';
 import type { NavItem, Page } from './navigation';
 import { PlaceholderPanel } from './ShellHeader';
@@ -26,6 +27,7 @@ export interface ScreenContext {
 }
 
 const SCREENS: Partial<Record<Page, (context: ScreenContext) => ReactNode>> = {
+  dashboard: (c) => <DesktopDashboard baseUrl={c.baseUrl} signedIn={c.signedIn} />,
   inventory: (c) => (
     <DesktopInventoryList
       baseUrl={c.baseUrl}
