@@ -8,6 +8,7 @@
 // endpoint lands, it fails here until it gets a contract.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type Client, type TestService } from '../backoffice/testing/harness';
+import { operatorCommand } from '../backoffice/testing/operator';
 import { JPEG, PNG } from '../backoffice/testing/samples';
 import { deviceIntake, saleRequest, stockDevices, type StockedDevice } from '../backoffice/testing/salesFixtures';
 import { OperationRegistry } from '../host/operationRegistry';
@@ -39,6 +40,20 @@ interface World {
   customerId: string;
   locationId: string;
   ruleId: string;
+  /** For the credit operations only: see creditWorld. */
+  credit?: CreditWorld;
+}
+
+/**
+ * A credit customer who bought 1000 on credit, returned it all and paid 100
+ * (one payment), and another shop whose books hold a customer record for
+ * this one, paid 250 ahead.
+ */
+interface CreditWorld {
+  customerId: string;
+  paymentId: string;
+  saleId: string;
+  supplier: { id: string; name: string };
 }
 
 const TEMPLATE = {
@@ -78,6 +93,31 @@ async function newWorld(): Promise<World> {
   if ((await client.post('/api/sales', sale)).status !== 201) throw new Error('set-up sale refused');
   const lineId = (await client.get('/api/sales')).body.sales[0].lines[0].id as string;
   return { ...world, device: device!, sale: { saleId: sale.saleId, lineId } };
+}
+
+async function creditWorld(world: World): Promise<World> {
+  const client = service.client();
+  await client.signIn(world.email, world.password);
+  const step = async (path: string, body: unknown) => {
+    const answer = await client.post(path, body);
+    if (answer.status >= 300) throw new Error(`set-up ${path}: ${answer.status} ${answer.text}`);
+    return answer.body;
+  };
+  const customerId = (await step('/api/customers', { name: 'Contract Debtor', creditEnabled: true })).customer.id as string;
+  const sale = saleRequest(await stockDevices(client, 1), { customerName: 'Contract Debtor', payments: { Credit: 1000 } });
+  await step('/api/sales', sale);
+  await step('/api/cancel-sale', { saleId: sale.saleId, reason: 'Returned', fullSale: true });
+  const paymentId = (await step('/api/credit-ledger', { customerId, amount: 100, paymentMethod: 'Cash' })).entryId as string;
+
+  const name = `Contract Supplier ${shops}`;
+  const supplierOrg = await service.organization(name);
+  const supplierAdmin = await supplierOrg.member('admin');
+  const supplier = service.client();
+  await supplier.signIn(supplierAdmin.email, supplierAdmin.password);
+  const account = (await supplier.post('/api/customers', { name: 'Contract Shop Account' })).body.customer.id as string;
+  await supplier.post('/api/credit-ledger', { customerId: account, amount: 250, paymentMethod: 'Transfer' });
+  await operatorCommand(service, 'link-customer', '--org', supplierOrg.id, '--customer', account, '--linked-org', world.organizationId);
+  return { ...world, credit: { customerId, paymentId, saleId: sale.saleId, supplier: { id: supplierOrg.id, name } } };
 }
 
 type Value = any; // eslint-disable-line @typescript-eslint/no-explicit-any -- the JSON answer under test
@@ -246,6 +286,50 @@ const CONTRACTS: Record<string, Contract> = {
     },
   },
   ...collectionContracts,
+  'credit:ledger': {
+    check: (value, w) =>
+      expect(value.customers).toEqual([
+        {
+          id: w.credit!.customerId,
+          name: 'Contract Debtor',
+          balance: -100,
+          totalOnCredit: 1000,
+          totalPayments: 100,
+          totalCancellations: 1000,
+          entries: expect.arrayContaining([
+            expect.objectContaining({ id: w.credit!.paymentId, createdAt: expect.any(String), type: 'partial_payment', saleNumber: null, amount: -100, note: '', createdBy: w.email }),
+            expect.objectContaining({ type: 'sale_on_credit', saleNumber: w.credit!.saleId, amount: 1000 }),
+            expect.objectContaining({ type: 'partial_payment', saleNumber: w.credit!.saleId, amount: -1000, note: expect.stringMatching(/^\[CANCELLATION\]/) }),
+          ]),
+        },
+      ]),
+  },
+  'credit:payables': {
+    check: (value, w) =>
+      expect(value.payables).toEqual([{ orgId: w.credit!.supplier.id, orgName: w.credit!.supplier.name, customerName: 'Contract Shop Account', balance: -250 }]),
+  },
+  'credit:reconcileCancelledSale': {
+    payload: (w) => ({ data: { saleNumber: w.credit!.saleId } }),
+    check: (value) => expect(value).toEqual({ creditedBack: 0, message: expect.stringMatching(/already credited back/) }),
+  },
+  'credit:addPayment': {
+    payload: (w) => ({ data: { customerId: w.credit!.customerId, amount: 50, paymentMethod: 'Transfer', note: 'Contract payment' } }),
+    check: async (value, _w, call) => {
+      expect(value).toMatchObject({ entryId: expect.any(String), customer: { balance: -150, totalPayments: 150 } });
+      expect((await call('credit:ledger')).customers[0].entries).toContainEqual(expect.objectContaining({ id: value.entryId, amount: -50, paymentMethod: 'Transfer', note: 'Contract payment' }));
+    },
+  },
+  'credit:updatePayment': {
+    payload: (w) => ({ data: { id: w.credit!.paymentId, amount: 120 } }),
+    check: (value) => expect(value.customer).toMatchObject({ balance: -120, totalPayments: 120 }),
+  },
+  'credit:deletePayment': {
+    payload: (w) => ({ data: { id: w.credit!.paymentId } }),
+    check: async (value, w, call) => {
+      expect(value.customer).toMatchObject({ balance: 0, totalPayments: 0 });
+      expect((await call('credit:ledger')).customers[0].entries).not.toContainEqual(expect.objectContaining({ id: w.credit!.paymentId }));
+    },
+  },
   'dataAdmin:pricing:list': {
     check: (value, w) => expect(value.rules).toContainEqual(expect.objectContaining({ id: w.ruleId, model: 'iPhone 13', capacity: '128GB', price: 9000 })),
   },
@@ -264,12 +348,6 @@ const CONTRACTS: Record<string, Contract> = {
 
 /** Operations whose endpoints later work brings, and what brings them. */
 const NOT_YET_SERVED: Record<string, string> = {
-  'credit:ledger': 'the credit ledger',
-  'credit:payables': 'the credit ledger',
-  'credit:reconcileCancelledSale': 'the credit ledger',
-  'credit:addPayment': 'the credit ledger',
-  'credit:updatePayment': 'the credit ledger',
-  'credit:deletePayment': 'the credit ledger',
   'publicInventory:getSettings': 'the public inventory page',
   'publicInventory:saveSettings': 'the public inventory page',
   'profile:get': 'accounts and the team',
@@ -290,7 +368,8 @@ describe('contracts with the back office', () => {
   });
 
   it.each(Object.entries(CONTRACTS))('%s answers what the screens read', async (channel, contract) => {
-    const world = await newWorld();
+    const shop = await newWorld();
+    const world = channel.startsWith('credit:') ? await creditWorld(shop) : shop;
     const call = await signedInGateway(world);
     const value = await call(channel, contract.payload?.(world));
     await contract.check(value, world, call);
