@@ -23,6 +23,10 @@ export interface UsersTable {
   verification_enabled: number;
   /** 1 for a platform superadmin (set by the operator's command line). */
   is_superadmin: ColumnType<number, number | undefined, number>;
+  /** Country code and ten digits as one text ("+525512345678"), or empty. */
+  whatsapp: ColumnType<string, string | undefined, string>;
+  /** "en" or "es". */
+  preferred_language: ColumnType<string, string | undefined, string>;
   created_at: string;
   updated_at: string;
 }
@@ -250,6 +254,44 @@ export interface CustomerOrganizationLinksTable {
   linked_at: string;
 }
 
+export interface PlansTable {
+  id: string;
+  name: string;
+  tier: string;
+  /** 1 when the plan lets a shop choose its public slug. */
+  custom_slug: number;
+  sort_order: number;
+}
+
+/** An organisation's plan; an organisation without a row is on the free plan. */
+export interface SubscriptionsTable {
+  organization_id: string;
+  plan_id: string;
+  status: string;
+  trial_ends_at: string | null;
+  current_period_end: string | null;
+  updated_at: string;
+}
+
+export type InviteStatus = 'pending' | 'accepted' | 'revoked' | 'replaced';
+
+/** An invitation to join an organisation; only the digest of its token is kept. */
+export interface InvitesTable {
+  id: string;
+  organization_id: string;
+  email: string;
+  role: string;
+  permissions_json: string;
+  token_hash: string;
+  status: InviteStatus;
+  invited_by_user_id: string | null;
+  created_at: string;
+  expires_at: string;
+  /** When it was accepted, revoked or replaced. */
+  decided_at: string | null;
+  accepted_by_user_id: string | null;
+}
+
 export interface Database {
   organizations: OrganizationsTable;
   users: UsersTable;
@@ -272,4 +314,7 @@ export interface Database {
   credit_ledger_entries: CreditLedgerEntriesTable;
   credit_ledger_changes: CreditLedgerChangesTable;
   customer_organization_links: CustomerOrganizationLinksTable;
+  plans: PlansTable;
+  subscriptions: SubscriptionsTable;
+  invites: InvitesTable;
 }

@@ -1,4 +1,5 @@
 // Queries of user accounts and the organisations they belong to.
+import type { Insertable } from 'kysely';
 import type { MembershipsTable, Queryable, UsersTable } from '../db/schema';
 
 /** Whether the user is a platform superadmin (a flag of the account, not a role in an organisation). */
@@ -65,7 +66,7 @@ export async function anyUserExists(db: Queryable): Promise<boolean> {
   return (await db.selectFrom('users').select('id').limit(1).executeTakeFirst()) !== undefined;
 }
 
-export async function insertUser(db: Queryable, user: Omit<UsersTable, 'is_superadmin'>): Promise<void> {
+export async function insertUser(db: Queryable, user: Insertable<UsersTable>): Promise<void> {
   await db.insertInto('users').values(user).execute();
 }
 

@@ -10,6 +10,7 @@ import { customerNameLookupMigration } from './0004_customer_name_lookup';
 import { comparisonKeysMigration } from './0005_comparison_keys';
 import { dashboardIndexesMigration } from './0006_dashboard_indexes';
 import { customerOrganizationLinksMigration } from './0007_customer_organization_links';
+import { accountsAndTeamMigration } from './0008_accounts_and_team';
 
 function migrations(engine: Engine): Record<string, Migration> {
   return {
@@ -20,6 +21,7 @@ function migrations(engine: Engine): Record<string, Migration> {
     '0005_comparison_keys': comparisonKeysMigration,
     '0006_dashboard_indexes': dashboardIndexesMigration,
     '0007_customer_organization_links': customerOrganizationLinksMigration,
+    '0008_accounts_and_team': accountsAndTeamMigration,
   };
 }
 
