@@ -349,7 +349,7 @@ describe.each(['sqlite', 'postgres'] as const)('fuzzing every route on %s', (eng
     fixtures.paymentId = (await setup.post('/api/credit-ledger', { customerId: payer, amount: 50, paymentMethod: 'Cash' })).body.entryId;
     await setup.post('/api/customers', { name: 'Fuzz Debtor', creditEnabled: true });
     const onCredit = (await setup.post('/api/inventory', bodySamples['POST /api/inventory']!(fixtures))).body.inventoryItem.id;
-    const creditSale = { ...(bodySamples['POST /api/sales']!({ ...fixtures, itemId: onCredit }) as object), customerName: 'Fuzz Debtor', paymentMethod: 'Credit', paymentBreakdown: { Credit: 900 } } as { saleId: string };
+    const creditSale = { ...(bodySamples['POST /api/sales']!({ ...fixtures, itemId: onCredit }) as { saleId: string }), customerName: 'Fuzz Debtor', paymentMethod: 'Credit', paymentBreakdown: { Credit: 900 } };
     expect((await setup.post('/api/sales', creditSale)).status).toBe(201);
     expect((await setup.post('/api/cancel-sale', { saleId: creditSale.saleId, reason: 'Fuzz return', fullSale: true })).body.creditedBack).toBe(900);
     fixtures.creditSaleId = creditSale.saleId;
