@@ -292,6 +292,47 @@ export interface InvitesTable {
   accepted_by_user_id: string | null;
 }
 
+/** The public stock page of an organisation; no row: off, with the buyer-facing columns. */
+export interface PublicInventorySettingsTable {
+  organization_id: string;
+  enabled: number;
+  /** The chosen column keys as a JSON list, in the shop's order. */
+  columns_json: string;
+  updated_at: string;
+}
+
+export type PublicSlugKind = 'generated' | 'chosen';
+
+/** Every public page address in use; at most one of each kind per organisation. */
+export interface PublicInventorySlugsTable {
+  slug: string;
+  organization_id: string;
+  kind: PublicSlugKind;
+  created_at: string;
+}
+
+/** An offer a visitor sent from the public page. */
+export interface PublicOffersTable {
+  id: string;
+  organization_id: string;
+  inventory_item_id: string | null;
+  /** The device as the visitor saw it on the page. */
+  device_summary: string;
+  name: string;
+  /** A WhatsApp number or an e-mail address. */
+  contact: string;
+  amount_cents: number;
+  client_address: string;
+  created_at: string;
+}
+
+/** How many offers an address sent in its current window. */
+export interface PublicOfferCountersTable {
+  client_address: string;
+  window_started_at: string;
+  offers: number;
+}
+
 export interface Database {
   organizations: OrganizationsTable;
   users: UsersTable;
@@ -317,4 +358,8 @@ export interface Database {
   plans: PlansTable;
   subscriptions: SubscriptionsTable;
   invites: InvitesTable;
+  public_inventory_settings: PublicInventorySettingsTable;
+  public_inventory_slugs: PublicInventorySlugsTable;
+  public_offers: PublicOffersTable;
+  public_offer_counters: PublicOfferCountersTable;
 }

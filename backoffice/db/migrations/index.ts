@@ -11,6 +11,7 @@ import { comparisonKeysMigration } from './0005_comparison_keys';
 import { dashboardIndexesMigration } from './0006_dashboard_indexes';
 import { customerOrganizationLinksMigration } from './0007_customer_organization_links';
 import { accountsAndTeamMigration } from './0008_accounts_and_team';
+import { publicInventoryMigration } from './0009_public_inventory';
 
 function migrations(engine: Engine): Record<string, Migration> {
   return {
@@ -22,6 +23,7 @@ function migrations(engine: Engine): Record<string, Migration> {
     '0006_dashboard_indexes': dashboardIndexesMigration,
     '0007_customer_organization_links': customerOrganizationLinksMigration,
     '0008_accounts_and_team': accountsAndTeamMigration,
+    '0009_public_inventory': publicInventoryMigration,
   };
 }
 
