@@ -1,0 +1,64 @@
+// Roles and permissions of an organisation's members, one set of rules for the
+// back office, which enforces them, and the profile screen, which edits them.
+// A membership stores overrides (key to boolean) laid over its role's
+// defaults; any override that is not a boolean is ignored.
+
+export const ROLES = ['staff', 'admin', 'superadmin'] as const;
+export type Role = (typeof ROLES)[number];
+
+/** The roles an invitation may give: a superadmin is made only by the operator. */
+export const INVITE_ROLES = ['staff', 'admin'] as const;
+
+export const PERMISSION_KEYS = [
+  'canDeleteInventory',
+  'canEditInventoryPrices',
+  'canEditPricingRules',
+  'canEditLabelTemplate',
+  'canManageOrgSettings',
+  'canCreateSales',
+  'canCancelSales',
+  'canImportInventoryUpdates',
+  'canManageRepairs',
+  'canManageTeam',
+] as const;
+export type PermissionKey = (typeof PERMISSION_KEYS)[number];
+export type PermissionSet = Record<PermissionKey, boolean>;
+
+/** What the screens call each permission. */
+export const PERMISSION_LABELS: Readonly<Record<PermissionKey, string>> = {
+  canDeleteInventory: 'Delete inventory',
+  canEditInventoryPrices: 'Edit inventory prices',
+  canEditPricingRules: 'Edit pricing rules',
+  canEditLabelTemplate: 'Edit label templates',
+  canManageOrgSettings: 'Manage org settings/logo',
+  canCreateSales: 'Create sales',
+  canCancelSales: 'Cancel sales',
+  canImportInventoryUpdates: 'Import inventory updates',
+  canManageRepairs: 'Manage repairs',
+  canManageTeam: 'Manage team/invites',
+};
+
+export function isRole(value: unknown): value is Role {
+  return typeof value === 'string' && (ROLES as readonly string[]).includes(value);
+}
+
+/** Everything for "admin" and "superadmin"; for any other role (an unknown or empty one too) only creating sales. */
+export function roleDefaults(role: string): PermissionSet {
+  const elevated = role === 'admin' || role === 'superadmin';
+  const set = {} as PermissionSet;
+  for (const key of PERMISSION_KEYS) set[key] = elevated || key === 'canCreateSales';
+  return set;
+}
+
+/** The role's defaults with each boolean override laid over them; anything else in the overrides changes nothing. */
+export function mergePermissions(role: string, overrides: unknown): PermissionSet {
+  const set = roleDefaults(role);
+  if (overrides && typeof overrides === 'object' && !Array.isArray(overrides)) {
+    const record = overrides as Record<string, unknown>;
+    for (const key of PERMISSION_KEYS) {
+      const value = record[key];
+      if (typeof value === 'boolean') set[key] = value;
+    }
+  }
+  return set;
+}
