@@ -1,19 +1,17 @@
 // The customer's WhatsApp: a country code choice and a ten-digit number.
+import { DEFAULT_WHATSAPP_CODE, WHATSAPP_CODES, whatsappNumberInput, type WhatsappCode } from '../../shared/whatsappNumber';
 
-export const COUNTRY_CODES = ['+52', '+1'] as const;
+export { whatsappNumberInput };
 
-export type CountryCode = (typeof COUNTRY_CODES)[number];
+export const COUNTRY_CODES = WHATSAPP_CODES;
 
-export const DEFAULT_COUNTRY_CODE: CountryCode = '+52';
+export type CountryCode = WhatsappCode;
+
+export const DEFAULT_COUNTRY_CODE: CountryCode = DEFAULT_WHATSAPP_CODE;
 
 export interface WhatsappFields {
   countryCode: CountryCode;
   number: string;
-}
-
-/** What the number input keeps of the typed text: digits, at most ten. */
-export function whatsappNumberInput(text: string): string {
-  return text.replace(/[^0-9]/g, '').slice(0, 10);
 }
 
 /** The code followed by the ten digits, e.g. "+525512345678"; empty until there are exactly ten. */
