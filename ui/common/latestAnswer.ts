@@ -38,6 +38,16 @@ export class LatestAnswer {
     return true;
   }
 
+  /**
+   * For requests that run side by side on purpose, each with its own outcome,
+   * such as two actions of one screen started before either answered: an
+   * answer goes through unless everything was dropped since it began,
+   * whatever began or answered after it.
+   */
+  isLive(ticket: Ticket): boolean {
+    return ticket > this.droppedUpTo;
+  }
+
   /** Every request begun so far is dropped: a sign-out, a poll switched off, the screen gone. */
   drop(): void {
     this.droppedUpTo = this.issued;
