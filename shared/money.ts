@@ -123,3 +123,39 @@ export function groupedWhole(amount: number): string {
 export function money(amount: number): string {
   return `$${groupedWhole(amount)}`;
 }
+
+// A decimal number as a text may write it: sign, digits, point, exponent. No
+// grouping commas, no dollar sign, no hexadecimal or "Infinity" (which
+// Number() would also read).
+const DECIMAL_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?$/i;
+
+/**
+ * A price as a list of the back office's records shows it, without reading
+ * more into it than it says: a number or a numeric text (a blank text and
+ * null read 0) as "$" and the amount rounded to a whole number, halves
+ * upward, with comma grouping ("$1,000" for 999.5); any other text as it is
+ * ("1,449" and "$900" stay so), and an absent value as "0".
+ */
+export function listedPrice(value: unknown): string {
+  if (value === undefined) return '0';
+  if (value === null) return money(0);
+  if (typeof value === 'number') return Number.isFinite(value) ? money(value) : String(value);
+  const text = String(value);
+  const trimmed = text.trim();
+  if (trimmed === '') return money(0);
+  if (!DECIMAL_TEXT.test(trimmed)) return text;
+  const amount = Number(trimmed);
+  return Number.isFinite(amount) ? money(amount) : text;
+}
+
+/**
+ * An amount read as it comes, for the screens that take the back office's
+ * numbers as they are: a number gives itself, an absent or blank value 0,
+ * and a text is read as a number without cleaning ("150.50" reads 150.5,
+ * "$150" reads NaN: not an amount).
+ */
+export function amountAsGiven(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (value === null || value === undefined) return 0;
+  return Number(String(value));
+}
