@@ -32,3 +32,11 @@ export function localDateTime(stamp: unknown, format: Intl.DateTimeFormat = user
   const time = Date.parse(text);
   return Number.isNaN(time) ? text : format.format(time);
 }
+
+let userDate: Intl.DateTimeFormat | null = null;
+
+/** A time stamp as the local calendar date alone, in the user's locale's short form ("3/13/26"); otherwise as localDateTime. */
+export function localDate(stamp: unknown, format?: Intl.DateTimeFormat): string {
+  userDate ??= new Intl.DateTimeFormat(undefined, { dateStyle: 'short' });
+  return localDateTime(stamp, format ?? userDate);
+}

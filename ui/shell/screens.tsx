@@ -4,6 +4,7 @@
 import type { ReactNode } from 'react';
 import type { InventoryItem } from '../../shared/inventoryItem';
 import type { SessionUser } from '../../shared/payloads';
+import { DesktopCredit } from '../credit/DesktopCredit';
 import { LabelEditor } from '../labels/LabelEditor';
 import { DesktopCheckout } from '../sales/DesktopCheckout';
 import { DesktopSalesHistory } from '../sales/DesktopSalesHistory';
@@ -41,6 +42,7 @@ const SCREENS: Partial<Record<Page, (context: ScreenContext) => ReactNode>> = {
   labels: (c) => <LabelEditor baseUrl={c.baseUrl} session={c.session} onStatus={c.setStatus} />,
   checkout: (c) => <DesktopCheckout baseUrl={c.baseUrl} signedIn={c.signedIn} />,
   'sales-history': (c) => <DesktopSalesHistory baseUrl={c.baseUrl} signedIn={c.signedIn} />,
+  credit: (c) => <DesktopCredit baseUrl={c.baseUrl} signedIn={c.signedIn} />,
 };
 
 /** The page area: the page's screen, or the placeholder panel titled `placeholderTitle`. */

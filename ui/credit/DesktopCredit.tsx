@@ -1,0 +1,379 @@
+// Customer credit: who owes the shop what for sales on credit, and since
+// when. The credit customers with their balances; for the chosen one its
+// totals and dated ledger, a new payment, a payment corrected or deleted, a
+// cancelled sale on credit reconciled, and the sale behind an entry. A second
+// view lists what the shop owes in other shops' books. The back office
+// computes every balance and total; this screen only shows them.
+import { useCallback, useEffect, useState } from 'react';
+import { errorMessage } from '../../shared/errorMessage';
+import { readSaleLogs, saleText, type SaleLog } from '../../shared/saleLog';
+import { CREDIT_PAYMENT_METHODS, type CreditPaymentMethod } from '../../shared/sales';
+import { getDesktop } from '../common/desktop';
+import { MessageLine } from '../common/MessageLine';
+import { useLatestAnswer } from '../common/useLatestAnswer';
+import { readCreditCustomers, readPayables, type CreditCustomer, type CreditEntry, type PayableAccount } from './creditRecords';
+import { ledgerLoadedStatus, payablesLoadedStatus } from './creditMessages';
+import { creditMoney } from './creditMoney';
+import { SCROLLING_LIST_FROM, selectedCustomer, selectionAfterLoad, shownCustomers } from './customerList';
+import { editAmountText } from './ledgerEntries';
+import { LedgerTable } from './LedgerTable';
+import { findLinkedSale } from './linkedSale';
+import { LinkedSalePane } from './LinkedSalePane';
+import { paymentData, updateData } from './paymentForm';
+import './credit.css';
+
+export interface DesktopCreditProps {
+  baseUrl: string;
+  signedIn: boolean;
+}
+
+type View = 'credits' | 'payables';
+
+export function DesktopCredit({ baseUrl, signedIn }: DesktopCreditProps) {
+  const [view, setView] = useState<View>('credits');
+  // Loads and payment actions share one busy flag; a count, so that the
+  // first of two overlapping requests to finish does not clear it for both.
+  const [running, setRunning] = useState(0);
+  const [error, setError] = useState('');
+  const [status, setStatus] = useState('');
+  const [customers, setCustomers] = useState<CreditCustomer[]>([]);
+  const [payables, setPayables] = useState<PayableAccount[]>([]);
+  const [sales, setSales] = useState<SaleLog[]>([]);
+  const [selectedId, setSelectedId] = useState('');
+  const [linkedKey, setLinkedKey] = useState('');
+  const [showPaidOff, setShowPaidOff] = useState(false);
+  const [amountText, setAmountText] = useState('');
+  const [method, setMethod] = useState<CreditPaymentMethod>('Cash');
+  const [note, setNote] = useState('');
+  const [editingId, setEditingId] = useState('');
+  const [editAmount, setEditAmount] = useState('');
+  const [reconciling, setReconciling] = useState('');
+  // Only the newest load of each kind may change the screen: one overtaken
+  // by a refresh, or begun for a session that has ended, is dropped.
+  const ledgerLoads = useLatestAnswer();
+  const payablesLoads = useLatestAnswer();
+  const salesLoads = useLatestAnswer();
+  const busy = running > 0;
+
+  const whileBusy = useCallback(async (work: () => Promise<void>) => {
+    setRunning((count) => count + 1);
+    try {
+      await work();
+    } finally {
+      setRunning((count) => count - 1);
+    }
+  }, []);
+
+  const loadCustomers = useCallback(async () => {
+    const ticket = ledgerLoads.begin();
+    const fail = (text: string) => {
+      setError(text);
+      setCustomers([]);
+    };
+    if (!signedIn) return fail('Sign in to use Credit.');
+    const desktop = getDesktop();
+    if (typeof desktop?.credit?.ledger !== 'function') return fail('Desktop bridge is outdated. Restart the desktop app to load Credit support.');
+    await whileBusy(async () => {
+      setError('');
+      try {
+        const list = readCreditCustomers(await desktop.credit.ledger({ baseUrl }));
+        if (!ledgerLoads.isCurrent(ticket)) return;
+        setCustomers(list);
+        setStatus(ledgerLoadedStatus(list.length));
+        setSelectedId((current) => selectionAfterLoad(list, current));
+      } catch (failure) {
+        if (ledgerLoads.isCurrent(ticket)) fail(errorMessage(failure, 'Failed to load credit ledger.'));
+      }
+    });
+  }, [baseUrl, signedIn, ledgerLoads, whileBusy]);
+
+  // The sales serve the linked sale alone: no message either way, and asked whether or not anyone is signed in.
+  const loadSales = useCallback(async () => {
+    const desktop = getDesktop();
+    if (typeof desktop?.sales?.history !== 'function') return;
+    const ticket = salesLoads.begin();
+    try {
+      const list = readSaleLogs(await desktop.sales.history({ baseUrl }));
+      if (salesLoads.isCurrent(ticket)) setSales(list);
+    } catch {
+      if (salesLoads.isCurrent(ticket)) setSales([]);
+    }
+  }, [baseUrl, salesLoads]);
+
+  const loadPayables = async () => {
+    const desktop = getDesktop();
+    if (!signedIn || typeof desktop?.credit?.payables !== 'function') return;
+    const ticket = payablesLoads.begin();
+    await whileBusy(async () => {
+      setError('');
+      try {
+        const list = readPayables(await desktop.credit.payables({ baseUrl }));
+        if (!payablesLoads.isCurrent(ticket)) return;
+        setPayables(list);
+        setStatus(payablesLoadedStatus(list.length));
+      } catch (failure) {
+        if (!payablesLoads.isCurrent(ticket)) return;
+        setError(errorMessage(failure, 'Failed to load payables.'));
+        setPayables([]);
+      }
+    });
+  };
+
+  // On opening, and whenever the base URL or the signed-in state changes.
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      void loadCustomers();
+      void loadSales();
+    }, 0);
+    return () => {
+      clearTimeout(timer);
+      ledgerLoads.drop();
+      payablesLoads.drop();
+      salesLoads.drop();
+    };
+  }, [loadCustomers, loadSales, signedIn, ledgerLoads, payablesLoads, salesLoads]);
+
+  const shown = shownCustomers(customers, showPaidOff);
+  const selected = selectedCustomer(customers, selectedId);
+  const linkedSale = findLinkedSale(sales, linkedKey);
+
+  const switchView = () => {
+    if (view === 'payables') {
+      setView('credits');
+      return;
+    }
+    setView('payables');
+    void loadPayables();
+  };
+
+  const select = (customer: CreditCustomer) => {
+    setSelectedId(saleText(customer.id));
+    setLinkedKey('');
+  };
+
+  const addPayment = async () => {
+    const desktop = getDesktop();
+    if (!selected || typeof desktop?.credit?.addPayment !== 'function') return;
+    const request = paymentData(saleText(selected.id), { amountText, method, note });
+    if ('refusal' in request) {
+      setStatus(request.refusal);
+      return;
+    }
+    await whileBusy(async () => {
+      setError('');
+      try {
+        await desktop.credit.addPayment({ baseUrl, data: { ...request.data } });
+        setAmountText('');
+        setNote('');
+        setStatus('Payment recorded.');
+        await loadCustomers();
+      } catch (failure) {
+        setError(errorMessage(failure, 'Failed to record payment.'));
+      }
+    });
+  };
+
+  const openEdit = (entry: CreditEntry) => {
+    setEditingId(saleText(entry.id));
+    setEditAmount(editAmountText(entry));
+  };
+
+  const saveEdit = async () => {
+    const desktop = getDesktop();
+    if (!editingId || typeof desktop?.credit?.updatePayment !== 'function') return;
+    const request = updateData(editingId, editAmount);
+    if ('refusal' in request) {
+      setStatus(request.refusal);
+      return;
+    }
+    await whileBusy(async () => {
+      setError('');
+      try {
+        await desktop.credit.updatePayment({ baseUrl, data: { ...request.data } });
+        setEditingId('');
+        setEditAmount('');
+        setStatus('Payment updated.');
+        await loadCustomers();
+      } catch (failure) {
+        setError(errorMessage(failure, 'Failed to update payment.'));
+      }
+    });
+  };
+
+  // At once, with no confirmation: a removed payment stays in the back office's history.
+  const deletePayment = async (entry: CreditEntry) => {
+    const desktop = getDesktop();
+    if (typeof desktop?.credit?.deletePayment !== 'function') return;
+    await whileBusy(async () => {
+      setError('');
+      try {
+        await desktop.credit.deletePayment({ baseUrl, data: { id: saleText(entry.id) } });
+        setStatus('Payment deleted.');
+        await loadCustomers();
+      } catch (failure) {
+        setError(errorMessage(failure, 'Failed to delete payment.'));
+      }
+    });
+  };
+
+  // Not busy: only this sale's button waits. The back office decides what, if anything, is credited.
+  const reconcile = async (saleNumber: string) => {
+    const desktop = getDesktop();
+    if (!saleNumber || typeof desktop?.credit?.reconcileCancelledSale !== 'function') return;
+    setReconciling(saleNumber);
+    setError('');
+    try {
+      const answer = await desktop.credit.reconcileCancelledSale({ baseUrl, data: { saleNumber } });
+      const message = typeof answer?.message === 'string' && answer.message ? answer.message : `Reconcile completed for ${saleNumber}.`;
+      setStatus(message);
+      await loadCustomers();
+    } catch (failure) {
+      setError(errorMessage(failure, 'Failed to reconcile cancelled sale.'));
+    } finally {
+      // Another sale's reconcile may have begun meanwhile; its mark stays.
+      setReconciling((current) => (current === saleNumber ? '' : current));
+    }
+  };
+
+  return (
+    <section className="credit" aria-label="Credit">
+      <header className="credit-head">
+        <div>
+          <h2>Customer Credit</h2>
+          <p>Track balances, payments, and payable accounts.</p>
+        </div>
+        <div className="credit-actions">
+          <button type="button" disabled={busy} onClick={() => void loadCustomers()}>
+            Refresh
+          </button>
+          <button type="button" onClick={switchView}>
+            {view === 'credits' ? 'Open Payables' : 'Open Credits'}
+          </button>
+        </div>
+      </header>
+
+      {view === 'credits' ? (
+        <div className="credit-body">
+          <aside className="credit-customers" aria-label="Credit customers">
+            <label className="credit-check">
+              <input type="checkbox" checked={showPaidOff} onChange={(event) => setShowPaidOff(event.target.checked)} />
+              Show paid-off customers
+            </label>
+            <div className={shown.length >= SCROLLING_LIST_FROM ? 'credit-customer-list is-scrolling' : 'credit-customer-list'}>
+              {shown.length === 0 ? (
+                <p className="credit-hint">No customers for current filter.</p>
+              ) : (
+                shown.map((customer, position) => {
+                  const id = saleText(customer.id);
+                  const isSelected = selected !== undefined && id === selectedId;
+                  return (
+                    <button
+                      type="button"
+                      key={id || position}
+                      className={isSelected ? 'credit-customer is-selected' : 'credit-customer'}
+                      aria-pressed={isSelected}
+                      onClick={() => select(customer)}
+                    >
+                      <span className="credit-customer-name">{saleText(customer.name)}</span>
+                      <span className="credit-money">{creditMoney(customer.balance)}</span>
+                    </button>
+                  );
+                })
+              )}
+            </div>
+            {selected && (
+              <dl className="credit-totals" aria-label="Customer totals">
+                <Total label="On Credit" value={creditMoney(selected.totalOnCredit)} />
+                <Total label="Payments" value={creditMoney(selected.totalPayments)} />
+                <Total label="Cancellations" value={creditMoney(selected.totalCancellations)} />
+                <Total label="Outstanding" value={creditMoney(selected.balance)} />
+              </dl>
+            )}
+          </aside>
+
+          <div className="credit-ledger" role="region" aria-label="Credit ledger">
+            {selected ? (
+              <>
+                <div className="credit-payment" role="group" aria-label="New payment">
+                  <input
+                    type="number"
+                    min="0.01"
+                    step="0.01"
+                    aria-label="Payment amount"
+                    placeholder="Payment amount"
+                    value={amountText}
+                    onChange={(event) => setAmountText(event.target.value)}
+                  />
+                  <select aria-label="Payment method" value={method} onChange={(event) => setMethod(event.target.value as CreditPaymentMethod)}>
+                    {CREDIT_PAYMENT_METHODS.map((option) => (
+                      <option key={option} value={option}>
+                        {option}
+                      </option>
+                    ))}
+                  </select>
+                  <input aria-label="Note" placeholder="Note (optional)" value={note} onChange={(event) => setNote(event.target.value)} />
+                  <button type="button" className="primary" disabled={busy} onClick={() => void addPayment()}>
+                    Add Payment
+                  </button>
+                </div>
+                <LedgerTable
+                  entries={selected.entries}
+                  reconciling={reconciling}
+                  onOpenSale={setLinkedKey}
+                  onEdit={openEdit}
+                  onDelete={(entry) => void deletePayment(entry)}
+                  onReconcile={(saleNumber) => void reconcile(saleNumber)}
+                />
+              </>
+            ) : (
+              <p className="credit-hint">Select a customer to inspect credit ledger.</p>
+            )}
+          </div>
+
+          <LinkedSalePane sale={linkedSale} />
+        </div>
+      ) : (
+        <div className="credit-payables" role="region" aria-label="Payables">
+          {payables.length === 0 ? (
+            <p className="credit-hint">No payable balances.</p>
+          ) : (
+            payables.map((account, position) => (
+              <article className="credit-payable" key={`${saleText(account.orgId)}\n${saleText(account.customerName)}\n${position}`}>
+                <h3>{saleText(account.orgName)}</h3>
+                <p>{saleText(account.customerName)}</p>
+                <p className="credit-money">{creditMoney(account.balance)}</p>
+              </article>
+            ))
+          )}
+        </div>
+      )}
+
+      {editingId && (
+        <section className="credit-edit" aria-labelledby="credit-edit-heading">
+          <h3 id="credit-edit-heading">Edit Payment</h3>
+          <input type="number" min="0.01" step="0.01" aria-label="Payment amount to save" value={editAmount} onChange={(event) => setEditAmount(event.target.value)} />
+          <button type="button" className="primary" disabled={busy} onClick={() => void saveEdit()}>
+            Save
+          </button>
+          <button type="button" onClick={() => setEditingId('')}>
+            Cancel
+          </button>
+        </section>
+      )}
+
+      <footer className="credit-messages">
+        <MessageLine text={error} role="alert" className="credit-error" />
+        <MessageLine text={status} role="status" className="credit-status" />
+      </footer>
+    </section>
+  );
+}
+
+function Total({ label, value }: { label: string; value: string }) {
+  return (
+    <div>
+      <dt>{label}</dt>
+      <dd>{value}</dd>
+    </div>
+  );
+}
