@@ -281,6 +281,27 @@ describeOnEachEngine('the credit ledger', { limits: { loginFailuresPerAddress: 1
     });
   });
 
+  describe('a change and a removal of one payment at once', () => {
+    it('run one after the other: the history chains each old amount to the last one written', async () => {
+      const org = await svc().organization('Racing Crédito');
+      const admin = await signedIn(org, 'admin');
+      const customerId = await creditCustomer(admin.client, 'Karla Carrera');
+      for (let round = 0; round < 6; round++) {
+        const entryId = (await admin.client.post('/api/credit-ledger', { customerId, amount: 75, paymentMethod: 'Cash' })).body.entryId;
+        const [changed, removed] = await Promise.all([
+          admin.client.request('PATCH', '/api/credit-ledger', { id: entryId, amount: 80 }),
+          admin.client.del('/api/credit-ledger', { id: entryId }),
+        ]);
+        expect(removed.status).toBe(200);
+        const history = (await changesOf(entryId)).map((change) => [change.action, change.old_amount_cents, change.new_amount_cents]);
+        // Changed first, or refused for coming after the removal: never both writing over the same old amount.
+        if (changed.status === 200) expect(history).toEqual([['changed', -7500, -8000], ['removed', -8000, null]]);
+        else expect([changed.status, history]).toEqual([409, [['removed', -7500, null]]]);
+      }
+      expect((await customerOf(admin.client, customerId)).entries).toEqual([]);
+    });
+  });
+
   describe('payables', () => {
     it('shows a shop what it owes in the books linked to it, and nothing to anyone else', async () => {
       const buyer = await svc().organization('Mayoreo Comprador');
