@@ -4,6 +4,8 @@
 import type { ReactNode } from 'react';
 import type { InventoryItem } from '../../shared/inventoryItem';
 import type { SessionUser } from '../../shared/payloads';
+import { DesktopDataAdmin } from '../admin/DesktopDataAdmin';
+import { DesktopProfile } from '../admin/DesktopProfile';
 import { DesktopCredit } from '../credit/DesktopCredit';
 import { LabelEditor } from '../labels/LabelEditor';
 import { DesktopCheckout } from '../sales/DesktopCheckout';
@@ -42,6 +44,8 @@ const SCREENS: Partial<Record<Page, (context: ScreenContext) => ReactNode>> = {
   labels: (c) => <LabelEditor baseUrl={c.baseUrl} session={c.session} onStatus={c.setStatus} />,
   checkout: (c) => <DesktopCheckout baseUrl={c.baseUrl} signedIn={c.signedIn} />,
   'sales-history': (c) => <DesktopSalesHistory baseUrl={c.baseUrl} signedIn={c.signedIn} />,
+  'data-admin': (c) => <DesktopDataAdmin baseUrl={c.baseUrl} signedIn={c.signedIn} />,
+  profile: (c) => <DesktopProfile baseUrl={c.baseUrl} signedIn={c.signedIn} />,
   credit: (c) => <DesktopCredit baseUrl={c.baseUrl} signedIn={c.signedIn} />,
 };
 

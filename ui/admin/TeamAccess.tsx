@@ -1,0 +1,169 @@
+// The profile screen's "Team Access" section, shown to administrators: the
+// invitation form, the pending invitations and one card per member with the
+// member's role and ten permissions.
+import { useState, type FormEvent } from 'react';
+import { INVITE_ROLES, mergePermissions, PERMISSION_KEYS, PERMISSION_LABELS, ROLES, roleDefaults, type PermissionSet } from '../../shared/permissions';
+import { getDesktop } from '../common/desktop';
+import { revokeInvite, saveMemberAccess, sendInvite, type ActionSession } from './profileActions';
+import { inviteLine, memberLine, memberName, type TeamInvite, type TeamMember } from './profileRecords';
+
+export interface TeamAccessProps {
+  baseUrl: string;
+  saving: boolean;
+  members: readonly TeamMember[];
+  invites: readonly TeamInvite[];
+  /** Starts an action of the screen. */
+  begin(): ActionSession;
+  onInvites(invites: TeamInvite[]): void;
+  onMembers(members: TeamMember[]): void;
+}
+
+export function TeamAccess({ baseUrl, saving, members, invites, begin, onInvites, onMembers }: TeamAccessProps) {
+  const [email, setEmail] = useState('');
+  const [role, setRole] = useState<string>('staff');
+  const [permissions, setPermissions] = useState<PermissionSet>(() => roleDefaults('staff'));
+
+  const submitInvite = (event: FormEvent) => {
+    event.preventDefault();
+    const { view, guard } = begin();
+    void sendInvite(getDesktop(), baseUrl, { email, role, permissions }, view, guard(() => setEmail('')), guard(onInvites));
+  };
+
+  return (
+    <section className="admin-card team-access" aria-labelledby="profile-team">
+      <h3 id="profile-team">Team Access</h3>
+
+      <form className="team-invite" aria-labelledby="profile-invite" onSubmit={submitInvite}>
+        <h4 id="profile-invite">Invite employee</h4>
+        <div className="team-invite-fields">
+          <input
+            type="email"
+            aria-label="Invite email"
+            placeholder="employee@yourshop.com"
+            value={email}
+            onChange={(event) => setEmail(event.target.value)}
+          />
+          <select
+            aria-label="Invite role"
+            value={role}
+            onChange={(event) => {
+              // A role brings its defaults; the boxes may be changed after.
+              setRole(event.target.value);
+              setPermissions(roleDefaults(event.target.value));
+            }}
+          >
+            {INVITE_ROLES.map((choice) => (
+              <option key={choice} value={choice}>
+                {choice}
+              </option>
+            ))}
+          </select>
+          <button type="submit" className="primary" disabled={saving}>
+            Send invite
+          </button>
+        </div>
+        <PermissionBoxes label="Invite permissions" value={permissions} onChange={setPermissions} />
+      </form>
+
+      <section aria-labelledby="profile-pending">
+        <h4 id="profile-pending">Pending invites</h4>
+        {invites.length === 0 ? (
+          <p className="hint">No pending invites.</p>
+        ) : (
+          <ul className="team-invites">
+            {invites.map((invite) => (
+              <li key={invite.id}>
+                <div>
+                  <div>{invite.email}</div>
+                  <div className="hint">{inviteLine(invite)}</div>
+                </div>
+                <button
+                  type="button"
+                  disabled={saving}
+                  onClick={() => {
+                    const { view, guard } = begin();
+                    void revokeInvite(getDesktop(), baseUrl, invite, view, guard(onInvites));
+                  }}
+                >
+                  Revoke
+                </button>
+              </li>
+            ))}
+          </ul>
+        )}
+      </section>
+
+      <section aria-labelledby="profile-members">
+        <h4 id="profile-members">Team members</h4>
+        {members.length === 0 ? (
+          <p className="hint">No members found.</p>
+        ) : (
+          <div className="team-members">
+            {members.map((member) => (
+              <MemberCard key={member.id} member={member} saving={saving} baseUrl={baseUrl} begin={begin} onMembers={onMembers} />
+            ))}
+          </div>
+        )}
+      </section>
+    </section>
+  );
+}
+
+interface MemberCardProps {
+  member: TeamMember;
+  saving: boolean;
+  baseUrl: string;
+  begin(): ActionSession;
+  onMembers(members: TeamMember[]): void;
+}
+
+/**
+ * One member's access. The card starts from the member's stored role and
+ * permissions when it is first shown and then keeps the user's changes, so
+ * that "Save member access" sends exactly what it shows. Unlike the
+ * invitation form, another role leaves the boxes as they are.
+ */
+function MemberCard({ member, saving, baseUrl, begin, onMembers }: MemberCardProps) {
+  const [role, setRole] = useState(member.role);
+  const [permissions, setPermissions] = useState<PermissionSet>(() => mergePermissions(member.role, member.permissionsJson));
+  const name = memberName(member);
+  const save = () => {
+    const { view, guard } = begin();
+    void saveMemberAccess(getDesktop(), baseUrl, { membershipId: member.id, role, permissions }, view, guard(onMembers));
+  };
+  return (
+    <article className="team-member" aria-label={name}>
+      <div>
+        <div className="team-member-name">{name}</div>
+        <div className="hint">{memberLine(member)}</div>
+      </div>
+      <select aria-label={`Role of ${name}`} value={role} onChange={(event) => setRole(event.target.value)}>
+        {/* A stored role the list does not know still shows as it is. */}
+        {[...ROLES, ...((ROLES as readonly string[]).includes(role) ? [] : [role])].map((choice) => (
+          <option key={choice} value={choice}>
+            {choice}
+          </option>
+        ))}
+      </select>
+      <PermissionBoxes label={`Permissions of ${name}`} value={permissions} onChange={setPermissions} />
+      <div>
+        <button type="button" disabled={saving} onClick={save}>
+          Save member access
+        </button>
+      </div>
+    </article>
+  );
+}
+
+function PermissionBoxes({ label, value, onChange }: { label: string; value: PermissionSet; onChange(next: PermissionSet): void }) {
+  return (
+    <fieldset className="team-permissions" aria-label={label}>
+      {PERMISSION_KEYS.map((key) => (
+        <label key={key}>
+          <input type="checkbox" checked={value[key]} onChange={(event) => onChange({ ...value, [key]: event.target.checked })} />
+          {PERMISSION_LABELS[key]}
+        </label>
+      ))}
+    </fieldset>
+  );
+}
