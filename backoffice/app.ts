@@ -25,6 +25,7 @@ import { registerInventoryRoutes } from './routes/inventory';
 import { registerSalesRoutes } from './routes/sales';
 import { registerDashboardRoutes } from './routes/dashboard';
 import { registerCreditRoutes } from './routes/credit';
+import { registerProfileRoutes } from './routes/profile';
 
 export interface AppOptions {
   db: Kysely<Database>;
@@ -110,6 +111,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     registerSalesRoutes(app, ctx);
     registerDashboardRoutes(app, ctx);
     registerCreditRoutes(app, ctx);
+    registerProfileRoutes(app, ctx);
   } catch (error) {
     await app.close().catch(() => undefined);
     throw error;

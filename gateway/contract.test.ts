@@ -285,6 +285,38 @@ const CONTRACTS: Record<string, Contract> = {
       expect(await call('org:logoDataUrl')).toEqual({ logoDataUrl: '' });
     },
   },
+  'profile:get': {
+    check: (value, w) =>
+      expect(value).toMatchObject({
+        user: { email: w.email, fullName: expect.any(String), status: 'Active', whatsapp: '', preferredLanguage: 'en' },
+        role: 'admin',
+        organization: { id: w.organizationId, name: expect.any(String), slug: expect.any(String) },
+      }),
+  },
+  'profile:update': {
+    payload: () => ({ data: { fullName: 'Contract Owner', whatsappCountryCode: '+1', whatsappNumber: '5512345678', preferredLanguage: 'es' } }),
+    check: async (value, _w, call) => {
+      const user = { fullName: 'Contract Owner', whatsapp: '+15512345678', preferredLanguage: 'es' };
+      expect(value.user).toMatchObject(user);
+      expect((await call('profile:get')).user).toMatchObject(user);
+    },
+  },
+  'profile:changePassword': {
+    payload: (w) => ({ data: { currentPassword: w.password, newPassword: 'contract password 2' } }),
+    check: async (value, w, call) => {
+      expect(value).toEqual({ ok: true });
+      // The session that changed it stays signed in; the new password signs in.
+      expect((await call('auth:me')).session.email).toBe(w.email);
+      await call('auth:login', { email: w.email, password: 'contract password 2' });
+    },
+  },
+  'profile:summary': {
+    check: (value, w) =>
+      expect(value.organization).toMatchObject({
+        id: w.organizationId,
+        subscriptions: [{ plan: { name: 'Free', tier: 'free' }, status: 'active', trialEndsAt: null, currentPeriodEnd: null }],
+      }),
+  },
   ...collectionContracts,
   'credit:ledger': {
     check: (value, w) =>
@@ -350,10 +382,6 @@ const CONTRACTS: Record<string, Contract> = {
 const NOT_YET_SERVED: Record<string, string> = {
   'publicInventory:getSettings': 'the public inventory page',
   'publicInventory:saveSettings': 'the public inventory page',
-  'profile:get': 'accounts and the team',
-  'profile:update': 'accounts and the team',
-  'profile:changePassword': 'accounts and the team',
-  'profile:summary': 'accounts and the team',
   'profile:teamMembers': 'accounts and the team',
   'profile:updateTeamMember': 'accounts and the team',
   'profile:invites': 'accounts and the team',

@@ -38,3 +38,17 @@ export function listOrganizationMembers(db: Queryable) {
     .orderBy('u.email')
     .execute();
 }
+
+/** The organisation's name and slug; undefined when there is none. */
+export function findOrganizationById(db: Queryable, id: string) {
+  return db.selectFrom('organizations').select(['id', 'name', 'slug']).where('id', '=', id).executeTakeFirst();
+}
+
+/**
+ * Locks the organisation's row for the rest of the transaction (a write that
+ * changes nothing), so that changes checked against the whole team (its last
+ * admin) take turns on PostgreSQL.
+ */
+export async function lockOrganization(db: Queryable, id: string): Promise<void> {
+  await db.updateTable('organizations').set((eb) => ({ name: eb.ref('name') })).where('id', '=', id).execute();
+}

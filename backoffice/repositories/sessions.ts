@@ -70,3 +70,8 @@ export async function deleteExpiredSessions(db: Queryable, userId: string, now: 
 export async function deleteUserSessions(db: Queryable, userId: string): Promise<void> {
   await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
 }
+
+/** Ends every session of the user but the one kept. */
+export async function deleteOtherSessions(db: Queryable, userId: string, keptSessionId: string): Promise<void> {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).where('id', '<>', keptSessionId).execute();
+}

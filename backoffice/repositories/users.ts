@@ -109,3 +109,97 @@ export async function latestMembershipTime(db: Queryable, userId: string): Promi
 export async function insertMembership(db: Queryable, membership: MembershipsTable): Promise<void> {
   await db.insertInto('memberships').values(membership).execute();
 }
+
+/** What the profile shows of the user and of the membership in the organisation; undefined without that membership. */
+export function findProfile(db: Queryable, userId: string, organizationId: string) {
+  return db
+    .selectFrom('users as u')
+    .innerJoin('memberships as m', 'm.user_id', 'u.id')
+    .innerJoin('organizations as o', 'o.id', 'm.organization_id')
+    .select([
+      'u.id',
+      'u.email',
+      'u.full_name',
+      'u.status',
+      'u.whatsapp',
+      'u.preferred_language',
+      'm.role',
+      'm.permissions_json',
+      'o.id as organization_id',
+      'o.name as organization_name',
+      'o.slug as organization_slug',
+    ])
+    .where('u.id', '=', userId)
+    .where('m.organization_id', '=', organizationId)
+    .executeTakeFirst();
+}
+
+export async function updateProfile(
+  db: Queryable,
+  userId: string,
+  changes: { full_name: string; whatsapp: string; preferred_language: string },
+  now: string,
+): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ ...changes, updated_at: now })
+    .where('id', '=', userId)
+    .execute();
+}
+
+const teamColumns = [
+  'm.id',
+  'm.role',
+  'm.permissions_json',
+  'm.created_at',
+  'u.id as user_id',
+  'u.email',
+  'u.full_name',
+  'u.status',
+] as const;
+
+function teamQuery(db: Queryable, organizationId: string) {
+  return db
+    .selectFrom('memberships as m')
+    .innerJoin('users as u', 'u.id', 'm.user_id')
+    .select(teamColumns)
+    .where('m.organization_id', '=', organizationId);
+}
+
+/** The organisation's members with their accounts, in the order they joined. */
+export function listTeam(db: Queryable, organizationId: string) {
+  return teamQuery(db, organizationId).orderBy('m.created_at').orderBy('m.id').execute();
+}
+
+/** One membership of the organisation with its account; undefined for another organisation's. */
+export function findTeamMember(db: Queryable, organizationId: string, membershipId: string) {
+  return teamQuery(db, organizationId).where('m.id', '=', membershipId).executeTakeFirst();
+}
+
+export type TeamMemberRow = NonNullable<Awaited<ReturnType<typeof findTeamMember>>>;
+
+/** The organisation's memberships of the admin and superadmin roles, with their overrides. */
+export function listElevatedMemberships(db: Queryable, organizationId: string) {
+  return db
+    .selectFrom('memberships')
+    .select(['id', 'role', 'permissions_json'])
+    .where('organization_id', '=', organizationId)
+    .where('role', 'in', ['admin', 'superadmin'])
+    .execute();
+}
+
+export async function setMembershipAccess(db: Queryable, membershipId: string, role: string, permissionsJson: string): Promise<void> {
+  await db.updateTable('memberships').set({ role, permissions_json: permissionsJson }).where('id', '=', membershipId).execute();
+}
+
+/** Whether the account with this (normalised) e-mail is a member of the organisation. */
+export async function isMemberByEmail(db: Queryable, organizationId: string, email: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('memberships as m')
+    .innerJoin('users as u', 'u.id', 'm.user_id')
+    .select('m.id')
+    .where('m.organization_id', '=', organizationId)
+    .where('u.email', '=', email)
+    .executeTakeFirst();
+  return row !== undefined;
+}

@@ -4,7 +4,7 @@
 // password ends the account's open sessions.
 import crypto from 'node:crypto';
 import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema';
+import type { Database, Queryable } from '../db/schema';
 import { badRequest, notFound } from '../http/errors';
 import { hashPassword } from '../auth/secrets';
 import { isRole } from '../permissions';
@@ -28,8 +28,35 @@ export function normalizeEmail(email: string): string {
 
 const MIN_PASSWORD_LENGTH = 8;
 
-function checkPassword(password: string): void {
+/** Refuses a new password shorter than the minimum. */
+export function checkPassword(password: string): void {
   if (password.length < MIN_PASSWORD_LENGTH) throw badRequest(`Password must be at least ${MIN_PASSWORD_LENGTH} characters.`);
+}
+
+/**
+ * Gives the user (who has no membership of the organisation yet) one, within
+ * the caller's transaction; answers its id.
+ */
+export async function joinOrganization(
+  trx: Queryable,
+  membership: { userId: string; organizationId: string; role: string; permissionsJson: string; now: string },
+): Promise<string> {
+  // A user's first membership is the one a sign-in opens by default, found
+  // by its creation time: a later membership must never tie with or precede
+  // an earlier one, even when both are made within one millisecond.
+  await lockUser(trx, membership.userId);
+  const latest = await latestMembershipTime(trx, membership.userId);
+  const createdAt = latest && latest >= membership.now ? new Date(Date.parse(latest) + 1).toISOString() : membership.now;
+  const membershipId = crypto.randomUUID();
+  await insertMembership(trx, {
+    id: membershipId,
+    organization_id: membership.organizationId,
+    user_id: membership.userId,
+    role: membership.role,
+    permissions_json: membership.permissionsJson,
+    created_at: createdAt,
+  });
+  return membershipId;
 }
 
 /**
@@ -78,21 +105,7 @@ export async function addMember(
       await setMembershipRole(trx, existing.id, options.role);
       return { userId, membershipId: existing.id, createdUser };
     }
-    // A user's first membership is the one a sign-in opens by default, found
-    // by its creation time: a later membership must never tie with or precede
-    // an earlier one, even when both are made within one millisecond.
-    await lockUser(trx, userId);
-    const latest = await latestMembershipTime(trx, userId);
-    const createdAt = latest && latest >= now ? new Date(Date.parse(latest) + 1).toISOString() : now;
-    const membershipId = crypto.randomUUID();
-    await insertMembership(trx, {
-      id: membershipId,
-      organization_id: options.organizationId,
-      user_id: userId,
-      role: options.role,
-      permissions_json: '{}',
-      created_at: createdAt,
-    });
+    const membershipId = await joinOrganization(trx, { userId, organizationId: options.organizationId, role: options.role, permissionsJson: '{}', now });
     return { userId, membershipId, createdUser };
   });
 }

@@ -30,7 +30,8 @@ export type SignInOutcome =
   /** The account signs in with an e-mailed code, and one was just sent. */
   | { kind: 'codeSent'; expiresInMinutes: number; cooldownSeconds: number };
 
-function tooManyAttempts(retryAfter: number): HttpError {
+/** The refusal of a password check while the sign-in throttle holds the account back. */
+export function tooManyAttempts(retryAfter: number): HttpError {
   const minutes = Math.ceil(retryAfter / 60);
   return new HttpError(
     429,

@@ -1,0 +1,43 @@
+// The signed-in user's own account over HTTP: the profile, the password and
+// the organisation's summary (see services/profile.ts for the rules).
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { AppContext } from '../http/context';
+import { requireMember } from '../http/context';
+import { parseWith } from '../http/errors';
+import { requiredTextField } from '../http/text';
+import { WHATSAPP_CODES } from '../../shared/whatsappNumber';
+import { changeProfile, createPasswordChange, organizationSummary, readProfile } from '../services/profile';
+
+const profileBody = z.object({
+  fullName: requiredTextField(200),
+  whatsappCountryCode: z.enum(WHATSAPP_CODES),
+  whatsappNumber: z.string().regex(/^\d{10}$/, 'must be exactly ten digits'),
+  preferredLanguage: z.enum(['en', 'es']),
+});
+
+// Passwords as typed, never trimmed; the length bounds the cost of hashing them.
+const passwordBody = z.object({
+  currentPassword: z.string().max(1024),
+  newPassword: z.string().max(1024),
+});
+
+export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const changePassword = createPasswordChange(ctx);
+
+  app.get('/api/auth/user-profile', async (request) => readProfile(ctx, await requireMember(ctx, request)));
+
+  app.put('/api/auth/user-profile', async (request) => {
+    const member = await requireMember(ctx, request);
+    return changeProfile(ctx, member, parseWith(profileBody, request.body));
+  });
+
+  app.post('/api/auth/change-password', async (request) => {
+    const member = await requireMember(ctx, request);
+    const body = parseWith(passwordBody, request.body);
+    await changePassword(member, { ...body, address: request.ip });
+    return { ok: true };
+  });
+
+  app.get('/api/org/summary', async (request) => organizationSummary(ctx, await requireMember(ctx, request)));
+}
