@@ -26,6 +26,7 @@ import { registerSalesRoutes } from './routes/sales';
 import { registerDashboardRoutes } from './routes/dashboard';
 import { registerCreditRoutes } from './routes/credit';
 import { registerProfileRoutes } from './routes/profile';
+import { registerTeamRoutes } from './routes/team';
 
 export interface AppOptions {
   db: Kysely<Database>;
@@ -112,6 +113,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     registerDashboardRoutes(app, ctx);
     registerCreditRoutes(app, ctx);
     registerProfileRoutes(app, ctx);
+    registerTeamRoutes(app, ctx);
   } catch (error) {
     await app.close().catch(() => undefined);
     throw error;

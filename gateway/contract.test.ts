@@ -12,6 +12,7 @@ import { operatorCommand } from '../backoffice/testing/operator';
 import { JPEG, PNG } from '../backoffice/testing/samples';
 import { deviceIntake, saleRequest, stockDevices, type StockedDevice } from '../backoffice/testing/salesFixtures';
 import { OperationRegistry } from '../host/operationRegistry';
+import { roleDefaults } from '../shared/permissions';
 import { listOperations } from '../shared/operations';
 import { gatewayHandlers } from './index';
 import { createBackOfficeClient } from './requestLayer';
@@ -33,6 +34,8 @@ interface World {
   organizationId: string;
   email: string;
   password: string;
+  /** The signed-in admin's membership. */
+  membershipId: string;
   /** An available device, and the sale of another one with its only line. */
   device: StockedDevice;
   sale: { saleId: string; lineId: string };
@@ -60,6 +63,7 @@ const TEMPLATE = {
   canvas: { width: 192, height: 96, objects: [{ type: 'i-text', elementKey: 'field:{{imei}}', text: '{{imei}}', left: 18, top: 44, fontSize: 14 }] },
   settings: { useCustomSize: false, labelSize: 'small', customWidthInches: 2, customHeightInches: 1, orientation: 'portrait', previewScalePercent: 100 },
 };
+const ADMIN_PERMISSIONS = roleDefaults('admin');
 const OPTION_LISTS = { carriers: ['Contract Mobile'], 'condition-options': ['Like new'], 'grade-options': ['A+'] };
 
 let shops = 0;
@@ -78,6 +82,7 @@ async function newWorld(): Promise<World> {
     organizationId: organization.id,
     email: admin.email,
     password: admin.password,
+    membershipId: admin.membershipId,
     supplierId: await created('/api/suppliers', { name: 'Contract Supplier' }, 'supplier'),
     customerId: await created('/api/customers', { name: 'Contract Buyer', email: 'buyer@contract.test' }, 'customer'),
     locationId: await created('/api/locations', { name: 'Contract Back Room' }, 'location'),
@@ -310,6 +315,21 @@ const CONTRACTS: Record<string, Contract> = {
       await call('auth:login', { email: w.email, password: 'contract password 2' });
     },
   },
+  'profile:teamMembers': {
+    check: (value, w) =>
+      expect(value.members).toEqual([
+        expect.objectContaining({ id: w.membershipId, role: 'admin', permissionsJson: {}, user: { id: expect.any(String), fullName: expect.any(String), email: w.email, status: 'Active' } }),
+      ]),
+  },
+  'profile:updateTeamMember': {
+    payload: (w) => ({ data: { membershipId: w.membershipId, role: 'admin', permissions: { ...ADMIN_PERMISSIONS, canDeleteInventory: false } } }),
+    check: async (value, w, call) => {
+      const changed = { id: w.membershipId, role: 'admin', permissionsJson: { ...ADMIN_PERMISSIONS, canDeleteInventory: false } };
+      expect(value.member).toMatchObject(changed);
+      expect((await call('profile:teamMembers')).members).toEqual([expect.objectContaining(changed)]);
+      expect((await call('auth:me')).session.permissions.canDeleteInventory).toBe(false);
+    },
+  },
   'profile:summary': {
     check: (value, w) =>
       expect(value.organization).toMatchObject({
@@ -382,8 +402,6 @@ const CONTRACTS: Record<string, Contract> = {
 const NOT_YET_SERVED: Record<string, string> = {
   'publicInventory:getSettings': 'the public inventory page',
   'publicInventory:saveSettings': 'the public inventory page',
-  'profile:teamMembers': 'accounts and the team',
-  'profile:updateTeamMember': 'accounts and the team',
   'profile:invites': 'accounts and the team',
   'profile:sendInvite': 'accounts and the team',
   'profile:revokeInvite': 'accounts and the team',

@@ -1,0 +1,32 @@
+// The organisation's team over HTTP: its members, and changing one member's
+// role and permissions (see services/team.ts for the rules). Both need the
+// right to manage the team.
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { AppContext } from '../http/context';
+import { requireMember, requirePermission } from '../http/context';
+import { parseWith } from '../http/errors';
+import { requiredTextField } from '../http/text';
+import { permissionsField } from '../http/permissionFields';
+import { ROLES } from '../permissions';
+import { changeMemberAccess, listTeamMembers } from '../services/team';
+
+const accessBody = z.object({
+  membershipId: requiredTextField(100),
+  role: z.enum(ROLES),
+  permissions: permissionsField,
+});
+
+export function registerTeamRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get('/api/org/team/members', async (request) => {
+    const member = await requireMember(ctx, request);
+    requirePermission(member, 'canManageTeam');
+    return listTeamMembers(ctx, member);
+  });
+
+  app.patch('/api/org/team/members', async (request) => {
+    const member = await requireMember(ctx, request);
+    requirePermission(member, 'canManageTeam');
+    return changeMemberAccess(ctx, member, parseWith(accessBody, request.body));
+  });
+}
