@@ -1,6 +1,7 @@
 // A sale with its device lines as the sales history lists it; the credit
-// screen reads the same records for a sale linked to a ledger entry. Any
-// member may be missing or null, and an absent text counts as empty.
+// screen reads the same records for a sale linked to a ledger entry, and names
+// a sold device the same way. Any member may be missing or null, and an absent
+// text counts as empty.
 import type { MoneyLike } from './inventoryItem';
 
 export interface SaleLogLine {
@@ -55,4 +56,19 @@ export function readSaleLogs(answer: unknown): SaleLog[] {
 /** A field's text: absent (or null) gives the empty text, anything else its text form. */
 export function saleText(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
+}
+
+/** The first of the texts that is not blank, trimmed; empty when all are. */
+export function firstFilledText(...values: unknown[]): string {
+  return values.map(saleText).find((text) => text.trim() !== '')?.trim() ?? '';
+}
+
+/** The line's IMEI, else its serial number, else "-". */
+export function lineIdentifier(line: SaleLogLine): string {
+  return firstFilledText(line.imei, line.serialNumber) || '-';
+}
+
+/** Model, capacity and colour joined by single spaces, not trimmed: an empty colour leaves a space at the end. */
+export function lineDevice(line: SaleLogLine): string {
+  return [line.model, line.capacity, line.color].map(saleText).join(' ');
 }

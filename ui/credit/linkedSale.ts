@@ -1,6 +1,6 @@
 // The sale behind a ledger entry, looked up among the sales the screen loaded.
 import { parseMoney } from '../../shared/money';
-import { saleText, type SaleLog, type SaleLogLine } from '../../shared/saleLog';
+import { lineDevice, lineIdentifier, saleText, type SaleLog, type SaleLogLine } from '../../shared/saleLog';
 
 /** The first loaded sale whose id or number, taken as text, is the key; none for an empty key. */
 export function findLinkedSale(sales: readonly SaleLog[], key: string): SaleLog | undefined {
@@ -18,10 +18,9 @@ export interface LinkedSaleLine {
 
 /** A line as the pane shows it: IMEI, else serial number, else "-"; model, capacity and colour joined by single spaces. */
 export function linkedSaleLine(line: SaleLogLine): LinkedSaleLine {
-  const identifier = [line.imei, line.serialNumber].map(saleText).find((text) => text.trim() !== '')?.trim() ?? '-';
   return {
-    identifier,
-    device: [line.model, line.capacity, line.color].map(saleText).join(' '),
+    identifier: lineIdentifier(line),
+    device: lineDevice(line),
     sold: parseMoney(line.salePrice),
     status: saleText(line.status),
   };

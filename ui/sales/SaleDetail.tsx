@@ -1,11 +1,11 @@
 // The selected sale in detail: its facts and lines, the receipt and
 // cancellation buttons, and the cancel editor when it is open.
 import { money, parseMoney } from '../../shared/money';
-import { saleText, type SaleLog } from '../../shared/saleLog';
+import { lineDevice, lineIdentifier, saleText, type SaleLog } from '../../shared/saleLog';
 import { LINE_CANCELLED } from '../../shared/sales';
 import { localDateTime } from '../common/localDate';
 import { toggleChosen, type CancelEditor, type CancelMode } from './cancelEditor';
-import { cancelLineLabel, lineDevice, lineIdentifier, saleTotals } from './saleLines';
+import { cancelLineLabel, saleTotals } from './saleLines';
 
 export interface SaleDetailProps {
   sale: SaleLog;

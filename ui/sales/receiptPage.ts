@@ -1,8 +1,8 @@
 // The printed receipt: a page of its own, written into a print window.
 import { escapeHtml } from '../../shared/html';
 import { money, parseMoney } from '../../shared/money';
-import { saleText, type SaleLog } from '../../shared/saleLog';
-import { lineDevice, lineIdentifier, saleTotals } from './saleLines';
+import { lineDevice, lineIdentifier, saleText, type SaleLog } from '../../shared/saleLog';
+import { saleTotals } from './saleLines';
 
 export const RECEIPT_WINDOW = { width: 880, height: 760 } as const;
 

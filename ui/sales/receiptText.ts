@@ -1,7 +1,7 @@
 // The receipt as text, the one shared to the customer's WhatsApp.
 import { money, parseMoney } from '../../shared/money';
-import { saleText, type SaleLog } from '../../shared/saleLog';
-import { lineDevice, lineIdentifier, saleTotals } from './saleLines';
+import { lineDevice, lineIdentifier, saleText, type SaleLog } from '../../shared/saleLog';
+import { saleTotals } from './saleLines';
 
 const BULLET = ' \u2022 ';
 

@@ -1,22 +1,11 @@
-// How the sales history names a sold device and adds up a sale.
+// How the sales history names a line to cancel and adds up a sale (the
+// device's identifier and text are shared/saleLog's).
 import { parseMoney } from '../../shared/money';
-import { saleText, type SaleLog, type SaleLogLine } from '../../shared/saleLog';
-
-const firstFilled = (...values: unknown[]): string => values.map(saleText).find((text) => text.trim() !== '')?.trim() ?? '';
-
-/** The line's IMEI, else its serial number, else "-". */
-export function lineIdentifier(line: SaleLogLine): string {
-  return firstFilled(line.imei, line.serialNumber) || '-';
-}
+import { firstFilledText, type SaleLog, type SaleLogLine } from '../../shared/saleLog';
 
 /** What a partial cancellation's tick box names: the IMEI, else the serial number, else the line's id. */
 export function cancelLineLabel(line: SaleLogLine): string {
-  return firstFilled(line.imei, line.serialNumber, line.id);
-}
-
-/** Model, capacity and colour joined by single spaces, not trimmed: an empty colour leaves a space at the end. */
-export function lineDevice(line: SaleLogLine): string {
-  return [line.model, line.capacity, line.color].map(saleText).join(' ');
+  return firstFilledText(line.imei, line.serialNumber, line.id);
 }
 
 export interface SaleTotals {
