@@ -27,6 +27,7 @@ import { registerDashboardRoutes } from './routes/dashboard';
 import { registerCreditRoutes } from './routes/credit';
 import { registerProfileRoutes } from './routes/profile';
 import { registerTeamRoutes } from './routes/team';
+import { registerInviteRoutes } from './routes/invites';
 
 export interface AppOptions {
   db: Kysely<Database>;
@@ -114,6 +115,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     registerCreditRoutes(app, ctx);
     registerProfileRoutes(app, ctx);
     registerTeamRoutes(app, ctx);
+    registerInviteRoutes(app, ctx);
   } catch (error) {
     await app.close().catch(() => undefined);
     throw error;

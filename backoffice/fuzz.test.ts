@@ -44,6 +44,9 @@ interface Fixtures {
   paymentId: string;
   /** A sale on credit of a third customer, cancelled, which the reconcile route acts on. */
   creditSaleId: string;
+  /** A staff member whose access the team route changes, and an invitation the revoke route acts on. */
+  staffMembershipId: string;
+  inviteId: string;
 }
 
 let unique = 700_000 + Math.floor(Math.random() * 100_000);
@@ -118,6 +121,10 @@ const bodySamples: Record<string, (f: Fixtures) => unknown> = {
   }),
   'POST /api/cancel-sale': (f) => ({ saleId: f.saleId, reason: 'Fuzz return', fullSale: false, items: [{ saleItemId: f.saleLineId }] }),
   'POST /api/sales/send-receipt': (f) => ({ saleId: f.saleId }),
+  'PUT /api/auth/user-profile': () => ({ fullName: `Fuzz Owner ${next()}`, whatsappCountryCode: '+52', whatsappNumber: '5512345678', preferredLanguage: 'es' }),
+  'PATCH /api/org/team/members': (f) => ({ membershipId: f.staffMembershipId, role: 'staff', permissions: { canCreateSales: true, canCancelSales: true } }),
+  'POST /api/org/invites': () => ({ email: `invitee${next()}@fuzz.test`, role: 'staff', permissions: { canCreateSales: true, canManageRepairs: true } }),
+  'DELETE /api/org/invites': (f) => ({ inviteId: f.inviteId }),
   'POST /api/credit-ledger': (f) => ({ customerId: f.creditCustomerId, amount: '150.50', paymentMethod: 'Transfer', note: 'Fuzz payment' }),
   'PATCH /api/credit-ledger': (f) => ({ id: f.paymentId, amount: 75 }),
   'DELETE /api/credit-ledger': (f) => ({ id: f.paymentId }),
@@ -294,7 +301,10 @@ function holdsReplacementCharacter(value: unknown): boolean {
 /** Where a successful write's answer and what its route's GET reads back differ. */
 function storedDifferently(written: Record<string, unknown>, read: Record<string, unknown>): string | null {
   for (const [field, value] of Object.entries(written)) {
-    if (value && typeof value === 'object' && !Array.isArray(value) && typeof (value as { id?: unknown }).id === 'string') {
+    const same = read[field];
+    // A record the GET answers under the same field (the profile's user) is compared as it stands.
+    const recordInPlace = same !== null && typeof same === 'object' && !Array.isArray(same);
+    if (!recordInPlace && value && typeof value === 'object' && !Array.isArray(value) && typeof (value as { id?: unknown }).id === 'string') {
       const id = (value as { id: string }).id;
       const lists = Object.values(read).filter(Array.isArray) as unknown[][];
       const found = lists.flat().find((row) => (row as { id?: unknown } | null)?.id === id);
@@ -338,6 +348,8 @@ describe.each(['sqlite', 'postgres'] as const)('fuzzing every route on %s', (eng
       creditCustomerId: (await setup.post('/api/customers', { name: 'Fuzz Credit', creditEnabled: true })).body.customer.id,
       paymentId: '',
       creditSaleId: '',
+      staffMembershipId: (await org.member('staff')).membershipId,
+      inviteId: (await setup.post('/api/org/invites', { email: 'revoked@fuzz.test', role: 'staff', permissions: {} })).body.invite.id,
     };
     fixtures.itemId = (await setup.post('/api/inventory', bodySamples['POST /api/inventory']!(fixtures))).body.inventoryItem.id;
     const sold = (await setup.post('/api/inventory', bodySamples['POST /api/inventory']!(fixtures))).body.inventoryItem.id;

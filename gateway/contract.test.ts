@@ -34,8 +34,9 @@ interface World {
   organizationId: string;
   email: string;
   password: string;
-  /** The signed-in admin's membership. */
+  /** The signed-in admin's membership, and a pending invitation of the shop. */
   membershipId: string;
+  inviteId: string;
   /** An available device, and the sale of another one with its only line. */
   device: StockedDevice;
   sale: { saleId: string; lineId: string };
@@ -83,6 +84,7 @@ async function newWorld(): Promise<World> {
     email: admin.email,
     password: admin.password,
     membershipId: admin.membershipId,
+    inviteId: await created('/api/org/invites', { email: 'pending@contract.test', role: 'staff', permissions: {} }, 'invite'),
     supplierId: await created('/api/suppliers', { name: 'Contract Supplier' }, 'supplier'),
     customerId: await created('/api/customers', { name: 'Contract Buyer', email: 'buyer@contract.test' }, 'customer'),
     locationId: await created('/api/locations', { name: 'Contract Back Room' }, 'location'),
@@ -330,6 +332,24 @@ const CONTRACTS: Record<string, Contract> = {
       expect((await call('auth:me')).session.permissions.canDeleteInventory).toBe(false);
     },
   },
+  'profile:invites': {
+    check: (value, w) => expect(value.invites).toEqual([expect.objectContaining({ id: w.inviteId, email: 'pending@contract.test', role: 'staff', status: 'pending', expiresAt: expect.any(String) })]),
+  },
+  'profile:sendInvite': {
+    payload: () => ({ data: { email: 'new.hire@contract.test', role: 'admin', permissions: { ...ADMIN_PERMISSIONS, canManageTeam: false } } }),
+    check: async (value, _w, call) => {
+      expect(value.warning).toBeUndefined();
+      expect(value.invite).toMatchObject({ email: 'new.hire@contract.test', role: 'admin', status: 'pending' });
+      expect((await call('profile:invites')).invites.map((i: { email: string }) => i.email)).toContain('new.hire@contract.test');
+    },
+  },
+  'profile:revokeInvite': {
+    payload: (w) => ({ data: { inviteId: w.inviteId } }),
+    check: async (value, w, call) => {
+      expect(value).toEqual({ ok: true });
+      expect((await call('profile:invites')).invites).toEqual([expect.objectContaining({ id: w.inviteId, status: 'revoked' })]);
+    },
+  },
   'profile:summary': {
     check: (value, w) =>
       expect(value.organization).toMatchObject({
@@ -402,9 +422,6 @@ const CONTRACTS: Record<string, Contract> = {
 const NOT_YET_SERVED: Record<string, string> = {
   'publicInventory:getSettings': 'the public inventory page',
   'publicInventory:saveSettings': 'the public inventory page',
-  'profile:invites': 'accounts and the team',
-  'profile:sendInvite': 'accounts and the team',
-  'profile:revokeInvite': 'accounts and the team',
 };
 
 describe('contracts with the back office', () => {
