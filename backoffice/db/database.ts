@@ -10,6 +10,7 @@ import type { SqliteDatabase } from 'kysely';
 import type { Database } from './schema';
 import { migrationProvider } from './migrations/index';
 import { directRunners } from './prepared';
+import { attachJsonRowReader } from './jsonRowStream';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -87,6 +88,14 @@ export async function openDatabase(options: {
     file.pragma('busy_timeout = 5000');
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
   }
+  const detachReader = attachJsonRowReader(
+    db,
+    engine === 'postgres' ? { engine } : { engine, file: path.join(options.dataDir, SQLITE_FILE_NAME) },
+  );
+  const close = async () => {
+    await detachReader();
+    await db.destroy();
+  };
 
   try {
     await withSetupLock(db, engine, async (locked) => {
@@ -95,10 +104,10 @@ export async function openDatabase(options: {
       if (error) throw error instanceof Error ? error : new Error(String(error));
     });
   } catch (error) {
-    await db.destroy();
+    await close();
     throw error;
   }
-  return { db, engine, close: () => db.destroy() };
+  return { db, engine, close };
 }
 
 // Arbitrary key of the PostgreSQL advisory lock that serialises set-up work.

@@ -3,8 +3,10 @@
 // database's partial unique indexes hold that rule, and the duplicate check
 // below is shaped to use them.
 import { sql } from 'kysely';
-import type { Kysely } from 'kysely';
+import type { Kysely, RawBuilder } from 'kysely';
+import type { Engine } from '../db/database';
 import type { Database, InventoryItemsTable, Queryable } from '../db/schema';
+import { streamJsonRows } from '../db/jsonRowStream';
 import { prepareQuery } from '../db/prepared';
 import { sessionValidityQuery } from './sessions';
 import { STATUS_SOLD } from '../../shared/inventoryRules';
@@ -32,11 +34,72 @@ function listed(db: Queryable, organizationId: string) {
     .where('i.organization_id', '=', organizationId);
 }
 
-/** The organisation's items, newest first, of one status when one is given. */
-export function listItems(db: Queryable, organizationId: string, status?: string): Promise<ListedItemRow[]> {
-  let query = listed(db, organizationId);
+/**
+ * An amount column as the client reads it, in SQL: the cents over 100 in
+ * double precision, the very number centsToAmount (shared/money.ts) gives.
+ */
+const amountOf = (column: string) => sql`CAST(${sql.ref(column)} AS DOUBLE PRECISION) / 100`;
+
+/**
+ * The client's record of a listed item as the database writes it, one JSON
+ * object per row: the members, their order and their values are those of the
+ * route's record of one item (routes/inventory.ts), which the tests hold the
+ * two to.
+ */
+function listedItemJson(engine: Engine): RawBuilder<string> {
+  const object = sql.raw(engine === 'postgres' ? 'json_build_object' : 'json_object');
+  const named = (idColumn: string, nameColumn: string) =>
+    sql`CASE WHEN ${sql.ref(idColumn)} IS NULL THEN NULL ELSE ${object}('id', ${sql.ref(idColumn)}, 'name', ${sql.ref(nameColumn)}) END`;
+  const members: [string, RawBuilder<unknown>][] = [
+    ['id', sql.ref('i.id')],
+    ['imei', sql.ref('i.imei')],
+    ['serialNumber', sql.ref('i.serial_number')],
+    ['sku', sql.ref('i.sku')],
+    ['model', sql.ref('i.model')],
+    ['capacity', sql.ref('i.capacity')],
+    ['color', sql.ref('i.color')],
+    ['carrier', sql.ref('i.carrier')],
+    ['condition', sql.ref('i.condition')],
+    ['grade', sql.ref('i.grade')],
+    ['deviceTypeId', sql.ref('i.device_type_id')],
+    ['deviceType', named('i.device_type_id', 'd.name')],
+    ['site', named('i.location_id', 'l.name')],
+    ['supplier', named('i.supplier_id', 's.name')],
+    ['costPesos', amountOf('i.cost_cents')],
+    ['costCurrency', sql.ref('i.cost_currency')],
+    ['price', amountOf('i.price_cents')],
+    ['price2', amountOf('i.price2_cents')],
+    ['price3', amountOf('i.price3_cents')],
+    ['status', sql.ref('i.status')],
+    ['dateOfPurchase', sql.ref('i.date_of_purchase')],
+    ['batteryHealth', sql.ref('i.battery_health')],
+    ['cycleCount', sql.ref('i.cycle_count')],
+    ['iosVersion', sql.ref('i.ios_version')],
+    ['comments', sql.ref('i.comments')],
+    ['qrRaw', sql.ref('i.qr_raw')],
+    ['createdAt', sql.ref('i.created_at')],
+    ['updatedAt', sql.ref('i.updated_at')],
+  ];
+  // As text: the PostgreSQL driver would otherwise parse the json it receives.
+  return sql<string>`CAST(${object}(${sql.join(members.flatMap(([key, value]) => [sql.lit(key), value]))}) AS TEXT)`;
+}
+
+/**
+ * The organisation's items, newest first, of one status when one is given,
+ * each as the client's JSON record, joined by commas: read off the request
+ * thread in chunks (see db/jsonRowStream.ts), so a large stock costs no
+ * object per row here.
+ */
+export function listedItemsJson(db: Kysely<Database>, engine: Engine, organizationId: string, status?: string): AsyncIterable<Uint8Array> {
+  let query = db
+    .selectFrom('inventory_items as i')
+    .leftJoin('locations as l', 'l.id', 'i.location_id')
+    .leftJoin('suppliers as s', 's.id', 'i.supplier_id')
+    .leftJoin('device_types as d', 'd.id', 'i.device_type_id')
+    .select(listedItemJson(engine).as('item'))
+    .where('i.organization_id', '=', organizationId);
   if (status !== undefined) query = query.where('i.status', '=', status);
-  return query.orderBy('i.created_at', 'desc').orderBy('i.id', 'desc').execute();
+  return streamJsonRows(db, query.orderBy('i.created_at', 'desc').orderBy('i.id', 'desc').compile());
 }
 
 export function findListedItem(db: Queryable, organizationId: string, id: string): Promise<ListedItemRow | undefined> {

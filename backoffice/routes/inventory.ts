@@ -5,12 +5,13 @@ import { z } from 'zod';
 import type { AppContext } from '../http/context';
 import { acceptSession, requireMember, sessionTokenHash } from '../http/context';
 import { parseWith } from '../http/errors';
+import { sendJsonStream } from '../http/streamedJson';
 import { optionalAmountField } from '../http/money';
 import { orEmpty, textField } from '../http/text';
 import { OPTION_TEXT_MAX, batteryHealthField, cycleCountField, imeiField, serialField } from '../deviceFields';
 import { centsToAmount } from '../../shared/money';
 import { canonicalStatus } from '../../shared/inventoryRules';
-import { listItems, prepareDuplicateCheck } from '../repositories/inventory';
+import { listedItemsJson, prepareDuplicateCheck } from '../repositories/inventory';
 import type { ListedItemRow } from '../repositories/inventory';
 import { saveIntake } from '../services/intake';
 
@@ -56,6 +57,7 @@ const checkQuery = z.object({
   excludeId: text(100),
 });
 
+/** The client's record of one item; the list's records are written by the database in the same form (repositories/inventory.ts). */
 function toInventoryItem(row: ListedItemRow) {
   return {
     id: row.id,
@@ -92,11 +94,12 @@ function toInventoryItem(row: ListedItemRow) {
 export function registerInventoryRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
-  app.get('/api/inventory', async (request) => {
+  // The whole stock, however large: its records are streamed as the database writes them.
+  app.get('/api/inventory', async (request, reply) => {
     const member = await requireMember(ctx, request);
     const query = parseWith(z.object({ status: textField(40).optional() }), request.query, 'query');
-    const rows = await listItems(db, member.organizationId, query.status ? canonicalStatus(query.status) : undefined);
-    return { inventoryItems: rows.map(toInventoryItem) };
+    const status = query.status ? canonicalStatus(query.status) : undefined;
+    return sendJsonStream(reply, '{"inventoryItems":[', listedItemsJson(db, ctx.engine, member.organizationId, status), ']}');
   });
 
   // It needs no permission, so the one statement of the check reads only the

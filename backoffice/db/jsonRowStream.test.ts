@@ -1,0 +1,78 @@
+// Large JSON reads off the request thread, on both engines: rows in order
+// across many chunks (or cursor pages), reads at the same time kept apart, a
+// failed read failing only itself, and the last commit of the service's own
+// connection seen by the reader's.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import type { Kysely } from 'kysely';
+import { usePostgresCluster } from '../testing/engines';
+import { openDatabase } from './database';
+import type { OpenedDatabase } from './database';
+import { attachJsonRowReader, streamJsonRows } from './jsonRowStream';
+import type { Database } from './schema';
+
+const cluster = usePostgresCluster();
+
+/** The numbers 1 to `count`, each row's JSON being the number. */
+const numbers = (db: Kysely<Database>, count: number) =>
+  sql<string>`WITH RECURSIVE n(v) AS (SELECT 1 UNION ALL SELECT v + 1 FROM n WHERE v < ${count}) SELECT CAST(v AS TEXT) AS j FROM n ORDER BY v`.compile(db);
+
+async function readAll(stream: AsyncIterable<Uint8Array>): Promise<{ chunks: number; rows: unknown[] }> {
+  const parts: Uint8Array[] = [];
+  for await (const chunk of stream) parts.push(chunk);
+  return { chunks: parts.length, rows: JSON.parse(`[${Buffer.concat(parts).toString('utf8')}]`) as unknown[] };
+}
+
+const upTo = (count: number) => Array.from({ length: count }, (_, i) => i + 1);
+
+describe.each(['sqlite', 'postgres'] as const)('json row reads on %s', (engine) => {
+  let opened: OpenedDatabase;
+  let dataDir: string;
+  let detach: () => Promise<void>;
+
+  beforeAll(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tallyvox-rows-'));
+    const databaseUrl = engine === 'postgres' ? await cluster()!.createDatabase() : undefined;
+    opened = await openDatabase({ dataDir, databaseUrl });
+    // Small chunks and pages, so a few hundred rows cross many of them.
+    detach = attachJsonRowReader(
+      opened.db,
+      engine === 'postgres' ? { engine, pageRows: 7 } : { engine, file: path.join(dataDir, 'backoffice.sqlite'), readers: 2, chunkBytes: 64 },
+    );
+  }, 60_000);
+  afterAll(async () => {
+    await detach?.();
+    await opened?.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('gives every row in order, joined across many chunks', async () => {
+    const { chunks, rows } = await readAll(streamJsonRows(opened.db, numbers(opened.db, 500)));
+    expect(rows).toEqual(upTo(500));
+    expect(chunks).toBeGreaterThan(10);
+  });
+
+  it('keeps reads at the same time apart', async () => {
+    const sizes = [300, 1, 120, 2, 250];
+    const results = await Promise.all(sizes.map((size) => readAll(streamJsonRows(opened.db, numbers(opened.db, size)))));
+    expect(results.map((result) => result.rows)).toEqual(sizes.map(upTo));
+  });
+
+  it('fails a read whose query fails, and reads on afterwards', async () => {
+    const broken = sql<string>`SELECT CAST(no_such_column AS TEXT) FROM organizations`.compile(opened.db);
+    await expect(readAll(streamJsonRows(opened.db, broken))).rejects.toThrow(/no_such_column/);
+    expect((await readAll(streamJsonRows(opened.db, numbers(opened.db, 3)))).rows).toEqual([1, 2, 3]);
+  });
+
+  it('sees what the service committed just before', async () => {
+    for (const name of ['First', 'Second']) {
+      await opened.db.insertInto('organizations').values({ id: `org-${name}`, name, slug: name.toLowerCase(), created_at: new Date().toISOString() }).execute();
+      const names = sql<string>`SELECT '"' || name || '"' AS j FROM organizations WHERE id LIKE 'org-%' ORDER BY created_at, id`.compile(opened.db);
+      const { rows } = await readAll(streamJsonRows(opened.db, names));
+      expect(rows.at(-1)).toBe(name);
+    }
+  });
+});
