@@ -1,20 +1,10 @@
 // Bad input over real HTTP, on both engines: whatever a request holds, the
 // answer is a refusal with a clear error or a record stored as the answer
 // says, never a server fault.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startPostgresCluster } from './testing/postgresCluster';
-import type { PostgresCluster } from './testing/postgresCluster';
-import { startTestService } from './testing/harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { describeOnEachEngine } from './testing/engines';
 import type { Client, TestService } from './testing/harness';
 import { LABEL_TEMPLATE_KEY } from './repositories/orgSettings';
-
-let cluster: PostgresCluster | undefined;
-beforeAll(async () => {
-  cluster = await startPostgresCluster();
-}, 60_000);
-afterAll(async () => {
-  await cluster?.stop();
-});
 
 let serial = 810_000 + Math.floor(Math.random() * 100_000);
 function intake(overrides: Record<string, unknown> = {}) {
@@ -44,21 +34,18 @@ function nest(depth: number): unknown {
   return value;
 }
 
-describe.each(['sqlite', 'postgres'] as const)('bad input on %s', (engine) => {
+describeOnEachEngine('bad input', { limits: { loginFailuresPerAddress: 10_000 } }, (service) => {
   let svc: TestService;
   let admin: Client;
   let staff: Client;
   let orgId: string;
   beforeAll(async () => {
-    svc = await startTestService(engine, cluster, { limits: { loginFailuresPerAddress: 10_000 } });
+    svc = service();
     const org = await svc.organization('Bad Input');
     orgId = org.id;
     admin = await org.signedIn('admin');
     staff = await org.signedIn('staff');
   }, 60_000);
-  afterAll(async () => {
-    await svc?.close();
-  });
 
   const stockCount = async () => (await admin.get('/api/inventory')).body.inventoryItems.length as number;
 

@@ -8,19 +8,12 @@
 // back through the route's GET.
 import { isDeepStrictEqual } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startPostgresCluster } from './testing/postgresCluster';
-import type { PostgresCluster } from './testing/postgresCluster';
+import { usePostgresCluster } from './testing/engines';
 import { Client, startTestService } from './testing/harness';
 import type { Answer, TestService } from './testing/harness';
 import type { RouteEntry } from './http/routeTable';
 
-let cluster: PostgresCluster | undefined;
-beforeAll(async () => {
-  cluster = await startPostgresCluster();
-}, 60_000);
-afterAll(async () => {
-  await cluster?.stop();
-});
+const cluster = usePostgresCluster();
 
 /** The service's body limit where a route sets none of its own. */
 const DEFAULT_BODY_LIMIT = 1024 * 1024;
@@ -47,6 +40,8 @@ interface Fixtures {
   /** A staff member whose access the team route changes, and an invitation the revoke route acts on. */
   staffMembershipId: string;
   inviteId: string;
+  /** The organisation's public stock page, switched on with offers. */
+  publicSlug: string;
 }
 
 let unique = 700_000 + Math.floor(Math.random() * 100_000);
@@ -129,6 +124,8 @@ const bodySamples: Record<string, (f: Fixtures) => unknown> = {
   'PATCH /api/credit-ledger': (f) => ({ id: f.paymentId, amount: 75 }),
   'DELETE /api/credit-ledger': (f) => ({ id: f.paymentId }),
   'POST /api/credit-ledger/reconcile-cancelled-sale': (f) => ({ saleNumber: f.creditSaleId }),
+  'POST /api/public-inventory-settings': () => ({ enabled: true, slug: `fuzz-shop-${next()}`, columns: ['model', 'price', 'allowOffers'] }),
+  'POST /:slug/offers': (f) => ({ item: f.itemId, name: `Fuzz Buyer ${next()}`, contact: 'buyer@fuzz.test', amount: '9000' }),
 };
 const genericBody = (f: Fixtures) => ({ id: f.itemId, name: `Generic ${next()}`, text: 'x', count: 1, enabled: true, items: ['x'], record: { a: 'b' } });
 
@@ -138,8 +135,16 @@ const querySamples: Record<string, (f: Fixtures) => Record<string, string>> = {
   'GET /api/admin/sales-overview': (f) => ({ organizationId: f.siteId }),
   'GET /api/dashboard': () => ({ from: '2026-03-01', to: '2026-03-31', customerType: 'retail' }),
   'GET /api/credit-ledger': (f) => ({ customerId: f.creditCustomerId }),
+  'GET /:slug': () => ({ q: 'iphone 13', page: '2' }),
 };
 const genericQuery = (f: Fixtures) => ({ id: f.itemId, q: 'x', status: 'Available' });
+
+// The paths of routes with parameters, where a fuzzed request must reach a real record to test anything.
+const pathSamples: Record<string, (f: Fixtures) => string> = {
+  'GET /:slug': (f) => `/${f.publicSlug}`,
+  'HEAD /:slug': (f) => `/${f.publicSlug}`,
+  'POST /:slug/offers': (f) => `/${f.publicSlug}/offers`,
+};
 
 /** A value put in place of a field, as raw JSON; `unstorable` ones must never be taken. */
 interface Replacement {
@@ -320,9 +325,9 @@ describe.each(['sqlite', 'postgres'] as const)('fuzzing every route on %s', (eng
   let svc: TestService;
   const routes: RouteEntry[] = [];
   beforeAll(async () => {
-    svc = await startTestService(engine, cluster, {
+    svc = await startTestService(engine, cluster(), {
       onRoute: (route) => routes.push(route),
-      limits: { loginFailuresPerAccount: 1_000_000, loginFailuresPerAddress: 1_000_000 },
+      limits: { loginFailuresPerAccount: 1_000_000, loginFailuresPerAddress: 1_000_000, offersPerAddress: 1_000_000 },
     });
   }, 60_000);
   afterAll(async () => {
@@ -350,6 +355,7 @@ describe.each(['sqlite', 'postgres'] as const)('fuzzing every route on %s', (eng
       creditSaleId: '',
       staffMembershipId: (await org.member('staff')).membershipId,
       inviteId: (await setup.post('/api/org/invites', { email: 'revoked@fuzz.test', role: 'staff', permissions: {} })).body.invite.id,
+      publicSlug: (await setup.post('/api/public-inventory-settings', { enabled: true, columns: ['model', 'price', 'allowOffers'] })).body.slug,
     };
     fixtures.itemId = (await setup.post('/api/inventory', bodySamples['POST /api/inventory']!(fixtures))).body.inventoryItem.id;
     const sold = (await setup.post('/api/inventory', bodySamples['POST /api/inventory']!(fixtures))).body.inventoryItem.id;
@@ -380,7 +386,8 @@ describe.each(['sqlite', 'postgres'] as const)('fuzzing every route on %s', (eng
       const client = new Client(svc.url);
       await client.signIn(admin.email, admin.password);
       for (const c of casesFor(route, fixtures)) {
-        const url = c.query === undefined ? route.url : `${route.url}?${c.query}`;
+        const path = pathSamples[`${route.method} ${route.url}`]?.(fixtures) ?? route.url;
+        const url = c.query === undefined ? path : `${path}?${c.query}`;
         const init = c.contentType === undefined ? {} : { headers: { 'content-type': c.contentType }, raw: typeof c.body === 'string' ? c.body : new Uint8Array(c.body!) };
         const where = `${route.method} ${route.url} [${c.kind}]`;
         let answer: Answer;
@@ -392,6 +399,7 @@ describe.each(['sqlite', 'postgres'] as const)('fuzzing every route on %s', (eng
           continue;
         }
         const ok = answer.status >= 200 && answer.status < 300;
+        if (route.url.includes(':slug') && (c.kind === 'valid sample' || c.kind.startsWith('query q'))) console.log('PI', route.method, path, c.kind, answer.status);
         if (answer.status >= 500) {
           counts.faults += 1;
           problems.push(`${where}: ${answer.status} ${answer.text.slice(0, 200)}`);

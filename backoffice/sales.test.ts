@@ -7,24 +7,17 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startPostgresCluster } from './testing/postgresCluster';
-import type { PostgresCluster } from './testing/postgresCluster';
+import { usePostgresCluster } from './testing/engines';
 import { startTestService } from './testing/harness';
 import type { Client, TestOrganization, TestService } from './testing/harness';
 import { saleRequest, stockDevices } from './testing/salesFixtures';
 import type { StockedDevice } from './testing/salesFixtures';
+import { operatorCommand } from './testing/operator';
 import { outboxMessages } from './testing/outbox';
 import { sql } from 'kysely';
 import { openDatabase } from './db/database';
-import { runAdmin } from './admin';
 
-let cluster: PostgresCluster | undefined;
-beforeAll(async () => {
-  cluster = await startPostgresCluster();
-}, 60_000);
-afterAll(async () => {
-  await cluster?.stop();
-});
+const cluster = usePostgresCluster();
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('IHDR-logo-bytes')]);
 
@@ -45,7 +38,7 @@ describe.each(['sqlite', 'postgres'] as const)('selling on %s', (engine) => {
   let otherAdmin: Client;
 
   beforeAll(async () => {
-    svc = await startTestService(engine, cluster, { limits: { loginFailuresPerAddress: 10_000 } });
+    svc = await startTestService(engine, cluster(), { limits: { loginFailuresPerAddress: 10_000 } });
     org = await svc.organization('Celulares Norte');
     const m = await org.member('admin');
     adminEmail = m.email;
@@ -435,7 +428,7 @@ describe.each(['sqlite', 'postgres'] as const)('selling on %s', (engine) => {
     });
 
     it('keeps the sale when the mail server cannot be reached, and says so', async () => {
-      const failing = await startTestService(engine, cluster, { smtp: { host: '127.0.0.1', port: await closedPort(), secure: false } });
+      const failing = await startTestService(engine, cluster(), { smtp: { host: '127.0.0.1', port: await closedPort(), secure: false } });
       try {
         const shop = await failing.organization('No Mail Shop');
         const seller = await shop.signedIn('admin');
@@ -455,25 +448,7 @@ describe.each(['sqlite', 'postgres'] as const)('selling on %s', (engine) => {
 
   describe('the platform superadmin', () => {
     /** The operator's command line on this service's database. */
-    async function operator(...args: string[]): Promise<string> {
-      const lines: string[] = [];
-      let env: Record<string, string>;
-      let root: string | undefined;
-      if (svc.databaseUrl) {
-        env = { DATABASE_URL: svc.databaseUrl };
-      } else {
-        // The command line finds the SQLite file in the "backoffice" folder of TALLYVOX_DATA_DIR.
-        root = fs.mkdtempSync(path.join(os.tmpdir(), 'tallyvox-operator-'));
-        fs.symlinkSync(svc.dataDir, path.join(root, 'backoffice'));
-        env = { TALLYVOX_DATA_DIR: root };
-      }
-      try {
-        await runAdmin(args, (line) => lines.push(line), env);
-      } finally {
-        if (root) fs.rmSync(root, { recursive: true, force: true });
-      }
-      return lines.join('\n');
-    }
+    const operator = (...args: string[]) => operatorCommand(svc, ...args);
 
     it('is set by the operator command line, not by the superadmin role, and sees any organisation\'s sales', async () => {
       const mine = await admin.post('/api/sales', saleRequest(await stockDevices(admin, 1)));

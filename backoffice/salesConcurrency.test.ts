@@ -8,8 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startPostgresCluster } from './testing/postgresCluster';
-import type { PostgresCluster } from './testing/postgresCluster';
+import { usePostgresCluster } from './testing/engines';
 import { Client } from './testing/harness';
 import { startServiceProcess } from './testing/serviceProcess';
 import type { ServiceProcess } from './testing/serviceProcess';
@@ -22,13 +21,7 @@ import type { Database } from './db/schema';
 const ADMIN_EMAIL = 'owner@racing-tills.test';
 const ADMIN_PASSWORD = 'racing-tills-password';
 
-let cluster: PostgresCluster | undefined;
-beforeAll(async () => {
-  cluster = await startPostgresCluster();
-}, 60_000);
-afterAll(async () => {
-  await cluster?.stop();
-});
+const cluster = usePostgresCluster();
 
 /** Each device's Finished lines: never more than one. */
 async function finishedLinesPerDevice(db: Kysely<Database>, devices: StockedDevice[]) {
@@ -52,7 +45,7 @@ describe.each([
   let direct: OpenedDatabase;
 
   beforeAll(async () => {
-    const databaseUrl = engine === 'postgres' ? await cluster!.createDatabase() : undefined;
+    const databaseUrl = engine === 'postgres' ? await cluster()!.createDatabase() : undefined;
     const root = fs.mkdtempSync(path.join(os.tmpdir(), 'tallyvox-race-'));
     roots.push(root);
     procs = await Promise.all(

@@ -8,9 +8,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startPostgresCluster } from './testing/postgresCluster';
-import type { PostgresCluster } from './testing/postgresCluster';
+import { afterAll, describe, expect, it } from 'vitest';
+import { usePostgresCluster } from './testing/engines';
 import { Client } from './testing/harness';
 import { startServiceProcess } from './testing/serviceProcess';
 import type { ServiceProcess } from './testing/serviceProcess';
@@ -25,13 +24,7 @@ const DEVICES = 640;
 /** Sales acknowledged before the kill is set off; it lands a few milliseconds later, wherever the burst then is. */
 const ACKNOWLEDGED_BEFORE_KILL = 150;
 
-let cluster: PostgresCluster | undefined;
-beforeAll(async () => {
-  cluster = await startPostgresCluster();
-}, 60_000);
-afterAll(async () => {
-  await cluster?.stop();
-});
+const cluster = usePostgresCluster();
 
 describe.each(['sqlite', 'postgres'] as const)('a killed service on %s', (engine) => {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'tallyvox-crash-'));
@@ -43,7 +36,7 @@ describe.each(['sqlite', 'postgres'] as const)('a killed service on %s', (engine
   }, 30_000);
 
   it('loses no acknowledged sale and leaves stock, lines, payments and ledger consistent', async () => {
-    databaseUrl = engine === 'postgres' ? await cluster!.createDatabase() : undefined;
+    databaseUrl = engine === 'postgres' ? await cluster()!.createDatabase() : undefined;
     const start = () => startServiceProcess({ dataRoot: root, databaseUrl, adminEmail: ADMIN_EMAIL, adminPassword: ADMIN_PASSWORD });
     service = await start();
     const setup = new Client(service.url);
