@@ -11,6 +11,7 @@ import { findOrganization, listOrganizationMembers } from './repositories/organi
 import { generatePassword } from './auth/secrets';
 import { findUserByEmail, setPlatformSuperadmin } from './repositories/users';
 import { linkCustomer } from './services/payables';
+import { setOrganizationPlan } from './services/plans';
 
 const USAGE = `Usage: npm run backoffice:admin -- <command> [options]
 
@@ -37,6 +38,11 @@ Commands:
       that buys wholesale from ORG): that organisation's members then see the
       record's balance among their payables, and nothing else of ORG's books.
       "none" ends the link.
+  set-plan --org ORG --plan free|pro [--status active|trialing|past_due|canceled]
+           [--trial-ends YYYY-MM-DD] [--period-end YYYY-MM-DD]
+      Put the organisation on a plan (a new one is on free; pro lets it choose
+      its public page's slug), with the subscription's status and dates as
+      its profile shows them.
   list
       List organisations and their members.
 
@@ -81,6 +87,10 @@ export async function runAdmin(argv: string[], out: (line: string) => void, env 
       superadmin: { type: 'string' },
       customer: { type: 'string' },
       'linked-org': { type: 'string' },
+      plan: { type: 'string' },
+      status: { type: 'string' },
+      'trial-ends': { type: 'string' },
+      'period-end': { type: 'string' },
     },
     strict: true,
   });
@@ -148,6 +158,20 @@ export async function runAdmin(argv: string[], out: (line: string) => void, env 
           now: new Date().toISOString(),
         });
         out(linked ? `The customer "${name}" of ${org.name} now stands for ${linked.name}.` : `The customer "${name}" of ${org.name} is no longer linked.`);
+        break;
+      }
+      case 'set-plan': {
+        const org = await resolveOrganization(database, required(values.org, '--org'));
+        const set = await setOrganizationPlan(database.db, {
+          organizationId: org.id,
+          plan: required(values.plan, '--plan'),
+          status: values.status,
+          trialEndsAt: values['trial-ends'],
+          currentPeriodEnd: values['period-end'],
+          now: new Date().toISOString(),
+        });
+        const dates = [set.trialEndsAt && `trial ends ${set.trialEndsAt.slice(0, 10)}`, set.currentPeriodEnd && `period ends ${set.currentPeriodEnd.slice(0, 10)}`].filter(Boolean);
+        out(`${org.name} is on ${set.plan.name} (${set.status}${dates.length ? `, ${dates.join(', ')}` : ''}).`);
         break;
       }
       case 'list': {
