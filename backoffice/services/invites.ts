@@ -171,7 +171,6 @@ export interface Joined {
   email: string;
   role: string;
   organizationName: string;
-  createdAccount: boolean;
 }
 
 /** Accepting invitations, with the throttle of the service's sign-in counters for existing accounts. */
@@ -198,7 +197,7 @@ export function createInviteAcceptance(ctx: AppContext): (acceptance: Acceptance
     const invite = await inviteOfToken(ctx, acceptance.token);
     const link = await linkOf(ctx, invite);
     if (!invite || link.kind !== 'open') throw new ClosedInvite(link.kind === 'open' ? { kind: 'unknown' } : link);
-    const joined = { email: invite.email, role: invite.role, organizationName: invite.organization_name };
+    const joined: Joined = { email: invite.email, role: invite.role, organizationName: invite.organization_name };
     const now = nowIso(ctx);
 
     const existing = await findUserByEmail(ctx.db, invite.email);
@@ -216,7 +215,7 @@ export function createInviteAcceptance(ctx: AppContext): (acceptance: Acceptance
         // A membership made meanwhile by another road (the operator's command line).
         throw uniqueViolation(error) !== null ? alreadyMember() : error;
       });
-      return { ...joined, createdAccount: false };
+      return joined;
     }
 
     const fullName = acceptance.fullName.trim();
@@ -243,6 +242,6 @@ export function createInviteAcceptance(ctx: AppContext): (acceptance: Acceptance
       if (uniqueViolation(error) !== null) throw conflict(`An account with ${invite.email} exists now. Sign in with its password to join.`);
       throw error;
     }
-    return { ...joined, createdAccount: true };
+    return joined;
   };
 }
