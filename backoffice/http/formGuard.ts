@@ -37,6 +37,11 @@ export function fromOwnPage(request: FastifyRequest): boolean {
   if (site !== undefined && site !== 'same-origin' && site !== 'none') return false;
   const origin = request.headers.origin;
   if (origin === undefined) return true;
+  // Under the page's own no-referrer policy a browser names the origin of its
+  // form's post "null", and then tells where the post comes from only by
+  // Sec-Fetch-Site. Without that, "null" is an opaque origin (a sandboxed
+  // frame, a data: page), which is no page of this service.
+  if (origin === 'null') return site === 'same-origin';
   try {
     return new URL(origin).origin === new URL(`${request.protocol}://${request.host}`).origin;
   } catch {
