@@ -1,7 +1,9 @@
 // Queries of sales: the conditional status changes that keep a device from
 // being sold twice, the sale's rows, the lists and what a receipt shows.
 import { sql } from 'kysely';
-import type { Queryable, SaleItemsTable, SalePaymentsTable, SalesTable } from '../db/schema';
+import type { QueryCreator } from 'kysely';
+import type { Engine } from '../db/database';
+import type { Database, Queryable, SaleItemsTable, SalePaymentsTable, SalesTable } from '../db/schema';
 import { findLogo } from './orgSettings';
 import { CREDIT_METHOD, LINE_CANCELLED, LINE_FINISHED } from '../../shared/sales';
 import { STATUS_AVAILABLE as AVAILABLE, STATUS_SOLD as SOLD } from '../../shared/inventoryRules';
@@ -71,26 +73,48 @@ export function findDevice(db: Queryable, organizationId: string, itemId: string
     .executeTakeFirst();
 }
 
-/** The organisation's next sale number (1 for its first sale). */
-export async function nextSaleNumber(db: Queryable, organizationId: string): Promise<number> {
-  const row = await db
+/** Takes the organisation's next sale number (1 for its first sale). */
+function takeSaleNumber(db: QueryCreator<Database>, organizationId: string) {
+  return db
     .insertInto('sale_counters')
     .values({ organization_id: organizationId, last_number: 1 })
     .onConflict((oc) => oc.column('organization_id').doUpdateSet((eb) => ({ last_number: eb('sale_counters.last_number', '+', 1) })))
-    .returning('last_number')
-    .executeTakeFirstOrThrow();
-  return Number(row.last_number);
+    .returning('last_number');
 }
 
-export async function insertSale(
+/**
+ * Writes a sale with its lines and payments under the organisation's next
+ * sale number, and answers the number. Numbers have no gaps, so the counter
+ * row is held from the moment a sale takes its number until it commits, and
+ * every other sale of the organisation waits for it meanwhile. On PostgreSQL
+ * the number is therefore taken in the very statement that writes the sale
+ * (one round trip with the row held, not four); SQLite runs one transaction
+ * at a time, so there the statements simply follow one another.
+ */
+export async function insertNumberedSale(
   db: Queryable,
-  sale: SalesTable,
+  engine: Engine,
+  sale: Omit<SalesTable, 'sale_number'>,
   lines: SaleItemsTable[],
   payments: SalePaymentsTable[],
-): Promise<void> {
-  await db.insertInto('sales').values(sale).execute();
+): Promise<number> {
+  if (engine === 'postgres') {
+    // The lines' and payments' references to the sale are checked at the end
+    // of the statement, once the sale's own row is written.
+    let statement = db.with('counter', (qb) => takeSaleNumber(qb, sale.organization_id)).with('lines', (qb) => qb.insertInto('sale_items').values(lines));
+    if (payments.length > 0) statement = statement.with('payments', (qb) => qb.insertInto('sale_payments').values(payments));
+    const row = await statement
+      .insertInto('sales')
+      .values({ ...sale, sale_number: (eb) => eb.selectFrom('counter').select('counter.last_number') })
+      .returning('sale_number')
+      .executeTakeFirstOrThrow();
+    return Number(row.sale_number);
+  }
+  const saleNumber = Number((await takeSaleNumber(db, sale.organization_id).executeTakeFirstOrThrow()).last_number);
+  await db.insertInto('sales').values({ ...sale, sale_number: saleNumber }).execute();
   await db.insertInto('sale_items').values(lines).execute();
   if (payments.length > 0) await db.insertInto('sale_payments').values(payments).execute();
+  return saleNumber;
 }
 
 const saleColumns = [

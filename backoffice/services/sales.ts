@@ -15,7 +15,7 @@ import type { Queryable } from '../db/schema';
 import { centsToAmount } from '../../shared/money';
 import { CREDIT_METHOD, LINE_FINISHED, SALE_ON_CREDIT } from '../../shared/sales';
 import type { PaymentMethod } from '../../shared/sales';
-import { findDevice, findSaleKey, insertSale, markDeviceSold, nextSaleNumber } from '../repositories/sales';
+import { findDevice, findSaleKey, insertNumberedSale, markDeviceSold } from '../repositories/sales';
 import type { DeviceSnapshot, SaleKey } from '../repositories/sales';
 import { findCustomerByName, insertCustomer } from '../repositories/customers';
 import type { CustomerMatch } from '../repositories/customers';
@@ -156,17 +156,16 @@ async function writeSale(ctx: AppContext, trx: Queryable, member: Member, input:
     await insertCustomer(trx, { ...customer, organization_id: organizationId, default_price_tier: 'Price', created_at: now, updated_at: now });
   }
 
-  // Taken last: the counter row is the one every sale of the organisation waits for.
-  const saleNumber = await nextSaleNumber(trx, organizationId);
+  // Written last: the sale number is the one every sale of the organisation waits for.
   const saleRef = crypto.randomUUID();
   const soldBy = member.fullName || member.email;
-  await insertSale(
+  const saleNumber = await insertNumberedSale(
     trx,
+    ctx.engine,
     {
       id: saleRef,
       organization_id: organizationId,
       sale_id: input.saleId,
-      sale_number: saleNumber,
       request_digest: digest,
       sold_at: now,
       sold_by_user_id: member.userId,
