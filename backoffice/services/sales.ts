@@ -1,17 +1,20 @@
-// Recording a sale. A sale is one transaction: the
-// sale, a line per device with what was sold, the payments, each device set
-// Sold, and for a sale on credit the customer's ledger entry. Anything
-// refused refuses the whole sale and writes nothing.
+// Recording a sale. A sale is one transaction (on SQLite, a savepoint of a
+// transaction it may share with the sales sent beside it): the sale, a line
+// per device with what was sold, the payments, each device set Sold, and for
+// a sale on credit the customer's ledger entry. Anything refused refuses the
+// whole sale and writes nothing.
 //
 // A till that lost the answer sends the same sale again under the same
 // saleId: that answers the first answer instead of recording a second sale,
 // while another sale under a used id is refused.
 import crypto from 'node:crypto';
+import type { Transaction } from 'kysely';
 import type { AppContext, Member } from '../http/context';
 import { nowIso } from '../http/context';
 import { HttpError, badRequest, conflict } from '../http/errors';
 import { uniqueViolation } from '../db/database';
-import type { Queryable } from '../db/schema';
+import type { Database, Queryable } from '../db/schema';
+import { inGroupCommit } from '../db/groupCommit';
 import { centsToAmount } from '../../shared/money';
 import { CREDIT_METHOD, LINE_FINISHED, SALE_ON_CREDIT } from '../../shared/sales';
 import type { PaymentMethod } from '../../shared/sales';
@@ -233,7 +236,9 @@ export async function recordSale(ctx: AppContext, member: Member, input: SaleInp
   const digest = saleDigest(input);
   let written: Written;
   try {
-    written = await ctx.db.transaction().execute((trx) => writeSale(ctx, trx, member, input, digest));
+    const write = (trx: Transaction<Database>) => writeSale(ctx, trx, member, input, digest);
+    // On SQLite, sales sent at the same moment share one commit (see db/groupCommit.ts).
+    written = await (ctx.engine === 'sqlite' ? inGroupCommit(ctx.db, write) : ctx.db.transaction().execute(write));
   } catch (error) {
     // Another request under the same sale id may have committed while this
     // one ran (its devices are then Sold, or its id is taken): that sale
