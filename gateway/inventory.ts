@@ -13,6 +13,7 @@ import {
   asRecord,
   normalizeBaseUrl,
   passThrough,
+  passThroughText,
   refusal,
   textOf,
   toQueryString,
@@ -146,8 +147,9 @@ export function inventoryHandlers(client: BackOfficeClient): InventoryHandlers {
       return { pricingRules: toPricingRules(body.rules) };
     },
 
+    // The whole stock can be large: it is handed on as the back office wrote it.
     list: (payload) =>
-      passThrough(
+      passThroughText(
         client,
         'Inventory list failed',
         payload.baseUrl,

@@ -2,6 +2,7 @@
 // cookie, the single retry on the other host-name variant after the TLS
 // unrecognized_name alert, and the helpers every operation shares.
 import { errorMessage } from '../shared/errorMessage';
+import { JsonText } from '../shared/jsonText';
 import { SESSION_COOKIE } from '../shared/sessionCookie';
 
 export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
@@ -335,6 +336,34 @@ export async function passThrough(
   path: string,
   body?: { json: unknown } | { form: FormData },
 ): Promise<Record<string, unknown>> {
+  return judge(await forward(client, baseUrl, method, path, body), label);
+}
+
+/**
+ * The forwarding operation for large answers: the same request and failure
+ * text, but a success comes back as the JSON text it came as (see
+ * shared/jsonText.ts), for the page to parse; the host neither parses nor
+ * writes it out again. A body that is not JSON fails where it is parsed.
+ */
+export async function passThroughText(
+  client: BackOfficeClient,
+  label: string,
+  baseUrl: string,
+  method: string,
+  path: string,
+): Promise<JsonText> {
+  const answer = await forward(client, baseUrl, method, path);
+  if (!answer.ok) throw refusal(label, answer);
+  return new JsonText(answer.body);
+}
+
+function forward(
+  client: BackOfficeClient,
+  baseUrl: string,
+  method: string,
+  path: string,
+  body?: { json: unknown } | { form: FormData },
+): Promise<BackOfficeAnswer> {
   const init: ApiRequestInit = { method };
   if (body && 'json' in body) {
     init.headers = { ...JSON_HEADERS };
@@ -342,8 +371,7 @@ export async function passThrough(
   } else if (body) {
     init.body = body.form;
   }
-  const answer = await client.apiRequest(baseUrl, path, init);
-  return judge(answer, label);
+  return client.apiRequest(baseUrl, path, init);
 }
 
 export function refusal(label: string, answer: BackOfficeAnswer): Error {

@@ -19,20 +19,25 @@ import type {
 } from './payloads';
 import type { CheckoutData, InventoryOptions, LogoDataUrlResult, PricingRulesResult } from './inventory';
 import type { FileToSave, SaveFileResult } from './fileSave';
+import type { JsonText } from './jsonText';
 import type { AdapterStatus, DeviceSnapshot, DriverInstallResult } from './usb';
 import type { UpdateState } from './update';
 
 /** How many of the page's arguments travel to the host: none, the first, or the first two. */
 export type ArgCount = 0 | 1 | 2;
 
-export interface OperationSpec<Args extends unknown[], Result> {
+export interface OperationSpec<Args extends unknown[], Result, HostResult = Result> {
   readonly argCount: ArgCount;
   /** Type carrier only; never set. */
   readonly signature?: (...args: Args) => Result;
+  /** Type carrier only: what the host's handler answers, where the page receives it in another form. */
+  readonly hostSignature?: (...args: Args) => HostResult;
 }
 
 const none = <R>(): OperationSpec<[], R> => ({ argCount: 0 });
 const payload = <P extends BasePayload, R = BackOfficeJson>(): OperationSpec<[payload: P], R> => ({ argCount: 1 });
+/** A pass-through whose answer the host may hand on as the back office's JSON text, parsed by the page. */
+const passedOn = <P extends BasePayload>(): OperationSpec<[payload: P], BackOfficeJson, BackOfficeJson | JsonText> => ({ argCount: 1 });
 const withData = <R = BackOfficeJson, D = Record<string, unknown>>(): OperationSpec<[payload: DataPayload<D>], R> => ({
   argCount: 1,
 });
@@ -67,7 +72,7 @@ export const OPERATIONS = {
     add: withData(),
     options: payload<BasePayload, InventoryOptions>(),
     pricingRules: payload<BasePayload, PricingRulesResult>(),
-    list: payload<InventoryListPayload>(),
+    list: passedOn<InventoryListPayload>(),
   },
   labelTemplate: {
     get: payload<BasePayload>(),
@@ -144,7 +149,7 @@ export type CallsOf<T> = {
 
 /** The host's view of a table: every leaf becomes a handler. */
 export type HandlersOf<T> = {
-  [K in keyof T]: T[K] extends OperationSpec<infer A, infer R> ? (...args: A) => R | Promise<R> : HandlersOf<T[K]>;
+  [K in keyof T]: T[K] extends OperationSpec<infer A, unknown, infer H> ? (...args: A) => H | Promise<H> : HandlersOf<T[K]>;
 };
 
 export type OperationHandlers = HandlersOf<OperationTable>;

@@ -7,7 +7,7 @@ import { pathToFileURL } from 'node:url';
 import type { FileToSave } from '../../shared/fileSave';
 import { JsonFileStore } from '../jsonFileStore';
 import { developmentServerAddress } from '../mainWindow';
-import { OperationRegistry } from '../operationRegistry';
+import { OperationRegistry, toPageReply } from '../operationRegistry';
 import { printWindowSize } from './printWindowOptions';
 import type {
   MenuEntry,
@@ -246,7 +246,8 @@ export class ElectronPlatform implements Platform {
         if (!this.isMainWindowPage(event, getMainWindow())) {
           return { ok: false, message: 'Refused: the request did not come from the main window.' };
         }
-        return registry.invoke(channel, args);
+        // JSON text goes over as a string, which is copied whole instead of object by object.
+        return registry.reply(channel, args).then(toPageReply);
       });
     }
   }

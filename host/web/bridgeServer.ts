@@ -6,8 +6,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
-import type { BridgeReply } from '../../shared/bridgeReply';
-import type { OperationRegistry } from '../operationRegistry';
+import type { HostReply, OperationRegistry } from '../operationRegistry';
 import type { MessageBoxOptions } from '../platform';
 import {
   BRIDGE_ORIGIN_PARAM,
@@ -15,6 +14,7 @@ import {
   DIALOG_PATH,
   EVENTS_PATH,
   INVOKE_PATH,
+  JSON_TEXT_HEADER,
   LAUNCH_PARAM,
   PAGE_BRIDGE_SCRIPT_PATH,
   PLATFORM_META,
@@ -174,6 +174,7 @@ export class BridgeServer {
   private allowCors(response: ServerResponse): void {
     if (this.pageOrigin && this.pageOrigin !== this.origin) {
       response.setHeader('Access-Control-Allow-Origin', this.pageOrigin);
+      response.setHeader('Access-Control-Expose-Headers', JSON_TEXT_HEADER);
       response.setHeader('Vary', 'Origin');
     }
   }
@@ -204,9 +205,16 @@ export class BridgeServer {
     const channel = (body as { channel?: unknown })?.channel;
     const args = (body as { args?: unknown })?.args ?? [];
     if (typeof channel !== 'string' || !Array.isArray(args)) throw new HttpRefusal(400, 'Malformed bridge request');
-    const reply: BridgeReply = this.registry
-      ? await this.registry.invoke(channel, args)
+    const reply: HostReply = this.registry
+      ? await this.registry.reply(channel, args)
       : { ok: false, message: 'The desktop host is still starting.' };
+    if ('jsonText' in reply) {
+      // The back office's bytes as they came, never parsed or written out again here.
+      const bytes = reply.jsonText.bytes;
+      response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': bytes.byteLength, [JSON_TEXT_HEADER]: '1' });
+      response.end(bytes);
+      return;
+    }
     sendJson(response, 200, reply);
   }
 

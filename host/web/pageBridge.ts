@@ -10,6 +10,7 @@ import {
   DIALOG_PATH,
   EVENTS_PATH,
   INVOKE_PATH,
+  JSON_TEXT_HEADER,
   LAUNCH_PARAM,
   PLATFORM_META,
   SECRET_HEADER,
@@ -75,6 +76,8 @@ function install(): void {
       let response: Response;
       try {
         response = await post(INVOKE_PATH, { channel, args });
+        // The back office's text as it came; the desktop object parses it.
+        if (response.ok && response.headers.has(JSON_TEXT_HEADER)) return { ok: true, json: await response.text() };
       } catch {
         return { ok: false, message: 'The desktop host is not reachable.' };
       }

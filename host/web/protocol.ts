@@ -9,6 +9,11 @@ export const PAGE_BRIDGE_SCRIPT_PATH = `${BRIDGE_PATH}/page-bridge.js`;
 
 /** The header that carries the per-launch secret on every bridge request. */
 export const SECRET_HEADER = 'x-tallyvox-secret';
+/**
+ * Marks an invoke answer whose body is a back-office answer as its JSON text,
+ * sent as it came (the body of any other answer is the reply record).
+ */
+export const JSON_TEXT_HEADER = 'x-tallyvox-json-text';
 /** Fragment parameters of the page address: never sent to any server. */
 export const LAUNCH_PARAM = 'tallyvox-launch';
 export const BRIDGE_ORIGIN_PARAM = 'tallyvox-bridge';

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../backoffice/testing/harness';
 import { gatewayHandlers, type GatewayHandlers } from '../../gateway';
 import { readInventoryItems, type InventoryItem } from '../../shared/inventoryItem';
+import { valueOf } from '../../shared/jsonText';
 import type { IntakeField } from './intakeRecord';
 import { initialWorkspace, intakePayload, workspaceReducer, type WorkspaceAction } from './workspace';
 
@@ -49,7 +50,7 @@ beforeAll(async () => {
 afterAll(() => service?.close());
 
 async function listed(): Promise<InventoryItem> {
-  const item = readInventoryItems(await staff.inventory.list({ baseUrl, status: '' })).find((row) => row.imei === IMEI);
+  const item = readInventoryItems(valueOf(await staff.inventory.list({ baseUrl, status: '' }))).find((row) => row.imei === IMEI);
   if (!item) throw new Error('the device is not listed');
   return item;
 }

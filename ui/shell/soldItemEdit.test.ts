@@ -7,6 +7,7 @@ import { startTestService, type TestService } from '../../backoffice/testing/har
 import { saleRequest, stockDevices } from '../../backoffice/testing/salesFixtures';
 import { gatewayHandlers, type GatewayHandlers } from '../../gateway';
 import { readInventoryItems, type InventoryItem } from '../../shared/inventoryItem';
+import { valueOf } from '../../shared/jsonText';
 import type { IntakeField } from './intakeRecord';
 import { initialWorkspace, intakePayload, workspaceReducer, type WorkspaceAction } from './workspace';
 
@@ -31,7 +32,7 @@ beforeAll(async () => {
 afterAll(() => service?.close());
 
 async function listed(): Promise<InventoryItem> {
-  const item = readInventoryItems(await gateway.inventory.list({ baseUrl, status: '' })).find((row) => row.id === soldId);
+  const item = readInventoryItems(valueOf(await gateway.inventory.list({ baseUrl, status: '' }))).find((row) => row.id === soldId);
   if (!item) throw new Error('the device is not listed');
   return item;
 }
