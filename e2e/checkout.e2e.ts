@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { BackOfficeJson } from '../shared/payloads';
 import { expectText } from './expectText';
-import { launchBrowser, startTestHost, type TestHost } from './harness';
+import { closeAll, launchBrowser, openApp, startTestHost, type TestHost } from './harness';
+import { restoredSession } from './scriptedHost';
 
 const SCANNED = {
   id: 'd1',
@@ -58,18 +59,10 @@ let customers: BackOfficeJson[] = CUSTOMERS;
 let dataCalls = 0;
 const received: BackOfficeJson[] = [];
 
-const unused = async (): Promise<never> => {
-  throw new Error('not scripted');
-};
-
 beforeAll(async () => {
   host = await startTestHost({
     operations: () => ({
-      auth: {
-        me: async () => ({ session: { email: 'clerk@shop.test', activeOrganizationId: 'o1' }, organizations: [{ id: 'o1', name: 'Shop' }] }),
-        login: unused,
-        logout: async () => undefined,
-      },
+      auth: restoredSession,
       checkout: {
         data: async () => {
           dataCalls += 1;
@@ -89,14 +82,10 @@ beforeAll(async () => {
     }),
   });
   browser = await launchBrowser();
-  page = await browser.newPage({ viewport: { width: 980, height: 680 } });
-  await page.goto(host.address!);
+  page = await openApp(browser, host, { viewport: { width: 980, height: 680 } });
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await host?.dispose();
-});
+afterAll(() => closeAll({ browser, host }));
 
 const screen = () => page.getByRole('region', { name: 'Checkout' });
 const availableRows = () => screen().getByRole('table', { name: 'Available devices' }).locator('tbody tr');

@@ -10,12 +10,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page, Route } from 'playwright-core';
-import { Client, startTestService, type TestService } from '../backoffice/testing/harness';
+import { Client, type TestService } from '../backoffice/testing/harness';
 import { operatorCommand } from '../backoffice/testing/operator';
 import { saleRequest, stockDevices, type StockedDevice } from '../backoffice/testing/salesFixtures';
-import { hostOperations } from '../host/hostOperations';
 import { expectText } from './expectText';
-import { assertPortFree, defaultBackofficePort, launchBrowser, signInThroughPage, startTestHost, type TestHost } from './harness';
+import { closeAll, launchBrowser, openApp, startBuildBackoffice, startGatewayHost, type TestHost } from './harness';
 
 let service: TestService;
 let host: TestHost;
@@ -61,9 +60,7 @@ const rowWithNote = (note: string) => ledger().locator('tbody tr').filter({ has:
 const linkedPane = () => screen().getByRole('complementary', { name: 'Linked Sale Detail' });
 
 beforeAll(async () => {
-  const port = await defaultBackofficePort();
-  await assertPortFree(port);
-  service = await startTestService('sqlite', undefined, { port });
+  service = await startBuildBackoffice();
   const shop = await service.organization('Corner Phones');
   shopId = shop.id;
   const account = await shop.member('admin');
@@ -92,28 +89,25 @@ beforeAll(async () => {
   if ((await supplier.post('/api/sales', saleRequest(supplied, { customerName: 'Corner Phones (mayoreo)', prices: [2500], payments: { Credit: 2500 } }))).status !== 201) throw new Error('wholesale sale refused');
   await operatorCommand(service, 'link-customer', '--org', supplierOrg.id, '--customer', record, '--linked-org', shopId);
 
-  host = await startTestHost({ operations: hostOperations });
+  host = await startGatewayHost();
   browser = await launchBrowser();
-  page = await browser.newPage({ viewport: { width: 1240, height: 820 } });
-  await page.route(`${host.origin}/__tallyvox/invoke`, async (route) => {
-    const channel = (route.request().postDataJSON() as { channel?: string } | null)?.channel ?? '';
-    const gate = gates.get(channel);
-    if (gate) {
-      gates.delete(channel);
-      gate.reach(route);
-      await gate.released;
-    }
-    await route.continue();
+  page = await openApp(browser, host, {
+    beforeLoad: (opened) =>
+      opened.route(`${host.origin}/__tallyvox/invoke`, async (route) => {
+        const channel = (route.request().postDataJSON() as { channel?: string } | null)?.channel ?? '';
+        const gate = gates.get(channel);
+        if (gate) {
+          gates.delete(channel);
+          gate.reach(route);
+          await gate.released;
+        }
+        await route.continue();
+      }),
+    signIn: account,
   });
-  await page.goto(host.address!);
-  await signInThroughPage(page, account.email, account.password);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await host?.dispose();
-  await service?.close();
-});
+afterAll(() => closeAll({ browser, host, service }));
 
 describe('the credit screen', () => {
   it('lists the credit customers, the paid-off one hidden, and opens the first one\'s ledger', async () => {

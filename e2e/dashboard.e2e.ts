@@ -5,11 +5,11 @@
 // that load runs.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { startTestService, type Client, type TestService } from '../backoffice/testing/harness';
+import type { Client, TestService } from '../backoffice/testing/harness';
 import { saleRequest, stockDevices } from '../backoffice/testing/salesFixtures';
 import { hostOperations } from '../host/hostOperations';
 import type { DashboardPayload } from '../shared/payloads';
-import { assertPortFree, defaultBackofficePort, launchBrowser, openApp, signInThroughPage, startTestHost, type TestHost } from './harness';
+import { closeAll, launchBrowser, openApp, startBuildBackoffice, startTestHost, type TestHost } from './harness';
 import { expectText } from './expectText';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -32,9 +32,7 @@ async function sell(admin: Client, devices: Array<{ id: string; imei: string }>,
 }
 
 beforeAll(async () => {
-  const port = await defaultBackofficePort();
-  await assertPortFree(port);
-  service = await startTestService('sqlite', undefined, { port });
+  service = await startBuildBackoffice();
   const org = await service.organization('Corner Phones');
   account = await org.member('admin');
   const admin = await org.signedIn('admin');
@@ -77,15 +75,10 @@ beforeAll(async () => {
     },
   });
   browser = await launchBrowser();
-  page = await openApp(browser, host);
-  await signInThroughPage(page, account.email, account.password);
+  page = await openApp(browser, host, { signIn: account });
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await host?.dispose();
-  await service?.close();
-});
+afterAll(() => closeAll({ browser, host, service }));
 
 const screen = () => page.getByRole('region', { name: 'Dashboard', exact: true });
 const card = (caption: string): Locator => screen().getByRole('article', { name: caption });

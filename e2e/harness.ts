@@ -5,6 +5,8 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import type { TestService } from '../backoffice/testing/harness';
+import { hostOperations } from '../host/hostOperations';
 import type { HostHooks } from '../host/lifecycle';
 import { launchWebHost, type WebHost } from '../host/web/launchWebHost';
 
@@ -88,10 +90,48 @@ export async function startTestHost(hooks: HostHooks = {}, { dataDir, env }: Tes
   };
 }
 
-export async function openApp(browser: Browser, host: TestHost): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 1240, height: 820 } });
+/**
+ * The host in web mode on the real gateway, as the shop runs it; with `tools`,
+ * its USB reader runs the fake libimobiledevice tools of that folder.
+ */
+export function startGatewayHost(tools?: string): Promise<TestHost> {
+  return startTestHost({ operations: hostOperations }, tools ? { env: { LIBIMOBILEDEVICE_DIR: tools } } : {});
+}
+
+export interface OpenAppOptions {
+  /** The window; a desktop of 1240 × 820 unless said. */
+  viewport?: { width: number; height: number };
+  /** Runs on the new page before the app loads (print windows watched, routes, init scripts). */
+  beforeLoad?: (page: Page) => Promise<unknown>;
+  /** Signs in through the shell's form once the app has loaded. */
+  signIn?: { email: string; password: string };
+}
+
+export async function openApp(browser: Browser, host: TestHost, { viewport, beforeLoad, signIn }: OpenAppOptions = {}): Promise<Page> {
+  const page = await browser.newPage({ viewport: viewport ?? { width: 1240, height: 820 } });
+  await beforeLoad?.(page);
   await page.goto(host.address!);
+  if (signIn) await signInThroughPage(page, signIn.email, signIn.password);
   return page;
+}
+
+/** Closes what a file's set-up started, the browser first; whatever never started is passed over. */
+export async function closeAll({
+  browser,
+  host,
+  service,
+  tools,
+}: {
+  browser?: Browser;
+  host?: TestHost;
+  service?: TestService;
+  /** A fake tools folder, removed. */
+  tools?: string;
+}): Promise<void> {
+  await browser?.close();
+  await host?.dispose();
+  await service?.close();
+  if (tools) rmSync(tools, { recursive: true, force: true });
 }
 
 // --- Back office on the build's base URL, for tests of the whole intake road ---
@@ -106,6 +146,15 @@ export async function defaultBackofficePort(): Promise<number> {
   const port = embeddedBackofficePort(url);
   if (port === null) throw new Error(`The build's back-office URL ${url} is not on this machine; set TALLYVOX_BACKOFFICE_PORT.`);
   return port;
+}
+
+/** The back office on SQLite at the port the built UI names, once nothing else listens there. */
+export async function startBuildBackoffice(): Promise<TestService> {
+  const port = await defaultBackofficePort();
+  await assertPortFree(port);
+  // Loaded here, so the files on a scripted host never load the back office.
+  const { startTestService } = await import('../backoffice/testing/harness');
+  return startTestService('sqlite', undefined, { port });
 }
 
 /** Fails early, with the reason, when something else already listens on the port. */

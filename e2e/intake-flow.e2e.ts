@@ -7,28 +7,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { startTestService, type TestService } from '../backoffice/testing/harness';
-import { createFakeTools, smartBatteryReport, type FakeDevice } from '../device/testing/fakeTools';
-import { hostOperations } from '../host/hostOperations';
-import { assertPortFree, defaultBackofficePort, launchBrowser, openApp, startTestHost, type TestHost } from './harness';
+import type { TestService } from '../backoffice/testing/harness';
+import { createFakeTools } from '../device/testing/fakeTools';
+import { closeAll, launchBrowser, openApp, startBuildBackoffice, startGatewayHost, type TestHost } from './harness';
 import { expectText } from './expectText';
-
-const UDID = '00008110-001A2B3C4D5E6F70';
-const IMEI = '356789101112131';
-const SERIAL = 'F2LXK0ABCDEF';
-const PHONE: FakeDevice = {
-  info: {
-    ProductType: 'iPhone14,3',
-    SerialNumber: SERIAL,
-    InternationalMobileEquipmentIdentity: IMEI,
-    ProductVersion: '17.5.1',
-    BatteryCycleCount: '312',
-    TotalDiskCapacity: '128000000000',
-    DeviceColor: 'Graphite',
-    CarrierName: 'Telcel',
-  },
-  smartBattery: smartBatteryReport({ nominal: 2958, design: 3400 }),
-};
+import { IMEI, SERIAL, UDID, plugPhone, unplugPhone } from './pluggedPhone';
 
 let service: TestService;
 let host: TestHost;
@@ -38,8 +21,8 @@ let tools: string;
 let account: { email: string; password: string };
 const shotsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tallyvox-intake-shots-'));
 
-const plug = () => createFakeTools({ list: [UDID], devices: { [UDID]: PHONE } }, tools);
-const unplug = () => createFakeTools({ list: [] }, tools);
+const plug = () => plugPhone(tools);
+const unplug = () => unplugPhone(tools);
 
 const status = () => page.locator('.status-line');
 const field = (name: string): Locator => page.locator(`.intake-field[data-field="${name}"]`);
@@ -49,10 +32,8 @@ const selectedText = (name: string) => control(name).evaluate((element) => (elem
 const expectStatus = (text: string | RegExp) => expectText(status, text);
 
 beforeAll(async () => {
-  const port = await defaultBackofficePort();
-  await assertPortFree(port);
   tools = createFakeTools({ list: [] });
-  service = await startTestService('sqlite', undefined, { port });
+  service = await startBuildBackoffice();
   const org = await service.organization('Phone Shop');
   account = await org.member('admin', { verification: true });
   const admin = await org.signedIn('admin');
@@ -63,17 +44,12 @@ beforeAll(async () => {
     expect((await admin.post('/api/pricing-rules', rule)).status).toBe(200);
   }
   expect((await admin.post('/api/suppliers', { name: 'Acme Trade' })).status).toBe(201);
-  host = await startTestHost({ operations: hostOperations }, { env: { LIBIMOBILEDEVICE_DIR: tools } });
+  host = await startGatewayHost(tools);
   browser = await launchBrowser();
   page = await openApp(browser, host);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await host?.dispose();
-  await service?.close();
-  if (tools) fs.rmSync(tools, { recursive: true, force: true });
-});
+afterAll(() => closeAll({ browser, host, service, tools }));
 
 describe('the intake road', () => {
   it('signs in with the e-mailed code, and the session survives a reload', async () => {

@@ -2,15 +2,12 @@
 // template answers wait until the test gives them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, openApp, startTestHost, type TestHost } from './harness';
+import { closeAll, launchBrowser, openApp, startTestHost, type TestHost } from './harness';
+import { notScripted, restoredSession } from './scriptedHost';
 
 let host: TestHost;
 let browser: Browser;
 const pending: { release(answer: unknown): void }[] = [];
-
-const unused = async (): Promise<never> => {
-  throw new Error('not scripted');
-};
 
 const savedTemplate = {
   canvas: {
@@ -24,15 +21,11 @@ const savedTemplate = {
 beforeAll(async () => {
   host = await startTestHost({
     operations: () => ({
-      auth: {
-        me: async () => ({ session: { email: 'clerk@shop.test', activeOrganizationId: 'o1' }, organizations: [{ id: 'o1', name: 'Shop' }] }),
-        login: unused,
-        logout: async () => undefined,
-      },
+      auth: restoredSession,
       labelTemplate: {
         // Each request waits until the test answers it.
         get: () => new Promise((release) => pending.push({ release })),
-        save: unused,
+        save: notScripted,
       },
       org: { logoDataUrl: async () => ({ logoDataUrl: '' }) },
     }),
@@ -40,10 +33,7 @@ beforeAll(async () => {
   browser = await launchBrowser();
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await host?.dispose();
-});
+afterAll(() => closeAll({ browser, host }));
 
 describe('label designer and the session', () => {
   it('a template answer that arrives after the sign-out changes nothing', async () => {

@@ -2,17 +2,15 @@
 // mode with its real gateway, the back office on SQLite at the build's base
 // URL. A layout is designed, saved and read back, and its print preview is
 // scanned for its QR code and barcode.
-import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { startTestService, type Client, type TestService } from '../backoffice/testing/harness';
+import type { Client, TestService } from '../backoffice/testing/harness';
 import { createFakeTools } from '../device/testing/fakeTools';
-import { hostOperations } from '../host/hostOperations';
 import { resolveDefaultBaseUrl } from '../shared/buildSettings';
 import { decodeLabelCodes } from '../ui/labels/testing/decodeImage';
 import { expectText } from './expectText';
-import { assertPortFree, defaultBackofficePort, launchBrowser, observePrintWindows, printRecords, signInThroughPage, startTestHost, type TestHost } from './harness';
+import { closeAll, launchBrowser, observePrintWindows, openApp, printRecords, startBuildBackoffice, startGatewayHost, type TestHost } from './harness';
 
 let service: TestService;
 let admin: Client;
@@ -40,30 +38,19 @@ function logoPng(): Buffer {
   return PNG.sync.write(png);
 }
 
-
 beforeAll(async () => {
-  const port = await defaultBackofficePort();
-  await assertPortFree(port);
   tools = createFakeTools({ list: [] });
-  service = await startTestService('sqlite', undefined, { port });
+  service = await startBuildBackoffice();
   const org = await service.organization('Label Shop');
   const account = await org.member('admin');
   admin = await org.signedIn('admin');
 
-  host = await startTestHost({ operations: hostOperations }, { env: { LIBIMOBILEDEVICE_DIR: tools } });
+  host = await startGatewayHost(tools);
   browser = await launchBrowser();
-  page = await browser.newPage({ viewport: { width: 1240, height: 820 } });
-  await observePrintWindows(page);
-  await page.goto(host.address!);
-  await signInThroughPage(page, account.email, account.password);
+  page = await openApp(browser, host, { beforeLoad: observePrintWindows, signIn: account });
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await host?.dispose();
-  await service?.close();
-  if (tools) fs.rmSync(tools, { recursive: true, force: true });
-});
+afterAll(() => closeAll({ browser, host, service, tools }));
 
 /** Every element on the live canvas with its box, and every pressed choice of the panels. */
 async function designerSnapshot() {

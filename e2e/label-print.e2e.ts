@@ -2,15 +2,13 @@
 // with its real gateway, the back office on SQLite at the build's base URL.
 // The intake form prints a device, and the print window's screenshot is
 // scanned for its QR code and barcode.
-import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { startTestService, type Client, type TestService } from '../backoffice/testing/harness';
+import type { Client, TestService } from '../backoffice/testing/harness';
 import { createFakeTools } from '../device/testing/fakeTools';
-import { hostOperations } from '../host/hostOperations';
 import { decodeLabelCodes } from '../ui/labels/testing/decodeImage';
 import { expectText } from './expectText';
-import { assertPortFree, defaultBackofficePort, launchBrowser, observePrintWindows, printRecords, signInThroughPage, startTestHost, type TestHost } from './harness';
+import { closeAll, launchBrowser, observePrintWindows, openApp, printRecords, startBuildBackoffice, startGatewayHost, type TestHost } from './harness';
 
 const IMEI = '356789101112131';
 const SERIAL = 'F2LXK0ABCDEF';
@@ -24,32 +22,21 @@ let tools: string;
 
 const shellStatus = () => page.locator('.status-line');
 
-
 beforeAll(async () => {
-  const port = await defaultBackofficePort();
-  await assertPortFree(port);
   tools = createFakeTools({ list: [] });
-  service = await startTestService('sqlite', undefined, { port });
+  service = await startBuildBackoffice();
   const org = await service.organization('Label Shop');
   const account = await org.member('admin');
   admin = await org.signedIn('admin');
   const catalog = { 'iPhone 13 Pro': { capacities: ['128GB', '256GB'], colors: ['Sierra Blue', 'Graphite'] } };
   expect((await admin.put('/api/org/model-catalog', { catalog })).status).toBe(200);
 
-  host = await startTestHost({ operations: hostOperations }, { env: { LIBIMOBILEDEVICE_DIR: tools } });
+  host = await startGatewayHost(tools);
   browser = await launchBrowser();
-  page = await browser.newPage({ viewport: { width: 1240, height: 820 } });
-  await observePrintWindows(page);
-  await page.goto(host.address!);
-  await signInThroughPage(page, account.email, account.password);
+  page = await openApp(browser, host, { beforeLoad: observePrintWindows, signIn: account });
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await host?.dispose();
-  await service?.close();
-  if (tools) fs.rmSync(tools, { recursive: true, force: true });
-});
+afterAll(() => closeAll({ browser, host, service, tools }));
 
 describe('printing a device label from the intake form', () => {
   const TEMPLATE = {

@@ -2,30 +2,13 @@
 // 1280 × 800, the host in web mode with its real gateway and device reader,
 // the back office on SQLite at the build's base URL, and fake
 // libimobiledevice tools that the test "plugs" a phone into.
-import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { startTestService, type TestService } from '../backoffice/testing/harness';
-import { createFakeTools, smartBatteryReport, type FakeDevice } from '../device/testing/fakeTools';
-import { hostOperations } from '../host/hostOperations';
-import { assertPortFree, defaultBackofficePort, launchBrowser, signInThroughPage, startTestHost, type TestHost } from './harness';
+import type { TestService } from '../backoffice/testing/harness';
+import { createFakeTools } from '../device/testing/fakeTools';
+import { closeAll, launchBrowser, openApp, signInThroughPage, startBuildBackoffice, startGatewayHost, type TestHost } from './harness';
 import { expectText } from './expectText';
-
-const UDID = '00008110-001A2B3C4D5E6F70';
-const IMEI = '356789101112131';
-const PHONE: FakeDevice = {
-  info: {
-    ProductType: 'iPhone14,3',
-    SerialNumber: 'F2LXK0ABCDEF',
-    InternationalMobileEquipmentIdentity: IMEI,
-    ProductVersion: '17.5.1',
-    BatteryCycleCount: '312',
-    TotalDiskCapacity: '128000000000',
-    DeviceColor: 'Graphite',
-    CarrierName: 'Telcel',
-  },
-  smartBattery: smartBatteryReport({ nominal: 2958, design: 3400 }),
-};
+import { IMEI, plugPhone, unplugPhone } from './pluggedPhone';
 
 type Account = { email: string; password: string };
 
@@ -91,10 +74,8 @@ async function signOutIfSignedIn(): Promise<void> {
 }
 
 beforeAll(async () => {
-  const port = await defaultBackofficePort();
-  await assertPortFree(port);
   tools = createFakeTools({ list: [] });
-  service = await startTestService('sqlite', undefined, { port });
+  service = await startBuildBackoffice();
   const org = await service.organization('Layout Shop');
   verifyingAdmin = await org.member('admin', { verification: true });
   admin = await org.member('admin');
@@ -103,18 +84,12 @@ beforeAll(async () => {
   const client = await org.signedIn('admin');
   expect((await client.post('/api/inventory', { model: 'iPhone 13 Pro', imei: IMEI })).status).toBe(201);
 
-  host = await startTestHost({ operations: hostOperations }, { env: { LIBIMOBILEDEVICE_DIR: tools } });
+  host = await startGatewayHost(tools);
   browser = await launchBrowser();
-  page = await browser.newPage({ viewport: { width: 980, height: 680 } });
-  await page.goto(host.address!);
+  page = await openApp(browser, host, { viewport: { width: 980, height: 680 } });
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await host?.dispose();
-  await service?.close();
-  if (tools) fs.rmSync(tools, { recursive: true, force: true });
-});
+afterAll(() => closeAll({ browser, host, service, tools }));
 
 describe('at 980 × 680', () => {
   it('the verification code field shows its whole placeholder', async () => {
@@ -181,10 +156,10 @@ describe('at 980 × 680', () => {
 
   it('with the device buttons shown, the whole button row and the duplicate warning are in view', async () => {
     await nav('Add Device').click();
-    createFakeTools({ list: [UDID], devices: { [UDID]: PHONE } }, tools);
+    plugPhone(tools);
     await expect.poll(() => page.locator('#intake-imei').inputValue(), { timeout: 15_000 }).toBe(IMEI);
     // Unplugged, the prefilled form offers to clear or read again.
-    createFakeTools({ list: [] }, tools);
+    unplugPhone(tools);
     await page.getByRole('button', { name: 'Clear Prefilled Data' }).waitFor({ timeout: 15_000 });
 
     // Nothing is scrolled by hand: what is not in view here, the user does not see.

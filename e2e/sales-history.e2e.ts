@@ -8,12 +8,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { Client, startTestService, type TestService } from '../backoffice/testing/harness';
+import { Client, type TestService } from '../backoffice/testing/harness';
 import { outboxMessages } from '../backoffice/testing/outbox';
 import { saleRequest, stockDevices, type StockedDevice } from '../backoffice/testing/salesFixtures';
-import { hostOperations } from '../host/hostOperations';
 import { expectText } from './expectText';
-import { assertPortFree, defaultBackofficePort, launchBrowser, observePrintWindows, printRecords, signInThroughPage, startTestHost, type TestHost } from './harness';
+import { closeAll, launchBrowser, observePrintWindows, openApp, printRecords, startBuildBackoffice, startGatewayHost, type TestHost } from './harness';
 
 const CUSTOMER = 'Ruiz, "Beto" <b>';
 const EMAIL = 'beto@example.test';
@@ -52,9 +51,7 @@ async function stockStatus(device: StockedDevice): Promise<string> {
 }
 
 beforeAll(async () => {
-  const port = await defaultBackofficePort();
-  await assertPortFree(port);
-  service = await startTestService('sqlite', undefined, { port });
+  service = await startBuildBackoffice();
   const org = await service.organization('Corner Phones');
   const account = await org.member('admin');
   admin = new Client(service.url);
@@ -74,30 +71,28 @@ beforeAll(async () => {
   );
   oneLineSale = await sell(saleRequest([fifteen], { prices: [8000], customerName: FORMULA_CUSTOMER, customerWhatsapp: '+525598765432' }));
 
-  host = await startTestHost({ operations: hostOperations });
+  host = await startGatewayHost();
   browser = await launchBrowser();
-  page = await browser.newPage({ viewport: { width: 1240, height: 820 } });
-  await observePrintWindows(page);
-  // The features every window is asked for with, to see the receipt window's size.
-  await page.addInitScript(() => {
-    const calls: string[] = [];
-    (window as unknown as { __openFeatures: string[] }).__openFeatures = calls;
-    const open = window.open.bind(window);
-    window.open = (...args: Parameters<typeof window.open>) => {
-      calls.push(String(args[2] ?? ''));
-      return open(...args);
-    };
+  page = await openApp(browser, host, {
+    beforeLoad: async (opened) => {
+      await observePrintWindows(opened);
+      // The features every window is asked for with, to see the receipt window's size.
+      await opened.addInitScript(() => {
+        const calls: string[] = [];
+        (window as unknown as { __openFeatures: string[] }).__openFeatures = calls;
+        const open = window.open.bind(window);
+        window.open = (...args: Parameters<typeof window.open>) => {
+          calls.push(String(args[2] ?? ''));
+          return open(...args);
+        };
+      });
+      await opened.context().route('https://wa.me/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Chat</title>' }));
+    },
+    signIn: account,
   });
-  await page.context().route('https://wa.me/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Chat</title>' }));
-  await page.goto(host.address!);
-  await signInThroughPage(page, account.email, account.password);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await host?.dispose();
-  await service?.close();
-});
+afterAll(() => closeAll({ browser, host, service }));
 
 describe('the sales history', () => {
   it('loads the organisation\'s sales with their figures', async () => {
