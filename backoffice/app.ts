@@ -15,7 +15,7 @@ import type { AppContext, Limits } from './http/context';
 import { installErrorHandling } from './http/errors';
 import { installHostCheck } from './http/hostCheck';
 import { installInputTextChecks } from './http/inputText';
-import { watchRoutes } from './http/routeTable';
+import { watchFirstSegments, watchRoutes } from './http/routeTable';
 import type { RouteEntry } from './http/routeTable';
 import { registerAuthRoutes } from './routes/auth';
 import { registerReferenceRoutes } from './routes/reference';
@@ -25,6 +25,8 @@ import { registerInventoryRoutes } from './routes/inventory';
 import { registerSalesRoutes } from './routes/sales';
 import { registerDashboardRoutes } from './routes/dashboard';
 import { registerCreditRoutes } from './routes/credit';
+import { registerPublicInventoryRoutes } from './routes/publicInventory';
+import { registerPublicPageRoutes } from './routes/publicPage';
 import { registerProfileRoutes } from './routes/profile';
 import { registerTeamRoutes } from './routes/team';
 import { registerInviteRoutes } from './routes/invites';
@@ -103,6 +105,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Before any route: strict UTF-8 JSON and text checks for every body and query.
     installInputTextChecks(app);
     if (options.onRoute) watchRoutes(app, options.onRoute);
+    // Before any route, so it learns them all: no public page's slug may be one of their paths.
+    const servedSegments = watchFirstSegments(app);
 
     app.get('/api/health', async () => ({ ok: true }));
     registerAuthRoutes(app, ctx);
@@ -116,6 +120,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     registerProfileRoutes(app, ctx);
     registerTeamRoutes(app, ctx);
     registerInviteRoutes(app, ctx);
+    registerPublicInventoryRoutes(app, ctx, servedSegments);
+    registerPublicPageRoutes(app, ctx);
   } catch (error) {
     await app.close().catch(() => undefined);
     throw error;

@@ -40,8 +40,9 @@ interface Fixtures {
   /** A staff member whose access the team route changes, and an invitation the revoke route acts on. */
   staffMembershipId: string;
   inviteId: string;
-  /** The organisation's public stock page, switched on with offers. */
+  /** The organisation's public stock page, switched on with offers, and an Available device no route sells that offers name. */
   publicSlug: string;
+  offerItemId: string;
 }
 
 let unique = 700_000 + Math.floor(Math.random() * 100_000);
@@ -125,7 +126,7 @@ const bodySamples: Record<string, (f: Fixtures) => unknown> = {
   'DELETE /api/credit-ledger': (f) => ({ id: f.paymentId }),
   'POST /api/credit-ledger/reconcile-cancelled-sale': (f) => ({ saleNumber: f.creditSaleId }),
   'POST /api/public-inventory-settings': () => ({ enabled: true, slug: `fuzz-shop-${next()}`, columns: ['model', 'price', 'allowOffers'] }),
-  'POST /:slug/offers': (f) => ({ item: f.itemId, name: `Fuzz Buyer ${next()}`, contact: 'buyer@fuzz.test', amount: '9000' }),
+  'POST /:slug/offers': (f) => ({ item: f.offerItemId, name: `Fuzz Buyer ${next()}`, contact: 'buyer@fuzz.test', amount: '9000' }),
 };
 const genericBody = (f: Fixtures) => ({ id: f.itemId, name: `Generic ${next()}`, text: 'x', count: 1, enabled: true, items: ['x'], record: { a: 'b' } });
 
@@ -356,8 +357,10 @@ describe.each(['sqlite', 'postgres'] as const)('fuzzing every route on %s', (eng
       staffMembershipId: (await org.member('staff')).membershipId,
       inviteId: (await setup.post('/api/org/invites', { email: 'revoked@fuzz.test', role: 'staff', permissions: {} })).body.invite.id,
       publicSlug: (await setup.post('/api/public-inventory-settings', { enabled: true, columns: ['model', 'price', 'allowOffers'] })).body.slug,
+      offerItemId: '',
     };
     fixtures.itemId = (await setup.post('/api/inventory', bodySamples['POST /api/inventory']!(fixtures))).body.inventoryItem.id;
+    fixtures.offerItemId = (await setup.post('/api/inventory', bodySamples['POST /api/inventory']!(fixtures))).body.inventoryItem.id;
     const sold = (await setup.post('/api/inventory', bodySamples['POST /api/inventory']!(fixtures))).body.inventoryItem.id;
     const sale = bodySamples['POST /api/sales']!({ ...fixtures, itemId: sold }) as { saleId: string };
     expect((await setup.post('/api/sales', sale)).status).toBe(201);
@@ -399,7 +402,6 @@ describe.each(['sqlite', 'postgres'] as const)('fuzzing every route on %s', (eng
           continue;
         }
         const ok = answer.status >= 200 && answer.status < 300;
-        if (route.url.includes(':slug') && (c.kind === 'valid sample' || c.kind.startsWith('query q'))) console.log('PI', route.method, path, c.kind, answer.status);
         if (answer.status >= 500) {
           counts.faults += 1;
           problems.push(`${where}: ${answer.status} ${answer.text.slice(0, 200)}`);

@@ -3,9 +3,7 @@
 // the host's operation registry against the real service (SQLite), signed
 // in, with a small valid payload, and must answer what the screens read.
 // The operations come from the table itself, so a new one fails here until
-// it has a contract. One whose endpoint the back office does not serve yet
-// is listed in NOT_YET_SERVED and must answer 404 "No endpoint": the day its
-// endpoint lands, it fails here until it gets a contract.
+// it has a contract.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type Client, type TestService } from '../backoffice/testing/harness';
 import { operatorCommand } from '../backoffice/testing/operator';
@@ -13,6 +11,7 @@ import { JPEG, PNG } from '../backoffice/testing/samples';
 import { deviceIntake, saleRequest, stockDevices, type StockedDevice } from '../backoffice/testing/salesFixtures';
 import { OperationRegistry } from '../host/operationRegistry';
 import { roleDefaults } from '../shared/permissions';
+import { BUYER_FACING_COLUMNS } from '../shared/publicInventory';
 import { listOperations } from '../shared/operations';
 import { gatewayHandlers } from './index';
 import { createBackOfficeClient } from './requestLayer';
@@ -402,6 +401,25 @@ const CONTRACTS: Record<string, Contract> = {
       expect((await call('credit:ledger')).customers[0].entries).not.toContainEqual(expect.objectContaining({ id: w.credit!.paymentId }));
     },
   },
+  'publicInventory:getSettings': {
+    check: (value) =>
+      expect(value).toEqual({
+        enabled: false,
+        slug: expect.stringMatching(/^contract-shop-\d+-[0-9a-f]{6}$/),
+        columns: [...BUYER_FACING_COLUMNS],
+        planTier: 'free',
+        slugEditable: false,
+        generatedSlug: value.slug,
+      }),
+  },
+  'publicInventory:saveSettings': {
+    // On the free plan the slug sent is not taken.
+    payload: () => ({ data: { enabled: true, slug: 'contract-choice', columns: ['price', 'model', 'allowOffers'] } }),
+    check: async (value, _w, call) => {
+      expect(value).toMatchObject({ enabled: true, columns: ['price', 'model', 'allowOffers'], planTier: 'free', slugEditable: false, slug: value.generatedSlug });
+      expect(await call('publicInventory:getSettings')).toEqual(value);
+    },
+  },
   'dataAdmin:pricing:list': {
     check: (value, w) => expect(value.rules).toContainEqual(expect.objectContaining({ id: w.ruleId, model: 'iPhone 13', capacity: '128GB', price: 9000 })),
   },
@@ -418,16 +436,9 @@ const CONTRACTS: Record<string, Contract> = {
   },
 };
 
-/** Operations whose endpoints later work brings, and what brings them. */
-const NOT_YET_SERVED: Record<string, string> = {
-  'publicInventory:getSettings': 'the public inventory page',
-  'publicInventory:saveSettings': 'the public inventory page',
-};
-
 describe('contracts with the back office', () => {
-  it('lists every operation that wraps a back-office endpoint once, as served or not yet served', () => {
-    const listed = [...Object.keys(CONTRACTS), ...Object.keys(NOT_YET_SERVED)];
-    expect(listed.sort()).toEqual([...GATEWAY_OPERATIONS].sort());
+  it('has a contract for every operation that wraps a back-office endpoint', () => {
+    expect(Object.keys(CONTRACTS).sort()).toEqual([...GATEWAY_OPERATIONS].sort());
   });
 
   it.each(Object.entries(CONTRACTS))('%s answers what the screens read', async (channel, contract) => {
@@ -436,11 +447,5 @@ describe('contracts with the back office', () => {
     const call = await signedInGateway(world);
     const value = await call(channel, contract.payload?.(world));
     await contract.check(value, world, call);
-  });
-
-  it.each(Object.entries(NOT_YET_SERVED))('%s has no endpoint yet (it comes with %s)', async (channel) => {
-    const world = await newWorld();
-    const call = await signedInGateway(world);
-    await expect(call(channel, { data: {} })).rejects.toThrow(/ \(404\): \{"error":"No endpoint [A-Z]+ \/api\/[^"]*\."\}$/);
   });
 });

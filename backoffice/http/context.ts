@@ -35,6 +35,9 @@ export interface Limits {
   knownAddressSeconds: number;
   logoMaxBytes: number;
   labelTemplateMaxBytes: number;
+  /** Offers one address may send from the public stock pages within offerWindowSeconds. */
+  offersPerAddress: number;
+  offerWindowSeconds: number;
   /** Longest time to receive a whole request, headers and body; a slower sender is cut off with 408. */
   requestTimeoutMs: number;
   /** Longest time to receive a request's headers. */
@@ -56,6 +59,8 @@ export const DEFAULT_LIMITS: Limits = {
   knownAddressSeconds: 30 * 24 * 3600,
   logoMaxBytes: 1024 * 1024,
   labelTemplateMaxBytes: 4 * 1024 * 1024,
+  offersPerAddress: 5,
+  offerWindowSeconds: 15 * 60,
   requestTimeoutMs: 30_000,
   headersTimeoutMs: 10_000,
   keepAliveTimeoutMs: 5_000,

@@ -15,3 +15,17 @@ export function watchRoutes(app: FastifyInstance, onRoute: (route: RouteEntry) =
     for (const method of [route.method].flat()) onRoute({ method, url: route.url, bodyLimit: route.bodyLimit });
   });
 }
+
+/**
+ * The first path segments of the routes added from now on ("api" of
+ * "/api/health"), as they are added; a segment that is a parameter is none.
+ * The public page's slugs must never be one of them.
+ */
+export function watchFirstSegments(app: FastifyInstance): ReadonlySet<string> {
+  const segments = new Set<string>();
+  watchRoutes(app, ({ url }) => {
+    const first = url.split('/')[1] ?? '';
+    if (first && !first.startsWith(':') && !first.includes('*')) segments.add(first.toLowerCase());
+  });
+  return segments;
+}

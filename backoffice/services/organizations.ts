@@ -13,7 +13,7 @@ import { anyUserExists } from '../repositories/users';
 import { MAIN_SITE, STARTING_DEVICE_TYPES, WALK_IN_SUPPLIER, startingSettings } from '../startingData';
 import { addMember, normalizeEmail } from './accounts';
 
-function slugify(name: string): string {
+export function slugify(name: string): string {
   const base = name
     .normalize('NFKD')
     .replace(/[\u0300-\u036f]/g, '')

@@ -1,0 +1,187 @@
+// A shop's public stock page at "/{slug}", and the offers its visitors send
+// from it ("/{slug}/offers", a form post). Both are open to anyone and are
+// served second to the shop's own requests (see http/tillFirst.ts). A page
+// answer is kept for a few seconds and carries an ETag, so a crowd of
+// visitors, a reverse proxy or a browser coming back costs little; a slug
+// that leads nowhere (unknown, switched off, not the shop's address on its
+// plan) answers the same "not found" page.
+import crypto from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import type { AppContext } from '../http/context';
+import { acceptFormPosts, isFormPost } from '../http/formBody';
+import { requiredTextField } from '../http/text';
+import { TillFirstGate, trackTills } from '../http/tillFirst';
+import { parseMoneyToCents } from '../../shared/money';
+import { createOfferDesk } from '../services/offers';
+import { lookUpPublicPage, publicDevicePage } from '../services/publicInventory';
+import type { PublicPageLookup } from '../services/publicInventory';
+import { pageCacheOf } from '../services/publicPageCache';
+import { PUBLIC_PAGE_HEADERS, renderMessagePage, renderStockPage } from '../views/publicPage';
+
+/** How long a browser or a proxy may show a page without asking again. */
+const PAGE_MAX_AGE_SECONDS = 15;
+const SEARCH_MAX = 100;
+const MAX_PAGE_NUMBER = 1_000_000;
+const OFFER_BODY_LIMIT = 16 * 1024;
+const MAX_OFFER_CENTS = 100_000_000 * 100;
+
+interface Rendered {
+  status: number;
+  html: string;
+  etag: string;
+}
+
+const rendered = (status: number, html: string): Rendered => ({
+  status,
+  html,
+  etag: `"${crypto.createHash('sha256').update(html).digest('base64url').slice(0, 27)}"`,
+});
+
+const NOT_FOUND = rendered(
+  404,
+  renderMessagePage({ title: 'Page not found', lines: ['There is no public stock page at this address. Check the link the shop shared.'] }),
+);
+
+const firstText = (value: unknown): string => (typeof value === 'string' ? value : Array.isArray(value) && typeof value[0] === 'string' ? value[0] : '');
+
+/** The search and page number a visitor asked for; anything unreadable is no search and the first page. */
+function pageQuery(query: unknown): { q: string; page: number } {
+  const record = (query ?? {}) as Record<string, unknown>;
+  const q = firstText(record.q).trim().replace(/\s+/g, ' ').slice(0, SEARCH_MAX);
+  const number = /^\d{1,7}$/.test(firstText(record.page)) ? Number(firstText(record.page)) : 1;
+  return { q, page: Math.min(Math.max(1, number), MAX_PAGE_NUMBER) };
+}
+
+/** Whether the request's If-None-Match names the ETag. */
+function stillFresh(request: FastifyRequest, etag: string): boolean {
+  const header = request.headers['if-none-match'];
+  if (!header) return false;
+  return header.split(',').some((tag) => {
+    const bare = tag.trim().replace(/^W\//, '');
+    return bare === etag || bare === '*';
+  });
+}
+
+const offerBody = z.object({
+  item: requiredTextField(100),
+  name: requiredTextField(100),
+  contact: requiredTextField(254).refine(
+    (contact) => /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(contact) || (/^\+?[\d\s().-]+$/.test(contact) && /^(?:\D*\d){8,15}\D*$/.test(contact)),
+    'must be a WhatsApp number (8 to 15 digits) or an e-mail address',
+  ),
+  amount: z.union([z.string().max(40), z.number()], { error: 'must be an amount' }).transform((value, ctx) => {
+    let cents: number | null = null;
+    try {
+      cents = parseMoneyToCents(value);
+    } catch {
+      // refused below
+    }
+    if (cents === null || cents <= 0 || cents % 100 !== 0 || cents > MAX_OFFER_CENTS) {
+      ctx.addIssue({ code: 'custom', message: 'must be a whole amount above 0, such as 9000' });
+      return z.NEVER;
+    }
+    return cents;
+  }),
+});
+
+const FIELD_NAMES: Record<string, string> = { item: 'The device', name: 'Your name', contact: 'WhatsApp or e-mail', amount: 'Your offer' };
+
+export function registerPublicPageRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const gate = new TillFirstGate({ maxInFlight: 8, maxQueued: 2_000, maxWaitMs: 25 });
+  trackTills(app, gate, (request) => request.url.startsWith('/api/'));
+  const cache = pageCacheOf(ctx);
+  const offers = createOfferDesk(ctx);
+
+  async function lookUp(slug: string): Promise<PublicPageLookup> {
+    const key = `lookup\n${slug}`;
+    const kept = cache.get<PublicPageLookup>(key);
+    if (kept) return kept;
+    const found = await lookUpPublicPage(ctx.db, slug);
+    cache.set(key, found.kind === 'page' ? found.organizationId : null, found);
+    return found;
+  }
+
+  function send(request: FastifyRequest, reply: FastifyReply, page: Rendered) {
+    void reply.headers(PUBLIC_PAGE_HEADERS).header('cache-control', `public, max-age=${PAGE_MAX_AGE_SECONDS}`).header('etag', page.etag);
+    if (stillFresh(request, page.etag)) return reply.status(304).send();
+    return reply.status(page.status).send(page.html);
+  }
+
+  function message(reply: FastifyReply, status: number, page: Parameters<typeof renderMessagePage>[0]) {
+    return reply.status(status).headers(PUBLIC_PAGE_HEADERS).header('cache-control', 'no-store').send(renderMessagePage(page));
+  }
+
+  /** Runs a visitor's request in its turn; a visitor beyond the waiting line is told the page is busy. */
+  async function inTurn(reply: FastifyReply, work: () => Promise<unknown>) {
+    if (!(await gate.enter())) {
+      return message(reply.header('retry-after', '5'), 503, { title: 'Busy', lines: ['Many visitors are looking at this page right now. Try again in a few seconds.'] });
+    }
+    try {
+      return await work();
+    } finally {
+      gate.leave();
+    }
+  }
+
+  app.get('/:slug', async (request, reply) => {
+    const { slug } = request.params as { slug: string };
+    const { q, page } = pageQuery(request.query);
+    return inTurn(reply, async () => {
+      // A slug typed with capitals leads to the page; anything else that is no slug is no page.
+      const lowered = slug.toLowerCase();
+      if (lowered !== slug && /^[a-z0-9-]+$/.test(lowered)) return reply.redirect(`/${encodeURIComponent(lowered)}${request.url.slice(request.url.indexOf('?') < 0 ? request.url.length : request.url.indexOf('?'))}`, 301);
+      const found = await lookUp(slug);
+      if (found.kind === 'moved') return reply.redirect(`/${found.slug}`, 301);
+      if (found.kind === 'none') return send(request, reply, NOT_FOUND);
+      const key = `page\n${slug}\n${page}\n${q}`;
+      let answer = cache.get<Rendered>(key);
+      if (!answer) {
+        const devices = await publicDevicePage(ctx.db, found, q, page);
+        answer = rendered(200, renderStockPage({ ...found, ...devices, q }));
+        cache.set(key, found.organizationId, answer);
+      }
+      return send(request, reply, answer);
+    });
+  });
+
+  // Form posts are taken here only: everywhere else a body must be JSON, which
+  // no page of another site can send in a signed-in user's name.
+  void app.register(async (scope) => {
+    acceptFormPosts(scope, OFFER_BODY_LIMIT);
+    scope.post('/:slug/offers', { bodyLimit: OFFER_BODY_LIMIT }, async (request, reply) => {
+      const { slug } = request.params as { slug: string };
+      const back = `/${encodeURIComponent(slug.toLowerCase())}`;
+      const fields = isFormPost(request.headers['content-type']) ? Object.fromEntries(request.body as URLSearchParams) : request.body;
+      return inTurn(reply, async () => {
+        const found = await lookUp(slug.toLowerCase());
+        if (found.kind !== 'page' || !found.offers) return send(request, reply.header('cache-control', 'no-store'), NOT_FOUND);
+        const parsed = offerBody.safeParse(fields ?? {});
+        if (!parsed.success) {
+          const issue = parsed.error.issues[0];
+          const field = FIELD_NAMES[String(issue?.path[0] ?? '')];
+          const reason = field ? `${field} ${issue?.message ?? 'is not valid'}.` : 'The offer form was not filled in.';
+          return message(reply, 400, { title: 'Offer not sent', kind: 'error', lines: [reason], back });
+        }
+        const outcome = await offers.send(found, { itemId: parsed.data.item, name: parsed.data.name, contact: parsed.data.contact, amountCents: parsed.data.amount }, request.ip);
+        if (outcome.kind === 'limited') {
+          return message(reply.header('retry-after', String(outcome.retryAfterSeconds)), 429, {
+            title: 'Offer not sent',
+            kind: 'error',
+            lines: ['Too many offers were sent from your address. Try again later.'],
+            back,
+          });
+        }
+        if (outcome.kind === 'gone') {
+          return message(reply, 409, { title: 'Offer not sent', kind: 'error', lines: ['This device is no longer available.'], back });
+        }
+        return message(reply, 200, {
+          title: 'Offer sent',
+          kind: 'notice',
+          lines: [`Thank you, ${parsed.data.name}. ${found.organizationName} has your offer and will contact you at ${parsed.data.contact}.`],
+          back,
+        });
+      });
+    });
+  });
+}

@@ -1,0 +1,100 @@
+// Offers that visitors send from a shop's public stock page for one of its
+// Available devices: counted against the sender's address (a few per window,
+// whatever shop they go to, so one sender cannot flood the shops' mailboxes),
+// stored with the device as the visitor saw it, and mailed to the shop's admins.
+import crypto from 'node:crypto';
+import type { AppContext } from '../http/context';
+import { nowIso } from '../http/context';
+import { adminEmails, deleteOfferCountersBefore, findAvailableDevice, insertOffer, takeOfferCount } from '../repositories/publicInventory';
+import { centsToAmount, money } from '../../shared/money';
+import { columnLabel, publicCellText } from '../../shared/publicInventory';
+import { shownDevice } from './publicInventory';
+
+export interface Offer {
+  /** The device's id, as the page's form carries it. */
+  itemId: string;
+  name: string;
+  /** A WhatsApp number or an e-mail address. */
+  contact: string;
+  amountCents: number;
+}
+
+/** The page the offer was sent from (see lookUpPublicPage). */
+export interface OfferPage {
+  organizationId: string;
+  organizationName: string;
+  slug: string;
+  columns: string[];
+}
+
+export type OfferOutcome =
+  | { kind: 'sent'; deviceSummary: string }
+  /** The device is no longer Available in that shop (sold meanwhile, or never there). */
+  | { kind: 'gone' }
+  | { kind: 'limited'; retryAfterSeconds: number };
+
+const SWEEP_EVERY_MS = 60_000;
+
+export interface OfferDesk {
+  send(page: OfferPage, offer: Offer, clientAddress: string): Promise<OfferOutcome>;
+}
+
+/** What the page showed of the device: its cells, labelled, in the page's order. */
+function deviceSummary(columns: readonly string[], row: Parameters<typeof shownDevice>[0]): string {
+  const device = shownDevice(row);
+  return columns.map((key) => `${columnLabel(key)}: ${publicCellText(key, device, { timeZone: 'UTC' })}`).join(' · ');
+}
+
+export function createOfferDesk(ctx: AppContext): OfferDesk {
+  let lastSweep = 0;
+  const { limits } = ctx;
+
+  async function mailAdmins(page: OfferPage, offer: Offer, device: { imei: string; serialNumber: string; model: string }, summary: string, at: string) {
+    const amount = money(centsToAmount(offer.amountCents));
+    const identified = [device.imei && `IMEI ${device.imei}`, device.serialNumber && `serial number ${device.serialNumber}`].filter(Boolean).join(', ');
+    const text = [
+      `${offer.name} offers ${amount} for a device on the public stock page of ${page.organizationName} (/${page.slug}).`,
+      '',
+      `Contact: ${offer.contact}`,
+      `Device: ${device.model || 'no model'}${identified ? ` (${identified})` : ''}`,
+      `As the page showed it: ${summary || '(no columns)'}`,
+      `Sent: ${at}`,
+    ].join('\n');
+    for (const to of await adminEmails(ctx.db, page.organizationId)) {
+      // The offer is stored: a mailbox that refuses it loses nothing of it.
+      await ctx.mailer.send({ to, subject: `New offer: ${amount} for ${device.model || 'a device'}`, text }).catch((error: unknown) => {
+        ctx.log(`[backoffice] offer mail to an admin of ${page.organizationId} failed: ${error instanceof Error ? error.message : String(error)}`);
+      });
+    }
+  }
+
+  return {
+    async send(page, offer, clientAddress) {
+      const now = ctx.now();
+      if (now - lastSweep >= SWEEP_EVERY_MS) {
+        lastSweep = now;
+        await deleteOfferCountersBefore(ctx.db, new Date(now - limits.offerWindowSeconds * 1000).toISOString());
+      }
+      if (!(await takeOfferCount(ctx.db, clientAddress, limits.offersPerAddress, limits.offerWindowSeconds, now))) {
+        return { kind: 'limited', retryAfterSeconds: limits.offerWindowSeconds };
+      }
+      const device = await findAvailableDevice(ctx.db, page.organizationId, offer.itemId, page.columns);
+      if (!device) return { kind: 'gone' };
+      const summary = deviceSummary(page.columns, device.shown);
+      const at = nowIso(ctx);
+      await insertOffer(ctx.db, {
+        id: crypto.randomUUID(),
+        organization_id: page.organizationId,
+        inventory_item_id: device.shown.id,
+        device_summary: summary,
+        name: offer.name,
+        contact: offer.contact,
+        amount_cents: offer.amountCents,
+        client_address: clientAddress,
+        created_at: at,
+      });
+      await mailAdmins(page, offer, device, summary, at);
+      return { kind: 'sent', deviceSummary: summary };
+    },
+  };
+}

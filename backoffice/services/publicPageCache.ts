@@ -1,0 +1,64 @@
+// What the public pages' visitors were last answered, kept for a few seconds:
+// a shop's page shared on social media is asked for by many visitors at
+// once, and all but the first in each few seconds get the same answer
+// without a query. A shop saving its settings forgets its entries (and every
+// "no such page" answer, which may be its new address) at once in this
+// process; another process of the service, and a change of the stock, show
+// within the entries' lifetime.
+import type { AppContext } from '../http/context';
+
+export const PAGE_CACHE_TTL_MS = 5_000;
+/** Bounds the memory the entries take: a visitor's every new search is an entry. */
+const MAX_ENTRIES = 500;
+
+interface Entry {
+  organizationId: string | null;
+  value: unknown;
+  expiresAt: number;
+}
+
+export class PublicPageCache {
+  private readonly entries = new Map<string, Entry>();
+
+  constructor(private readonly now: () => number) {}
+
+  get<T>(key: string): T | undefined {
+    const entry = this.entries.get(key);
+    if (!entry) return undefined;
+    if (entry.expiresAt <= this.now()) {
+      this.entries.delete(key);
+      return undefined;
+    }
+    return entry.value as T;
+  }
+
+  /** Keeps the value under the key; `organizationId` null for an answer that names no shop. */
+  set(key: string, organizationId: string | null, value: unknown): void {
+    this.entries.delete(key);
+    if (this.entries.size >= MAX_ENTRIES) this.entries.delete(this.entries.keys().next().value!);
+    this.entries.set(key, { organizationId, value, expiresAt: this.now() + PAGE_CACHE_TTL_MS });
+  }
+
+  /** Drops the shop's entries and those that name no shop. */
+  forget(organizationId: string): void {
+    for (const [key, entry] of this.entries) {
+      if (entry.organizationId === organizationId || entry.organizationId === null) this.entries.delete(key);
+    }
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+}
+
+const caches = new WeakMap<AppContext, PublicPageCache>();
+
+/** The service's one cache of public page answers. */
+export function pageCacheOf(ctx: AppContext): PublicPageCache {
+  let cache = caches.get(ctx);
+  if (!cache) {
+    cache = new PublicPageCache(ctx.now);
+    caches.set(ctx, cache);
+  }
+  return cache;
+}
