@@ -7,17 +7,14 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import type { OperationHandlers } from '../shared/operations';
 import type { BackOfficeJson } from '../shared/payloads';
 import { expectText } from './expectText';
-import { launchBrowser, startTestHost, type TestHost } from './harness';
+import { closeAll, launchBrowser, openApp, startTestHost, type TestHost } from './harness';
+import { notScripted, restoredSession } from './scriptedHost';
 
 interface Supplier {
   id: string;
   name: string;
   status: string;
 }
-
-const unused = async (): Promise<never> => {
-  throw new Error('not scripted');
-};
 
 /** A promise with its resolver, for answers the test lets through when it chooses. */
 function gate() {
@@ -39,7 +36,7 @@ const profileAnswer = gate();
 let profileAnswered = false;
 
 beforeAll(async () => {
-  const collection = (list: () => Promise<BackOfficeJson>) => ({ list, create: unused, update: unused, delete: unused });
+  const collection = (list: () => Promise<BackOfficeJson>) => ({ list, create: notScripted, update: notScripted, delete: notScripted });
   const dataAdmin: OperationHandlers['dataAdmin'] = {
     suppliers: {
       ...collection(async () => {
@@ -66,48 +63,42 @@ beforeAll(async () => {
           { id: 'r3', model: 'iphone 11', capacity: '64GB', price: '1200', price2: 0 },
         ],
       }),
-      upsert: unused,
-      delete: unused,
+      upsert: notScripted,
+      delete: notScripted,
     },
   };
   host = await startTestHost({
     operations: () => ({
-      auth: {
-        me: async () => ({ session: { email: 'owner@shop.test', activeOrganizationId: 'o1' }, organizations: [{ id: 'o1', name: 'Shop' }] }),
-        login: unused,
-        logout: async () => undefined,
-      },
+      auth: restoredSession,
       dataAdmin,
       profile: {
         get: async () => {
           await profileAnswer.opened;
           profileAnswered = true;
-          return { user: { email: 'owner@shop.test', fullName: 'Olga' }, role: 'admin', organization: { name: 'Shop' } };
+          return { user: { email: 'clerk@shop.test', fullName: 'Clara' }, role: 'admin', organization: { name: 'Shop' } };
         },
         summary: async () => ({}),
         teamMembers: async () => ({ members: [] }),
         invites: async () => ({ invites: [] }),
-        updateTeamMember: unused,
-        sendInvite: unused,
-        revokeInvite: unused,
-        uploadLogo: unused,
-        deleteLogo: unused,
-        update: unused,
-        changePassword: unused,
+        updateTeamMember: notScripted,
+        sendInvite: notScripted,
+        revokeInvite: notScripted,
+        uploadLogo: notScripted,
+        deleteLogo: notScripted,
+        update: notScripted,
+        changePassword: notScripted,
       },
       org: { logoDataUrl: async () => ({ logoDataUrl: '' }) },
     }),
   });
   browser = await launchBrowser();
-  page = await browser.newPage({ viewport: { width: 1240, height: 820 } });
-  await page.goto(host.address!);
+  page = await openApp(browser, host);
   await page.getByRole('button', { name: 'Logout' }).waitFor({ timeout: 15_000 });
 });
 
-afterAll(async () => {
+afterAll(() => {
   profileAnswer.open();
-  await browser?.close();
-  await host?.dispose();
+  return closeAll({ browser, host });
 });
 
 const nav = (label: string) => page.getByRole('navigation', { name: 'Pages' }).getByRole('button', { name: label, exact: true });

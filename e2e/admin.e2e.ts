@@ -6,33 +6,15 @@
 // shop uses it; in Profile the owner invites a member of staff, who accepts
 // the mailed link, signs in without the team's section and is refused what
 // staff may not do, until the owner changes that member's access.
-import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { Client, startTestService, type TestService } from '../backoffice/testing/harness';
+import { Client, type TestService } from '../backoffice/testing/harness';
 import { outboxMessages } from '../backoffice/testing/outbox';
-import { createFakeTools, smartBatteryReport, type FakeDevice } from '../device/testing/fakeTools';
-import { hostOperations } from '../host/hostOperations';
+import { createFakeTools } from '../device/testing/fakeTools';
 import { expectText } from './expectText';
-import { assertPortFree, defaultBackofficePort, launchBrowser, signInThroughPage, startTestHost, type TestHost } from './harness';
+import { closeAll, launchBrowser, openApp, signInThroughPage, startBuildBackoffice, startGatewayHost, type TestHost } from './harness';
+import { IMEI, plugPhone, unplugPhone } from './pluggedPhone';
 
-const UDID = '00008110-000A11B22C33D44E';
-const PHONE = {
-  imei: '356789101112131',
-  device: {
-    info: {
-      ProductType: 'iPhone14,3',
-      SerialNumber: 'F2LXK0ABCDEF',
-      InternationalMobileEquipmentIdentity: '356789101112131',
-      ProductVersion: '17.5.1',
-      BatteryCycleCount: '312',
-      TotalDiskCapacity: '128000000000',
-      DeviceColor: 'Sierra Blue',
-      CarrierName: 'AT&T',
-    },
-    smartBattery: smartBatteryReport({ nominal: 2958, design: 3400 }),
-  } satisfies FakeDevice,
-};
 const SUPPLIER = 'Reciclados del Norte';
 const CUSTOMER = { name: 'Mayoreo Sur', email: 'compras@mayoreo-sur.test', whatsapp: '+15557654321' };
 const STAFF = { email: 'new.hire@corner-phones.test', fullName: 'Nia Hire', password: 'staff-first-password' };
@@ -72,27 +54,18 @@ async function switchUser(email: string, password: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  const port = await defaultBackofficePort();
-  await assertPortFree(port);
   tools = createFakeTools({ list: [] });
-  service = await startTestService('sqlite', undefined, { port });
+  service = await startBuildBackoffice();
   const org = await service.organization('Corner Phones');
   owner = await org.member('admin');
   api = new Client(service.url);
   await api.signIn(owner.email, owner.password);
-  host = await startTestHost({ operations: hostOperations }, { env: { LIBIMOBILEDEVICE_DIR: tools } });
+  host = await startGatewayHost(tools);
   browser = await launchBrowser();
-  page = await browser.newPage({ viewport: { width: 1240, height: 820 } });
-  await page.goto(host.address!);
-  await signInThroughPage(page, owner.email, owner.password);
+  page = await openApp(browser, host, { signIn: owner });
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await host?.dispose();
-  await service?.close();
-  if (tools) fs.rmSync(tools, { recursive: true, force: true });
-});
+afterAll(() => closeAll({ browser, host, service, tools }));
 
 describe('Data Admin', () => {
   it('adds a supplier and a pricing rule, listed as the back office keeps them', async () => {
@@ -126,8 +99,8 @@ describe('Data Admin', () => {
     await page.reload();
     await expectText(() => page.locator('.status-line'), 'Session restored.');
     await nav('Add Device').click();
-    createFakeTools({ list: [UDID], devices: { [UDID]: PHONE.device } }, tools);
-    await expect.poll(() => control('imei').inputValue(), { timeout: 15_000 }).toBe(PHONE.imei);
+    plugPhone(tools);
+    await expect.poll(() => control('imei').inputValue(), { timeout: 15_000 }).toBe(IMEI);
     expect([await selectedText('model'), await selectedText('capacity')]).toEqual(['iPhone 13 Pro', '128GB']);
     await expect.poll(() => control('price').inputValue()).toBe('$12,500');
     expect([await control('price2').inputValue(), await control('price3').inputValue()]).toEqual(['$12,000', '$12,500']);
@@ -140,9 +113,9 @@ describe('Data Admin', () => {
     await page.getByRole('button', { name: 'One-Click Add' }).click();
     await expectText(() => page.locator('.status-line'), 'Device added successfully.');
     expect((await api.get('/api/inventory')).body.inventoryItems).toEqual([
-      expect.objectContaining({ imei: PHONE.imei, price: 12500, price2: 12000, supplier: expect.objectContaining({ name: SUPPLIER }) }),
+      expect.objectContaining({ imei: IMEI, price: 12500, price2: 12000, supplier: expect.objectContaining({ name: SUPPLIER }) }),
     ]);
-    createFakeTools({ list: [] }, tools);
+    unplugPhone(tools);
   });
 
   it('adds a customer who is found in Checkout at once, with their tier and details, and offered credit once switched on', async () => {
