@@ -7,18 +7,20 @@
 import { useCallback, useEffect, useState } from 'react';
 import { errorMessage } from '../../shared/errorMessage';
 import { readSaleLogs, saleText, type SaleLog } from '../../shared/saleLog';
-import { CREDIT_PAYMENT_METHODS, type CreditPaymentMethod } from '../../shared/sales';
+import type { CreditPaymentMethod } from '../../shared/sales';
 import { getDesktop } from '../common/desktop';
 import { MessageLine } from '../common/MessageLine';
 import { useLatestAnswer } from '../common/useLatestAnswer';
+import { CreditCustomersPane } from './CreditCustomersPane';
 import { readCreditCustomers, readPayables, type CreditCustomer, type CreditEntry, type PayableAccount } from './creditRecords';
 import { ledgerLoadedStatus, payablesLoadedStatus } from './creditMessages';
-import { creditMoney } from './creditMoney';
-import { SCROLLING_LIST_FROM, selectedCustomer, selectionAfterLoad, shownCustomers } from './customerList';
+import { selectedCustomer, selectionAfterLoad, shownCustomers } from './customerList';
 import { editAmountText } from './ledgerEntries';
 import { LedgerTable } from './LedgerTable';
 import { findLinkedSale } from './linkedSale';
 import { LinkedSalePane } from './LinkedSalePane';
+import { PayablesList } from './PayablesList';
+import { EditPaymentPanel, NewPaymentForm } from './PaymentForms';
 import { paymentData, updateData } from './paymentForm';
 import './credit.css';
 
@@ -151,6 +153,20 @@ export function DesktopCredit({ baseUrl, signedIn }: DesktopCreditProps) {
     setLinkedKey('');
   };
 
+  /** A change to the ledger: busy while it runs, then its success text and the reload, or its failure text. */
+  const changeLedger = (change: () => Promise<unknown>, done: string, failed: string, afterDone?: () => void) =>
+    whileBusy(async () => {
+      setError('');
+      try {
+        await change();
+        afterDone?.();
+        setStatus(done);
+        await loadCustomers();
+      } catch (failure) {
+        setError(errorMessage(failure, failed));
+      }
+    });
+
   const addPayment = async () => {
     const desktop = getDesktop();
     if (!selected || typeof desktop?.credit?.addPayment !== 'function') return;
@@ -159,17 +175,9 @@ export function DesktopCredit({ baseUrl, signedIn }: DesktopCreditProps) {
       setStatus(request.refusal);
       return;
     }
-    await whileBusy(async () => {
-      setError('');
-      try {
-        await desktop.credit.addPayment({ baseUrl, data: { ...request.data } });
-        setAmountText('');
-        setNote('');
-        setStatus('Payment recorded.');
-        await loadCustomers();
-      } catch (failure) {
-        setError(errorMessage(failure, 'Failed to record payment.'));
-      }
+    await changeLedger(() => desktop.credit.addPayment({ baseUrl, data: { ...request.data } }), 'Payment recorded.', 'Failed to record payment.', () => {
+      setAmountText('');
+      setNote('');
     });
   };
 
@@ -186,17 +194,9 @@ export function DesktopCredit({ baseUrl, signedIn }: DesktopCreditProps) {
       setStatus(request.refusal);
       return;
     }
-    await whileBusy(async () => {
-      setError('');
-      try {
-        await desktop.credit.updatePayment({ baseUrl, data: { ...request.data } });
-        setEditingId('');
-        setEditAmount('');
-        setStatus('Payment updated.');
-        await loadCustomers();
-      } catch (failure) {
-        setError(errorMessage(failure, 'Failed to update payment.'));
-      }
+    await changeLedger(() => desktop.credit.updatePayment({ baseUrl, data: { ...request.data } }), 'Payment updated.', 'Failed to update payment.', () => {
+      setEditingId('');
+      setEditAmount('');
     });
   };
 
@@ -204,16 +204,7 @@ export function DesktopCredit({ baseUrl, signedIn }: DesktopCreditProps) {
   const deletePayment = async (entry: CreditEntry) => {
     const desktop = getDesktop();
     if (typeof desktop?.credit?.deletePayment !== 'function') return;
-    await whileBusy(async () => {
-      setError('');
-      try {
-        await desktop.credit.deletePayment({ baseUrl, data: { id: saleText(entry.id) } });
-        setStatus('Payment deleted.');
-        await loadCustomers();
-      } catch (failure) {
-        setError(errorMessage(failure, 'Failed to delete payment.'));
-      }
-    });
+    await changeLedger(() => desktop.credit.deletePayment({ baseUrl, data: { id: saleText(entry.id) } }), 'Payment deleted.', 'Failed to delete payment.');
   };
 
   // Not busy: only this sale's button waits. The back office decides what, if anything, is credited.
@@ -254,68 +245,27 @@ export function DesktopCredit({ baseUrl, signedIn }: DesktopCreditProps) {
 
       {view === 'credits' ? (
         <div className="credit-body">
-          <aside className="credit-customers" aria-label="Credit customers">
-            <label className="credit-check">
-              <input type="checkbox" checked={showPaidOff} onChange={(event) => setShowPaidOff(event.target.checked)} />
-              Show paid-off customers
-            </label>
-            <div className={shown.length >= SCROLLING_LIST_FROM ? 'credit-customer-list is-scrolling' : 'credit-customer-list'}>
-              {shown.length === 0 ? (
-                <p className="credit-hint">No customers for current filter.</p>
-              ) : (
-                shown.map((customer, position) => {
-                  const id = saleText(customer.id);
-                  const isSelected = selected !== undefined && id === selectedId;
-                  return (
-                    <button
-                      type="button"
-                      key={id || position}
-                      className={isSelected ? 'credit-customer is-selected' : 'credit-customer'}
-                      aria-pressed={isSelected}
-                      onClick={() => select(customer)}
-                    >
-                      <span className="credit-customer-name">{saleText(customer.name)}</span>
-                      <span className="credit-money">{creditMoney(customer.balance)}</span>
-                    </button>
-                  );
-                })
-              )}
-            </div>
-            {selected && (
-              <dl className="credit-totals" aria-label="Customer totals">
-                <Total label="On Credit" value={creditMoney(selected.totalOnCredit)} />
-                <Total label="Payments" value={creditMoney(selected.totalPayments)} />
-                <Total label="Cancellations" value={creditMoney(selected.totalCancellations)} />
-                <Total label="Outstanding" value={creditMoney(selected.balance)} />
-              </dl>
-            )}
-          </aside>
+          <CreditCustomersPane
+            shown={shown}
+            selected={selected}
+            showPaidOff={showPaidOff}
+            onShowPaidOff={setShowPaidOff}
+            onSelect={select}
+          />
 
           <div className="credit-ledger" role="region" aria-label="Credit ledger">
             {selected ? (
               <>
-                <div className="credit-payment" role="group" aria-label="New payment">
-                  <input
-                    type="number"
-                    min="0.01"
-                    step="0.01"
-                    aria-label="Payment amount"
-                    placeholder="Payment amount"
-                    value={amountText}
-                    onChange={(event) => setAmountText(event.target.value)}
-                  />
-                  <select aria-label="Payment method" value={method} onChange={(event) => setMethod(event.target.value as CreditPaymentMethod)}>
-                    {CREDIT_PAYMENT_METHODS.map((option) => (
-                      <option key={option} value={option}>
-                        {option}
-                      </option>
-                    ))}
-                  </select>
-                  <input aria-label="Note" placeholder="Note (optional)" value={note} onChange={(event) => setNote(event.target.value)} />
-                  <button type="button" className="primary" disabled={busy} onClick={() => void addPayment()}>
-                    Add Payment
-                  </button>
-                </div>
+                <NewPaymentForm
+                  amountText={amountText}
+                  onAmountText={setAmountText}
+                  method={method}
+                  onMethod={setMethod}
+                  note={note}
+                  onNote={setNote}
+                  busy={busy}
+                  onAdd={() => void addPayment()}
+                />
                 <LedgerTable
                   entries={selected.entries}
                   reconciling={reconciling}
@@ -333,32 +283,11 @@ export function DesktopCredit({ baseUrl, signedIn }: DesktopCreditProps) {
           <LinkedSalePane sale={linkedSale} />
         </div>
       ) : (
-        <div className="credit-payables" role="region" aria-label="Payables">
-          {payables.length === 0 ? (
-            <p className="credit-hint">No payable balances.</p>
-          ) : (
-            payables.map((account, position) => (
-              <article className="credit-payable" key={`${saleText(account.orgId)}\n${saleText(account.customerName)}\n${position}`}>
-                <h3>{saleText(account.orgName)}</h3>
-                <p>{saleText(account.customerName)}</p>
-                <p className="credit-money">{creditMoney(account.balance)}</p>
-              </article>
-            ))
-          )}
-        </div>
+        <PayablesList payables={payables} />
       )}
 
       {editingId && (
-        <section className="credit-edit" aria-labelledby="credit-edit-heading">
-          <h3 id="credit-edit-heading">Edit Payment</h3>
-          <input type="number" min="0.01" step="0.01" aria-label="Payment amount to save" value={editAmount} onChange={(event) => setEditAmount(event.target.value)} />
-          <button type="button" className="primary" disabled={busy} onClick={() => void saveEdit()}>
-            Save
-          </button>
-          <button type="button" onClick={() => setEditingId('')}>
-            Cancel
-          </button>
-        </section>
+        <EditPaymentPanel amount={editAmount} onAmount={setEditAmount} busy={busy} onSave={() => void saveEdit()} onCancel={() => setEditingId('')} />
       )}
 
       <footer className="credit-messages">
@@ -366,14 +295,5 @@ export function DesktopCredit({ baseUrl, signedIn }: DesktopCreditProps) {
         <MessageLine text={status} role="status" className="credit-status" />
       </footer>
     </section>
-  );
-}
-
-function Total({ label, value }: { label: string; value: string }) {
-  return (
-    <div>
-      <dt>{label}</dt>
-      <dd>{value}</dd>
-    </div>
   );
 }

@@ -1,0 +1,75 @@
+// The two payment forms of the credit screen: a new payment (amount, Cash or
+// Transfer, an optional note) and the panel that corrects a payment's amount.
+import { CREDIT_PAYMENT_METHODS, type CreditPaymentMethod } from '../../shared/sales';
+
+export function NewPaymentForm({
+  amountText,
+  onAmountText,
+  method,
+  onMethod,
+  note,
+  onNote,
+  busy,
+  onAdd,
+}: {
+  amountText: string;
+  onAmountText: (text: string) => void;
+  method: CreditPaymentMethod;
+  onMethod: (method: CreditPaymentMethod) => void;
+  note: string;
+  onNote: (note: string) => void;
+  busy: boolean;
+  onAdd: () => void;
+}) {
+  return (
+    <div className="credit-payment" role="group" aria-label="New payment">
+      <input
+        type="number"
+        min="0.01"
+        step="0.01"
+        aria-label="Payment amount"
+        placeholder="Payment amount"
+        value={amountText}
+        onChange={(event) => onAmountText(event.target.value)}
+      />
+      <select aria-label="Payment method" value={method} onChange={(event) => onMethod(event.target.value as CreditPaymentMethod)}>
+        {CREDIT_PAYMENT_METHODS.map((option) => (
+          <option key={option} value={option}>
+            {option}
+          </option>
+        ))}
+      </select>
+      <input aria-label="Note" placeholder="Note (optional)" value={note} onChange={(event) => onNote(event.target.value)} />
+      <button type="button" className="primary" disabled={busy} onClick={onAdd}>
+        Add Payment
+      </button>
+    </div>
+  );
+}
+
+export function EditPaymentPanel({
+  amount,
+  onAmount,
+  busy,
+  onSave,
+  onCancel,
+}: {
+  amount: string;
+  onAmount: (text: string) => void;
+  busy: boolean;
+  onSave: () => void;
+  onCancel: () => void;
+}) {
+  return (
+    <section className="credit-edit" aria-labelledby="credit-edit-heading">
+      <h3 id="credit-edit-heading">Edit Payment</h3>
+      <input type="number" min="0.01" step="0.01" aria-label="Payment amount to save" value={amount} onChange={(event) => onAmount(event.target.value)} />
+      <button type="button" className="primary" disabled={busy} onClick={onSave}>
+        Save
+      </button>
+      <button type="button" onClick={onCancel}>
+        Cancel
+      </button>
+    </section>
+  );
+}
