@@ -9,7 +9,7 @@ import crypto from 'node:crypto';
 import type { AppContext, Member } from '../http/context';
 import { nowIso } from '../http/context';
 import { conflict, notFound } from '../http/errors';
-import type { CreditLedgerEntriesTable, Queryable } from '../db/schema';
+import type { CreditLedgerChangesTable, CreditLedgerEntriesTable, Queryable } from '../db/schema';
 import { centsToAmount } from '../../shared/money';
 import { isCancellationNote, PARTIAL_PAYMENT } from '../../shared/sales';
 import type { CreditPaymentMethod } from '../../shared/sales';
@@ -191,6 +191,21 @@ async function lockedPayment(trx: Queryable, member: Member, entryId: string, no
   return entry;
 }
 
+/** The history row of a payment changed (to `newAmountCents`) or removed (null): its amount before, who and when. */
+function paymentChange(member: Member, entry: CreditLedgerEntriesTable, newAmountCents: number | null, at: string): CreditLedgerChangesTable {
+  return {
+    id: crypto.randomUUID(),
+    organization_id: member.organizationId,
+    entry_id: entry.id,
+    action: newAmountCents === null ? 'removed' : 'changed',
+    old_amount_cents: Number(entry.amount_cents),
+    new_amount_cents: newAmountCents,
+    changed_at: at,
+    changed_by_user_id: member.userId,
+    changed_by_name: byName(member),
+  };
+}
+
 /** PATCH "/api/credit-ledger": a payment's new amount (above zero), its old one kept in the history of changes. */
 export async function changePayment(ctx: AppContext, member: Member, input: { id: string; amountCents: number }): Promise<{ customer: CreditCustomer }> {
   const customerId = await ctx.db.transaction().execute(async (trx) => {
@@ -199,17 +214,7 @@ export async function changePayment(ctx: AppContext, member: Member, input: { id
     const amountCents = -input.amountCents;
     if (Number(entry.amount_cents) !== amountCents) {
       await setEntryAmount(trx, entry.id, amountCents, now);
-      await insertLedgerChange(trx, {
-        id: crypto.randomUUID(),
-        organization_id: member.organizationId,
-        entry_id: entry.id,
-        action: 'changed',
-        old_amount_cents: Number(entry.amount_cents),
-        new_amount_cents: amountCents,
-        changed_at: now,
-        changed_by_user_id: member.userId,
-        changed_by_name: byName(member),
-      });
+      await insertLedgerChange(trx, paymentChange(member, entry, amountCents, now));
     }
     return entry.customer_id;
   });
@@ -222,17 +227,7 @@ export async function removePayment(ctx: AppContext, member: Member, entryId: st
     const now = nowIso(ctx);
     const entry = await lockedPayment(trx, member, entryId, now);
     await markEntryRemoved(trx, entry.id, { at: now, userId: member.userId, name: byName(member) });
-    await insertLedgerChange(trx, {
-      id: crypto.randomUUID(),
-      organization_id: member.organizationId,
-      entry_id: entry.id,
-      action: 'removed',
-      old_amount_cents: Number(entry.amount_cents),
-      new_amount_cents: null,
-      changed_at: now,
-      changed_by_user_id: member.userId,
-      changed_by_name: byName(member),
-    });
+    await insertLedgerChange(trx, paymentChange(member, entry, null, now));
     return entry.customer_id;
   });
   return { customer: await customerAfter(ctx, member, customerId) };
