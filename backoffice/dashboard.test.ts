@@ -6,20 +6,13 @@
 // must never show. The sales go through the selling endpoints, at the times
 // a settable clock gives them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startPostgresCluster } from './testing/postgresCluster';
-import type { PostgresCluster } from './testing/postgresCluster';
+import { usePostgresCluster } from './testing/engines';
 import { startTestService } from './testing/harness';
 import type { Client, TestService } from './testing/harness';
 import { deviceIntake, saleRequest } from './testing/salesFixtures';
 import type { StockedDevice } from './testing/salesFixtures';
 
-let cluster: PostgresCluster | undefined;
-beforeAll(async () => {
-  cluster = await startPostgresCluster();
-}, 60_000);
-afterAll(async () => {
-  await cluster?.stop();
-});
+const cluster = usePostgresCluster();
 
 const at = (iso: string) => Date.parse(iso);
 /** When the overview is asked: just past midnight, so a device taken in at noon 31 calendar days ago is 30.5 days old. */
@@ -62,7 +55,7 @@ describe.each(['sqlite', 'postgres'] as const)('dashboard on %s', (engine) => {
   }
 
   beforeAll(async () => {
-    svc = await startTestService(engine, cluster, {
+    svc = await startTestService(engine, cluster(), {
       now: () => now,
       limits: { sessionTtlSeconds: 365 * 24 * 3600, loginFailuresPerAddress: 10_000 },
     });

@@ -8,8 +8,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startPostgresCluster } from './testing/postgresCluster';
-import type { PostgresCluster } from './testing/postgresCluster';
+import { usePostgresCluster } from './testing/engines';
 import { startTestService } from './testing/harness';
 import type { Answer, TestService } from './testing/harness';
 import { addMember } from './services/accounts';
@@ -17,13 +16,7 @@ import { createOrganization } from './services/organizations';
 import { startBackoffice } from './server';
 import { DEFAULT_LIMITS } from './http/context';
 
-let cluster: PostgresCluster | undefined;
-beforeAll(async () => {
-  cluster = await startPostgresCluster();
-}, 60_000);
-afterAll(async () => {
-  await cluster?.stop();
-});
+const cluster = usePostgresCluster();
 
 const count = (answers: Answer[], status: number) => answers.filter((a) => a.status === status).length;
 
@@ -59,7 +52,7 @@ describe.each(['sqlite', 'postgres'] as const)('sign-in hardening on %s', (engin
     let svc: TestService;
     beforeAll(async () => {
       // The tests are the proxy on this machine: each picks its client addresses with X-Forwarded-For.
-      svc = await startTestService(engine, cluster, { trustProxy: ['loopback'] });
+      svc = await startTestService(engine, cluster(), { trustProxy: ['loopback'] });
     }, 60_000);
     afterAll(async () => {
       await svc?.close();
@@ -141,7 +134,7 @@ describe.each(['sqlite', 'postgres'] as const)('sign-in hardening on %s', (engin
   ] as const)('behind %s', (_name, trustProxy, forwardedFor, nextClient, nextClientStatus) => {
     let svc: TestService;
     beforeAll(async () => {
-      svc = await startTestService(engine, cluster, { trustProxy: trustProxy as number | string[] | undefined });
+      svc = await startTestService(engine, cluster(), { trustProxy: trustProxy as number | string[] | undefined });
     }, 60_000);
     afterAll(async () => {
       await svc?.close();
@@ -169,7 +162,7 @@ describe.each(['sqlite', 'postgres'] as const)('sign-in hardening on %s', (engin
     let loopback: TestService;
     let port: string;
     beforeAll(async () => {
-      loopback = await startTestService(engine, cluster, { trustProxy: ['loopback'], allowedHosts: ['shop.example.test'] });
+      loopback = await startTestService(engine, cluster(), { trustProxy: ['loopback'], allowedHosts: ['shop.example.test'] });
       port = new URL(loopback.url).port;
     }, 60_000);
     afterAll(async () => {
@@ -208,7 +201,7 @@ describe.each(['sqlite', 'postgres'] as const)('sign-in hardening on %s', (engin
       const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tallyvox-bo-wide-'));
       try {
         await expect(startBackoffice({ dataDir, host: '0.0.0.0', log: () => undefined })).rejects.toThrow(/TALLYVOX_ALLOWED_HOSTS/);
-        const wide = await startTestService(engine, cluster, { host: '0.0.0.0', allowedHosts: ['shop.example.test'] });
+        const wide = await startTestService(engine, cluster(), { host: '0.0.0.0', allowedHosts: ['shop.example.test'] });
         try {
           const widePort = new URL(wide.url).port;
           expect((await requestWithHost(wide.url, 'shop.example.test')).status).toBe(200);
@@ -227,7 +220,7 @@ describe.each(['sqlite', 'postgres'] as const)('sign-in hardening on %s', (engin
     let svc: TestService;
     let head: string;
     beforeAll(async () => {
-      svc = await startTestService(engine, cluster, { limits: { requestTimeoutMs: 400, headersTimeoutMs: 300, keepAliveTimeoutMs: 300 } });
+      svc = await startTestService(engine, cluster(), { limits: { requestTimeoutMs: 400, headersTimeoutMs: 300, keepAliveTimeoutMs: 300 } });
       head = `Host: 127.0.0.1:${new URL(svc.url).port}\r\n`;
     }, 60_000);
     afterAll(async () => {

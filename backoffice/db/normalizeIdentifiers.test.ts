@@ -1,19 +1,12 @@
 // The migration step that brings stored IMEIs and serial numbers into the
 // form the intake stores, run over a database written by the first schema.
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startPostgresCluster } from '../testing/postgresCluster';
-import type { PostgresCluster } from '../testing/postgresCluster';
+import { describe, expect, it } from 'vitest';
+import { usePostgresCluster } from '../testing/engines';
 import { olderDatabase } from '../testing/olderDatabase';
 import { openDatabase } from './database';
 
-let cluster: PostgresCluster | undefined;
-beforeAll(async () => {
-  cluster = await startPostgresCluster();
-}, 60_000);
-afterAll(async () => {
-  await cluster?.stop();
-});
+const cluster = usePostgresCluster();
 
 // [organisation, status, IMEI, serial number] as the first schema's intake stored them.
 const stored: Array<[string, string, string, string]> = [
@@ -29,7 +22,7 @@ const stored: Array<[string, string, string, string]> = [
 describe.each(['sqlite', 'postgres'] as const)('normalising stored identifiers on %s', (engine) => {
   it('brings identifiers into their stored form and leaves look-alikes of a device in stock as they were', async () => {
     const now = '2026-01-01T00:00:00.000Z';
-    const older = await olderDatabase(engine, cluster, '0001_core', async (first) => {
+    const older = await olderDatabase(engine, cluster(), '0001_core', async (first) => {
       for (const id of ['a', 'b']) await sql`INSERT INTO organizations (id, name, slug, created_at) VALUES (${id}, ${id}, ${id}, ${now})`.execute(first);
       for (const [i, [org, status, imei, serial]] of stored.entries()) {
         await sql`INSERT INTO inventory_items (id, organization_id, status, imei, serial_number, model, created_at, updated_at)
