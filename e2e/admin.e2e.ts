@@ -95,9 +95,7 @@ describe('Data Admin', () => {
   });
 
   it('Add Device offers the new supplier and prices the plugged phone by the new rule, and the device is added with both', async () => {
-    // The intake form takes its lists as a session begins: the app is started again.
-    await page.reload();
-    await expectText(() => page.locator('.status-line'), 'Session restored.');
+    // No restart: opening Add Device loads the lists again.
     await nav('Add Device').click();
     plugPhone(tools);
     await expect.poll(() => control('imei').inputValue(), { timeout: 15_000 }).toBe(IMEI);

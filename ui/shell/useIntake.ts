@@ -1,7 +1,7 @@
 // The intake form's actions: loading its options and pricing rules for each
 // session, the duplicate check, the add or save, "Print Label" and the refresh
 // from the connected device. They share the shell's busy flag and status line.
-import { useEffect, useState, type Dispatch } from 'react';
+import { useEffect, useRef, useState, type Dispatch } from 'react';
 import { errorMessage } from '../../shared/errorMessage';
 import type { DesktopApi } from '../../shared/operations';
 import type { SessionUser } from '../../shared/payloads';
@@ -36,9 +36,20 @@ export function useIntake({ desktop, baseUrl, session, state, dispatch, setBusy,
   const [running, setRunning] = useState<IntakeAction | null>(null);
   // The loads of a session that has ended (or of an earlier base URL) change nothing.
   const loads = useLatestAnswer();
+  const loadedFor = useRef<{ session: SessionUser; baseUrl: string } | null>(null);
+  const onIntake = state.page === 'intake';
 
+  // The lists load as a session begins, and again each time "Add Device" opens,
+  // so a supplier, site or pricing rule added meanwhile (Data Admin) is offered at once.
   useEffect(() => {
-    if (!session) return;
+    if (!session) {
+      loadedFor.current = null;
+      loads.drop();
+      return;
+    }
+    const loaded = loadedFor.current;
+    if (!onIntake && loaded?.session === session && loaded.baseUrl === baseUrl) return;
+    loadedFor.current = { session, baseUrl };
     const ticket = loads.begin();
     desktop.inventory.options({ baseUrl }).then(
       (options) => loads.isCurrent(ticket) && dispatch({ type: 'optionsLoaded', options }),
@@ -48,8 +59,7 @@ export function useIntake({ desktop, baseUrl, session, state, dispatch, setBusy,
       (answer) => loads.isCurrent(ticket) && Array.isArray(answer?.pricingRules) && dispatch({ type: 'rulesLoaded', rules: answer.pricingRules }),
       () => undefined,
     );
-    return () => loads.drop();
-  }, [session, desktop, baseUrl, dispatch, loads]);
+  }, [session, onIntake, desktop, baseUrl, dispatch, loads]);
 
   const editing = state.page === 'edit-device';
   const editingId = editing && state.editingDevice ? state.editingDevice.id : undefined;
