@@ -4,10 +4,12 @@
 import { useCallback, useReducer, useState } from 'react';
 import type { InventoryItem } from '../../shared/inventoryItem';
 import type { DesktopApi } from '../../shared/operations';
+import type { KeptInventory } from '../stock/DesktopInventoryList';
 import { todayIsoDate } from '../common/localDate';
 import { MessageLine } from '../common/MessageLine';
 import { DEFAULT_BASE_URL } from './buildSettings';
 import { IntakeForm } from './IntakeForm';
+import { useKeptAcrossPages } from './keptAcrossPages';
 import { DESKTOP_NAV_ITEMS, pageTitle, type NavItem } from './navigation';
 import { PageScreen, type ScreenContext } from './screens';
 import { SignInArea, UpdateBadge } from './ShellHeader';
@@ -48,6 +50,7 @@ function Workspace({ desktop }: { desktop: DesktopApi }) {
   useUsbPolling(desktop, session !== null && state.page === 'intake', dispatch);
   const drivers = useDriverInstall(desktop, dispatch);
   const intake = useIntake({ desktop, baseUrl, session, state, dispatch, setBusy, setStatus, notify });
+  const inventory = useKeptAcrossPages<KeptInventory>(session);
 
   const navigate = (item: NavItem) => dispatch({ type: 'navigate', item });
   const title = pageTitle(state.page, state.activeNavId);
@@ -58,6 +61,8 @@ function Workspace({ desktop }: { desktop: DesktopApi }) {
     setStatus,
     navigate,
     editDevice: (item: InventoryItem) => dispatch({ type: 'edit', item, today: todayIsoDate() }),
+    keptInventory: inventory.kept,
+    keepInventory: inventory.keep,
     intakeForm: () => (
       <IntakeForm
         editing={state.page === 'edit-device'}

@@ -11,7 +11,7 @@ import { LabelEditor } from '../labels/LabelEditor';
 import { DesktopCheckout } from '../sales/DesktopCheckout';
 import { DesktopSalesHistory } from '../sales/DesktopSalesHistory';
 import { DesktopDashboard } from '../stock/DesktopDashboard';
-import { DesktopInventoryList } from '../stock/DesktopInventoryList';
+import { DesktopInventoryList, type KeptInventory } from '../stock/DesktopInventoryList';
 import type { NavItem, Page } from './navigation';
 import { PlaceholderPanel } from './ShellHeader';
 import { ADD_DEVICE_NAV } from './workspace';
@@ -25,6 +25,9 @@ export interface ScreenContext {
   setStatus(text: string): void;
   navigate(item: NavItem): void;
   editDevice(item: InventoryItem): void;
+  /** The inventory list's last loaded list, kept while the user is on other pages. */
+  keptInventory: KeptInventory | null;
+  keepInventory(list: KeptInventory): void;
   /** The intake form, which is part of the shell itself. */
   intakeForm(): ReactNode;
 }
@@ -37,6 +40,8 @@ const SCREENS: Partial<Record<Page, (context: ScreenContext) => ReactNode>> = {
       signedIn={c.signedIn}
       onGoToAddDevice={() => c.navigate(ADD_DEVICE_NAV)}
       onEditDevice={c.editDevice}
+      kept={c.keptInventory}
+      onLoaded={c.keepInventory}
     />
   ),
   intake: (c) => c.intakeForm(),

@@ -1,6 +1,7 @@
 // The shop's stock as a table: status filter asked of the back office, local site
 // filter and search, sorting, paging, a remembered column choice and row density.
-import { useEffect, useMemo, useState, type KeyboardEvent } from 'react';
+// The shell keeps the last loaded list between visits (see inventoryLoad.ts).
+import { useEffect, useMemo, useReducer, useState, type KeyboardEvent } from 'react';
 import { errorMessage } from '../../shared/errorMessage';
 import { readInventoryItems, type InventoryItem } from '../../shared/inventoryItem';
 import { getDesktop } from '../common/desktop';
@@ -16,17 +17,24 @@ import {
   type ColumnKey,
   type ColumnStore,
 } from './inventoryColumns';
-import { ALL, buildFilterIndex, filterOrder, siteChoices, statusChoices } from './inventoryFilter';
-import { statusParam } from './inventoryLoad';
+import { derivedRows } from './inventoryDerived';
+import { ALL, filterOrder, siteChoices, statusChoices } from './inventoryFilter';
+import { initialLoadState, loadingText, loadReducer, statusParam, type KeptInventory } from './inventoryLoad';
 import { footerText, PAGE_SIZES, pageWindow, type PageSize } from './inventoryPaging';
-import { createRowSorter, INITIAL_SORT, orderFor, updateSort, type SortState } from './inventorySort';
+import { INITIAL_SORT, orderFor, updateSort, type SortState } from './inventorySort';
 import './inventoryList.css';
+
+export type { KeptInventory } from './inventoryLoad';
 
 export interface DesktopInventoryListProps {
   baseUrl: string;
   signedIn: boolean;
   onGoToAddDevice(): void;
   onEditDevice(item: InventoryItem): void;
+  /** The list the shell kept from an earlier visit, shown at once and asked for again; read when the screen opens. */
+  kept?: KeptInventory | null;
+  /** Told of every list a load of this screen shows, for the shell to keep. */
+  onLoaded?(list: KeptInventory): void;
 }
 
 type Density = 'compact' | 'comfortable';
@@ -46,12 +54,12 @@ function columnStore(): ColumnStore | null {
   }
 }
 
-export function DesktopInventoryList({ baseUrl, signedIn, onGoToAddDevice, onEditDevice }: DesktopInventoryListProps) {
-  const [rows, setRows] = useState<InventoryItem[]>([]);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
+export function DesktopInventoryList({ baseUrl, signedIn, onGoToAddDevice, onEditDevice, kept = null, onLoaded }: DesktopInventoryListProps) {
+  const [loaded, dispatch] = useReducer(loadReducer, kept, initialLoadState);
+  const { rows, busy, error } = loaded;
   const [search, setSearch] = useState('');
-  const [statusFilter, setStatusFilter] = useState(ALL);
+  // Kept rows come back under the status filter they answer.
+  const [statusFilter, setStatusFilter] = useState(() => kept?.status ?? ALL);
   const [siteFilter, setSiteFilter] = useState(ALL);
   const [sort, setSort] = useState<SortState>(INITIAL_SORT);
   const [pageSize, setPageSize] = useState<PageSize>(25);
@@ -66,33 +74,32 @@ export function DesktopInventoryList({ baseUrl, signedIn, onGoToAddDevice, onEdi
     const ticket = loads.begin();
     const load = async () => {
       if (!signedIn) {
-        setRows([]);
-        setBusy(false);
-        setError('Sign in to load inventory.');
+        dispatch({ type: 'signedOut' });
         return;
       }
-      setBusy(true);
-      setError('');
+      dispatch({ type: 'started', status: statusFilter });
       try {
         const desktop = getDesktop();
         if (!desktop) throw new Error('');
         const answer = await desktop.inventory.list({ baseUrl, status: statusParam(statusFilter) });
         if (!loads.isCurrent(ticket)) return;
-        setRows(readInventoryItems(answer));
+        const items = readInventoryItems(answer);
+        dispatch({ type: 'loaded', status: statusFilter, rows: items });
         setPage(1);
+        onLoaded?.({ status: statusFilter, rows: items });
       } catch (failure) {
         if (!loads.isCurrent(ticket)) return;
-        setRows([]);
-        setError(errorMessage(failure, 'Failed to load inventory.'));
+        dispatch({ type: 'failed', message: errorMessage(failure, 'Failed to load inventory.') });
       }
-      setBusy(false);
     };
     void load();
+    // The shell's callback as it was when the load began (so a list is kept for the session that asked
+    // for it); a new callback starts no load.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [baseUrl, signedIn, statusFilter, loads]);
 
-  // Derived once per change of their inputs; a keystroke only filters a kept order.
-  const filterIndex = useMemo(() => buildFilterIndex(rows), [rows]);
-  const sorter = useMemo(() => createRowSorter(rows, collator()), [rows]);
+  // Derived once per list (and kept with it); a keystroke only filters a kept order.
+  const { filterIndex, sorter } = useMemo(() => derivedRows(rows, collator()), [rows]);
   const order = useMemo(() => orderFor(sorter(sort.key), sort.direction), [sorter, sort]);
   const filtered = useMemo(
     () => filterOrder(order, filterIndex, { site: siteFilter, search }),
@@ -207,7 +214,7 @@ export function DesktopInventoryList({ baseUrl, signedIn, onGoToAddDevice, onEdi
       <MessageLine text={error} role="alert" className="inventory-error" />
       {busy && (
         <p className="inventory-loading" aria-live="polite">
-          Loading inventory...
+          {loadingText(loaded)}
         </p>
       )}
 
