@@ -137,6 +137,7 @@ const querySamples: Record<string, (f: Fixtures) => Record<string, string>> = {
   'GET /api/dashboard': () => ({ from: '2026-03-01', to: '2026-03-31', customerType: 'retail' }),
   'GET /api/credit-ledger': (f) => ({ customerId: f.creditCustomerId }),
   'GET /:slug': () => ({ q: 'iphone 13', page: '2' }),
+  'GET /:slug/offers': (f) => ({ item: f.offerItemId }),
 };
 const genericQuery = (f: Fixtures) => ({ id: f.itemId, q: 'x', status: 'Available' });
 
@@ -144,6 +145,8 @@ const genericQuery = (f: Fixtures) => ({ id: f.itemId, q: 'x', status: 'Availabl
 const pathSamples: Record<string, (f: Fixtures) => string> = {
   'GET /:slug': (f) => `/${f.publicSlug}`,
   'HEAD /:slug': (f) => `/${f.publicSlug}`,
+  'GET /:slug/offers': (f) => `/${f.publicSlug}/offers`,
+  'HEAD /:slug/offers': (f) => `/${f.publicSlug}/offers`,
   'POST /:slug/offers': (f) => `/${f.publicSlug}/offers`,
 };
 

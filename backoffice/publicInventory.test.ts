@@ -327,9 +327,13 @@ describeOnEachEngine(
         const { org, admin, slug, device } = await offerShop('Offer Shop');
         const second = await org.member('admin');
         const staff = await org.member('staff');
-        const html = (await text(`/${slug}`)).text;
-        expect(html).toContain(`action="/${slug}/offers"`);
-        expect(html).toContain(`name="item" value="${device.id}"`);
+        const link = `/${slug}/offers?item=${device.id}`;
+        expect((await text(`/${slug}`)).text).toContain(`<a class="offer-link" href="${link}">Make an offer</a>`);
+        const form = (await text(link)).text;
+        expect(cards(form.replace('<div class="device">', '<li class="device">'))).toEqual([[['Model', 'Offer Model'], ['Price', '$9,000']]]);
+        expect(form).toContain(`action="/${slug}/offers"`);
+        expect(form).toContain(`name="item" value="${device.id}"`);
+        expect(form).not.toContain('6123');
 
         const sent = await offer(slug, { item: device.id, name: 'Ana Ruiz', contact: '+52 55 1234 5678', amount: '8500' }, '198.51.100.20');
         expect(sent.status).toBe(200);
@@ -362,11 +366,15 @@ describeOnEachEngine(
         ['an amount of 0', { amount: '0' }, 'Your offer'],
         ['an amount with cents', { amount: '8500.50' }, 'Your offer'],
         ['no amount', { amount: 'lots' }, 'Your offer'],
-      ])('refuses an offer with %s with 400 and stores nothing', async (_case, change, field) => {
+      ])('refuses an offer with %s with 400, showing the form again with what was sent, and stores nothing', async (_case, change, field) => {
         const { org, slug, device } = await offerShop(`Bad Offer ${field}`);
-        const answer = await offer(slug, { item: device.id, name: 'Ana', contact: 'ana@example.test', amount: '8500', ...change });
+        const sent = { item: device.id, name: 'Ana <i>', contact: 'ana@example.test', amount: '8500', ...change };
+        const answer = await offer(slug, sent);
         expect(answer.status).toBe(400);
-        expect(await answer.text()).toContain(field);
+        const html = await answer.text();
+        expect(html).toMatch(new RegExp(`<p class="error" role="alert">${field} [^<]+</p>`));
+        expect(html).toContain(`value="${sent.name.replace('<', '&lt;').replace('>', '&gt;')}"`);
+        expect(html).toContain(`value="${sent.contact}"`);
         expect(await offersOf(org)).toEqual([]);
       });
 
@@ -391,6 +399,8 @@ describeOnEachEngine(
         const elsewhere = await offer(shop.slug, { item: noOffers.device.id, name: 'Ana', contact: 'ana@example.test', amount: '10' });
         expect(elsewhere.status).toBe(409);
         expect(await elsewhere.text()).toContain('This device is no longer available.');
+        expect((await page(`/${shop.slug}/offers?item=${noOffers.device.id}`)).status).toBe(409);
+        expect((await page(`/${noOffers.slug}/offers?item=${noOffers.device.id}`)).status).toBe(404);
         const [reserved] = await stockDevices(shop.admin, 1, { status: 'Reserved' });
         expect((await offer(shop.slug, { item: reserved!.id, name: 'Ana', contact: 'ana@example.test', amount: '10' })).status).toBe(409);
         expect(await offersOf(noOffers.org)).toEqual([]);

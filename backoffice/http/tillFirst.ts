@@ -1,13 +1,20 @@
 // The shop's own requests before its public page's visitors. The service runs
 // on one event loop (and SQLite answers on it), so a crowd of visitors would
 // otherwise take turns with the tills request for request: at 64 visitors'
-// connections beside one till, the till would wait behind 64 pages each time.
-// So a visitor's request starts its work only while no request of the
-// back office's API is in progress, at most a few at a time, and the rest
-// wait their turn without costing anything. Visitors are never shut out by a
-// busy shop: one that has waited `maxWaitMs` goes ahead anyway. When more
-// visitors wait than `maxQueued`, a new one is answered at once that the
-// page is busy (it costs less to say so than to keep the connection waiting).
+// connections beside a till, the till would wait behind dozens of pages each
+// time. So visitors' requests pass a gate before their work:
+//  - while the shop is quiet (no request of the back office's API in
+//    progress or ended within `quietMs`), visitors go at once, at most
+//    `maxInFlight` at work together;
+//  - while it is busy, visitors share out `busyShare` of the time: each one
+//    let in is charged `baseCostMs` (what answering a page costs around its
+//    work: reading the request, writing the answer) and the time its work
+//    took, against an allowance that grows by `busyShare` of the time that
+//    passes. So pages go on at a steady, small rate however busy the tills
+//    are, and a slow page (a search of the whole stock) is paid for.
+// Visitors that wait cost nothing (their connections sit idle); when more
+// than `maxQueued` wait, a new one is answered at once that the page is busy,
+// which costs less than keeping it waiting.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 export interface TillFirstOptions {
@@ -15,26 +22,43 @@ export interface TillFirstOptions {
   maxInFlight: number;
   /** Visitors' requests that may wait; beyond, a new one is turned away. */
   maxQueued: number;
-  /** Longest a visitor waits while the shop's requests keep coming. */
-  maxWaitMs: number;
+  /** How long after the shop's last request the shop counts as busy still. */
+  quietMs: number;
+  /** The share of the time visitors' requests may take while the shop is busy. */
+  busyShare: number;
+  /** What each visitor's request is charged besides the time its work took. */
+  baseCostMs: number;
   /** Milliseconds of a steady clock. */
   now?: () => number;
 }
 
 interface Waiting {
-  since: number;
-  go: (admitted: boolean) => void;
+  go: (turn: Turn) => void;
+}
+
+/** A visitor's turn: `leave` when its work is done. */
+export interface Turn {
+  leave(): void;
 }
 
 export class TillFirstGate {
   private tills = 0;
+  private lastTillEnd = Number.NEGATIVE_INFINITY;
   private working = 0;
   private readonly queue: Waiting[] = [];
   private timer: NodeJS.Timeout | null = null;
+  /** What visitors may still spend while the shop is busy, in milliseconds; below 0 after a slow one. */
+  private allowance: number;
+  private allowanceAt: number;
   private readonly now: () => number;
+  private readonly maxAllowance: number;
 
   constructor(private readonly options: TillFirstOptions) {
     this.now = options.now ?? (() => performance.now());
+    // A burst of a few pages' worth, so a busy spell does not stop pages dead at its start.
+    this.maxAllowance = options.baseCostMs * options.maxInFlight;
+    this.allowance = this.maxAllowance;
+    this.allowanceAt = this.now();
   }
 
   /** A request of the shop's began; the answer ends it (once, however often called). */
@@ -45,27 +69,20 @@ export class TillFirstGate {
       if (ended) return;
       ended = true;
       this.tills -= 1;
+      this.lastTillEnd = this.now();
       if (this.tills === 0) this.admit();
     };
   }
 
-  /** Waits for a visitor's turn: true when it may start, false when too many wait already. */
-  enter(): Promise<boolean> {
-    if (this.queue.length === 0 && this.tills === 0 && this.working < this.options.maxInFlight) {
-      this.working += 1;
-      return Promise.resolve(true);
-    }
-    if (this.queue.length >= this.options.maxQueued) return Promise.resolve(false);
-    return new Promise((go) => {
-      this.queue.push({ since: this.now(), go });
-      this.admit();
+  /** Waits for a visitor's turn: its turn when it may start, null when too many wait already. */
+  async enter(): Promise<Turn | null> {
+    if (this.queue.length === 0 && this.mayStart()) return this.start();
+    if (this.queue.length >= this.options.maxQueued) return null;
+    // admit() hands the turn over, already counted, so that the next in line sees it at work.
+    return new Promise<Turn>((go) => {
+      this.queue.push({ go });
+      this.schedule();
     });
-  }
-
-  /** A visitor's request that entered has finished its work. */
-  leave(): void {
-    this.working -= 1;
-    this.admit();
   }
 
   /** Visitors waiting, requests of the shop in progress, visitors at work. */
@@ -73,24 +90,69 @@ export class TillFirstGate {
     return { waiting: this.queue.length, tills: this.tills, working: this.working };
   }
 
-  private admit(): void {
+  private busy(now: number): boolean {
+    return this.tills > 0 || now - this.lastTillEnd < this.options.quietMs;
+  }
+
+  private refill(now: number): void {
+    this.allowance = Math.min(this.maxAllowance, this.allowance + (now - this.allowanceAt) * this.options.busyShare);
+    this.allowanceAt = now;
+  }
+
+  private mayStart(): boolean {
+    if (this.working >= this.options.maxInFlight) return false;
     const now = this.now();
-    while (this.queue.length > 0 && this.working < this.options.maxInFlight) {
-      const head = this.queue[0]!;
-      if (this.tills > 0 && now - head.since < this.options.maxWaitMs) break;
-      this.queue.shift();
-      this.working += 1;
-      head.go(true);
+    if (!this.busy(now)) return true;
+    this.refill(now);
+    return this.allowance > 0;
+  }
+
+  /** Puts a visitor to work; while the shop is busy it pays its base cost now and its work's time when it leaves. */
+  private start(): Turn {
+    const started = this.now();
+    const charged = this.busy(started);
+    if (charged) {
+      this.refill(started);
+      this.allowance -= this.options.baseCostMs;
     }
-    if (this.queue.length > 0 && this.working < this.options.maxInFlight && this.tills > 0 && this.timer === null) {
-      // Wake when the longest waiting visitor's time is up.
-      const due = Math.max(1, this.queue[0]!.since + this.options.maxWaitMs - now);
-      this.timer = setTimeout(() => {
-        this.timer = null;
+    this.working += 1;
+    let left = false;
+    return {
+      leave: () => {
+        if (left) return;
+        left = true;
+        this.working -= 1;
+        if (charged) {
+          const now = this.now();
+          this.refill(now);
+          this.allowance -= now - started;
+        }
         this.admit();
-      }, due);
-      this.timer.unref();
+      },
+    };
+  }
+
+  private admit(): void {
+    while (this.queue.length > 0 && this.mayStart()) this.queue.shift()!.go(this.start());
+    this.schedule();
+  }
+
+  private schedule(): void {
+    if (this.queue.length === 0 || this.timer !== null || this.working >= this.options.maxInFlight) return;
+    const now = this.now();
+    let wait = 0;
+    if (this.busy(now)) {
+      this.refill(now);
+      // When the allowance is back above 0, or the shop has gone quiet, whichever comes first.
+      const untilAllowance = this.allowance > 0 ? 0 : -this.allowance / this.options.busyShare;
+      const untilQuiet = this.tills > 0 ? Number.POSITIVE_INFINITY : this.lastTillEnd + this.options.quietMs - now;
+      wait = Math.max(1, Math.ceil(Math.min(untilAllowance, untilQuiet)));
     }
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      this.admit();
+    }, wait);
+    this.timer.unref();
   }
 }
 

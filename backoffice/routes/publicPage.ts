@@ -13,11 +13,11 @@ import { acceptFormPosts, isFormPost } from '../http/formBody';
 import { requiredTextField } from '../http/text';
 import { TillFirstGate, trackTills } from '../http/tillFirst';
 import { parseMoneyToCents } from '../../shared/money';
-import { createOfferDesk } from '../services/offers';
-import { lookUpPublicPage, publicDevicePage } from '../services/publicInventory';
+import { createOfferDesk, offeredDevice } from '../services/offers';
+import { countPublicDevices, lookUpPublicPage, publicDevicePage } from '../services/publicInventory';
 import type { PublicPageLookup } from '../services/publicInventory';
 import { pageCacheOf } from '../services/publicPageCache';
-import { PUBLIC_PAGE_HEADERS, renderMessagePage, renderStockPage } from '../views/publicPage';
+import { PUBLIC_PAGE_HEADERS, renderMessagePage, renderOfferPage, renderStockPage } from '../views/publicPage';
 
 /** How long a browser or a proxy may show a page without asking again. */
 const PAGE_MAX_AGE_SECONDS = 15;
@@ -85,10 +85,12 @@ const offerBody = z.object({
   }),
 });
 
-const FIELD_NAMES: Record<string, string> = { item: 'The device', name: 'Your name', contact: 'WhatsApp or e-mail', amount: 'Your offer' };
+const FIELD_NAMES: Record<string, string> = { name: 'Your name', contact: 'WhatsApp or e-mail', amount: 'Your offer' };
 
 export function registerPublicPageRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const gate = new TillFirstGate({ maxInFlight: 8, maxQueued: 2_000, maxWaitMs: 25 });
+  // While the tills are busy, visitors get a tenth of the time, each page
+  // charged 0.1 ms besides its work: a few hundred pages a second go on.
+  const gate = new TillFirstGate({ maxInFlight: 8, maxQueued: 2_000, quietMs: 20, busyShare: 0.1, baseCostMs: 0.1 });
   trackTills(app, gate, (request) => request.url.startsWith('/api/'));
   const cache = pageCacheOf(ctx);
   const offers = createOfferDesk(ctx);
@@ -102,27 +104,41 @@ export function registerPublicPageRoutes(app: FastifyInstance, ctx: AppContext):
     return found;
   }
 
-  function send(request: FastifyRequest, reply: FastifyReply, page: Rendered) {
+  /** A page every visitor is answered alike: a browser or a proxy may keep it a while and ask again by its ETag. */
+  function sendShared(request: FastifyRequest, reply: FastifyReply, page: Rendered) {
     void reply.headers(PUBLIC_PAGE_HEADERS).header('cache-control', `public, max-age=${PAGE_MAX_AGE_SECONDS}`).header('etag', page.etag);
     if (stillFresh(request, page.etag)) return reply.status(304).send();
     return reply.status(page.status).send(page.html);
   }
 
-  function message(reply: FastifyReply, status: number, page: Parameters<typeof renderMessagePage>[0]) {
-    return reply.status(status).headers(PUBLIC_PAGE_HEADERS).header('cache-control', 'no-store').send(renderMessagePage(page));
+  /** A page of one visitor's own: never kept. */
+  function sendOwn(reply: FastifyReply, status: number, html: string) {
+    return reply.status(status).headers(PUBLIC_PAGE_HEADERS).header('cache-control', 'no-store').send(html);
   }
+
+  const message = (reply: FastifyReply, status: number, page: Parameters<typeof renderMessagePage>[0]) => sendOwn(reply, status, renderMessagePage(page));
 
   /** Runs a visitor's request in its turn; a visitor beyond the waiting line is told the page is busy. */
   async function inTurn(reply: FastifyReply, work: () => Promise<unknown>) {
-    if (!(await gate.enter())) {
+    const turn = await gate.enter();
+    if (!turn) {
       return message(reply.header('retry-after', '5'), 503, { title: 'Busy', lines: ['Many visitors are looking at this page right now. Try again in a few seconds.'] });
     }
     try {
       return await work();
     } finally {
-      gate.leave();
+      turn.leave();
     }
   }
+
+  /** The page of an address with offers switched on, or null when there is none. */
+  async function offerPage(slug: string) {
+    const found = await lookUp(slug.toLowerCase());
+    return found.kind === 'page' && found.offers ? found : null;
+  }
+
+  const gone = (reply: FastifyReply, slug: string) =>
+    message(reply, 409, { title: 'Offer not sent', kind: 'error', lines: ['This device is no longer available.'], back: `/${encodeURIComponent(slug)}` });
 
   app.get('/:slug', async (request, reply) => {
     const { slug } = request.params as { slug: string };
@@ -130,18 +146,40 @@ export function registerPublicPageRoutes(app: FastifyInstance, ctx: AppContext):
     return inTurn(reply, async () => {
       // A slug typed with capitals leads to the page; anything else that is no slug is no page.
       const lowered = slug.toLowerCase();
-      if (lowered !== slug && /^[a-z0-9-]+$/.test(lowered)) return reply.redirect(`/${encodeURIComponent(lowered)}${request.url.slice(request.url.indexOf('?') < 0 ? request.url.length : request.url.indexOf('?'))}`, 301);
+      if (lowered !== slug && /^[a-z0-9-]+$/.test(lowered)) {
+        const query = request.url.indexOf('?');
+        return reply.redirect(`/${lowered}${query < 0 ? '' : request.url.slice(query)}`, 301);
+      }
       const found = await lookUp(slug);
       if (found.kind === 'moved') return reply.redirect(`/${found.slug}`, 301);
-      if (found.kind === 'none') return send(request, reply, NOT_FOUND);
+      if (found.kind === 'none') return sendShared(request, reply, NOT_FOUND);
       const key = `page\n${slug}\n${page}\n${q}`;
       let answer = cache.get<Rendered>(key);
       if (!answer) {
-        const devices = await publicDevicePage(ctx.db, found, q, page);
+        // Every page of a search shares its count.
+        const countKey = `count\n${slug}\n${q}`;
+        let total = cache.get<number>(countKey);
+        if (total === undefined) {
+          total = await countPublicDevices(ctx.db, found, q);
+          cache.set(countKey, found.organizationId, total);
+        }
+        const devices = await publicDevicePage(ctx.db, found, q, page, total);
         answer = rendered(200, renderStockPage({ ...found, ...devices, q }));
         cache.set(key, found.organizationId, answer);
       }
-      return send(request, reply, answer);
+      return sendShared(request, reply, answer);
+    });
+  });
+
+  app.get('/:slug/offers', async (request, reply) => {
+    const { slug } = request.params as { slug: string };
+    const itemId = firstText((request.query as Record<string, unknown> | undefined)?.item).slice(0, 100);
+    return inTurn(reply, async () => {
+      const found = await offerPage(slug);
+      if (!found) return sendShared(request, reply, NOT_FOUND);
+      const device = itemId ? await offeredDevice(ctx.db, found, itemId) : null;
+      if (!device) return gone(reply, found.slug);
+      return sendOwn(reply, 200, renderOfferPage({ ...found, device }));
     });
   });
 
@@ -151,35 +189,36 @@ export function registerPublicPageRoutes(app: FastifyInstance, ctx: AppContext):
     acceptFormPosts(scope, OFFER_BODY_LIMIT);
     scope.post('/:slug/offers', { bodyLimit: OFFER_BODY_LIMIT }, async (request, reply) => {
       const { slug } = request.params as { slug: string };
-      const back = `/${encodeURIComponent(slug.toLowerCase())}`;
-      const fields = isFormPost(request.headers['content-type']) ? Object.fromEntries(request.body as URLSearchParams) : request.body;
+      const fields = (isFormPost(request.headers['content-type']) ? Object.fromEntries(request.body as URLSearchParams) : request.body) ?? {};
       return inTurn(reply, async () => {
-        const found = await lookUp(slug.toLowerCase());
-        if (found.kind !== 'page' || !found.offers) return send(request, reply.header('cache-control', 'no-store'), NOT_FOUND);
-        const parsed = offerBody.safeParse(fields ?? {});
+        const found = await offerPage(slug);
+        if (!found) return sendOwn(reply, 404, NOT_FOUND.html);
+        const parsed = offerBody.safeParse(fields);
         if (!parsed.success) {
+          const sent = typeof fields === 'object' ? (fields as Record<string, unknown>) : {};
+          const device = typeof sent.item === 'string' ? await offeredDevice(ctx.db, found, sent.item.slice(0, 100)) : null;
+          if (!device) return gone(reply, found.slug);
           const issue = parsed.error.issues[0];
-          const field = FIELD_NAMES[String(issue?.path[0] ?? '')];
-          const reason = field ? `${field} ${issue?.message ?? 'is not valid'}.` : 'The offer form was not filled in.';
-          return message(reply, 400, { title: 'Offer not sent', kind: 'error', lines: [reason], back });
+          const field = FIELD_NAMES[String(issue?.path[0] ?? '')] ?? 'The offer';
+          const values = Object.fromEntries(['name', 'contact', 'amount'].map((key) => [key, typeof sent[key] === 'string' ? (sent[key] as string).slice(0, 300) : '']));
+          return sendOwn(reply, 400, renderOfferPage({ ...found, device, error: `${field} ${issue?.message ?? 'is not valid'}.`, values }));
         }
-        const outcome = await offers.send(found, { itemId: parsed.data.item, name: parsed.data.name, contact: parsed.data.contact, amountCents: parsed.data.amount }, request.ip);
+        const { item, name, contact, amount } = parsed.data;
+        const outcome = await offers.send(found, { itemId: item, name, contact, amountCents: amount }, request.ip);
         if (outcome.kind === 'limited') {
           return message(reply.header('retry-after', String(outcome.retryAfterSeconds)), 429, {
             title: 'Offer not sent',
             kind: 'error',
             lines: ['Too many offers were sent from your address. Try again later.'],
-            back,
+            back: `/${found.slug}`,
           });
         }
-        if (outcome.kind === 'gone') {
-          return message(reply, 409, { title: 'Offer not sent', kind: 'error', lines: ['This device is no longer available.'], back });
-        }
+        if (outcome.kind === 'gone') return gone(reply, found.slug);
         return message(reply, 200, {
           title: 'Offer sent',
           kind: 'notice',
-          lines: [`Thank you, ${parsed.data.name}. ${found.organizationName} has your offer and will contact you at ${parsed.data.contact}.`],
-          back,
+          lines: [`Thank you, ${name}. ${found.organizationName} has your offer and will contact you at ${contact}.`],
+          back: `/${found.slug}`,
         });
       });
     });

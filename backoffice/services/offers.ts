@@ -3,10 +3,12 @@
 // whatever shop they go to, so one sender cannot flood the shops' mailboxes),
 // stored with the device as the visitor saw it, and mailed to the shop's admins.
 import crypto from 'node:crypto';
+import type { Queryable } from '../db/schema';
 import type { AppContext } from '../http/context';
 import { nowIso } from '../http/context';
 import { adminEmails, deleteOfferCountersBefore, findAvailableDevice, insertOffer, takeOfferCount } from '../repositories/publicInventory';
 import { centsToAmount, money } from '../../shared/money';
+import type { InventoryItem } from '../../shared/inventoryItem';
 import { columnLabel, publicCellText } from '../../shared/publicInventory';
 import { shownDevice } from './publicInventory';
 
@@ -43,6 +45,12 @@ export interface OfferDesk {
 function deviceSummary(columns: readonly string[], row: Parameters<typeof shownDevice>[0]): string {
   const device = shownDevice(row);
   return columns.map((key) => `${columnLabel(key)}: ${publicCellText(key, device, { timeZone: 'UTC' })}`).join(' · ');
+}
+
+/** The shop's Available device as its page shows it, for the offer form; null when it is not one. */
+export async function offeredDevice(db: Queryable, page: OfferPage, itemId: string): Promise<InventoryItem | null> {
+  const device = await findAvailableDevice(db, page.organizationId, itemId, page.columns);
+  return device ? shownDevice(device.shown) : null;
 }
 
 export function createOfferDesk(ctx: AppContext): OfferDesk {

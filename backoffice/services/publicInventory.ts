@@ -253,12 +253,26 @@ export interface DevicePage {
   pageCount: number;
 }
 
-/** One page of the shop's Available devices that the search finds, newest first; a page beyond the last is the last. */
-export async function publicDevicePage(db: Kysely<Database>, page: { organizationId: string; columns: string[] }, q: string, wanted: number): Promise<DevicePage> {
-  const query = { organizationId: page.organizationId, columns: page.columns, words: searchWords(q), limit: DEVICES_PER_PAGE, offset: 0 };
-  const total = await countAvailableDevices(db, query);
+/** How many of the shop's Available devices the search finds. */
+export function countPublicDevices(db: Kysely<Database>, page: { organizationId: string; columns: string[] }, q: string): Promise<number> {
+  return countAvailableDevices(db, { organizationId: page.organizationId, columns: page.columns, words: searchWords(q), limit: 0, offset: 0 });
+}
+
+/**
+ * One page of the shop's Available devices that the search finds, newest
+ * first, given how many it finds (countPublicDevices, which every page of a
+ * search shares); a page beyond the last is the last.
+ */
+export async function publicDevicePage(
+  db: Kysely<Database>,
+  page: { organizationId: string; columns: string[] },
+  q: string,
+  wanted: number,
+  total: number,
+): Promise<DevicePage> {
   const pageCount = Math.max(1, Math.ceil(total / DEVICES_PER_PAGE));
   const shown = Math.min(Math.max(1, wanted), pageCount);
-  const rows = total === 0 ? [] : await listAvailableDevices(db, { ...query, offset: (shown - 1) * DEVICES_PER_PAGE });
+  const query = { organizationId: page.organizationId, columns: page.columns, words: searchWords(q), limit: DEVICES_PER_PAGE, offset: (shown - 1) * DEVICES_PER_PAGE };
+  const rows = total === 0 ? [] : await listAvailableDevices(db, query);
   return { devices: rows.map(shownDevice), total, page: shown, pageCount };
 }

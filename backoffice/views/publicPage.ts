@@ -26,11 +26,12 @@ button { padding: .6rem 1rem; border: 0; border-radius: 6px; background: #1f5fd6
 .device dl { margin: 0; display: grid; grid-template-columns: auto 1fr; gap: .2rem .75rem; }
 .device dt { color: #5a6272; }
 .device dd { margin: 0; font-weight: 600; overflow-wrap: anywhere; white-space: pre-line; }
-details { margin-top: .75rem; border-top: 1px solid #e3e6eb; padding-top: .6rem; }
-summary { cursor: pointer; color: #1f5fd6; font-weight: 600; }
+.offer-link { display: inline-block; margin-top: .7rem; color: #1f5fd6; font-weight: 600; text-decoration: none; padding: .3rem 0; }
 .offer label { display: block; margin: .6rem 0 .25rem; }
 .offer button { margin-top: .8rem; width: 100%; }
 nav.pages { display: flex; justify-content: space-between; align-items: center; gap: .5rem; margin: 1.25rem 0; }
+.offer { margin-top: 1rem; }
+main > p a { color: #1f5fd6; text-decoration: none; }
 nav.pages a { color: #1f5fd6; font-weight: 600; text-decoration: none; padding: .5rem 0; }
 `;
 
@@ -77,18 +78,15 @@ export interface StockPage {
   q: string;
 }
 
-function offerForm(slug: string, device: InventoryItem, n: number): string {
-  const id = (field: string) => `offer-${n}-${field}`;
-  return (
-    `<details><summary>Make an offer</summary>` +
-    `<form class="offer" method="post" action="/${encodeURIComponent(slug)}/offers" accept-charset="utf-8">` +
-    `<input type="hidden" name="item" value="${escapeHtml(device.id)}">` +
-    `<label for="${id('name')}">Your name</label><input id="${id('name')}" name="name" autocomplete="name" maxlength="100" required>` +
-    `<label for="${id('contact')}">WhatsApp or e-mail</label><input id="${id('contact')}" name="contact" maxlength="254" required>` +
-    `<label for="${id('amount')}">Your offer ($)</label><input id="${id('amount')}" name="amount" type="number" inputmode="numeric" min="1" step="1" required>` +
-    `<button type="submit">Send offer</button></form></details>`
-  );
+/** The device's cells: the chosen columns as label and value, in the shop's order. */
+function deviceCells(columns: readonly string[], device: InventoryItem): string {
+  return columns
+    .map((key) => `<div><dt>${escapeHtml(columnLabel(key))}</dt><dd>${escapeHtml(publicCellText(key, device, { timeZone: 'UTC' }))}</dd></div>`)
+    .join('');
 }
+
+/** Where a device's offer form is. */
+export const offerHref = (slug: string, itemId: string) => `/${encodeURIComponent(slug)}/offers?item=${encodeURIComponent(itemId)}`;
 
 export function renderStockPage(page: StockPage): string {
   const { slug, q } = page;
@@ -99,11 +97,9 @@ export function renderStockPage(page: StockPage): string {
       `<button type="submit">Search</button></form>`
     : '';
   const cards = page.devices
-    .map((device, n) => {
-      const cells = page.columns
-        .map((key) => `<div><dt>${escapeHtml(columnLabel(key))}</dt><dd>${escapeHtml(publicCellText(key, device, { timeZone: 'UTC' }))}</dd></div>`)
-        .join('');
-      return `<li class="device"><dl>${cells}</dl>${page.offers ? offerForm(slug, device, n + 1) : ''}</li>`;
+    .map((device) => {
+      const offer = page.offers ? `<a class="offer-link" href="${escapeHtml(offerHref(slug, device.id))}">Make an offer</a>` : '';
+      return `<li class="device"><dl>${deviceCells(page.columns, device)}</dl>${offer}</li>`;
     })
     .join('');
   const empty = q ? 'No available device matches this search.' : 'No devices are available right now.';
@@ -115,6 +111,35 @@ export function renderStockPage(page: StockPage): string {
     `${page.organizationName}: available devices`,
     `<header><h1>${escapeHtml(page.organizationName)}</h1><p class="count">${count}</p>${search}</header>` +
       `<main>${list}${pages}</main><footer>Availability and prices may change.</footer>`,
+  );
+}
+
+export interface OfferPage {
+  organizationName: string;
+  slug: string;
+  columns: string[];
+  device: InventoryItem;
+  /** What was wrong with the offer sent, and what it held. */
+  error?: string;
+  values?: { name?: string; contact?: string; amount?: string };
+}
+
+/** One device and the form that sends an offer for it. */
+export function renderOfferPage(page: OfferPage): string {
+  const value = (field: 'name' | 'contact' | 'amount') => escapeHtml(page.values?.[field] ?? '');
+  const error = page.error ? `<p class="error" role="alert">${escapeHtml(page.error)}</p>` : '';
+  const back = `/${encodeURIComponent(page.slug)}`;
+  return document(
+    `Make an offer: ${page.organizationName}`,
+    `<main><p><a href="${escapeHtml(back)}">‹ Back to the available devices</a></p><h1>Make an offer</h1>` +
+      `<div class="device"><dl>${deviceCells(page.columns, page.device)}</dl></div>${error}` +
+      `<form class="offer" method="post" action="/${encodeURIComponent(page.slug)}/offers" accept-charset="utf-8">` +
+      `<input type="hidden" name="item" value="${escapeHtml(page.device.id)}">` +
+      `<label for="offer-name">Your name</label><input id="offer-name" name="name" autocomplete="name" maxlength="100" value="${value('name')}" required>` +
+      `<label for="offer-contact">WhatsApp or e-mail</label><input id="offer-contact" name="contact" maxlength="254" value="${value('contact')}" required>` +
+      `<label for="offer-amount">Your offer ($)</label><input id="offer-amount" name="amount" type="number" inputmode="numeric" min="1" step="1" value="${value('amount')}" required>` +
+      `<button type="submit">Send offer</button></form>` +
+      `<p class="empty">${escapeHtml(page.organizationName)} receives your offer with your name and contact, and answers you there.</p></main>`,
   );
 }
 
