@@ -5,7 +5,7 @@ import type { QueryCreator } from 'kysely';
 import type { Engine } from '../db/database';
 import type { Database, Queryable, SaleItemsTable, SalePaymentsTable, SalesTable } from '../db/schema';
 import { findLogo } from './orgSettings';
-import { CREDIT_METHOD, LINE_CANCELLED, LINE_FINISHED } from '../../shared/sales';
+import { CREDIT_METHOD, LINE_CANCELLED, LINE_FINISHED, PAYMENT_METHODS } from '../../shared/sales';
 import { STATUS_AVAILABLE as AVAILABLE, STATUS_SOLD as SOLD } from '../../shared/inventoryRules';
 
 export interface SaleKey {
@@ -180,9 +180,51 @@ export async function listSaleRows(db: Queryable, organizationId: string | null)
   // transaction, so every sale read here has them all in the reads after it
   // (a sale recorded in between adds rows that match no listed sale).
   const saleRows = await sales.orderBy('sold_at', 'desc').orderBy('sale_number', 'desc').execute();
-  const lineRows = await lines.orderBy('sale_ref').orderBy('line_no').execute();
-  const paymentRows = await payments.execute();
+  // Side by side where the engine has connections for both (PostgreSQL's pool).
+  const [lineRows, paymentRows] = await Promise.all([lines.orderBy('sale_ref').orderBy('line_no').execute(), payments.execute()]);
   return { sales: saleRows, lines: lineRows, payments: paymentRows };
+}
+
+/** An amount in cents as the answers give it, in SQL: the cents over 100 in double precision, as centsToAmount gives it. */
+const amountOf = (column: string) => sql`CAST(${sql.ref(column)} AS REAL) / 100`;
+
+const METHOD_ORDER = sql.join(
+  PAYMENT_METHODS.map((method, index) => sql`WHEN ${sql.lit(method)} THEN ${sql.lit(index)}`),
+  sql` `,
+);
+
+/**
+ * One sale as SQLite writes it in JSON: the record of the sales answers
+ * (SaleLog in services/salesHistory.ts), the same members in the same order
+ * with the same values, which the tests hold the two to.
+ */
+function saleLogJsonSqlite(withOrganization: boolean) {
+  const line = sql`json_object(
+    'id', l.id, 'imei', l.imei, 'serialNumber', l.serial_number, 'model', l.model, 'capacity', l.capacity, 'color', l.color,
+    'costPesos', ${amountOf('l.cost_cents')}, 'salePrice', ${amountOf('l.sale_price_cents')}, 'status', l.status,
+    'cancelledAt', l.cancelled_at, 'cancelledBy', l.cancelled_by_name, 'cancelReason', l.cancel_reason)`;
+  return sql<string>`json_object(
+    ${withOrganization ? sql`'organizationId', s.organization_id,` : sql``}
+    'saleId', s.sale_id, 'saleNumber', s.sale_number, 'soldAt', s.sold_at, 'customer', s.customer_name, 'customerId', s.customer_id,
+    'customerType', s.customer_type, 'customerEmail', s.customer_email, 'customerWhatsapp', s.customer_whatsapp, 'paymentMethod', s.payment_method,
+    'paymentBreakdown', (SELECT json_group_object(p.method, ${amountOf('p.amount_cents')} ORDER BY CASE p.method ${METHOD_ORDER} ELSE ${sql.lit(PAYMENT_METHODS.length)} END)
+                         FROM sale_payments p WHERE p.sale_ref = s.id),
+    'total', ${amountOf('s.total_cents')}, 'soldBy', s.sold_by_name, 'notes', s.notes,
+    'lines', (SELECT json_group_array(${line} ORDER BY l.line_no) FROM sale_items l WHERE l.sale_ref = s.id))`;
+}
+
+/**
+ * On SQLite, the sales of listSaleRows as their records' JSON texts (with
+ * the organisation's id when asked), newest first, written by the database: for a long history this takes half the
+ * time of reading the rows and building the records from them, since no
+ * value per column reaches JavaScript. (PostgreSQL writes JSON more slowly
+ * than its rows are read, so there the records are built from the rows.)
+ */
+export async function listSaleJsonSqlite(db: Queryable, organizationId: string | null, withOrganization: boolean): Promise<string[]> {
+  let query = db.selectFrom('sales as s').select(saleLogJsonSqlite(withOrganization).as('sale'));
+  if (organizationId !== null) query = query.where('s.organization_id', '=', organizationId);
+  const rows = await query.orderBy('s.sold_at', 'desc').orderBy('s.sale_number', 'desc').execute();
+  return rows.map((row) => row.sale);
 }
 
 /** One sale of the organisation with its lines and payments, or undefined. */

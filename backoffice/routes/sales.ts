@@ -77,9 +77,9 @@ export function registerSalesRoutes(app: FastifyInstance, ctx: AppContext): void
     return reply.status(created ? 201 : 200).send(answer);
   });
 
-  app.get('/api/sales', async (request) => {
+  app.get('/api/sales', async (request, reply) => {
     const member = await requireMember(ctx, request);
-    return { sales: await listSales(ctx, member) };
+    return reply.type('application/json; charset=utf-8').send(await listSales(ctx, member));
   });
 
   app.post('/api/sales/send-receipt', async (request) => {
@@ -101,9 +101,9 @@ export function registerSalesRoutes(app: FastifyInstance, ctx: AppContext): void
     });
   });
 
-  app.get('/api/admin/sales-overview', async (request) => {
+  app.get('/api/admin/sales-overview', async (request, reply) => {
     const member = await requireMember(ctx, request);
     const query = parseWith(z.object({ organizationId: textField(100).optional() }), request.query, 'query');
-    return { sales: await salesOverview(ctx, member, query.organizationId || undefined) };
+    return reply.type('application/json; charset=utf-8').send(await salesOverview(ctx, member, query.organizationId || undefined));
   });
 }

@@ -5,7 +5,7 @@ import type { AppContext, Member } from '../http/context';
 import { HttpError, notFound } from '../http/errors';
 import { PAYMENT_METHODS } from '../../shared/sales';
 import type { PaymentMethod } from '../../shared/sales';
-import { listSaleRows } from '../repositories/sales';
+import { listSaleJsonSqlite, listSaleRows } from '../repositories/sales';
 import { organizationExists } from '../repositories/organizations';
 import type { SaleRows } from '../repositories/sales';
 import { isPlatformSuperadmin } from '../repositories/users';
@@ -95,15 +95,26 @@ export function toSaleLogs(rows: SaleRows, withOrganization = false): SaleLog[] 
   });
 }
 
-export async function listSales(ctx: AppContext, member: Member): Promise<SaleLog[]> {
-  return toSaleLogs(await listSaleRows(ctx.db, member.organizationId));
+/**
+ * The answer `{ sales }` of the organisation's sales (of every organisation
+ * when none is named), as JSON text: SQLite writes the records itself,
+ * PostgreSQL's rows are put together here.
+ */
+async function salesAnswer(ctx: AppContext, organizationId: string | null, withOrganization: boolean): Promise<string> {
+  if (ctx.engine === 'sqlite') return `{"sales":[${(await listSaleJsonSqlite(ctx.db, organizationId, withOrganization)).join(',')}]}`;
+  return JSON.stringify({ sales: toSaleLogs(await listSaleRows(ctx.db, organizationId), withOrganization) });
 }
 
-/** GET "/api/admin/sales-overview": a platform superadmin's view of one organisation's sales, or of all. */
-export async function salesOverview(ctx: AppContext, member: Member, organizationId: string | undefined): Promise<SaleLog[]> {
+/** GET "/api/sales": the organisation's sales, newest first, as the answer's JSON text. */
+export function listSales(ctx: AppContext, member: Member): Promise<string> {
+  return salesAnswer(ctx, member.organizationId, false);
+}
+
+/** GET "/api/admin/sales-overview": a platform superadmin's view of one organisation's sales, or of all, as the answer's JSON text. */
+export async function salesOverview(ctx: AppContext, member: Member, organizationId: string | undefined): Promise<string> {
   if (!(await isPlatformSuperadmin(ctx.db, member.userId))) {
     throw new HttpError(403, 'Only a platform superadmin can see the sales overview.');
   }
   if (organizationId && !(await organizationExists(ctx.db, organizationId))) throw notFound('No such organization.');
-  return toSaleLogs(await listSaleRows(ctx.db, organizationId || null), true);
+  return salesAnswer(ctx, organizationId || null, true);
 }
