@@ -2,7 +2,8 @@
 // `desktop.inventory.list` gives exactly the data of the back office's own
 // answer, on both engines, through the real gateway and the web bridge; the
 // host never parses it, so a text that is not JSON fails in the page, with the
-// page's own parser's message.
+// page's own parser's message, and one that breaks off on its way fails the
+// call.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startTestService, type Client, type TestService } from '../backoffice/testing/harness';
@@ -71,7 +72,15 @@ describe('an answer the host hands on unparsed', () => {
     host = await startTestHost({
       operations: () => ({
         inventory: {
-          list: async () => new JsonText(new TextEncoder().encode('<html>Bad gateway</html>')),
+          list: async (payload) =>
+            payload.status === 'broken'
+              ? new JsonText(
+                  (async function* () {
+                    yield new TextEncoder().encode('{"inventoryItems":[{"id":"d1"}');
+                    throw new Error('the back office went away');
+                  })(),
+                )
+              : new JsonText(new TextEncoder().encode('<html>Bad gateway</html>')),
           check: unused,
           add: unused,
           options: unused,
@@ -95,6 +104,13 @@ describe('an answer the host hands on unparsed', () => {
     const failure = await page.evaluate(() => window.desktop!.inventory.list({ baseUrl: 'x', status: '' }).then(() => '', (error: Error) => error.message));
     expect(failure).toBe(expected);
     expect(failure).not.toBe('');
+    await page.close();
+  });
+
+  it('breaks the call off when the answer breaks off on its way, never giving the page a part', async () => {
+    const page = await openApp(browser, host);
+    const failure = await page.evaluate(() => window.desktop!.inventory.list({ baseUrl: 'x', status: 'broken' }).then(() => '', (error: Error) => error.message));
+    expect(failure).toBe('The answer broke off before its end.');
     await page.close();
   });
 });

@@ -149,13 +149,7 @@ export function inventoryHandlers(client: BackOfficeClient): InventoryHandlers {
 
     // The whole stock can be large: it is handed on as the back office wrote it.
     list: (payload) =>
-      passThroughText(
-        client,
-        'Inventory list failed',
-        payload.baseUrl,
-        'GET',
-        withQuery('/api/inventory', { status: payload.status }),
-      ),
+      passThroughText(client, 'Inventory list failed', payload.baseUrl, withQuery('/api/inventory', { status: payload.status })),
   };
 }
 

@@ -56,6 +56,19 @@ export class BackOfficeAnswer {
   }
 }
 
+/**
+ * One HTTP answer of the back office whose body is read as it comes, for
+ * answers too large to hold whole: `body` may be read once.
+ */
+export interface StreamedAnswer {
+  readonly status: number;
+  readonly ok: boolean;
+  readonly base: string;
+  readonly body: AsyncIterable<Uint8Array>;
+  /** Reads the rest of the body and answers it whole (a failure's text, say). */
+  whole(): Promise<BackOfficeAnswer>;
+}
+
 /** The OpenSSL and BoringSSL codes of the unrecognized_name alert (RFC 6066, number 112). */
 const UNRECOGNIZED_NAME_CODES = new Set(['ERR_SSL_TLSV1_ALERT_UNRECOGNIZED_NAME', 'ERR_SSL_TLSV1_UNRECOGNIZED_NAME']);
 
@@ -233,6 +246,12 @@ function assertUsableBase(base: string): URL {
 
 export interface BackOfficeClient {
   apiRequest(baseUrl: string, path: string, init?: ApiRequestInit): Promise<BackOfficeAnswer>;
+  /**
+   * The same request, whose answer's body is handed over as it arrives. A
+   * failure while it is read raises the network failure's text, as
+   * apiRequest would.
+   */
+  apiRequestStreamed(baseUrl: string, path: string, init?: ApiRequestInit): Promise<StreamedAnswer>;
   fetchOptionsEndpoint(baseUrl: string, path: string): Promise<unknown>;
   saveSessionCookie(cookie: string, origin: string): Promise<void>;
   clearSessionCookie(): Promise<void>;
@@ -248,12 +267,13 @@ export function createBackOfficeClient(deps: BackOfficeDeps = {}): BackOfficeCli
   const timeoutMs = deps.timeoutMs ?? DEFAULT_TIMEOUT_MS;
   const jar = new SessionCookieJar(deps.persistence);
 
-  async function attempt(
+  async function attempt<T>(
     base: string,
     path: string,
     init: ApiRequestInit,
     cookieFor: (url: URL) => string,
-  ): Promise<BackOfficeAnswer> {
+    read: (response: Response, base: string) => Promise<T>,
+  ): Promise<T> {
     const address = `${base}${path}`;
     const headers: Record<string, string> = { ...init.headers };
     const url = parseUrl(address);
@@ -272,24 +292,61 @@ export function createBackOfficeClient(deps: BackOfficeDeps = {}): BackOfficeCli
     if (init.body !== undefined) request.body = init.body;
     const limit = init.timeoutMs ?? timeoutMs;
     if (limit > 0) request.signal = AbortSignal.timeout(limit);
-    const response = await doFetch(address, request);
-    const body = new Uint8Array(await response.arrayBuffer());
-    return new BackOfficeAnswer(response.status, response.headers, body, base);
+    return read(await doFetch(address, request), base);
   }
 
-  async function apiRequest(baseUrl: string, path: string, init: ApiRequestInit = {}): Promise<BackOfficeAnswer> {
+  const readWhole = async (response: Response, base: string) =>
+    new BackOfficeAnswer(response.status, response.headers, new Uint8Array(await response.arrayBuffer()), base);
+
+  const networkFailure = (base: string, error: unknown) =>
+    new Error(`Network request failed for ${base}: ${errorMessage(error, 'Unknown network error')}`, { cause: error });
+
+  // The body as it arrives: read whole, a large answer would be held here
+  // several times over while it is gathered and joined.
+  const readStreamed = async (response: Response, base: string): Promise<StreamedAnswer> => {
+    let taken = false;
+    const take = () => {
+      if (taken) throw new Error('The answer was read already.');
+      taken = true;
+      return response;
+    };
+    return {
+      status: response.status,
+      ok: response.status >= 200 && response.status <= 299,
+      base,
+      body: {
+        async *[Symbol.asyncIterator]() {
+          const stream = take().body;
+          if (!stream) return;
+          try {
+            for await (const chunk of stream) yield chunk;
+          } catch (error) {
+            throw networkFailure(base, error);
+          }
+        },
+      },
+      async whole() {
+        const whole = take();
+        try {
+          return await readWhole(whole, base);
+        } catch (error) {
+          throw networkFailure(base, error);
+        }
+      },
+    };
+  };
+
+  async function request<T>(baseUrl: string, path: string, init: ApiRequestInit, read: (response: Response, base: string) => Promise<T>): Promise<T> {
     const base = normalizeBaseUrl(baseUrl);
     assertUsableBase(base);
     const cookieFor = jar.snapshot();
     try {
-      return await attempt(base, path, init, cookieFor);
+      return await attempt(base, path, init, cookieFor, read);
     } catch (error) {
-      if (!UNRECOGNIZED_NAME_CODES.has(getTlsCauseCode(error))) {
-        throw new Error(`Network request failed for ${base}: ${errorMessage(error, 'Unknown network error')}`, { cause: error });
-      }
+      if (!UNRECOGNIZED_NAME_CODES.has(getTlsCauseCode(error))) throw networkFailure(base, error);
       for (const alternate of getTlsFallbackBaseUrls(base)) {
         try {
-          return await attempt(alternate, path, init, cookieFor);
+          return await attempt(alternate, path, init, cookieFor, read);
         } catch {
           // The next variant, if any.
         }
@@ -300,8 +357,11 @@ export function createBackOfficeClient(deps: BackOfficeDeps = {}): BackOfficeCli
     }
   }
 
+  const apiRequest = (baseUrl: string, path: string, init: ApiRequestInit = {}) => request(baseUrl, path, init, readWhole);
+
   return {
     apiRequest,
+    apiRequestStreamed: (baseUrl, path, init = {}) => request(baseUrl, path, init, readStreamed),
     async fetchOptionsEndpoint(baseUrl, path) {
       try {
         const answer = await apiRequest(baseUrl, path, { method: 'GET' });
@@ -340,20 +400,15 @@ export async function passThrough(
 }
 
 /**
- * The forwarding operation for large answers: the same request and failure
- * text, but a success comes back as the JSON text it came as (see
- * shared/jsonText.ts), for the page to parse; the host neither parses nor
- * writes it out again. A body that is not JSON fails where it is parsed.
+ * The forwarding operation for large answers (a GET): the same request and
+ * failure text, but a success comes back as the JSON text it came as, still
+ * arriving (see shared/jsonText.ts), for the page to parse; the host neither
+ * holds it whole, nor parses it, nor writes it out again. A body that is not
+ * JSON fails where it is parsed.
  */
-export async function passThroughText(
-  client: BackOfficeClient,
-  label: string,
-  baseUrl: string,
-  method: string,
-  path: string,
-): Promise<JsonText> {
-  const answer = await forward(client, baseUrl, method, path);
-  if (!answer.ok) throw refusal(label, answer);
+export async function passThroughText(client: BackOfficeClient, label: string, baseUrl: string, path: string): Promise<JsonText> {
+  const answer = await client.apiRequestStreamed(baseUrl, path, { method: 'GET' });
+  if (!answer.ok) throw refusal(label, await answer.whole());
   return new JsonText(answer.body);
 }
 

@@ -9,13 +9,21 @@ type Handler = (...args: unknown[]) => unknown;
 /** A reply as the host has it: a back-office answer may still be its JSON text, which the transport carries as it is. */
 export type HostReply = BridgeReply | { ok: true; jsonText: JsonText };
 
-/** A reply in the form that travels as plain data: JSON text as a string, for the page to parse. */
-export function toPageReply(reply: HostReply): PageReply {
-  return 'jsonText' in reply ? { ok: true, json: reply.jsonText.text() } : reply;
-}
-
 /** A failure as its reply. A failure without a message travels as an empty one: the page then shows its own text for what failed. */
 const failed = (error: unknown): BridgeReply => ({ ok: false, message: errorMessage(error, '') });
+
+/**
+ * A reply in the form that travels as plain data: JSON text read whole into
+ * one string, for the page to parse. An answer that breaks off fails the call.
+ */
+export async function toPageReply(reply: HostReply): Promise<PageReply> {
+  if (!('jsonText' in reply)) return reply;
+  try {
+    return { ok: true, json: await reply.jsonText.text() };
+  } catch (error) {
+    return failed(error);
+  }
+}
 
 const ENTRIES: ReadonlyMap<string, OperationEntry> = new Map(listOperations(OPERATIONS).map((op) => [op.channel, op]));
 
@@ -64,7 +72,7 @@ export class OperationRegistry {
     const reply = await this.reply(channel, args);
     if (!('jsonText' in reply)) return reply;
     try {
-      return { ok: true, value: reply.jsonText.value() ?? null };
+      return { ok: true, value: (await reply.jsonText.value()) ?? null };
     } catch (error) {
       return failed(error);
     }

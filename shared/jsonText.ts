@@ -1,22 +1,36 @@
-// A back-office answer passed on as the JSON text it came as. The host carries
-// it to the page without parsing it (a large list would otherwise be parsed,
-// held as objects and written out again in the host), and the page parses it
-// once.
+// A back-office answer passed on as the JSON text it comes as, while it is
+// still arriving. The host carries it to the page without holding it whole or
+// parsing it (a large list would otherwise be gathered, parsed, held as
+// objects and written out again in the host), and the page parses it once.
 
 export class JsonText {
-  constructor(readonly bytes: Uint8Array) {}
+  private read = false;
 
-  text(): string {
-    return new TextDecoder().decode(this.bytes);
+  constructor(private readonly source: Uint8Array | AsyncIterable<Uint8Array>) {}
+
+  /** The text's bytes as they come; a JSON text is read once. */
+  async *chunks(): AsyncGenerator<Uint8Array> {
+    if (this.read) throw new Error('This answer was read already.');
+    this.read = true;
+    if (this.source instanceof Uint8Array) yield this.source;
+    else yield* this.source;
+  }
+
+  async text(): Promise<string> {
+    const decoder = new TextDecoder();
+    const parts: string[] = [];
+    for await (const chunk of this.chunks()) parts.push(decoder.decode(chunk, { stream: true }));
+    parts.push(decoder.decode());
+    return parts.join('');
   }
 
   /** The answer as data; raises the JSON parser's error for a text that is not JSON. */
-  value(): unknown {
-    return JSON.parse(this.text());
+  async value(): Promise<unknown> {
+    return JSON.parse(await this.text());
   }
 }
 
 /** A handler's answer as a caller in the host's own process reads it: JSON text parsed, anything else as it is. */
-export function valueOf(answer: unknown): unknown {
+export async function valueOf(answer: unknown): Promise<unknown> {
   return answer instanceof JsonText ? answer.value() : answer;
 }

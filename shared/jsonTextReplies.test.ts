@@ -26,7 +26,7 @@ describe('the registry and JSON text', () => {
     const answer = text(JSON.stringify(LISTED));
     const reply = await registryAnswering(answer).reply('inventory:list', args);
     expect(reply).toEqual({ ok: true, jsonText: answer });
-    expect(toPageReply(reply)).toEqual({ ok: true, json: JSON.stringify(LISTED) });
+    expect(await toPageReply(reply)).toEqual({ ok: true, json: JSON.stringify(LISTED) });
   });
 
   it.each([

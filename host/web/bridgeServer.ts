@@ -6,6 +6,8 @@ import { readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import type { HostReply, OperationRegistry } from '../operationRegistry';
 import type { MessageBoxOptions } from '../platform';
 import {
@@ -209,10 +211,10 @@ export class BridgeServer {
       ? await this.registry.reply(channel, args)
       : { ok: false, message: 'The desktop host is still starting.' };
     if ('jsonText' in reply) {
-      // The back office's bytes as they came, never parsed or written out again here.
-      const bytes = reply.jsonText.bytes;
-      response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': bytes.byteLength, [JSON_TEXT_HEADER]: '1' });
-      response.end(bytes);
+      // The back office's bytes as they arrive, never held whole, parsed or written out again here. An answer that
+      // breaks off breaks this one off too, so the page never takes a part for the whole.
+      response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', [JSON_TEXT_HEADER]: '1' });
+      await pipeline(Readable.from(reply.jsonText.chunks(), { objectMode: false }), response).catch(() => response.destroy());
       return;
     }
     sendJson(response, 200, reply);

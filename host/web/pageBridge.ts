@@ -76,10 +76,16 @@ function install(): void {
       let response: Response;
       try {
         response = await post(INVOKE_PATH, { channel, args });
-        // The back office's text as it came; the desktop object parses it.
-        if (response.ok && response.headers.has(JSON_TEXT_HEADER)) return { ok: true, json: await response.text() };
       } catch {
         return { ok: false, message: 'The desktop host is not reachable.' };
+      }
+      if (response.ok && response.headers.has(JSON_TEXT_HEADER)) {
+        // The back office's text as it came; the desktop object parses it.
+        try {
+          return { ok: true, json: await response.text() };
+        } catch {
+          return { ok: false, message: 'The answer broke off before its end.' };
+        }
       }
       const body = (await response.json().catch(() => null)) as (BridgeReply & { error?: string }) | null;
       if (response.ok && body && typeof body.ok === 'boolean') return body;

@@ -50,7 +50,7 @@ beforeAll(async () => {
 afterAll(() => service?.close());
 
 async function listed(): Promise<InventoryItem> {
-  const item = readInventoryItems(valueOf(await staff.inventory.list({ baseUrl, status: '' }))).find((row) => row.imei === IMEI);
+  const item = readInventoryItems(await valueOf(await staff.inventory.list({ baseUrl, status: '' }))).find((row) => row.imei === IMEI);
   if (!item) throw new Error('the device is not listed');
   return item;
 }

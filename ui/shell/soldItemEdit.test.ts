@@ -32,7 +32,7 @@ beforeAll(async () => {
 afterAll(() => service?.close());
 
 async function listed(): Promise<InventoryItem> {
-  const item = readInventoryItems(valueOf(await gateway.inventory.list({ baseUrl, status: '' }))).find((row) => row.id === soldId);
+  const item = readInventoryItems(await valueOf(await gateway.inventory.list({ baseUrl, status: '' }))).find((row) => row.id === soldId);
   if (!item) throw new Error('the device is not listed');
   return item;
 }
