@@ -68,7 +68,7 @@ describe('ready sequence', () => {
       'windowControls:close',
       'windowControls:isMaximized',
     ]);
-    expect(channels.slice(-3)).toEqual(['notify', 'openExternal', 'saveFile']);
+    expect(channels.slice(-4)).toEqual(['notify', 'openExternal', 'saveFile', 'writeClipboard']);
     expect(channels).toContain('dashboard:overview');
     expect(await platform.call('dashboard:overview', { baseUrl: 'http://bo' })).toEqual({ ok: true, value: { echoed: 'http://bo' } });
   });

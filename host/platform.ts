@@ -132,6 +132,8 @@ export interface Platform {
    * declined, or when no page is there to take a download.
    */
   saveFile(window: PlatformWindow | null, file: FileToSave): Promise<boolean>;
+  /** Writes the text to the system clipboard; rejects when the clipboard (or the browser holding the page) refuses it. */
+  writeClipboard(text: string): Promise<void>;
   openSettingsStore<T extends object>(name: string, defaults: T): SettingsStore<T>;
   /** The UI's start page among the application's own files. */
   getStartPagePath(): string;

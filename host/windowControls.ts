@@ -52,6 +52,9 @@ export function isOpenableAddress(address: string): boolean {
   }
 }
 
+/** More than any address or text a screen copies; a page cannot fill the clipboard with megabytes. */
+const MAX_CLIPBOARD_CHARACTERS = 100_000;
+
 /** The longest file name the common file systems take. */
 const MAX_FILE_NAME_LENGTH = 255;
 
@@ -78,7 +81,7 @@ export function fileToSave(file: unknown): FileToSave {
 export function desktopServiceHandlers(
   platform: Platform,
   getMainWindow: () => PlatformWindow | null,
-): Pick<HandlersOf<OperationTable>, 'notify' | 'openExternal' | 'saveFile'> {
+): Pick<HandlersOf<OperationTable>, 'notify' | 'openExternal' | 'saveFile' | 'writeClipboard'> {
   return {
     notify(title, body) {
       if (!platform.isNotificationSupported()) return;
@@ -91,6 +94,11 @@ export function desktopServiceHandlers(
     },
     async saveFile(file) {
       return { saved: await platform.saveFile(getMainWindow(), fileToSave(file)) };
+    },
+    async writeClipboard(text) {
+      if (typeof text !== 'string') throw new Error('Only text can be copied.');
+      if (text.length > MAX_CLIPBOARD_CHARACTERS) throw new Error(`Cannot copy more than ${MAX_CLIPBOARD_CHARACTERS.toLocaleString('en-US')} characters.`);
+      await platform.writeClipboard(text);
     },
   };
 }

@@ -136,6 +136,8 @@ export const OPERATIONS = {
   notify: { argCount: 2 } as OperationSpec<[title: string, body: string], void>,
   openExternal: { argCount: 1 } as OperationSpec<[address: string], void>,
   saveFile: { argCount: 1 } as OperationSpec<[file: FileToSave], SaveFileResult>,
+  /** Writes the text to the system clipboard; fails when the clipboard refuses it. */
+  writeClipboard: { argCount: 1 } as OperationSpec<[text: string], void>,
 } as const;
 
 export type OperationTable = typeof OPERATIONS;

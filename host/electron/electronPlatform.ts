@@ -1,5 +1,5 @@
 // The Electron implementation of the platform: the real desktop shell.
-import { BrowserWindow, Menu, Notification, app, dialog, ipcMain, safeStorage, screen, shell } from 'electron';
+import { BrowserWindow, Menu, Notification, app, clipboard, dialog, ipcMain, safeStorage, screen, shell } from 'electron';
 import type { IpcMainInvokeEvent, MenuItemConstructorOptions } from 'electron';
 import { writeFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
@@ -233,6 +233,9 @@ export class ElectronPlatform implements Platform {
     if (answer.canceled || !answer.filePath) return false;
     await writeFile(answer.filePath, file.content, 'utf8');
     return true;
+  }
+  async writeClipboard(text: string) {
+    clipboard.writeText(text);
   }
   openSettingsStore<T extends object>(name: string, defaults: T): SettingsStore<T> {
     return new JsonFileStore(this.getUserDataDir(), name, defaults);

@@ -193,6 +193,10 @@ export class FakePlatform implements Platform {
   readonly savedFiles: { window: PlatformWindow | null; file: FileToSave }[] = [];
   /** Whether the user takes the next file offered (false: the dialog is closed). */
   nextSaveAnswer = true;
+  /** Every text written to the clipboard, oldest first. */
+  readonly clipboard: string[] = [];
+  /** Whether the clipboard refuses what is written to it. */
+  clipboardRefuses = false;
   readonly messageBoxes: MessageBoxOptions[] = [];
   menu: MenuSection[] | null = null;
   quitCalls = 0;
@@ -273,6 +277,10 @@ export class FakePlatform implements Platform {
   async saveFile(window: PlatformWindow | null, file: FileToSave) {
     this.savedFiles.push({ window, file });
     return this.nextSaveAnswer;
+  }
+  async writeClipboard(text: string) {
+    if (this.clipboardRefuses) throw new Error('The clipboard refused the text.');
+    this.clipboard.push(text);
   }
   openSettingsStore<T extends object>(name: string, _defaults: T): SettingsStore<T> {
     let store = this.stores.get(name);

@@ -13,6 +13,7 @@ import type { MessageBoxOptions } from '../platform';
 import {
   BRIDGE_ORIGIN_PARAM,
   BRIDGE_PATH,
+  CLIPBOARD_PATH,
   DIALOG_PATH,
   EVENTS_PATH,
   INVOKE_PATH,
@@ -29,6 +30,8 @@ const MAX_BODY_BYTES = 32 * 1024 * 1024;
 const APP_ICON_PATH = '/favicon.svg';
 const FAVICON_PATH = '/favicon.ico';
 const KEEPALIVE_MS = 15_000;
+/** A page that has not answered a clipboard write by then is taken as refusing it. */
+const CLIPBOARD_ANSWER_MS = 5_000;
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -71,6 +74,8 @@ export class BridgeServer {
   private readonly pages = new Set<ServerResponse>();
   private readonly dialogs = new Map<number, { resolve: (response: number) => void; cancelId: number }>();
   private nextDialogId = 1;
+  private readonly copies = new Map<number, (ok: boolean | null) => void>();
+  private nextCopyId = 1;
   private pageConnectedListeners: (() => void)[] = [];
 
   constructor(private readonly options: BridgeServerOptions) {}
@@ -138,7 +143,35 @@ export class BridgeServer {
     });
   }
 
+  /**
+   * Has the connected pages write the text to the clipboard with their
+   * browser's; true as soon as one did. Only the page that has the focus
+   * may, so a page in a tab behind refuses: false only when every page
+   * refused or none answered in time, or none is connected.
+   */
+  copy(text: string): Promise<boolean> {
+    const pages = this.pages.size;
+    if (pages === 0) return Promise.resolve(false);
+    const id = this.nextCopyId++;
+    return new Promise((resolveCopy) => {
+      let refusals = 0;
+      const finish = (ok: boolean) => {
+        clearTimeout(timer);
+        this.copies.delete(id);
+        resolveCopy(ok);
+      };
+      const timer = setTimeout(() => finish(false), CLIPBOARD_ANSWER_MS);
+      // null: the pages are gone.
+      this.copies.set(id, (ok) => {
+        if (ok) finish(true);
+        else if (ok === null || ++refusals >= pages) finish(false);
+      });
+      this.broadcast({ type: 'clipboard', id, text });
+    });
+  }
+
   async close(): Promise<void> {
+    for (const answer of [...this.copies.values()]) answer(null);
     for (const [id, dialog] of this.dialogs) {
       this.dialogs.delete(id);
       dialog.resolve(dialog.cancelId);
@@ -164,6 +197,7 @@ export class BridgeServer {
       if (url.pathname === INVOKE_PATH) return this.invoke(request, response);
       if (url.pathname === EVENTS_PATH) return this.events(request, response);
       if (url.pathname === DIALOG_PATH) return this.answerDialog(request, response);
+      if (url.pathname === CLIPBOARD_PATH) return this.answerCopy(request, response);
       throw new HttpRefusal(404, 'Not found');
     }
     if (request.method !== 'GET' && request.method !== 'HEAD') throw new HttpRefusal(405, 'Method not allowed');
@@ -232,7 +266,10 @@ export class BridgeServer {
     response.on('close', () => {
       clearInterval(keepalive);
       this.pages.delete(response);
-      if (this.pages.size === 0) this.cancelOpenDialogs();
+      if (this.pages.size === 0) {
+        this.cancelOpenDialogs();
+        for (const answer of [...this.copies.values()]) answer(null);
+      }
     });
     for (const listener of this.pageConnectedListeners) listener();
   }
@@ -247,6 +284,12 @@ export class BridgeServer {
       this.broadcast({ type: 'dialog-done', id });
       dialog.resolve(answer);
     }
+    sendJson(response, 200, { ok: true });
+  }
+
+  private async answerCopy(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const body = (await readJson(request)) as { id?: unknown; ok?: unknown } | null;
+    this.copies.get(Number(body?.id))?.(body?.ok === true);
     sendJson(response, 200, { ok: true });
   }
 

@@ -7,6 +7,7 @@ import { createDesktopApi, type BridgeTransport } from '../../shared/desktopApi'
 import type { MessageBoxOptions } from '../platform';
 import {
   BRIDGE_ORIGIN_PARAM,
+  CLIPBOARD_PATH,
   DIALOG_PATH,
   EVENTS_PATH,
   INVOKE_PATH,
@@ -127,6 +128,13 @@ function install(): void {
       case 'save':
         downloadFile(message.fileName, message.content, message.contentType);
         break;
+      case 'clipboard': {
+        // The browser's clipboard takes text only from a page that has the focus (and, over plain HTTP, only on this machine's own address).
+        const { id, text } = message;
+        const written = navigator.clipboard ? navigator.clipboard.writeText(text).then(() => true, () => false) : Promise.resolve(false);
+        void written.then((ok) => post(CLIPBOARD_PATH, { id, ok })).catch(() => undefined);
+        break;
+      }
       case 'closed':
         hostClosed = true;
         showClosed();

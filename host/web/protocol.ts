@@ -5,6 +5,7 @@ export const BRIDGE_PATH = '/__tallyvox';
 export const INVOKE_PATH = `${BRIDGE_PATH}/invoke`;
 export const EVENTS_PATH = `${BRIDGE_PATH}/events`;
 export const DIALOG_PATH = `${BRIDGE_PATH}/dialog`;
+export const CLIPBOARD_PATH = `${BRIDGE_PATH}/clipboard`;
 export const PAGE_BRIDGE_SCRIPT_PATH = `${BRIDGE_PATH}/page-bridge.js`;
 
 /** The header that carries the per-launch secret on every bridge request. */
@@ -29,6 +30,12 @@ export interface DialogAnswer {
   response: number;
 }
 
+/** A page's answer to a clipboard write: whether its browser took the text. */
+export interface ClipboardAnswer {
+  id: number;
+  ok: boolean;
+}
+
 /** One line of the event stream from the host to the page. */
 export type HostMessage =
   | { type: 'hello' }
@@ -39,4 +46,6 @@ export type HostMessage =
   | { type: 'open'; address: string }
   /** The page offers the file as the browser's download of it under its name. */
   | { type: 'save'; fileName: string; content: string; contentType: string }
+  /** The page writes the text to the clipboard and answers at CLIPBOARD_PATH. */
+  | { type: 'clipboard'; id: number; text: string }
   | { type: 'closed' };

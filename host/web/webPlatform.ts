@@ -158,6 +158,10 @@ export class WebPlatform implements Platform {
   async saveFile(_window: PlatformWindow | null, file: FileToSave) {
     return this.server.broadcast({ type: 'save', fileName: file.fileName, content: file.content, contentType: file.contentType }) > 0;
   }
+  /** The page writes the text with the browser's clipboard; the browser may refuse (a page without focus, a denied permission). */
+  async writeClipboard(text: string) {
+    if (!(await this.server.copy(text))) throw new Error('The browser did not let the page write to the clipboard.');
+  }
   openSettingsStore<T extends object>(name: string, defaults: T): SettingsStore<T> {
     return new JsonFileStore(this.options.dataDir, name, defaults);
   }
