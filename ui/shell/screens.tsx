@@ -6,6 +6,7 @@ import type { InventoryItem } from '../../shared/inventoryItem';
 import type { SessionUser } from '../../shared/payloads';
 import { DesktopDataAdmin } from '../admin/DesktopDataAdmin';
 import { DesktopProfile } from '../admin/DesktopProfile';
+import { DesktopPublicInventory } from '../admin/DesktopPublicInventory';
 import { DesktopCredit } from '../credit/DesktopCredit';
 import { LabelEditor } from '../labels/LabelEditor';
 import { DesktopCheckout } from '../sales/DesktopCheckout';
@@ -52,6 +53,7 @@ const SCREENS: Partial<Record<Page, (context: ScreenContext) => ReactNode>> = {
   'data-admin': (c) => <DesktopDataAdmin baseUrl={c.baseUrl} signedIn={c.signedIn} />,
   profile: (c) => <DesktopProfile baseUrl={c.baseUrl} signedIn={c.signedIn} />,
   credit: (c) => <DesktopCredit baseUrl={c.baseUrl} signedIn={c.signedIn} />,
+  'public-inventory': (c) => <DesktopPublicInventory baseUrl={c.baseUrl} signedIn={c.signedIn} />,
 };
 
 /** The page area: the page's screen, or the placeholder panel titled `placeholderTitle`. */
