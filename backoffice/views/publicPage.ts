@@ -23,9 +23,11 @@ input { width: 100%; min-width: 0; padding: .6rem; border: 1px solid #c3c8d2; bo
 button { padding: .6rem 1rem; border: 0; border-radius: 6px; background: #1f5fd6; color: #fff; cursor: pointer; }
 .devices { list-style: none; margin: 0; padding: 0; display: grid; gap: .75rem; grid-template-columns: repeat(auto-fill, minmax(16rem, 1fr)); }
 .device { background: #fff; border-radius: 8px; padding: .85rem 1rem; box-shadow: 0 1px 3px rgba(0,0,0,.12); min-width: 0; }
-.device dl { margin: 0; display: grid; grid-template-columns: auto 1fr; gap: .2rem .75rem; }
-.device dt { color: #5a6272; }
-.device dd { margin: 0; font-weight: 600; overflow-wrap: anywhere; white-space: pre-line; }
+.device dl { margin: 0; display: flex; flex-direction: column; }
+.device dl > div { display: flex; justify-content: space-between; align-items: baseline; gap: .75rem; padding: .3rem 0; border-bottom: 1px solid #eef0f3; }
+.device dl > div:last-child { border-bottom: 0; }
+.device dt { color: #5a6272; flex: none; }
+.device dd { margin: 0; font-weight: 600; text-align: right; min-width: 0; overflow-wrap: anywhere; white-space: pre-line; }
 .offer-link { display: inline-block; margin-top: .7rem; color: #1f5fd6; font-weight: 600; text-decoration: none; padding: .3rem 0; }
 .offer label { display: block; margin: .6rem 0 .25rem; }
 .offer button { margin-top: .8rem; width: 100%; }
