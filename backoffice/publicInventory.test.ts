@@ -120,6 +120,21 @@ describeOnEachEngine(
         expect((await save(admin, { enabled: true, slug: '', columns: ['model'] })).body.slug).toBe(generated);
       });
 
+      it('keeps a chosen slug from a shop whose plan no longer lets it choose, and serves the page at the generated one', async () => {
+        const { org, admin, slug: generated } = await shopWithPage('Lapsed Shop', ['model'], { plan: 'pro' });
+        const chosen = `lapsed-${engine}`;
+        await save(admin, { enabled: true, slug: chosen, columns: ['model'] });
+        expect((await page(`/${chosen}`)).status).toBe(200);
+        await setOrganizationPlan(svc().db, { organizationId: org.id, plan: 'free', now: new Date().toISOString() });
+        later();
+        expect((await admin.get(SETTINGS)).body).toMatchObject({ slug: generated, slugEditable: false, planTier: 'free' });
+        expect((await page(`/${chosen}`)).status).toBe(404);
+        expect((await page(`/${generated}`)).status).toBe(200);
+        // Still the shop's: no other shop takes it meanwhile.
+        const other = await shopWithPage('Would-be Taker', ['model'], { plan: 'pro' });
+        expect((await save(other.admin, { enabled: true, slug: chosen, columns: ['model'] })).status).toBe(409);
+      });
+
       it('refuses a slug another shop holds, chosen or generated, with 409', async () => {
         const holder = await shopWithPage('Slug Holder', ['model'], { plan: 'pro' });
         const taken = `held-${engine}`;

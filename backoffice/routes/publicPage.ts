@@ -1,10 +1,10 @@
 // A shop's public stock page at "/{slug}", and the offers its visitors send
-// from it ("/{slug}/offers", a form post). Both are open to anyone and are
-// served second to the shop's own requests (see http/tillFirst.ts). A page
-// answer is kept for a few seconds and carries an ETag, so a crowd of
-// visitors, a reverse proxy or a browser coming back costs little; a slug
-// that leads nowhere (unknown, switched off, not the shop's address on its
-// plan) answers the same "not found" page.
+// from it ("/{slug}/offers": a device's offer form, and its post). All are
+// open to anyone and are served second to the shop's own requests (see
+// http/tillFirst.ts). A page answer is kept for a few seconds and carries an
+// ETag, so a crowd of visitors, a reverse proxy or a browser coming back costs
+// little; a slug that leads nowhere (unknown, switched off, not the shop's
+// address on its plan) answers the same "not found" page.
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
@@ -100,7 +100,7 @@ export function registerPublicPageRoutes(app: FastifyInstance, ctx: AppContext):
     const kept = cache.get<PublicPageLookup>(key);
     if (kept) return kept;
     const found = await lookUpPublicPage(ctx.db, slug);
-    cache.set(key, found.kind === 'page' ? found.organizationId : null, found);
+    if (found.organizationId) cache.set(key, found.organizationId, found);
     return found;
   }
 

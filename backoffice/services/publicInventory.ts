@@ -121,7 +121,9 @@ async function generatedSlug(db: Queryable, organizationId: string, served: Read
 }
 
 async function answer(db: Queryable, organizationId: string, generated: string): Promise<PublicInventorySettings> {
-  const [plan, slugs, stored] = [await organizationPlan(db, organizationId), await findSlugs(db, organizationId), await findSettings(db, organizationId)];
+  const plan = await organizationPlan(db, organizationId);
+  const slugs = await findSlugs(db, organizationId);
+  const stored = await findSettings(db, organizationId);
   return {
     enabled: stored?.enabled === 1,
     slug: plan.slugEditable ? (slugs.chosen ?? generated) : generated,
@@ -194,8 +196,9 @@ export type PublicPageLookup =
       searchable: boolean;
     }
   /** The shop's page is at another address now (it chose a slug). */
-  | { kind: 'moved'; slug: string }
-  | { kind: 'none' };
+  | { kind: 'moved'; organizationId: string; slug: string }
+  /** No page here; `organizationId` when the address is a shop's (its page switched off, or not its address on its plan). */
+  | { kind: 'none'; organizationId?: string };
 
 /** The page at `slug`: switched on, on an address the shop's plan gives it. */
 export async function lookUpPublicPage(db: Kysely<Database>, slug: string): Promise<PublicPageLookup> {
@@ -203,12 +206,13 @@ export async function lookUpPublicPage(db: Kysely<Database>, slug: string): Prom
   const row = await findPageBySlug(db, slug);
   if (!row) return { kind: 'none' };
   const plan = await organizationPlan(db, row.organization_id);
-  if (row.kind === 'chosen' && !plan.slugEditable) return { kind: 'none' };
+  const organizationId = row.organization_id;
+  if (row.kind === 'chosen' && !plan.slugEditable) return { kind: 'none', organizationId };
   if (row.kind === 'generated' && plan.slugEditable) {
-    const chosen = (await findSlugs(db, row.organization_id)).chosen;
-    if (chosen) return { kind: 'moved', slug: chosen };
+    const chosen = (await findSlugs(db, organizationId)).chosen;
+    if (chosen) return { kind: 'moved', organizationId, slug: chosen };
   }
-  if (row.enabled !== 1) return { kind: 'none' };
+  if (row.enabled !== 1) return { kind: 'none', organizationId };
   const columns = shownColumns(storedColumns(row.columns_json));
   const shown = deviceColumns(columns);
   return {

@@ -1,10 +1,11 @@
 // What the public pages' visitors were last answered, kept for a few seconds:
 // a shop's page shared on social media is asked for by many visitors at
 // once, and all but the first in each few seconds get the same answer
-// without a query. A shop saving its settings forgets its entries (and every
-// "no such page" answer, which may be its new address) at once in this
-// process; another process of the service, and a change of the stock, show
-// within the entries' lifetime.
+// without a query. A shop saving its settings forgets its entries at once in
+// this process; another process of the service, and a change of the stock,
+// show within the entries' lifetime. Only answers about a shop are kept: an
+// address that is no shop's costs one indexed look-up, and keeping it would
+// let anyone who asks for made-up addresses push the shops' pages out.
 import type { AppContext } from '../http/context';
 
 export const PAGE_CACHE_TTL_MS = 5_000;
@@ -12,7 +13,7 @@ export const PAGE_CACHE_TTL_MS = 5_000;
 const MAX_ENTRIES = 500;
 
 interface Entry {
-  organizationId: string | null;
+  organizationId: string;
   value: unknown;
   expiresAt: number;
 }
@@ -32,17 +33,17 @@ export class PublicPageCache {
     return entry.value as T;
   }
 
-  /** Keeps the value under the key; `organizationId` null for an answer that names no shop. */
-  set(key: string, organizationId: string | null, value: unknown): void {
+  /** Keeps the shop's value under the key. */
+  set(key: string, organizationId: string, value: unknown): void {
     this.entries.delete(key);
     if (this.entries.size >= MAX_ENTRIES) this.entries.delete(this.entries.keys().next().value!);
     this.entries.set(key, { organizationId, value, expiresAt: this.now() + PAGE_CACHE_TTL_MS });
   }
 
-  /** Drops the shop's entries and those that name no shop. */
+  /** Drops the shop's entries. */
   forget(organizationId: string): void {
     for (const [key, entry] of this.entries) {
-      if (entry.organizationId === organizationId || entry.organizationId === null) this.entries.delete(key);
+      if (entry.organizationId === organizationId) this.entries.delete(key);
     }
   }
 
