@@ -52,7 +52,8 @@ describeOnEachEngine('the sales list', { transport: 'inject' }, (svc: () => Test
 
     const firstLines = (await admin.get('/api/sales')).body.sales[1].lines;
     svc().clock.advance(60_000);
-    const cancelled = await admin.post('/api/cancel-sale', { saleId: onCredit.saleId, reason: 'Screen "flickers"', fullSale: false, items: [{ saleItemId: firstLines[1].id }] });
+    // The first line: on PostgreSQL its changed row is stored after the second's, so the list must order the lines itself.
+    const cancelled = await admin.post('/api/cancel-sale', { saleId: onCredit.saleId, reason: 'Screen "flickers"', fullSale: false, items: [{ saleItemId: firstLines[0].id }] });
     expect(cancelled.status).toBe(200);
   });
 
@@ -103,8 +104,8 @@ describeOnEachEngine('the sales list', { transport: 'inject' }, (svc: () => Test
         soldBy: adminEmail,
         notes: NOTES,
         lines: [
-          { id: credit.lines[0]!.id, imei: devices[0]!.imei, serialNumber: devices[0]!.serialNumber, model: 'iPhone 13 Pro', capacity: '128GB', color: 'Graphite', costPesos: 700.25, salePrice: 1449.5, status: 'Finished', cancelledAt: null, cancelledBy: null, cancelReason: null },
-          { id: credit.lines[1]!.id, imei: devices[1]!.imei, serialNumber: devices[1]!.serialNumber, model: 'iPhone 12', capacity: '64GB', color: '', costPesos: 0.07, salePrice: 0.01, status: 'Cancelled', cancelledAt: credit.lines[1]!.cancelled_at, cancelledBy: adminEmail, cancelReason: 'Screen "flickers"' },
+          { id: credit.lines[0]!.id, imei: devices[0]!.imei, serialNumber: devices[0]!.serialNumber, model: 'iPhone 13 Pro', capacity: '128GB', color: 'Graphite', costPesos: 700.25, salePrice: 1449.5, status: 'Cancelled', cancelledAt: credit.lines[0]!.cancelled_at, cancelledBy: adminEmail, cancelReason: 'Screen "flickers"' },
+          { id: credit.lines[1]!.id, imei: devices[1]!.imei, serialNumber: devices[1]!.serialNumber, model: 'iPhone 12', capacity: '64GB', color: '', costPesos: 0.07, salePrice: 0.01, status: 'Finished', cancelledAt: null, cancelledBy: null, cancelReason: null },
         ],
       },
     ];

@@ -156,20 +156,24 @@ export type SaleRow = Pick<SalesTable, (typeof saleColumns)[number]>;
 export type LineRow = Pick<SaleItemsTable, (typeof lineColumns)[number]>;
 export type PaymentRow = Pick<SalePaymentsTable, 'sale_ref' | 'method' | 'amount_cents'>;
 
+/** A line as the lists read it: what its sale shows of it. */
+export type ListedLineRow = Omit<LineRow, 'inventory_item_id'>;
+
 export interface SaleRows {
   sales: SaleRow[];
-  lines: LineRow[];
+  /** In no particular order; `line_no` orders the lines of a sale. */
+  lines: ListedLineRow[];
   payments: PaymentRow[];
 }
 
 /**
  * The sales of one organisation (of every organisation when none is named),
- * newest first, with their lines in line order and their payments: three
- * plain reads, put together by the caller.
+ * newest first, with their lines and their payments: three plain reads, put
+ * together by the caller.
  */
 export async function listSaleRows(db: Queryable, organizationId: string | null): Promise<SaleRows> {
   let sales = db.selectFrom('sales').select(saleColumns);
-  let lines = db.selectFrom('sale_items').select(lineColumns);
+  let lines = db.selectFrom('sale_items').select(lineColumns.filter((column): column is Exclude<(typeof lineColumns)[number], 'inventory_item_id'> => column !== 'inventory_item_id'));
   let payments = db.selectFrom('sale_payments').select(['sale_ref', 'method', 'amount_cents']);
   if (organizationId !== null) {
     sales = sales.where('organization_id', '=', organizationId);
@@ -181,7 +185,7 @@ export async function listSaleRows(db: Queryable, organizationId: string | null)
   // (a sale recorded in between adds rows that match no listed sale).
   const saleRows = await sales.orderBy('sold_at', 'desc').orderBy('sale_number', 'desc').execute();
   // Side by side where the engine has connections for both (PostgreSQL's pool).
-  const [lineRows, paymentRows] = await Promise.all([lines.orderBy('sale_ref').orderBy('line_no').execute(), payments.execute()]);
+  const [lineRows, paymentRows] = await Promise.all([lines.execute(), payments.execute()]);
   return { sales: saleRows, lines: lineRows, payments: paymentRows };
 }
 

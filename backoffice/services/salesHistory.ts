@@ -7,7 +7,7 @@ import { PAYMENT_METHODS } from '../../shared/sales';
 import type { PaymentMethod } from '../../shared/sales';
 import { listSaleJsonSqlite, listSaleRows } from '../repositories/sales';
 import { organizationExists } from '../repositories/organizations';
-import type { SaleRows } from '../repositories/sales';
+import type { ListedLineRow, SaleRows } from '../repositories/sales';
 import { isPlatformSuperadmin } from '../repositories/users';
 
 export interface SaleLogLine {
@@ -47,25 +47,26 @@ const METHOD_ORDER = new Map<string, number>(PAYMENT_METHODS.map((method, index)
 
 /** Puts the rows of listSaleRows together, in the order of the sales. */
 export function toSaleLogs(rows: SaleRows, withOrganization = false): SaleLog[] {
-  const linesOf = new Map<string, SaleLogLine[]>();
+  const linesOf = new Map<string, ListedLineRow[]>();
   for (const line of rows.lines) {
     let list = linesOf.get(line.sale_ref);
     if (!list) linesOf.set(line.sale_ref, (list = []));
-    list.push({
-      id: line.id,
-      imei: line.imei,
-      serialNumber: line.serial_number,
-      model: line.model,
-      capacity: line.capacity,
-      color: line.color,
-      costPesos: Number(line.cost_cents) / 100,
-      salePrice: Number(line.sale_price_cents) / 100,
-      status: line.status,
-      cancelledAt: line.cancelled_at,
-      cancelledBy: line.cancelled_by_name,
-      cancelReason: line.cancel_reason,
-    });
+    list.push(line);
   }
+  const toLine = (line: ListedLineRow): SaleLogLine => ({
+    id: line.id,
+    imei: line.imei,
+    serialNumber: line.serial_number,
+    model: line.model,
+    capacity: line.capacity,
+    color: line.color,
+    costPesos: Number(line.cost_cents) / 100,
+    salePrice: Number(line.sale_price_cents) / 100,
+    status: line.status,
+    cancelledAt: line.cancelled_at,
+    cancelledBy: line.cancelled_by_name,
+    cancelReason: line.cancel_reason,
+  });
   const paymentsOf = new Map<string, Array<[string, number]>>();
   for (const payment of rows.payments) {
     let list = paymentsOf.get(payment.sale_ref);
@@ -89,7 +90,7 @@ export function toSaleLogs(rows: SaleRows, withOrganization = false): SaleLog[] 
       total: Number(sale.total_cents) / 100,
       soldBy: sale.sold_by_name,
       notes: sale.notes,
-      lines: linesOf.get(sale.id) ?? [],
+      lines: (linesOf.get(sale.id) ?? []).sort((a, b) => a.line_no - b.line_no).map(toLine),
     };
     return withOrganization ? { organizationId: sale.organization_id, ...log } : log;
   });
