@@ -48,7 +48,11 @@ async function freePort(): Promise<number> {
   });
 }
 
-export async function startPostgresCluster(): Promise<PostgresCluster> {
+/**
+ * Tests run the cluster without fsync (a test's data need not survive a power
+ * cut); `fsync: true` keeps PostgreSQL's default, for benches of commit costs.
+ */
+export async function startPostgresCluster({ fsync = false }: { fsync?: boolean } = {}): Promise<PostgresCluster> {
   const bin = findBinDir();
   const asRoot = process.getuid?.() === 0;
   const owner = asRoot ? 'nobody' : os.userInfo().username;
@@ -99,7 +103,7 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
       '-t',
       '30',
       '-o',
-      `-p ${port} -k ${socketDir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`,
+      `-p ${port} -k ${socketDir} -c listen_addresses=127.0.0.1 -c fsync=${fsync ? 'on' : 'off'} -c max_connections=200`,
       'start',
     ]);
   } catch (error) {
