@@ -60,9 +60,10 @@ export async function openDatabase(options: {
 }): Promise<OpenedDatabase> {
   let db: Kysely<Database>;
   let engine: Engine;
+  let pool: pg.Pool | undefined;
   if (options.databaseUrl) {
     engine = 'postgres';
-    const pool = new pg.Pool({
+    pool = new pg.Pool({
       connectionString: options.databaseUrl,
       max: 20,
       // Idle connections stay open: no timer per released connection on the hot path.
@@ -77,7 +78,8 @@ export async function openDatabase(options: {
     // The hot queries run as named prepared statements straight on the pool:
     // planned once per connection, and without the query layer's per-query
     // connection bookkeeping.
-    directRunners.set(db, async (name, text, values) => (await pool.query({ name, text, values })).rows);
+    const direct = pool;
+    directRunners.set(db, async (name, text, values) => (await direct.query({ name, text, values })).rows);
   } else {
     engine = 'sqlite';
     fs.mkdirSync(options.dataDir, { recursive: true });
@@ -90,7 +92,7 @@ export async function openDatabase(options: {
   }
   const detachReader = attachJsonRowReader(
     db,
-    engine === 'postgres' ? { engine } : { engine, file: path.join(options.dataDir, SQLITE_FILE_NAME) },
+    pool ? { engine: 'postgres', pool } : { engine: 'sqlite', file: path.join(options.dataDir, SQLITE_FILE_NAME) },
   );
   const close = async () => {
     await detachReader();

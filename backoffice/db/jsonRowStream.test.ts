@@ -1,5 +1,5 @@
 // Large JSON reads off the request thread, on both engines: rows in order
-// across many chunks (or cursor pages), reads at the same time kept apart, a
+// across many chunks, reads at the same time kept apart, a
 // failed read failing only itself, and the last commit of the service's own
 // connection seen by the reader's.
 import fs from 'node:fs';
@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
+import pg from 'pg';
 import type { Kysely } from 'kysely';
 import { usePostgresCluster } from '../testing/engines';
 import { openDatabase } from './database';
@@ -32,19 +33,22 @@ describe.each(['sqlite', 'postgres'] as const)('json row reads on %s', (engine) 
   let opened: OpenedDatabase;
   let dataDir: string;
   let detach: () => Promise<void>;
+  let pool: pg.Pool | undefined;
 
   beforeAll(async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tallyvox-rows-'));
     const databaseUrl = engine === 'postgres' ? await cluster()!.createDatabase() : undefined;
     opened = await openDatabase({ dataDir, databaseUrl });
-    // Small chunks and pages, so a few hundred rows cross many of them.
+    // Small chunks, so a few hundred rows cross many of them.
+    if (databaseUrl) pool = new pg.Pool({ connectionString: databaseUrl });
     detach = attachJsonRowReader(
       opened.db,
-      engine === 'postgres' ? { engine, pageRows: 7 } : { engine, file: path.join(dataDir, 'backoffice.sqlite'), readers: 2, chunkBytes: 64 },
+      pool ? { engine: 'postgres', pool, chunkBytes: 64 } : { engine: 'sqlite', file: path.join(dataDir, 'backoffice.sqlite'), readers: 2, chunkBytes: 64 },
     );
   }, 60_000);
   afterAll(async () => {
     await detach?.();
+    await pool?.end();
     await opened?.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   });

@@ -7,12 +7,12 @@
 // (the file is in WAL mode, so a reader sees the last commit and never holds
 // up the writer): better-sqlite3 is synchronous, and reading 100,000 rows on
 // the service's own connection would stop every other request meanwhile.
-// PostgreSQL pages them through a cursor in one read-only snapshot, so other
-// requests interleave between the pages.
+// PostgreSQL runs them as one statement whose rows are taken as they arrive,
+// a few at a time between other requests, and are not kept as a result.
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import type { CompiledQuery, Kysely } from 'kysely';
-import { sql } from 'kysely';
+import pg from 'pg';
 import type { Database } from './schema';
 
 export type JsonRowStream = (query: CompiledQuery) => AsyncIterable<Uint8Array>;
@@ -26,8 +26,6 @@ const readers = new WeakMap<object, JsonRowReader>();
 
 /** About this many bytes of rows travel together. */
 const CHUNK_BYTES = 256 * 1024;
-/** Rows fetched per page of a PostgreSQL cursor. */
-const PAGE_ROWS = 2000;
 /** Lists read at the same time on SQLite; more wait for a free reader. */
 const SQLITE_READERS = 2;
 
@@ -196,35 +194,41 @@ function sqliteReader(file: string, { readers: size = SQLITE_READERS, chunkBytes
   };
 }
 
-function postgresReader(db: Kysely<Database>, { pageRows = PAGE_ROWS } = {}): JsonRowReader {
+function postgresReader(pool: pg.Pool, { chunkBytes = CHUNK_BYTES } = {}): JsonRowReader {
   const encoder = new TextEncoder();
   return {
     read(query) {
       const queue = new ChunkQueue();
       // Read to the end at the database's pace, not the client's: the
-      // connection and its snapshot are given back as soon as possible.
-      void db
-        .connection()
-        .execute(async (connection) => {
-          await sql`BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY`.execute(connection);
-          try {
-            await connection.executeQuery({ ...query, sql: `DECLARE json_rows NO SCROLL CURSOR FOR ${query.sql}` });
-            let first = true;
-            for (;;) {
-              const { rows } = await sql<Record<string, string>>`FETCH ${sql.raw(String(pageRows))} FROM json_rows`.execute(connection);
-              if (rows.length === 0) break;
-              const text = rows.map((row) => Object.values(row)[0]).join(',');
-              queue.push(encoder.encode(first ? text : `,${text}`));
+      // connection is given back as soon as possible.
+      void (async () => {
+        const client = await pool.connect();
+        let text = '';
+        let first = true;
+        try {
+          await new Promise<void>((resolve, reject) => {
+            const config: pg.QueryArrayConfig = { text: query.sql, values: [...query.parameters], rowMode: 'array' };
+            const running = client.query(new pg.Query(config));
+            running.on('row', (row: unknown[]) => {
+              text += first ? String(row[0]) : `,${String(row[0])}`;
               first = false;
-            }
-          } finally {
-            await sql`ROLLBACK`.execute(connection);
-          }
-        })
-        .then(
-          () => queue.end(),
-          (error: unknown) => queue.end(error instanceof Error ? error : new Error(String(error))),
-        );
+              if (text.length >= chunkBytes) {
+                queue.push(encoder.encode(text));
+                text = '';
+              }
+            });
+            running.on('error', reject);
+            running.on('end', () => resolve());
+          });
+        } catch (error) {
+          // A connection whose statement failed midway is not handed out again.
+          client.release(error instanceof Error ? error : true);
+          throw error;
+        }
+        client.release();
+        if (text) queue.push(encoder.encode(text));
+        queue.end();
+      })().catch((error: unknown) => queue.end(error instanceof Error ? error : new Error(String(error))));
       return queue;
     },
     async close() {},
@@ -234,9 +238,9 @@ function postgresReader(db: Kysely<Database>, { pageRows = PAGE_ROWS } = {}): Js
 /** Gives the database its reader of large JSON reads (see above); `close` stops it. */
 export function attachJsonRowReader(
   db: Kysely<Database>,
-  source: { engine: 'sqlite'; file: string; readers?: number; chunkBytes?: number } | { engine: 'postgres'; pageRows?: number },
+  source: { engine: 'sqlite'; file: string; readers?: number; chunkBytes?: number } | { engine: 'postgres'; pool: pg.Pool; chunkBytes?: number },
 ): () => Promise<void> {
-  const reader = source.engine === 'sqlite' ? sqliteReader(source.file, source) : postgresReader(db, source);
+  const reader = source.engine === 'sqlite' ? sqliteReader(source.file, source) : postgresReader(source.pool, source);
   readers.set(db, reader);
   return async () => {
     readers.delete(db);

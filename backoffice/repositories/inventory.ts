@@ -41,16 +41,15 @@ function listed(db: Queryable, organizationId: string) {
 const amountOf = (column: string) => sql`CAST(${sql.ref(column)} AS DOUBLE PRECISION) / 100`;
 
 /**
- * The client's record of a listed item as the database writes it, one JSON
- * object per row: the members, their order and their values are those of the
- * route's record of one item (routes/inventory.ts), which the tests hold the
- * two to.
+ * The members of the client's record of a listed item, each with its SQL
+ * (`object` builds the site's, supplier's and device type's records): their
+ * names, order and values are those of the route's record of one item
+ * (routes/inventory.ts), which the tests hold the two to.
  */
-function listedItemJson(engine: Engine): RawBuilder<string> {
-  const object = sql.raw(engine === 'postgres' ? 'json_build_object' : 'json_object');
+function listedItemMembers(object: RawBuilder<unknown>): [string, RawBuilder<unknown>][] {
   const named = (idColumn: string, nameColumn: string) =>
     sql`CASE WHEN ${sql.ref(idColumn)} IS NULL THEN NULL ELSE ${object}('id', ${sql.ref(idColumn)}, 'name', ${sql.ref(nameColumn)}) END`;
-  const members: [string, RawBuilder<unknown>][] = [
+  return [
     ['id', sql.ref('i.id')],
     ['imei', sql.ref('i.imei')],
     ['serialNumber', sql.ref('i.serial_number')],
@@ -80,26 +79,36 @@ function listedItemJson(engine: Engine): RawBuilder<string> {
     ['createdAt', sql.ref('i.created_at')],
     ['updatedAt', sql.ref('i.updated_at')],
   ];
-  // As text: the PostgreSQL driver would otherwise parse the json it receives.
-  return sql<string>`CAST(${object}(${sql.join(members.flatMap(([key, value]) => [sql.lit(key), value]))}) AS TEXT)`;
 }
 
 /**
  * The organisation's items, newest first, of one status when one is given,
- * each as the client's JSON record, joined by commas: read off the request
- * thread in chunks (see db/jsonRowStream.ts), so a large stock costs no
- * object per row here.
+ * each as the client's JSON record written by the database, joined by
+ * commas: read off the request thread in chunks (see db/jsonRowStream.ts),
+ * so a large stock costs no object per row here.
  */
 export function listedItemsJson(db: Kysely<Database>, engine: Engine, organizationId: string, status?: string): AsyncIterable<Uint8Array> {
-  let query = db
+  let items = db
     .selectFrom('inventory_items as i')
     .leftJoin('locations as l', 'l.id', 'i.location_id')
     .leftJoin('suppliers as s', 's.id', 'i.supplier_id')
     .leftJoin('device_types as d', 'd.id', 'i.device_type_id')
-    .select(listedItemJson(engine).as('item'))
     .where('i.organization_id', '=', organizationId);
-  if (status !== undefined) query = query.where('i.status', '=', status);
-  return streamJsonRows(db, query.orderBy('i.created_at', 'desc').orderBy('i.id', 'desc').compile());
+  if (status !== undefined) items = items.where('i.status', '=', status);
+  if (engine === 'postgres') {
+    // PostgreSQL writes a record fastest, and without blanks, as the JSON of a
+    // row whose columns are its members; as text, or its driver would parse it.
+    const members = items.select(listedItemMembers(sql.raw('json_build_object')).map(([name, value]) => value.as(name)));
+    const query = db
+      .selectFrom(members.as('q'))
+      .select(sql<string>`CAST(row_to_json(q) AS TEXT)`.as('item'))
+      .orderBy(sql.ref('q.createdAt'), 'desc')
+      .orderBy(sql.ref('q.id'), 'desc');
+    return streamJsonRows(db, query.compile());
+  }
+  const record = sql<string>`json_object(${sql.join(listedItemMembers(sql.raw('json_object')).flatMap(([name, value]) => [sql.lit(name), value]))})`;
+  const query = items.select(record.as('item')).orderBy('i.created_at', 'desc').orderBy('i.id', 'desc');
+  return streamJsonRows(db, query.compile());
 }
 
 export function findListedItem(db: Queryable, organizationId: string, id: string): Promise<ListedItemRow | undefined> {
