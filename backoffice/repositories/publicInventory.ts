@@ -1,7 +1,8 @@
 // Queries of the public stock page: its settings and addresses, the paged
 // Available devices it lists, the offers visitors send and their counters.
 import { sql } from 'kysely';
-import type { SqlBool } from 'kysely';
+import type { RawBuilder, SqlBool } from 'kysely';
+import type { Engine } from '../db/database';
 import type { PublicInventorySettingsTable, PublicOffersTable, PublicSlugKind, Queryable } from '../db/schema';
 import { STATUS_AVAILABLE } from '../../shared/inventoryRules';
 import type { PublicColumnKey } from '../../shared/publicInventory';
@@ -87,6 +88,8 @@ export const searchesColumn = (key: string) => SEARCHED.has(key);
 export type PublicDeviceRow = { id: string } & Partial<Record<PublicColumnKey, string | number | null>>;
 
 export interface DevicePageQuery {
+  /** SQLite's LIKE already ignores the case of ASCII letters (as its lower() only lowers those); PostgreSQL's compares lower() of the column (faster there than ILIKE). */
+  engine: Engine;
   organizationId: string;
   /** The chosen columns; only these are read. */
   columns: readonly string[];
@@ -101,6 +104,7 @@ const likePattern = (word: string) => `%${word.replace(/[\\%_]/g, (c) => `\\${c}
 function availableDevices(db: Queryable, query: DevicePageQuery) {
   const sources = query.columns.filter((key): key is keyof typeof COLUMN_SOURCES => key in COLUMN_SOURCES);
   const searched = sources.filter((key) => SEARCHED.has(key)).map((key) => COLUMN_SOURCES[key]);
+  const caseless = (column: RawBuilder<unknown>) => (query.engine === 'postgres' ? sql`lower(${column})` : column);
   // Both engines leave out a join whose table nothing reads (its key is unique).
   let filtered = db
     .selectFrom('inventory_items as i')
@@ -113,7 +117,7 @@ function availableDevices(db: Queryable, query: DevicePageQuery) {
       searched.length === 0
         ? sql<SqlBool>`1 = 0`
         : sql<SqlBool>`(${sql.join(
-            searched.map((column) => sql`lower(${sql.ref(column)}) LIKE ${likePattern(word)} ESCAPE '\\'`),
+            searched.map((column) => sql`${caseless(sql.ref(column))} LIKE ${likePattern(word)} ESCAPE '\\'`),
             sql` OR `,
           )})`,
     );
@@ -144,7 +148,8 @@ export async function listAvailableDevices(db: Queryable, query: DevicePageQuery
 
 /** One Available device of the organisation with the chosen columns, plus what tells it apart to the shop. */
 export async function findAvailableDevice(db: Queryable, organizationId: string, id: string, columns: readonly string[]) {
-  const { filtered, sources } = availableDevices(db, { organizationId, columns, words: [], limit: 1, offset: 0 });
+  // No words: the engine's way of searching does not matter.
+  const { filtered, sources } = availableDevices(db, { engine: 'sqlite', organizationId, columns, words: [], limit: 1, offset: 0 });
   const row = await filtered
     .select(['i.id', 'i.imei as _imei', 'i.serial_number as _serial', 'i.model as _model'])
     .select(sources.map((key) => sql.ref(COLUMN_SOURCES[key]).as(key)))

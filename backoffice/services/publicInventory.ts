@@ -14,6 +14,7 @@ import crypto from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database, Queryable } from '../db/schema';
 import { uniqueViolation } from '../db/database';
+import type { Engine } from '../db/database';
 import type { AppContext } from '../http/context';
 import { nowIso } from '../http/context';
 import { badRequest, conflict, notFound } from '../http/errors';
@@ -258,8 +259,8 @@ export interface DevicePage {
 }
 
 /** How many of the shop's Available devices the search finds. */
-export function countPublicDevices(db: Kysely<Database>, page: { organizationId: string; columns: string[] }, q: string): Promise<number> {
-  return countAvailableDevices(db, { organizationId: page.organizationId, columns: page.columns, words: searchWords(q), limit: 0, offset: 0 });
+export function countPublicDevices(db: Kysely<Database>, engine: Engine, page: { organizationId: string; columns: string[] }, q: string): Promise<number> {
+  return countAvailableDevices(db, { engine, organizationId: page.organizationId, columns: page.columns, words: searchWords(q), limit: 0, offset: 0 });
 }
 
 /**
@@ -269,6 +270,7 @@ export function countPublicDevices(db: Kysely<Database>, page: { organizationId:
  */
 export async function publicDevicePage(
   db: Kysely<Database>,
+  engine: Engine,
   page: { organizationId: string; columns: string[] },
   q: string,
   wanted: number,
@@ -276,7 +278,7 @@ export async function publicDevicePage(
 ): Promise<DevicePage> {
   const pageCount = Math.max(1, Math.ceil(total / DEVICES_PER_PAGE));
   const shown = Math.min(Math.max(1, wanted), pageCount);
-  const query = { organizationId: page.organizationId, columns: page.columns, words: searchWords(q), limit: DEVICES_PER_PAGE, offset: (shown - 1) * DEVICES_PER_PAGE };
+  const query = { engine, organizationId: page.organizationId, columns: page.columns, words: searchWords(q), limit: DEVICES_PER_PAGE, offset: (shown - 1) * DEVICES_PER_PAGE };
   const rows = total === 0 ? [] : await listAvailableDevices(db, query);
   return { devices: rows.map(shownDevice), total, page: shown, pageCount };
 }
