@@ -17,7 +17,7 @@ import { uniqueViolation } from '../db/database';
 import type { Engine } from '../db/database';
 import type { AppContext } from '../http/context';
 import { nowIso } from '../http/context';
-import { badRequest, conflict, notFound } from '../http/errors';
+import { HttpError, badRequest, conflict, notFound } from '../http/errors';
 import { findOrganization } from '../repositories/organizations';
 import {
   countAvailableDevices,
@@ -118,7 +118,8 @@ async function generatedSlug(db: Queryable, organizationId: string, served: Read
       if (made) return made;
     }
   }
-  throw new Error(`no free generated slug for ${organizationId}`);
+  // Eight random tails all taken: practically never, and worth asking again rather than a fault.
+  throw new HttpError(503, 'No free address could be made for the public page just now; try again.');
 }
 
 async function answer(db: Queryable, organizationId: string, generated: string): Promise<PublicInventorySettings> {
