@@ -13,7 +13,7 @@ import { digest } from './auth/secrets';
 const cluster = usePostgresCluster();
 
 /** The routes anyone may call: a sign-in, a sign-out (of whatever session), the health check and the page of an invitation's link. */
-const PUBLIC_ROUTES = new Set(['GET /api/health', 'POST /api/auth/login', 'POST /api/auth/logout', 'GET /invite', 'POST /invite', 'GET /:slug', 'GET /:slug/offers', 'POST /:slug/offers']);
+const PUBLIC_ROUTES = new Set(['GET /api/health', 'POST /api/auth/login', 'POST /api/auth/logout', 'GET /invite', 'POST /invite', 'GET /:slug', 'GET /:slug/', 'GET /:slug/offers', 'POST /:slug/offers']);
 
 describe.each(['sqlite', 'postgres'] as const)('sign-in on %s', (engine) => {
   let svc: TestService;

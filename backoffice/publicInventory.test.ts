@@ -295,6 +295,7 @@ describeOnEachEngine(
         await save(admin, { enabled: true, slug: '', columns: ['model'] });
         expect((await text(`/${slug}`)).status).toBe(200);
         expect((await page(`/${slug.toUpperCase()}?q=x`)).headers.get('location')).toBe(`/${slug}?q=x`);
+        expect((await page(`/${slug}/?page=2`)).headers.get('location')).toBe(`/${slug}?page=2`);
       });
 
       it('carries an ETag that answers 304 while the page is unchanged, and a new one once the stock changed', async () => {

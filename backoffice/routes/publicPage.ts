@@ -171,6 +171,13 @@ export function registerPublicPageRoutes(app: FastifyInstance, ctx: AppContext):
     });
   });
 
+  // A link shared with a slash at its end still leads to the page.
+  app.get('/:slug/', async (request, reply) => {
+    const { slug } = request.params as { slug: string };
+    const query = request.url.indexOf('?');
+    return reply.redirect(`/${encodeURIComponent(slug)}${query < 0 ? '' : request.url.slice(query)}`, 301);
+  });
+
   app.get('/:slug/offers', async (request, reply) => {
     const { slug } = request.params as { slug: string };
     const itemId = firstText((request.query as Record<string, unknown> | undefined)?.item).slice(0, 100);
