@@ -136,7 +136,10 @@ describe('selling against the back office', () => {
     const headers = (await list.locator('thead th').allTextContents()).map((text) => text.replace(/ [▲▼]$/, ''));
     const statusOf = (device: StockedDevice) =>
       list.locator('tbody tr', { hasText: device.imei }).locator(`td:nth-child(${headers.indexOf('Status') + 1})`).textContent();
-    expect([await statusOf(scanned), await statusOf(pasted), await statusOf(kept)]).toEqual(['Sold', 'Sold', 'Available']);
+    // The list seen before the sale shows at once and is then replaced by the refreshed one.
+    await expect
+      .poll(async () => [await statusOf(scanned), await statusOf(pasted), await statusOf(kept)], { timeout: 15_000 })
+      .toEqual(['Sold', 'Sold', 'Available']);
   });
 
   it('the receipt went to the customer\'s e-mail through the outbox, with the sale\'s lines, payment and total', async () => {
