@@ -10,12 +10,19 @@
 // round's ratio compares neighbours, so drift in the machine's load cancels;
 // the medians are printed with every round's ratio.
 //
+// Then the inventory list on each engine (bench/inventory-list-service.ts):
+// GET /api/inventory with 10,000, 100,000 and 300,000 items beside one plain
+// SELECT * + JSON.stringify of the same rows in the same process, and the
+// duplicate check's median while 8 clients load a 10,000-item list beside the
+// same check unloaded. BENCH_LIST_SIZES (e.g. "10000,100000") narrows it.
+//
 //   npx tsx bench/backoffice-throughput.ts [seconds-per-measure] [rounds]
 import { startTestService } from '../backoffice/testing/harness';
 import type { EngineName } from '../backoffice/testing/harness';
 import { startPostgresCluster } from '../backoffice/testing/postgresCluster';
 import type { PostgresCluster } from '../backoffice/testing/postgresCluster';
 import { getsPerSecond, median, round3, stockItems } from './backofficeLoad';
+import { inventoryListFigures, printInventoryListFigures } from './inventory-list-service';
 
 const SECONDS = Number(process.argv[2] ?? 2);
 const ROUNDS = Number(process.argv[3] ?? 5);
@@ -73,6 +80,10 @@ const cluster = await startPostgresCluster();
 try {
   const results = [await run('sqlite', cluster), await run('postgres', cluster)];
   console.log(JSON.stringify({ secondsPerMeasure: SECONDS, rounds: ROUNDS, results }, null, 2));
+  const sizes = process.env.BENCH_LIST_SIZES?.split(',').map(Number);
+  for (const engine of ['sqlite', 'postgres'] as const) {
+    printInventoryListFigures(await inventoryListFigures(engine, cluster, { rounds: ROUNDS, seconds: Math.max(SECONDS, 3), ...(sizes ? { sizes } : {}) }));
+  }
 } finally {
   await cluster.stop();
 }
