@@ -99,7 +99,18 @@ describe('the public inventory page', () => {
     await expectText(status, 'Public Inventory settings saved.');
     expect(await errorLine().count()).toBe(0);
 
+    // The heading stays up while the refresh loads and the preview is rebuilt,
+    // so wait for the reloaded preview rather than the heading.
     await screen().getByRole('button', { name: 'Refresh' }).click();
+    await expect.poll(previewHeaders).toEqual(['Capacity', 'Color', 'Condition', 'Price', 'Model']);
+    expect(await slug.inputValue()).toBe(SLUG);
+    expect(await screen().getByRole('switch', { name: 'Enable Public Inventory' }).isChecked()).toBe(true);
+
+    // A fresh visit starts from what the back office stored, not from the screen's state.
+    const pages = page.getByRole('navigation', { name: 'Pages' });
+    await pages.getByRole('button', { name: 'Label Designer' }).click();
+    await screen().waitFor({ state: 'detached' });
+    await pages.getByRole('button', { name: 'Public Inventory' }).click();
     await screen().getByRole('heading', { name: 'Public Inventory', level: 2 }).waitFor();
     expect(await slug.inputValue()).toBe(SLUG);
     expect(await screen().getByRole('switch', { name: 'Enable Public Inventory' }).isChecked()).toBe(true);
