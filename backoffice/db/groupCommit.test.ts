@@ -44,11 +44,13 @@ describe('group commit', () => {
     const seen = new Set<Transaction<Database>>();
     const seenAtAnswer: string[][] = [];
     const ids = ['a', 'b', 'c', 'd', 'e'];
-    // Each sent from a callback of its own, as requests read off the network are.
+    // Each sent from a callback of its own, as requests read off the network
+    // are. Immediates, not timers: timers set in different milliseconds may
+    // fire in different turns of the event loop under load.
     const sent = ids.map(
       (id) =>
         new Promise<string>((resolve, reject) =>
-          setTimeout(() => {
+          setImmediate(() => {
             inGroupCommit(opened.db, async (trx) => {
               seen.add(trx);
               await insertParent(trx, id);
@@ -59,7 +61,7 @@ describe('group commit', () => {
                 resolve(answer);
               })
               .catch(reject);
-          }, 0),
+          }),
         ),
     );
     expect(await Promise.all(sent)).toEqual(ids);
