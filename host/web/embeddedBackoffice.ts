@@ -1,6 +1,7 @@
 // The back office that web mode starts beside the client when the build's
 // base URL names one on this machine (the embedded default).
 import { settingsFromEnv } from '../../backoffice/config';
+import type { FetchLike } from '../../gateway/requestLayer';
 import { embeddedBackofficePort } from '../../shared/buildSettings';
 import { errorMessage } from '../../shared/errorMessage';
 
@@ -11,6 +12,11 @@ export interface EmbeddedBackoffice {
 
 type Env = Readonly<Record<string, string | undefined>>;
 
+/** Whether web mode starts a back office of its own for this base URL. */
+function isEmbedded(baseUrl: string, env: Env): boolean {
+  return embeddedBackofficePort(baseUrl) !== null && env.TALLYVOX_EMBEDDED_BACKOFFICE?.trim() !== '0';
+}
+
 /** Starts the embedded back office, or nothing when the base URL points elsewhere or it is switched off. */
 export async function startEmbeddedBackoffice(
   baseUrl: string,
@@ -18,7 +24,7 @@ export async function startEmbeddedBackoffice(
   log: (line: string) => void,
 ): Promise<EmbeddedBackoffice | null> {
   const port = embeddedBackofficePort(baseUrl);
-  if (port === null || env.TALLYVOX_EMBEDDED_BACKOFFICE?.trim() === '0') return null;
+  if (port === null || !isEmbedded(baseUrl, env)) return null;
   const settings = settingsFromEnv(env);
   try {
     // Loaded only when it is wanted: the service's libraries take a while to load.
@@ -27,4 +33,52 @@ export async function startEmbeddedBackoffice(
   } catch (error) {
     throw new Error(`The embedded back office could not start on ${baseUrl}: ${errorMessage(error, String(error))}`, { cause: error });
   }
+}
+
+export interface EmbeddedBeside {
+  /** Starts the back office, once; answers it, or null when none is embedded. */
+  begin(): Promise<EmbeddedBackoffice | null>;
+  /**
+   * The host's HTTP client: a request to the embedded back office waits until
+   * it listens (starting it when nothing has yet), or fails with the reason it
+   * could not start; a request elsewhere goes at once.
+   */
+  fetch: FetchLike;
+  /** Closes the back office once it has started, if it was. */
+  close(): Promise<void>;
+}
+
+/**
+ * The embedded back office started beside the page rather than before it: the
+ * page is served while the service loads, and its first requests (the session
+ * check, the intake's options) wait for the service instead of failing.
+ */
+export function embeddedBackofficeBeside(
+  baseUrl: string,
+  env: Env,
+  log: (line: string) => void,
+  start: typeof startEmbeddedBackoffice = startEmbeddedBackoffice,
+  send: FetchLike = (url, init) => fetch(url, init),
+): EmbeddedBeside {
+  const origin = isEmbedded(baseUrl, env) ? new URL(baseUrl).origin : null;
+  let started: Promise<EmbeddedBackoffice | null> | null = null;
+  const begin = () => (started ??= start(baseUrl, env, log));
+  const originOf = (url: string) => {
+    try {
+      return new URL(url).origin;
+    } catch {
+      return null;
+    }
+  };
+  return {
+    begin,
+    async fetch(url, init) {
+      if (origin !== null && originOf(url) === origin) await begin();
+      return send(url, init);
+    },
+    async close() {
+      const backoffice = await started?.catch(() => null);
+      await backoffice?.close();
+    },
+  };
 }

@@ -3,9 +3,11 @@
 // runs it as an installed build; `npm run dev` as a development run whose page
 // comes from the Vite development server.
 import { parsePort } from '../../backoffice/config';
-import { hostHooks } from '../hostOperations';
+import { errorMessage } from '../../shared/errorMessage';
 import { defaultUserDataDir } from '../../shared/userDataDir';
-import { startEmbeddedBackoffice, type EmbeddedBackoffice } from './embeddedBackoffice';
+import { hostHooks } from '../hostOperations';
+import { createHostSession } from '../sessionVaultLink';
+import { embeddedBackofficeBeside } from './embeddedBackoffice';
 import { launchWebHost } from './launchWebHost';
 
 export interface WebModeRun {
@@ -19,8 +21,9 @@ export interface WebModeRun {
 }
 
 export async function runWebMode({ version, defaultBaseUrl, installed, env, startPagePath, pageBridgeScriptPath }: WebModeRun): Promise<void> {
-  let backoffice: EmbeddedBackoffice | null = null;
-  const hooks = hostHooks();
+  const backoffice = embeddedBackofficeBeside(defaultBaseUrl, env, (line) => console.log(line));
+  // The host's requests to the embedded back office wait for it, so the page need not.
+  const hooks = hostHooks(createHostSession({ fetch: backoffice.fetch }));
   const web = await launchWebHost(
     {
       dataDir: defaultUserDataDir(env),
@@ -31,19 +34,10 @@ export async function runWebMode({ version, defaultBaseUrl, installed, env, star
       installed,
       env,
       onQuit: () => {
-        const closing = backoffice?.close() ?? Promise.resolve();
-        closing.finally(() => setImmediate(() => process.exit(0)));
+        backoffice.close().finally(() => setImmediate(() => process.exit()));
       },
     },
-    {
-      ...hooks,
-      // The embedded back office is up before the window opens, so the page's first requests find it.
-      openSessionVault: async (context) => {
-        backoffice = await startEmbeddedBackoffice(defaultBaseUrl, env, (line) => console.log(line));
-        if (backoffice) console.log(`Back office: ${backoffice.url}`);
-        await hooks.openSessionVault(context);
-      },
-    },
+    hooks,
   );
   if (!web.host.gotSingleInstanceLock) {
     console.log('Tallyvox is already running; the running instance printed its address again.');
@@ -52,4 +46,15 @@ export async function runWebMode({ version, defaultBaseUrl, installed, env, star
   const stop = () => void web.close();
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  // The page is out; the back office starts beside it. One that cannot start ends the run, as before the page.
+  backoffice.begin().then(
+    (started) => {
+      if (started) console.log(`Back office: ${started.url}`);
+    },
+    (error: unknown) => {
+      console.error(errorMessage(error, String(error)));
+      process.exitCode = 1;
+      stop();
+    },
+  );
 }

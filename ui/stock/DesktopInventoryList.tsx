@@ -18,7 +18,7 @@ import {
   type ColumnStore,
 } from './inventoryColumns';
 import { derivedRows } from './inventoryDerived';
-import { ALL, filterOrder, siteChoices, statusChoices } from './inventoryFilter';
+import { ALL, filterOrder } from './inventoryFilter';
 import { initialLoadState, loadingText, loadReducer, statusParam, type KeptInventory } from './inventoryLoad';
 import { footerText, PAGE_SIZES, pageWindow, type PageSize } from './inventoryPaging';
 import { INITIAL_SORT, orderFor, updateSort, type SortState } from './inventorySort';
@@ -99,14 +99,15 @@ export function DesktopInventoryList({ baseUrl, signedIn, onGoToAddDevice, onEdi
   }, [baseUrl, signedIn, statusFilter, loads]);
 
   // Derived once per list (and kept with it); a keystroke only filters a kept order.
-  const { filterIndex, sorter } = useMemo(() => derivedRows(rows, collator()), [rows]);
+  const derived = useMemo(() => derivedRows(rows, collator()), [rows]);
+  const { filterIndex, sorter } = derived;
   const order = useMemo(() => orderFor(sorter(sort.key), sort.direction), [sorter, sort]);
   const filtered = useMemo(
     () => filterOrder(order, filterIndex, { site: siteFilter, search }),
     [order, filterIndex, siteFilter, search],
   );
-  const statuses = useMemo(() => statusChoices(rows, collator(), statusFilter), [rows, statusFilter]);
-  const sites = useMemo(() => siteChoices(rows, collator(), siteFilter), [rows, siteFilter]);
+  const statuses = derived.statusChoices(statusFilter);
+  const sites = derived.siteChoices(siteFilter);
   const columns = useMemo(() => shownColumns(visibleColumns), [visibleColumns]);
 
   const shown = pageWindow(filtered.length, pageSize, page);
