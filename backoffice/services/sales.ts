@@ -15,6 +15,7 @@ import { HttpError, badRequest, conflict } from '../http/errors';
 import { uniqueViolation } from '../db/database';
 import type { Database, Queryable } from '../db/schema';
 import { inGroupCommit } from '../db/groupCommit';
+import { orderedId } from '../db/orderedId';
 import { centsToAmount } from '../../shared/money';
 import { CREDIT_METHOD, LINE_FINISHED, SALE_ON_CREDIT } from '../../shared/sales';
 import type { PaymentMethod } from '../../shared/sales';
@@ -160,7 +161,7 @@ async function writeSale(ctx: AppContext, trx: Queryable, member: Member, input:
   }
 
   // Written last: the sale number is the one every sale of the organisation waits for.
-  const saleRef = crypto.randomUUID();
+  const saleRef = orderedId();
   const soldBy = member.fullName || member.email;
   const saleNumber = await insertNumberedSale(
     trx,
@@ -187,7 +188,7 @@ async function writeSale(ctx: AppContext, trx: Queryable, member: Member, input:
     input.items.map((item, index) => {
       const device = snapshots.get(item.inventoryItemId)!;
       return {
-        id: crypto.randomUUID(),
+        id: orderedId(),
         organization_id: organizationId,
         sale_ref: saleRef,
         line_no: index + 1,
@@ -210,7 +211,7 @@ async function writeSale(ctx: AppContext, trx: Queryable, member: Member, input:
   );
   if (credit) {
     await insertLedgerEntry(trx, {
-      id: crypto.randomUUID(),
+      id: orderedId(),
       organization_id: organizationId,
       customer_id: customer.id,
       type: SALE_ON_CREDIT,
