@@ -326,6 +326,61 @@ export interface PublicOffersTable {
   created_at: string;
 }
 
+/**
+ * The business overview's sums, kept as sales are written and cancelled:
+ * a sale counts on the UTC calendar day of its sold_at ("YYYY-MM-DD"), under
+ * the customer type recorded with it, with its lines still sold.
+ */
+export interface SalesSumsByDayTable {
+  organization_id: string;
+  day: string;
+  customer_type: string;
+  revenue_cents: number;
+  cost_cents: number;
+  units: number;
+  /** Sales of the day with at least one line still sold. */
+  orders: number;
+}
+
+export interface SalesSumsByModelTable {
+  organization_id: string;
+  day: string;
+  customer_type: string;
+  model: string;
+  units: number;
+  revenue_cents: number;
+  cost_cents: number;
+}
+
+/**
+ * A customer as the overview ranks it: its record (`customer_id`), or for
+ * sales whose record is gone the name they were sold to (`orphan_name`,
+ * `customer_id` empty). The sums are of every day, up to `last_day`, the
+ * last day the customer bought on.
+ */
+export interface SalesSumsByCustomerTable {
+  organization_id: string;
+  customer_type: string;
+  customer_id: string;
+  orphan_name: string;
+  last_day: string;
+  revenue_cents: number;
+  cost_cents: number;
+  units: number;
+}
+
+/** A customer's sums from its first sale up to and including `day`; a row only on the days it bought. */
+export interface SalesRunningSumsByCustomerTable {
+  organization_id: string;
+  customer_type: string;
+  customer_id: string;
+  orphan_name: string;
+  day: string;
+  revenue_cents: number;
+  cost_cents: number;
+  units: number;
+}
+
 /** How many offers an address sent in its current window. */
 export interface PublicOfferCountersTable {
   client_address: string;
@@ -362,4 +417,8 @@ export interface Database {
   public_inventory_slugs: PublicInventorySlugsTable;
   public_offers: PublicOffersTable;
   public_offer_counters: PublicOfferCountersTable;
+  sales_sums_by_day: SalesSumsByDayTable;
+  sales_sums_by_model: SalesSumsByModelTable;
+  sales_sums_by_customer: SalesSumsByCustomerTable;
+  sales_running_sums_by_customer: SalesRunningSumsByCustomerTable;
 }

@@ -1,22 +1,20 @@
-// The business overview's aggregates: grouped sums, never the sales
-// themselves. The range's sales are read from sales_dashboard (a range of
-// organisation and time) and each sale's lines from sale_items_dashboard, both
-// holding every column the sums need, so the work grows with the sales of the
-// range and not with the whole history; the stock is read from
-// inventory_items_in_stock, which leaves the sold devices out. Sums are cast
-// to BIGINT because PostgreSQL sums a bigint column as numeric, which its
-// driver hands over as text.
+// The business overview's aggregates, read from the sums kept as sales are
+// written (repositories/salesSums.ts), never from the sales themselves: per
+// day and per model the range's rows (two per day, one per customer type),
+// per customer two running sums (before the range and at its end), so the
+// work grows with the days, models and customers of the range and not with
+// its lines; the stock is read from inventory_items_in_stock, which leaves
+// the sold devices out. Sums are cast to BIGINT because PostgreSQL sums a
+// bigint column as numeric, which its driver hands over as text.
 import { sql } from 'kysely';
 import type { Queryable } from '../db/schema';
-import { LINE_FINISHED } from '../../shared/sales';
 import { STATUS_SOLD } from '../../shared/inventoryRules';
 
 export interface SalesScope {
   organizationId: string;
-  /** First instant of the range, as an ISO time stamp (the first day at 00:00 UTC). */
-  startIso: string;
-  /** Last instant of the range, to the millisecond (the last day at 23:59:59.999 UTC). */
-  lastIso: string;
+  /** First and last UTC calendar day of the range, YYYY-MM-DD, both included. */
+  firstDay: string;
+  lastDay: string;
   /** A sale's customer type as recorded with it; null for every type. */
   customerType: string | null;
 }
@@ -63,38 +61,53 @@ interface SumsRow {
 
 /**
  * The scope's lines still sold (cancelled ones count nowhere) summed per
- * day, per customer and per model, in one statement: the range's lines are
- * gathered once and grouped three ways, and one statement reads one state of
- * the data. A customer is its record, so a renamed customer stays one row
- * under its current name; a sale whose customer record was deleted counts
- * under the name it was sold to.
+ * day, per customer and per model, in one statement, which reads one state
+ * of the sums. A customer is its record, so a renamed customer stays one row
+ * under its current name; the sales whose customer record was deleted count
+ * under the name they were sold to. Rows without a line still sold (what a
+ * cancellation leaves) are left out, as they would be from the lines.
  */
 export async function salesSums(db: Queryable, scope: SalesScope): Promise<SalesSums> {
-  const type = scope.customerType === null ? sql`` : sql`AND s.customer_type = ${scope.customerType}`;
-  // A sold_at time stamp is an ISO text in UTC: its first ten characters are its UTC calendar day.
+  const { organizationId: org, firstDay: first, lastDay: last } = scope;
+  const type = (alias: string) => (scope.customerType === null ? sql`` : sql`AND ${sql.ref(`${alias}.customer_type`)} = ${scope.customerType}`);
+  const sameCustomer = (alias: string) => sql`${sql.ref(`${alias}.organization_id`)} = ${org} AND ${sql.ref(`${alias}.customer_type`)} = k.customer_type
+    AND ${sql.ref(`${alias}.customer_id`)} = k.customer_id AND ${sql.ref(`${alias}.orphan_name`)} = k.orphan_name`;
+  // Per customer and type that bought since the first day: the day of its
+  // running sums before the range and, when it bought after the range too,
+  // the day of those at the range's end (otherwise its whole sums are those).
   const { rows } = await sql<SumsRow>`
-    WITH sold AS MATERIALIZED (
-      SELECT substr(s.sold_at, 1, 10) AS day, s.id AS sale_ref, s.customer_id,
-             CASE WHEN s.customer_id IS NULL THEN s.customer_name END AS orphan_name,
-             l.model, l.sale_price_cents, l.cost_cents
-      FROM sales s
-      JOIN sale_items l ON l.sale_ref = s.id AND l.status = ${LINE_FINISHED}
-      WHERE s.organization_id = ${scope.organizationId}
-        AND s.sold_at >= ${scope.startIso} AND s.sold_at <= ${scope.lastIso} ${type}
+    WITH k AS MATERIALIZED (
+      SELECT k.customer_type, k.customer_id, k.orphan_name, k.last_day, k.revenue_cents, k.cost_cents, k.units,
+             (SELECT MAX(r.day) FROM sales_running_sums_by_customer r WHERE ${sameCustomer('r')} AND r.day < ${first}) AS before_day,
+             CASE WHEN k.last_day > ${last}
+                  THEN (SELECT MAX(r.day) FROM sales_running_sums_by_customer r WHERE ${sameCustomer('r')} AND r.day <= ${last}) END AS end_day
+      FROM sales_sums_by_customer k
+      WHERE k.organization_id = ${org} AND k.last_day >= ${first} ${type('k')}
+    ),
+    customer_sums AS (
+      SELECT k.customer_id, k.orphan_name,
+             CAST(SUM(CASE WHEN k.last_day > ${last} THEN COALESCE(e.revenue_cents, 0) ELSE k.revenue_cents END - COALESCE(b.revenue_cents, 0)) AS BIGINT) AS revenue_cents,
+             CAST(SUM(CASE WHEN k.last_day > ${last} THEN COALESCE(e.cost_cents, 0) ELSE k.cost_cents END - COALESCE(b.cost_cents, 0)) AS BIGINT) AS cost_cents,
+             CAST(SUM(CASE WHEN k.last_day > ${last} THEN COALESCE(e.units, 0) ELSE k.units END - COALESCE(b.units, 0)) AS BIGINT) AS units
+      FROM k
+      LEFT JOIN sales_running_sums_by_customer b ON ${sameCustomer('b')} AND b.day = k.before_day
+      LEFT JOIN sales_running_sums_by_customer e ON ${sameCustomer('e')} AND e.day = k.end_day
+      GROUP BY k.customer_id, k.orphan_name
     )
-    SELECT 'day' AS kind, day AS key, NULL AS name, CAST(SUM(sale_price_cents) AS BIGINT) AS revenue_cents,
-           CAST(SUM(cost_cents) AS BIGINT) AS cost_cents, COUNT(*) AS units, COUNT(DISTINCT sale_ref) AS orders
-    FROM sold GROUP BY day
+    SELECT 'day' AS kind, d.day AS key, NULL AS name, CAST(SUM(d.revenue_cents) AS BIGINT) AS revenue_cents,
+           CAST(SUM(d.cost_cents) AS BIGINT) AS cost_cents, CAST(SUM(d.units) AS BIGINT) AS units, CAST(SUM(d.orders) AS BIGINT) AS orders
+    FROM sales_sums_by_day d
+    WHERE d.organization_id = ${org} AND d.day >= ${first} AND d.day <= ${last} ${type('d')}
+    GROUP BY d.day HAVING SUM(d.units) > 0
     UNION ALL
-    SELECT 'customer', g.customer_id, COALESCE(c.name, g.orphan_name, ''), g.revenue_cents, g.cost_cents, g.units, 0
-    FROM (
-      SELECT customer_id, orphan_name, CAST(SUM(sale_price_cents) AS BIGINT) AS revenue_cents,
-             CAST(SUM(cost_cents) AS BIGINT) AS cost_cents, COUNT(*) AS units
-      FROM sold GROUP BY customer_id, orphan_name
-    ) g LEFT JOIN customers c ON c.id = g.customer_id
+    SELECT 'customer', NULLIF(g.customer_id, ''), COALESCE(c.name, g.orphan_name), g.revenue_cents, g.cost_cents, g.units, 0
+    FROM customer_sums g LEFT JOIN customers c ON c.id = g.customer_id
+    WHERE g.units > 0
     UNION ALL
-    SELECT 'model', model, NULL, CAST(SUM(sale_price_cents) AS BIGINT), CAST(SUM(cost_cents) AS BIGINT), COUNT(*), 0
-    FROM sold GROUP BY model
+    SELECT 'model', m.model, NULL, CAST(SUM(m.revenue_cents) AS BIGINT), CAST(SUM(m.cost_cents) AS BIGINT), CAST(SUM(m.units) AS BIGINT), 0
+    FROM sales_sums_by_model m
+    WHERE m.organization_id = ${org} AND m.day >= ${first} AND m.day <= ${last} ${type('m')}
+    GROUP BY m.model HAVING SUM(m.units) > 0
   `.execute(db);
   const sums: SalesSums = { days: [], customers: [], models: [] };
   for (const row of rows) {

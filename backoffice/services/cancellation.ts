@@ -13,6 +13,7 @@ import { CANCELLATION_NOTE_PREFIX, LINE_CANCELLED, PARTIAL_PAYMENT } from '../..
 import { cancelLine, cancelledAndCredit, findSaleKey, findSaleRows, lockSale, returnDevice } from '../repositories/sales';
 import type { LineRow } from '../repositories/sales';
 import { cancellationCreditedCents, insertLedgerEntry } from '../repositories/creditLedger';
+import { holdSalesSums, uncountLines } from '../repositories/salesSums';
 import { describeDevice, formatCents } from './sales';
 
 export interface CancelInput {
@@ -90,6 +91,9 @@ async function returnToStock(trx: Queryable, organizationId: string, line: LineR
 export async function cancelSale(ctx: AppContext, member: Member, input: CancelInput): Promise<CancelAnswer> {
   const organizationId = member.organizationId;
   return ctx.db.transaction().execute(async (trx) => {
+    // The overview's sums before anything else, the sale's lock included:
+    // every writer of them but a sale takes them first, so none waits in a circle.
+    await holdSalesSums(trx, ctx.engine, organizationId);
     const now = nowIso(ctx);
     const key = await findSaleKey(trx, organizationId, input.saleId);
     if (!key) throw notFound(`No sale ${input.saleId} in this organization.`);
@@ -128,6 +132,7 @@ export async function cancelSale(ctx: AppContext, member: Member, input: CancelI
     }
 
     const whole = targets.length + lines.filter((line) => line.status === LINE_CANCELLED).length === lines.length;
+    await uncountLines(trx, ctx.engine, sale, targets, whole);
     const what = whole ? `the whole sale ${input.saleId}` : `${targets.length} of ${lines.length} lines of sale ${input.saleId}`;
     const credited = await creditBackCancelled(trx, member, sale, `Sale ${input.saleId}: ${targets.map(lineName).join(', ')} cancelled. ${input.reason}`, now);
     // A full cancellation takes what is left; only chosen lines can have been cancelled already.

@@ -1,9 +1,10 @@
 // The business overview of GET "/api/dashboard": revenue, margin, orders and
 // what sells over a range of UTC calendar days, and the stock as it is now.
-// The database answers grouped sums (repositories/dashboard.ts); this module
-// fills in the days without sales, ranks, divides and turns cents into the
-// amounts the client reads. All reads run in one read-only transaction, so a
-// sale recorded meanwhile shows in every figure or in none.
+// The database answers grouped sums, read from the sums kept as sales are
+// written (repositories/dashboard.ts); this module fills in the days without
+// sales, ranks, divides and turns cents into the amounts the client reads.
+// All reads run in one read-only transaction, so a sale recorded meanwhile
+// shows in every figure or in none.
 import type { AppContext, Member } from '../http/context';
 import { badRequest } from '../http/errors';
 import { centsToAmount } from '../../shared/money';
@@ -183,10 +184,8 @@ export async function dashboardOverview(
   const range = resolveRange(query, now);
   const scope: SalesScope = {
     organizationId: member.organizationId,
-    startIso: isoOfDay(range.first),
-    // Inclusive, in the stored time stamps' own form: the instant after the
-    // range may fall in year 10000, which has no four-digit form to compare.
-    lastIso: new Date((range.last + 1) * DAY_MS - 1).toISOString(),
+    firstDay: dayText(range.first),
+    lastDay: dayText(range.last),
     customerType: query.customerType === 'all' ? null : query.customerType,
   };
   const bounds = agingBounds(dayOf(now));

@@ -14,6 +14,7 @@ import type { NamedRecord, NamedTable } from '../repositories/reference';
 import { itemUses } from '../repositories/inventory';
 import { deleteCustomer, findCustomer, insertCustomer, updateCustomer } from '../repositories/customers';
 import type { CustomerRecord } from '../repositories/customers';
+import { holdSalesSums, recountDeletedCustomer } from '../repositories/salesSums';
 
 const NAMED = {
   locations: { noun: 'location', usedBy: 'location_id' },
@@ -89,10 +90,16 @@ export async function changeCustomer(ctx: AppContext, member: Member, id: string
 }
 
 export async function removeCustomer(ctx: AppContext, organizationId: string, id: string): Promise<void> {
-  const deleted = await deleteCustomer(ctx.db, organizationId, id).catch((error: unknown) => {
-    // Credit ledger entries keep their customer: money on the books is never dropped.
-    if (foreignKeyViolation(error)) throw conflict('This customer has entries in the credit ledger; set it Inactive instead.');
-    throw error;
+  await ctx.db.transaction().execute(async (trx) => {
+    // The customer's sales keep their name and count under it from now on,
+    // in the overview's sums too, which are taken first (repositories/salesSums.ts).
+    await holdSalesSums(trx, ctx.engine, organizationId);
+    const deleted = await deleteCustomer(trx, organizationId, id).catch((error: unknown) => {
+      // Credit ledger entries keep their customer: money on the books is never dropped.
+      if (foreignKeyViolation(error)) throw conflict('This customer has entries in the credit ledger; set it Inactive instead.');
+      throw error;
+    });
+    if (!deleted) throw notFound('No such customer.');
+    await recountDeletedCustomer(trx, organizationId, id);
   });
-  if (!deleted) throw notFound('No such customer.');
 }

@@ -24,6 +24,7 @@ import type { DeviceSnapshot, SaleKey } from '../repositories/sales';
 import { findCustomerByName, insertCustomer } from '../repositories/customers';
 import type { CustomerMatch } from '../repositories/customers';
 import { insertLedgerEntry } from '../repositories/creditLedger';
+import { countSale } from '../repositories/salesSums';
 import { sendReceiptAfterSale } from './receipt';
 
 export interface SaleItemInput {
@@ -208,6 +209,13 @@ async function writeSale(ctx: AppContext, trx: Queryable, member: Member, input:
       };
     }),
     input.payments.map((p) => ({ sale_ref: saleRef, organization_id: organizationId, method: p.method, amount_cents: p.cents })),
+  );
+  // The overview's kept sums count the sale in the sale's own transaction.
+  await countSale(
+    trx,
+    ctx.engine,
+    { organization_id: organizationId, sold_at: now, customer_type: customer.customer_type, customer_id: customer.id, customer_name: customer.name },
+    input.items.map((item) => ({ ...snapshots.get(item.inventoryItemId)!, sale_price_cents: item.salePriceCents })),
   );
   if (credit) {
     await insertLedgerEntry(trx, {

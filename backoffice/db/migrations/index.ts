@@ -12,6 +12,7 @@ import { dashboardIndexesMigration } from './0006_dashboard_indexes';
 import { customerOrganizationLinksMigration } from './0007_customer_organization_links';
 import { accountsAndTeamMigration } from './0008_accounts_and_team';
 import { publicInventoryMigration } from './0009_public_inventory';
+import { salesSumsMigration } from './0010_sales_sums';
 
 function migrations(engine: Engine): Record<string, Migration> {
   return {
@@ -24,6 +25,7 @@ function migrations(engine: Engine): Record<string, Migration> {
     '0007_customer_organization_links': customerOrganizationLinksMigration,
     '0008_accounts_and_team': accountsAndTeamMigration,
     '0009_public_inventory': publicInventoryMigration,
+    '0010_sales_sums': salesSumsMigration(engine),
   };
 }
 
