@@ -7,7 +7,7 @@ import { PAYMENT_METHODS } from '../../shared/sales';
 import type { PaymentMethod } from '../../shared/sales';
 import { listSaleJsonSqlite, listSaleRows } from '../repositories/sales';
 import { organizationExists } from '../repositories/organizations';
-import type { ListedLineRow, PaymentRow, SaleRows } from '../repositories/sales';
+import type { ListedLineRow, SaleRows } from '../repositories/sales';
 import { isPlatformSuperadmin } from '../repositories/users';
 
 export interface SaleLogLine {
@@ -45,53 +45,55 @@ export interface SaleLog {
 
 const METHOD_ORDER = new Map<string, number>(PAYMENT_METHODS.map((method, index) => [method, index]));
 
-const text = (value: string) => JSON.stringify(value);
-const textOrNull = (value: string | null) => (value === null ? 'null' : JSON.stringify(value));
-const amount = (cents: number | string) => String(Number(cents) / 100);
-
-function lineJson(line: ListedLineRow): string {
-  return (
-    `{"id":${text(line.id)},"imei":${text(line.imei)},"serialNumber":${text(line.serial_number)},"model":${text(line.model)},` +
-    `"capacity":${text(line.capacity)},"color":${text(line.color)},"costPesos":${amount(line.cost_cents)},"salePrice":${amount(line.sale_price_cents)},` +
-    `"status":${text(line.status)},"cancelledAt":${textOrNull(line.cancelled_at)},"cancelledBy":${textOrNull(line.cancelled_by_name)},` +
-    `"cancelReason":${textOrNull(line.cancel_reason)}}`
-  );
-}
-
-/**
- * The answer `{ sales }` from the rows of listSaleRows, in the order of the
- * sales: the records of SaleLog written straight as JSON text, member by
- * member in SaleLog's order (as JSON.stringify would write the records), so
- * a long history does not build an object per sale and per line first.
- */
-export function saleLogsJson(rows: SaleRows, withOrganization = false): string {
+/** Puts the rows of listSaleRows together, in the order of the sales. */
+export function toSaleLogs(rows: SaleRows, withOrganization = false): SaleLog[] {
   const linesOf = new Map<string, ListedLineRow[]>();
   for (const line of rows.lines) {
     let list = linesOf.get(line.sale_ref);
     if (!list) linesOf.set(line.sale_ref, (list = []));
     list.push(line);
   }
-  const paymentsOf = new Map<string, PaymentRow[]>();
+  const toLine = (line: ListedLineRow): SaleLogLine => ({
+    id: line.id,
+    imei: line.imei,
+    serialNumber: line.serial_number,
+    model: line.model,
+    capacity: line.capacity,
+    color: line.color,
+    costPesos: Number(line.cost_cents) / 100,
+    salePrice: Number(line.sale_price_cents) / 100,
+    status: line.status,
+    cancelledAt: line.cancelled_at,
+    cancelledBy: line.cancelled_by_name,
+    cancelReason: line.cancel_reason,
+  });
+  const paymentsOf = new Map<string, Array<[string, number]>>();
   for (const payment of rows.payments) {
     let list = paymentsOf.get(payment.sale_ref);
     if (!list) paymentsOf.set(payment.sale_ref, (list = []));
-    list.push(payment);
+    list.push([payment.method, Number(payment.amount_cents) / 100]);
   }
-  const parts: string[] = [];
-  for (const sale of rows.sales) {
+  return rows.sales.map((sale) => {
     const payments = paymentsOf.get(sale.id) ?? [];
-    if (payments.length > 1) payments.sort((a, b) => (METHOD_ORDER.get(a.method) ?? 99) - (METHOD_ORDER.get(b.method) ?? 99));
-    const lines = linesOf.get(sale.id) ?? [];
-    if (lines.length > 1) lines.sort((a, b) => a.line_no - b.line_no);
-    parts.push(
-      `{${withOrganization ? `"organizationId":${text(sale.organization_id)},` : ''}"saleId":${text(sale.sale_id)},"saleNumber":${Number(sale.sale_number)},` +
-        `"soldAt":${text(sale.sold_at)},"customer":${text(sale.customer_name)},"customerId":${textOrNull(sale.customer_id)},` +
-        `"customerType":${text(sale.customer_type)},"customerEmail":${text(sale.customer_email)},"customerWhatsapp":${text(sale.customer_whatsapp)},` +
-        `"paymentMethod":${text(sale.payment_method)},"paymentBreakdown":{${payments.map((p) => `${text(p.method)}:${amount(p.amount_cents)}`).join(',')}},` +
-        `"total":${amount(sale.total_cents)},"soldBy":${text(sale.sold_by_name)},"notes":${text(sale.notes)},"lines":[${lines.map(lineJson).join(',')}]}`,
-    );
-  }
-  return `{"sales":[${parts.join(',')}]}`;
+    if (payments.length > 1) payments.sort((a, b) => (METHOD_ORDER.get(a[0]) ?? 99) - (METHOD_ORDER.get(b[0]) ?? 99));
+    const log: SaleLog = {
+      saleId: sale.sale_id,
+      saleNumber: Number(sale.sale_number),
+      soldAt: sale.sold_at,
+      customer: sale.customer_name,
+      customerId: sale.customer_id,
+      customerType: sale.customer_type,
+      customerEmail: sale.customer_email,
+      customerWhatsapp: sale.customer_whatsapp,
+      paymentMethod: sale.payment_method,
+      paymentBreakdown: Object.fromEntries(payments),
+      total: Number(sale.total_cents) / 100,
+      soldBy: sale.sold_by_name,
+      notes: sale.notes,
+      lines: (linesOf.get(sale.id) ?? []).sort((a, b) => a.line_no - b.line_no).map(toLine),
+    };
+    return withOrganization ? { organizationId: sale.organization_id, ...log } : log;
+  });
 }
 
 /**
@@ -101,7 +103,7 @@ export function saleLogsJson(rows: SaleRows, withOrganization = false): string {
  */
 async function salesAnswer(ctx: AppContext, organizationId: string | null, withOrganization: boolean): Promise<string> {
   if (ctx.engine === 'sqlite') return `{"sales":[${(await listSaleJsonSqlite(ctx.db, organizationId, withOrganization)).join(',')}]}`;
-  return saleLogsJson(await listSaleRows(ctx.db, organizationId), withOrganization);
+  return JSON.stringify({ sales: toSaleLogs(await listSaleRows(ctx.db, organizationId), withOrganization) });
 }
 
 /** GET "/api/sales": the organisation's sales, newest first, as the answer's JSON text. */
