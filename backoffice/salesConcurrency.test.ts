@@ -108,6 +108,16 @@ describe.each([
     expect(recorded.map((r) => r.sale_id).sort()).toEqual([body.saleId, contested].sort());
   });
 
+  it('creates one customer when sales to a name the shop does not know yet race, and every sale is theirs', async () => {
+    const devices = await stockDevices(tills[0]!, 8);
+    const answers = await race('/api/sales', devices.map((device, i) => saleRequest([device], { customerName: i % 2 ? 'racing newcomer ' : 'Racing Newcomer' })));
+    expect(answers.map((a) => a.status)).toEqual(Array(8).fill(201));
+    const customers = await direct.db.selectFrom('customers').select('id').where('name', 'in', ['Racing Newcomer', 'racing newcomer ']).execute();
+    expect(customers).toHaveLength(1);
+    const sales = await direct.db.selectFrom('sales').select('customer_id').where('sale_id', 'in', answers.map((a) => a.body.saleId)).execute();
+    expect(sales.map((sale) => sale.customer_id)).toEqual(Array(8).fill(customers[0]!.id));
+  });
+
   it('cancels a sale once when cancelled from both tills at once, and credits its lines cancelled side by side only up to the credit part', async () => {
     const once = await tills[0]!.post('/api/sales', saleRequest(await stockDevices(tills[0]!, 2)));
     const cancels = await race('/api/cancel-sale', Array.from({ length: 8 }, () => ({ saleId: once.body.saleId, reason: 'Race', fullSale: true, items: [] })));

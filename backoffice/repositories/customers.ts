@@ -32,6 +32,18 @@ export async function findCustomerByName(db: Queryable, organizationId: string, 
   return rows.find((row) => customerNameKey(row.name) === key);
 }
 
+/**
+ * On PostgreSQL, holds the organisation's customer name (compared by
+ * customerNameKey) until the transaction ends: a transaction that is about to
+ * create the customer of a name it did not find takes it and looks again, so
+ * of two sales to the same new name at the same moment the second finds the
+ * customer the first created instead of creating a second one. SQLite runs
+ * one writing transaction at a time, which already gives that.
+ */
+export async function holdCustomerName(db: Queryable, organizationId: string, name: string): Promise<void> {
+  await sql`SELECT pg_advisory_xact_lock(hashtextextended(${`customer-name/${organizationId}/${customerNameKey(name)}`}, 0))`.execute(db);
+}
+
 export async function insertCustomer(db: Queryable, customer: CustomersTable): Promise<void> {
   await db.insertInto('customers').values(customer).execute();
 }

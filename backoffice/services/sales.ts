@@ -21,7 +21,7 @@ import { CREDIT_METHOD, LINE_FINISHED, SALE_ON_CREDIT } from '../../shared/sales
 import type { PaymentMethod } from '../../shared/sales';
 import { findDevice, findSaleKey, insertNumberedSale, markDeviceSold } from '../repositories/sales';
 import type { DeviceSnapshot, SaleKey } from '../repositories/sales';
-import { findCustomerByName, insertCustomer } from '../repositories/customers';
+import { findCustomerByName, holdCustomerName, insertCustomer } from '../repositories/customers';
 import type { CustomerMatch } from '../repositories/customers';
 import { insertLedgerEntry } from '../repositories/creditLedger';
 import { countSale } from '../repositories/salesSums';
@@ -132,6 +132,11 @@ async function writeSale(ctx: AppContext, trx: Queryable, member: Member, input:
 
   const now = nowIso(ctx);
   let customer = await findCustomerByName(trx, organizationId, input.customerName);
+  if (!customer && ctx.engine === 'postgres') {
+    // Another till may be creating this customer right now (see holdCustomerName).
+    await holdCustomerName(trx, organizationId, input.customerName);
+    customer = await findCustomerByName(trx, organizationId, input.customerName);
+  }
   const credit = input.payments.find((p) => p.method === CREDIT_METHOD);
   if (credit) {
     const refusal = creditRefusal(customer, input.customerName);
