@@ -4,10 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../backoffice/testing/harness';
 import { gatewayHandlers, type GatewayHandlers } from '../../gateway';
-import { readInventoryItems, type InventoryItem } from '../../shared/inventoryItem';
-import { valueOf } from '../../shared/jsonText';
-import type { IntakeField } from './intakeRecord';
-import { initialWorkspace, intakePayload, workspaceReducer, type WorkspaceAction } from './workspace';
+import { editThroughForm } from './editThroughForm';
 
 let service: TestService;
 let staff: GatewayHandlers;
@@ -49,30 +46,7 @@ beforeAll(async () => {
 });
 afterAll(() => service?.close());
 
-async function listed(): Promise<InventoryItem> {
-  const item = readInventoryItems(await valueOf(await staff.inventory.list({ baseUrl, status: '' }))).find((row) => row.imei === IMEI);
-  if (!item) throw new Error('the device is not listed');
-  return item;
-}
-
-/** Opens the listed device on "Edit Device", makes the changes and saves what the form sends. */
-async function editAndSave(...changes: [IntakeField, string][]) {
-  const options = await staff.inventory.options({ baseUrl });
-  // Edit mode empties what the list does not hold; the form asks for it before "Save Device".
-  const required: [IntakeField, string][] = [
-    ['deviceTypeId', options.deviceTypes[0]!.id],
-    ['batteryHealth', '88%'],
-    ['cycleCount', '300'],
-    ['iosVersion', '17.5'],
-  ];
-  const actions: WorkspaceAction[] = [
-    { type: 'optionsLoaded', options },
-    { type: 'edit', item: await listed(), today: '2026-11-02' },
-    ...[...required, ...changes].map(([field, value]): WorkspaceAction => ({ type: 'change', field, value })),
-  ];
-  const state = actions.reduce(workspaceReducer, initialWorkspace('2026-11-02'));
-  return staff.inventory.add({ baseUrl, data: intakePayload(state) });
-}
+const { listed, editAndSave } = editThroughForm(() => staff, () => baseUrl, (row) => row.imei === IMEI);
 
 describe('editing a device priced with cents', () => {
   it('saves a change of the comments for a member who may not change prices, and the prices stay as stored', async () => {

@@ -6,10 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../backoffice/testing/harness';
 import { saleRequest, stockDevices } from '../../backoffice/testing/salesFixtures';
 import { gatewayHandlers, type GatewayHandlers } from '../../gateway';
-import { readInventoryItems, type InventoryItem } from '../../shared/inventoryItem';
-import { valueOf } from '../../shared/jsonText';
-import type { IntakeField } from './intakeRecord';
-import { initialWorkspace, intakePayload, workspaceReducer, type WorkspaceAction } from './workspace';
+import { editThroughForm } from './editThroughForm';
 
 let service: TestService;
 let gateway: GatewayHandlers;
@@ -31,29 +28,7 @@ beforeAll(async () => {
 });
 afterAll(() => service?.close());
 
-async function listed(): Promise<InventoryItem> {
-  const item = readInventoryItems(await valueOf(await gateway.inventory.list({ baseUrl, status: '' }))).find((row) => row.id === soldId);
-  if (!item) throw new Error('the device is not listed');
-  return item;
-}
-
-/** Opens the listed device on "Edit Device", fills what edit mode empties, makes the changes and saves what the form sends. */
-async function editAndSave(...changes: [IntakeField, string][]) {
-  const options = await gateway.inventory.options({ baseUrl });
-  const required: [IntakeField, string][] = [
-    ['deviceTypeId', options.deviceTypes[0]!.id],
-    ['batteryHealth', '88%'],
-    ['cycleCount', '300'],
-    ['iosVersion', '17.5'],
-  ];
-  const actions: WorkspaceAction[] = [
-    { type: 'optionsLoaded', options },
-    { type: 'edit', item: await listed(), today: '2026-11-02' },
-    ...[...required, ...changes].map(([field, value]): WorkspaceAction => ({ type: 'change', field, value })),
-  ];
-  const state = actions.reduce(workspaceReducer, initialWorkspace('2026-11-02'));
-  return gateway.inventory.add({ baseUrl, data: intakePayload(state) });
-}
+const { listed, editAndSave } = editThroughForm(() => gateway, () => baseUrl, (row) => row.id === soldId);
 
 describe('editing a sold device', () => {
   it('saves a change of its comments, and it stays Sold', async () => {
