@@ -12,8 +12,13 @@
 // - "same month": the last 30 days hold 274 lines in both, and the rest of
 //   the lines lie before them: what the answer costs as the history grows,
 //   the month asked for unchanged.
-// The answer's cost follows the lines of the asked range, so the 3 × target
-// can hold for "same month" only; "even" shows the cost of a busy month.
+// The answer is read from the sums kept as sales are written (per day and
+// customer type, per day and model, and per customer running sums by day;
+// the history, written straight into the tables, is summed into them by the
+// repository's rebuild of the organisation). So its cost follows the days,
+// models and customers of the range, not its lines: in "even" about 120 of
+// the 400 customers buy in the month of the smaller history and nearly all
+// of them in the larger one, which is what is left of the difference.
 //
 //   npx tsx bench/dashboard.ts [requests-per-figure] [sizes, e.g. 10000,1000000]
 import { startTestService } from '../backoffice/testing/harness';

@@ -4,12 +4,16 @@
 // them wholesale), and 2,000 devices stay Available, taken in over the last
 // 200 days. The lines span 3 years up to now; `recentLines` of them fall in
 // the last 30 UTC calendar days (today included) and the others evenly
-// before. Seeded, so every run writes the same history.
+// before. Seeded, so every run writes the same history. Written past the
+// service, the history is then summed into the dashboard's kept sums by the
+// repository's rebuild of one organisation, as recording the sales would
+// have kept them.
 import crypto from 'node:crypto';
 import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
 import type { TestService } from '../backoffice/testing/harness';
 import type { Database } from '../backoffice/db/schema';
+import { rebuildSalesSums } from '../backoffice/repositories/salesSums';
 
 export const DAY_MS = 24 * 60 * 60 * 1000;
 const YEARS = 3;
@@ -176,6 +180,7 @@ export async function fillSalesHistory(svc: TestService, organizationId: string,
       await insertChunked(trx as unknown as Kysely<Database>, 'sale_items', saleLines);
     });
   }
+  await db.transaction().execute((trx) => rebuildSalesSums(trx, svc.engine, organizationId));
   // PostgreSQL's autovacuum would gather the statistics after such a load; here it is done at once.
   if (svc.engine === 'postgres') await sql`VACUUM ANALYZE`.execute(db);
   return { now };

@@ -7,6 +7,8 @@
 // the sold devices out. Sums are cast to BIGINT because PostgreSQL sums a
 // bigint column as numeric, which its driver hands over as text.
 import { sql } from 'kysely';
+import type { RawBuilder } from 'kysely';
+import type { Engine } from '../db/database';
 import type { Queryable } from '../db/schema';
 import { STATUS_SOLD } from '../../shared/inventoryRules';
 
@@ -67,16 +69,50 @@ interface SumsRow {
  * under the name they were sold to. Rows without a line still sold (what a
  * cancellation leaves) are left out, as they would be from the lines.
  */
-export async function salesSums(db: Queryable, scope: SalesScope): Promise<SalesSums> {
+export async function salesSums(db: Queryable, engine: Engine, scope: SalesScope): Promise<SalesSums> {
+  const { rows } = await salesSumsQuery(engine, scope).execute(db);
+  const sums: SalesSums = { days: [], customers: [], models: [] };
+  for (const row of rows) {
+    const revenue = Number(row.revenue_cents);
+    const cost = Number(row.cost_cents);
+    const units = Number(row.units);
+    if (row.kind === 'day') sums.days.push({ day: row.key!, revenue_cents: revenue, cost_cents: cost, units, orders: Number(row.orders) });
+    else if (row.kind === 'customer') sums.customers.push({ customer_id: row.key, name: row.name ?? '', revenue_cents: revenue, cost_cents: cost });
+    else sums.models.push({ model: row.key ?? '', units, revenue_cents: revenue });
+  }
+  return sums;
+}
+
+/**
+ * Per customer and type that bought since the range's first day, what it
+ * bought in the range (`in_range`: customer_id, orphan_name and the three
+ * sums): its running sums at the range's end (when it bought after the
+ * range too; otherwise its whole sums are those) less those before the
+ * range. One seek into the running sums per end on PostgreSQL, which takes
+ * the row by a lateral subquery; SQLite has none, so it finds each end's
+ * day and then its row (and always loops over the customers, which
+ * PostgreSQL would rather not do for a small table of running sums).
+ */
+function customersInRange(engine: Engine, scope: SalesScope, type: (alias: string) => RawBuilder<unknown>) {
   const { organizationId: org, firstDay: first, lastDay: last } = scope;
-  const type = (alias: string) => (scope.customerType === null ? sql`` : sql`AND ${sql.ref(`${alias}.customer_type`)} = ${scope.customerType}`);
   const sameCustomer = (alias: string) => sql`${sql.ref(`${alias}.organization_id`)} = ${org} AND ${sql.ref(`${alias}.customer_type`)} = k.customer_type
     AND ${sql.ref(`${alias}.customer_id`)} = k.customer_id AND ${sql.ref(`${alias}.orphan_name`)} = k.orphan_name`;
-  // Per customer and type that bought since the first day: the day of its
-  // running sums before the range and, when it bought after the range too,
-  // the day of those at the range's end (otherwise its whole sums are those).
-  const { rows } = await sql<SumsRow>`
-    WITH k AS MATERIALIZED (
+  const inRange = (column: string) =>
+    sql`CASE WHEN k.last_day > ${last} THEN COALESCE(${sql.ref(`e.${column}`)}, 0) ELSE ${sql.ref(`k.${column}`)} END - COALESCE(${sql.ref(`b.${column}`)}, 0) AS ${sql.ref(column)}`;
+  const amounts = sql.join(['revenue_cents', 'cost_cents', 'units'].map(inRange));
+  if (engine === 'postgres') {
+    const runningAt = (condition: RawBuilder<unknown>) => sql`(
+      SELECT r.revenue_cents, r.cost_cents, r.units FROM sales_running_sums_by_customer r
+      WHERE ${sameCustomer('r')} AND ${condition} ORDER BY r.day DESC LIMIT 1)`;
+    return sql`in_range AS (
+      SELECT k.customer_id, k.orphan_name, ${amounts}
+      FROM sales_sums_by_customer k
+      LEFT JOIN LATERAL ${runningAt(sql`r.day < ${first}`)} b ON TRUE
+      LEFT JOIN LATERAL ${runningAt(sql`k.last_day > ${last} AND r.day <= ${last}`)} e ON TRUE
+      WHERE k.organization_id = ${org} AND k.last_day >= ${first} ${type('k')}
+    )`;
+  }
+  return sql`k AS MATERIALIZED (
       SELECT k.customer_type, k.customer_id, k.orphan_name, k.last_day, k.revenue_cents, k.cost_cents, k.units,
              (SELECT MAX(r.day) FROM sales_running_sums_by_customer r WHERE ${sameCustomer('r')} AND r.day < ${first}) AS before_day,
              CASE WHEN k.last_day > ${last}
@@ -84,15 +120,25 @@ export async function salesSums(db: Queryable, scope: SalesScope): Promise<Sales
       FROM sales_sums_by_customer k
       WHERE k.organization_id = ${org} AND k.last_day >= ${first} ${type('k')}
     ),
-    customer_sums AS (
-      SELECT k.customer_id, k.orphan_name,
-             CAST(SUM(CASE WHEN k.last_day > ${last} THEN COALESCE(e.revenue_cents, 0) ELSE k.revenue_cents END - COALESCE(b.revenue_cents, 0)) AS BIGINT) AS revenue_cents,
-             CAST(SUM(CASE WHEN k.last_day > ${last} THEN COALESCE(e.cost_cents, 0) ELSE k.cost_cents END - COALESCE(b.cost_cents, 0)) AS BIGINT) AS cost_cents,
-             CAST(SUM(CASE WHEN k.last_day > ${last} THEN COALESCE(e.units, 0) ELSE k.units END - COALESCE(b.units, 0)) AS BIGINT) AS units
+    in_range AS (
+      SELECT k.customer_id, k.orphan_name, ${amounts}
       FROM k
       LEFT JOIN sales_running_sums_by_customer b ON ${sameCustomer('b')} AND b.day = k.before_day
       LEFT JOIN sales_running_sums_by_customer e ON ${sameCustomer('e')} AND e.day = k.end_day
-      GROUP BY k.customer_id, k.orphan_name
+    )`;
+}
+
+/** The statement of salesSums. */
+export function salesSumsQuery(engine: Engine, scope: SalesScope) {
+  const { organizationId: org, firstDay: first, lastDay: last } = scope;
+  const type = (alias: string) => (scope.customerType === null ? sql`` : sql`AND ${sql.ref(`${alias}.customer_type`)} = ${scope.customerType}`);
+  // A customer bought under both types when its record's type changed.
+  return sql<SumsRow>`
+    WITH ${customersInRange(engine, scope, type)},
+    customer_sums AS (
+      SELECT customer_id, orphan_name, CAST(SUM(revenue_cents) AS BIGINT) AS revenue_cents,
+             CAST(SUM(cost_cents) AS BIGINT) AS cost_cents, CAST(SUM(units) AS BIGINT) AS units
+      FROM in_range GROUP BY customer_id, orphan_name
     )
     SELECT 'day' AS kind, d.day AS key, NULL AS name, CAST(SUM(d.revenue_cents) AS BIGINT) AS revenue_cents,
            CAST(SUM(d.cost_cents) AS BIGINT) AS cost_cents, CAST(SUM(d.units) AS BIGINT) AS units, CAST(SUM(d.orders) AS BIGINT) AS orders
@@ -108,17 +154,7 @@ export async function salesSums(db: Queryable, scope: SalesScope): Promise<Sales
     FROM sales_sums_by_model m
     WHERE m.organization_id = ${org} AND m.day >= ${first} AND m.day <= ${last} ${type('m')}
     GROUP BY m.model HAVING SUM(m.units) > 0
-  `.execute(db);
-  const sums: SalesSums = { days: [], customers: [], models: [] };
-  for (const row of rows) {
-    const revenue = Number(row.revenue_cents);
-    const cost = Number(row.cost_cents);
-    const units = Number(row.units);
-    if (row.kind === 'day') sums.days.push({ day: row.key!, revenue_cents: revenue, cost_cents: cost, units, orders: Number(row.orders) });
-    else if (row.kind === 'customer') sums.customers.push({ customer_id: row.key, name: row.name ?? '', revenue_cents: revenue, cost_cents: cost });
-    else sums.models.push({ model: row.key ?? '', units, revenue_cents: revenue });
-  }
-  return sums;
+  `;
 }
 
 export interface StockRow {

@@ -3,14 +3,19 @@
 // overview counts: a sale recorded, lines cancelled, a customer deleted
 // (its sales then count under the names they were sold to).
 //
+// A sale or a cancellation changes five rows at most (its day, its models,
+// its customer's whole sums and the running sums of its day), and the
+// running sums of its customer's later days when there are any: on SQLite a
+// few fixed statements, on PostgreSQL one call of the function of migration
+// 0011_sales_sums_writer.
+//
 // On PostgreSQL the sums of an organisation are written by one transaction
 // at a time: a sale holds its organisation's sale counter row from taking its
 // number until it commits, and every other writer of the sums takes that row
 // first (holdSalesSums). A customer's running sums are read to write the
 // next row, so two writers side by side could each miss what the other
 // adds. SQLite runs one transaction at a time anyway.
-import { sql } from 'kysely';
-import type { RawBuilder } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 import type { Engine } from '../db/database';
 import type { Queryable, SaleItemsTable, SalesTable } from '../db/schema';
 import { LINE_FINISHED } from '../../shared/sales';
@@ -69,82 +74,69 @@ function changeOf(sale: CountedSale, lines: CountedLine[], sign: 1 | -1, orders:
   };
 }
 
-const text = (value: string) => sql`CAST(${value} AS TEXT)`;
+// On SQLite the change is these statements, written out once: a sale runs
+// them inside the shared transaction of the sales sent beside it, and
+// building each from parts again would cost about as much as running it.
+const OF_CUSTOMER = 'organization_id = ? AND customer_type = ? AND customer_id = ? AND orphan_name = ?';
 
-/** The rows of the change's customer, in `table` (named or aliased so). */
-function ofCustomer(change: Change, table: string): RawBuilder<unknown> {
-  const column = (name: string) => sql.ref(`${table}.${name}`);
-  return sql`${column('organization_id')} = ${change.organizationId} AND ${column('customer_type')} = ${change.customerType}
-    AND ${column('customer_id')} = ${change.customerId} AND ${column('orphan_name')} = ${change.orphanName}`;
-}
+const ADD_TO_DAY = `INSERT INTO sales_sums_by_day (organization_id, day, customer_type, revenue_cents, cost_cents, units, orders)
+  VALUES (?, ?, ?, ?, ?, ?, ?)
+  ON CONFLICT (organization_id, day, customer_type) DO UPDATE SET
+    revenue_cents = sales_sums_by_day.revenue_cents + excluded.revenue_cents, cost_cents = sales_sums_by_day.cost_cents + excluded.cost_cents,
+    units = sales_sums_by_day.units + excluded.units, orders = sales_sums_by_day.orders + excluded.orders`;
 
-function addToDay(change: Change) {
-  return sql`INSERT INTO sales_sums_by_day (organization_id, day, customer_type, revenue_cents, cost_cents, units, orders)
-    VALUES (${change.organizationId}, ${change.day}, ${change.customerType}, ${change.revenue}, ${change.cost}, ${change.units}, ${change.orders})
-    ON CONFLICT (organization_id, day, customer_type) DO UPDATE SET
-      revenue_cents = sales_sums_by_day.revenue_cents + excluded.revenue_cents, cost_cents = sales_sums_by_day.cost_cents + excluded.cost_cents,
-      units = sales_sums_by_day.units + excluded.units, orders = sales_sums_by_day.orders + excluded.orders`;
-}
+/** For `count` models. */
+const addToModels = (count: number) => `INSERT INTO sales_sums_by_model (organization_id, day, customer_type, model, units, revenue_cents, cost_cents)
+  VALUES ${Array.from({ length: count }, () => '(?, ?, ?, ?, ?, ?, ?)').join(', ')}
+  ON CONFLICT (organization_id, day, customer_type, model) DO UPDATE SET
+    units = sales_sums_by_model.units + excluded.units, revenue_cents = sales_sums_by_model.revenue_cents + excluded.revenue_cents,
+    cost_cents = sales_sums_by_model.cost_cents + excluded.cost_cents`;
+const ADD_TO_MODELS = [1, 2, 3].map(addToModels);
 
-function addToModels(change: Change) {
-  const rows = change.models.map(
-    (m) => sql`(${change.organizationId}, ${change.day}, ${change.customerType}, ${m.model}, ${m.units}, ${m.revenue}, ${m.cost})`,
-  );
-  return sql`INSERT INTO sales_sums_by_model (organization_id, day, customer_type, model, units, revenue_cents, cost_cents)
-    VALUES ${sql.join(rows)}
-    ON CONFLICT (organization_id, day, customer_type, model) DO UPDATE SET
-      units = sales_sums_by_model.units + excluded.units, revenue_cents = sales_sums_by_model.revenue_cents + excluded.revenue_cents,
-      cost_cents = sales_sums_by_model.cost_cents + excluded.cost_cents`;
-}
+const ADD_TO_CUSTOMER = `INSERT INTO sales_sums_by_customer (organization_id, customer_type, customer_id, orphan_name, last_day, revenue_cents, cost_cents, units)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+  ON CONFLICT (organization_id, customer_type, customer_id, orphan_name) DO UPDATE SET
+    last_day = MAX(sales_sums_by_customer.last_day, excluded.last_day),
+    revenue_cents = sales_sums_by_customer.revenue_cents + excluded.revenue_cents, cost_cents = sales_sums_by_customer.cost_cents + excluded.cost_cents,
+    units = sales_sums_by_customer.units + excluded.units
+  RETURNING last_day`;
 
-function addToCustomer(change: Change, engine: Engine) {
-  const later = engine === 'postgres' ? sql`GREATEST` : sql`MAX`;
-  return sql`INSERT INTO sales_sums_by_customer (organization_id, customer_type, customer_id, orphan_name, last_day, revenue_cents, cost_cents, units)
-    VALUES (${change.organizationId}, ${change.customerType}, ${change.customerId}, ${change.orphanName}, ${change.day}, ${change.revenue}, ${change.cost}, ${change.units})
-    ON CONFLICT (organization_id, customer_type, customer_id, orphan_name) DO UPDATE SET
-      last_day = ${later}(sales_sums_by_customer.last_day, excluded.last_day),
-      revenue_cents = sales_sums_by_customer.revenue_cents + excluded.revenue_cents, cost_cents = sales_sums_by_customer.cost_cents + excluded.cost_cents,
-      units = sales_sums_by_customer.units + excluded.units`;
-}
+// The day's running sums: the last ones before it (none: 0) plus the change, or the day's row plus the change.
+const ADD_TO_RUNNING_DAY = `INSERT INTO sales_running_sums_by_customer (organization_id, customer_type, customer_id, orphan_name, day, revenue_cents, cost_cents, units)
+  SELECT ?, ?, ?, ?, ?, COALESCE(b.revenue_cents, 0) + ?, COALESCE(b.cost_cents, 0) + ?, COALESCE(b.units, 0) + ?
+  FROM (SELECT 1) AS o
+  LEFT JOIN sales_running_sums_by_customer b ON b.${OF_CUSTOMER.replaceAll(' AND ', ' AND b.')}
+    AND b.day = (SELECT MAX(day) FROM sales_running_sums_by_customer WHERE ${OF_CUSTOMER} AND day < ?)
+  WHERE TRUE
+  ON CONFLICT (organization_id, customer_type, customer_id, orphan_name, day) DO UPDATE SET
+    revenue_cents = sales_running_sums_by_customer.revenue_cents + ?, cost_cents = sales_running_sums_by_customer.cost_cents + ?,
+    units = sales_running_sums_by_customer.units + ?`;
 
-/** The customer's running sums on the change's day: the last ones before it (none: 0) plus the change, or the day's row plus the change. */
-function addToRunningDay(change: Change) {
-  return sql`INSERT INTO sales_running_sums_by_customer (organization_id, customer_type, customer_id, orphan_name, day, revenue_cents, cost_cents, units)
-    SELECT ${text(change.organizationId)}, ${text(change.customerType)}, ${text(change.customerId)}, ${text(change.orphanName)}, ${text(change.day)},
-           COALESCE(p.revenue_cents, 0) + ${change.revenue}, COALESCE(p.cost_cents, 0) + ${change.cost}, COALESCE(p.units, 0) + ${change.units}
-    FROM (SELECT 1 AS one) AS o
-    LEFT JOIN sales_running_sums_by_customer p ON ${ofCustomer(change, 'p')}
-      AND p.day = (SELECT MAX(q.day) FROM sales_running_sums_by_customer q WHERE ${ofCustomer(change, 'q')} AND q.day < ${change.day})
-    WHERE TRUE
-    ON CONFLICT (organization_id, customer_type, customer_id, orphan_name, day) DO UPDATE SET
-      revenue_cents = sales_running_sums_by_customer.revenue_cents + ${change.revenue},
-      cost_cents = sales_running_sums_by_customer.cost_cents + ${change.cost},
-      units = sales_running_sums_by_customer.units + ${change.units}`;
-}
+// The change carried to the customer's running sums of the days after its day: one statement, however many days.
+const ADD_TO_RUNNING_LATER = `UPDATE sales_running_sums_by_customer SET
+    revenue_cents = revenue_cents + ?, cost_cents = cost_cents + ?, units = units + ?
+  WHERE ${OF_CUSTOMER} AND day > ?`;
 
-/** The change added to the customer's running sums of the days after its day: one statement, however many days. */
-function addToRunningLater(change: Change) {
-  return sql`UPDATE sales_running_sums_by_customer SET
-      revenue_cents = revenue_cents + ${change.revenue}, cost_cents = cost_cents + ${change.cost}, units = units + ${change.units}
-    WHERE ${ofCustomer(change, 'sales_running_sums_by_customer')} AND day > ${change.day}`;
+async function run<Row>(db: Queryable, statement: string, parameters: unknown[]): Promise<Row[]> {
+  return (await db.executeQuery<Row>(CompiledQuery.raw(statement, parameters))).rows;
 }
 
 async function apply(db: Queryable, engine: Engine, change: Change): Promise<void> {
+  const { organizationId: org, day, customerType: type, customerId, orphanName, revenue, cost, units } = change;
   if (engine === 'postgres') {
-    // One round trip: a sale holds its organisation's counter row meanwhile.
-    // The statements write different rows, and the day's running row is
-    // worked out from the rows before it, which none of them writes.
-    await sql`WITH by_day AS (${addToDay(change)}), by_model AS (${addToModels(change)}),
-                   by_customer AS (${addToCustomer(change, engine)}), later AS (${addToRunningLater(change)})
-              ${addToRunningDay(change)}`.execute(db);
+    // One call of migration 0011's function, planned once per connection.
+    const column = <K extends keyof Change['models'][number]>(key: K) => change.models.map((m) => m[key]);
+    await sql`SELECT add_to_sales_sums(${org}, ${day}, ${type}, ${customerId}, ${orphanName}, ${change.orders}, ${revenue}, ${cost}, ${units},
+      CAST(${column('model')} AS TEXT[]), CAST(${column('units')} AS BIGINT[]), CAST(${column('revenue')} AS BIGINT[]), CAST(${column('cost')} AS BIGINT[]))`.execute(db);
     return;
   }
-  await addToDay(change).execute(db);
-  await addToModels(change).execute(db);
-  const { rows } = await sql<{ last_day: string }>`${addToCustomer(change, engine)} RETURNING last_day`.execute(db);
-  await addToRunningDay(change).execute(db);
-  // A sale is nearly always the customer's latest: only then are there later days to carry it.
-  if (rows[0]!.last_day > change.day) await addToRunningLater(change).execute(db);
+  const customer = [org, type, customerId, orphanName];
+  await run(db, ADD_TO_DAY, [org, day, type, revenue, cost, units, change.orders]);
+  await run(db, ADD_TO_MODELS[change.models.length - 1] ?? addToModels(change.models.length), change.models.flatMap((m) => [org, day, type, m.model, m.units, m.revenue, m.cost]));
+  const [whole] = await run<{ last_day: string }>(db, ADD_TO_CUSTOMER, [...customer, day, revenue, cost, units]);
+  await run(db, ADD_TO_RUNNING_DAY, [...customer, day, revenue, cost, units, ...customer, ...customer, day, revenue, cost, units]);
+  // A sale is nearly always its customer's latest, which leaves no later days to carry it to.
+  if (whole!.last_day > day) await run(db, ADD_TO_RUNNING_LATER, [revenue, cost, units, ...customer, day]);
 }
 
 /**

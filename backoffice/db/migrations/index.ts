@@ -13,6 +13,7 @@ import { customerOrganizationLinksMigration } from './0007_customer_organization
 import { accountsAndTeamMigration } from './0008_accounts_and_team';
 import { publicInventoryMigration } from './0009_public_inventory';
 import { salesSumsMigration } from './0010_sales_sums';
+import { salesSumsWriterMigration } from './0011_sales_sums_writer';
 
 function migrations(engine: Engine): Record<string, Migration> {
   return {
@@ -26,6 +27,7 @@ function migrations(engine: Engine): Record<string, Migration> {
     '0008_accounts_and_team': accountsAndTeamMigration,
     '0009_public_inventory': publicInventoryMigration,
     '0010_sales_sums': salesSumsMigration(engine),
+    '0011_sales_sums_writer': salesSumsWriterMigration(engine),
   };
 }
 
