@@ -8,11 +8,13 @@
 // up the writer): better-sqlite3 is synchronous, and reading 100,000 rows on
 // the service's own connection would stop every other request meanwhile.
 // PostgreSQL runs them as one statement whose rows are taken as they arrive,
-// a few at a time between other requests, and are not kept as a result.
+// as the bytes the server sent (see postgresCopyRows.ts), a few at a time
+// between other requests, and are not kept as a result.
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import type { CompiledQuery, Kysely } from 'kysely';
-import pg from 'pg';
+import type pg from 'pg';
+import { copyJsonRows } from './postgresCopyRows';
 import type { Database } from './schema';
 
 export type JsonRowStream = (query: CompiledQuery) => AsyncIterable<Uint8Array>;
@@ -195,7 +197,6 @@ function sqliteReader(file: string, { readers: size = SQLITE_READERS, chunkBytes
 }
 
 function postgresReader(pool: pg.Pool, { chunkBytes = CHUNK_BYTES } = {}): JsonRowReader {
-  const encoder = new TextEncoder();
   return {
     read(query) {
       const queue = new ChunkQueue();
@@ -203,30 +204,14 @@ function postgresReader(pool: pg.Pool, { chunkBytes = CHUNK_BYTES } = {}): JsonR
       // connection is given back as soon as possible.
       void (async () => {
         const client = await pool.connect();
-        let text = '';
-        let first = true;
         try {
-          await new Promise<void>((resolve, reject) => {
-            const config: pg.QueryArrayConfig = { text: query.sql, values: [...query.parameters], rowMode: 'array' };
-            const running = client.query(new pg.Query(config));
-            running.on('row', (row: unknown[]) => {
-              text += first ? String(row[0]) : `,${String(row[0])}`;
-              first = false;
-              if (text.length >= chunkBytes) {
-                queue.push(encoder.encode(text));
-                text = '';
-              }
-            });
-            running.on('error', reject);
-            running.on('end', () => resolve());
-          });
+          await copyJsonRows(client, query, chunkBytes, (chunk) => queue.push(chunk));
         } catch (error) {
           // A connection whose statement failed midway is not handed out again.
           client.release(error instanceof Error ? error : true);
           throw error;
         }
         client.release();
-        if (text) queue.push(encoder.encode(text));
         queue.end();
       })().catch((error: unknown) => queue.end(error instanceof Error ? error : new Error(String(error))));
       return queue;

@@ -40,15 +40,15 @@ function listed(db: Queryable, organizationId: string) {
  */
 const amountOf = (column: string) => sql`CAST(${sql.ref(column)} AS DOUBLE PRECISION) / 100`;
 
+/** The SQL of the record of an item's site, supplier or device type: `{ id, name }`, or null for none. */
+type NamedRecord = (idColumn: string, alias: 'l' | 's' | 'd') => RawBuilder<unknown>;
+
 /**
- * The members of the client's record of a listed item, each with its SQL
- * (`object` builds the site's, supplier's and device type's records): their
- * names, order and values are those of the route's record of one item
+ * The members of the client's record of a listed item, each with its SQL:
+ * their names, order and values are those of the route's record of one item
  * (routes/inventory.ts), which the tests hold the two to.
  */
-function listedItemMembers(object: RawBuilder<unknown>): [string, RawBuilder<unknown>][] {
-  const named = (idColumn: string, nameColumn: string) =>
-    sql`CASE WHEN ${sql.ref(idColumn)} IS NULL THEN NULL ELSE ${object}('id', ${sql.ref(idColumn)}, 'name', ${sql.ref(nameColumn)}) END`;
+function listedItemMembers(named: NamedRecord): [string, RawBuilder<unknown>][] {
   return [
     ['id', sql.ref('i.id')],
     ['imei', sql.ref('i.imei')],
@@ -61,9 +61,9 @@ function listedItemMembers(object: RawBuilder<unknown>): [string, RawBuilder<unk
     ['condition', sql.ref('i.condition')],
     ['grade', sql.ref('i.grade')],
     ['deviceTypeId', sql.ref('i.device_type_id')],
-    ['deviceType', named('i.device_type_id', 'd.name')],
-    ['site', named('i.location_id', 'l.name')],
-    ['supplier', named('i.supplier_id', 's.name')],
+    ['deviceType', named('i.device_type_id', 'd')],
+    ['site', named('i.location_id', 'l')],
+    ['supplier', named('i.supplier_id', 's')],
     ['costPesos', amountOf('i.cost_cents')],
     ['costCurrency', sql.ref('i.cost_currency')],
     ['price', amountOf('i.price_cents')],
@@ -88,6 +88,9 @@ function listedItemMembers(object: RawBuilder<unknown>): [string, RawBuilder<unk
  * so a large stock costs no object per row here.
  */
 export function listedItemsJson(db: Kysely<Database>, engine: Engine, organizationId: string, status?: string): AsyncIterable<Uint8Array> {
+  if (engine === 'postgres') return streamJsonRows(db, postgresListQuery(db, organizationId, status).compile());
+  const named: NamedRecord = (idColumn, alias) =>
+    sql`CASE WHEN ${sql.ref(idColumn)} IS NULL THEN NULL ELSE json_object('id', ${sql.ref(idColumn)}, 'name', ${sql.ref(`${alias}.name`)}) END`;
   let items = db
     .selectFrom('inventory_items as i')
     .leftJoin('locations as l', 'l.id', 'i.location_id')
@@ -95,20 +98,34 @@ export function listedItemsJson(db: Kysely<Database>, engine: Engine, organizati
     .leftJoin('device_types as d', 'd.id', 'i.device_type_id')
     .where('i.organization_id', '=', organizationId);
   if (status !== undefined) items = items.where('i.status', '=', status);
-  if (engine === 'postgres') {
-    // PostgreSQL writes a record fastest, and without blanks, as the JSON of a
-    // row whose columns are its members; as text, or its driver would parse it.
-    const members = items.select(listedItemMembers(sql.raw('json_build_object')).map(([name, value]) => value.as(name)));
-    const query = db
-      .selectFrom(members.as('q'))
-      .select(sql<string>`CAST(row_to_json(q) AS TEXT)`.as('item'))
-      .orderBy(sql.ref('q.createdAt'), 'desc')
-      .orderBy(sql.ref('q.id'), 'desc');
-    return streamJsonRows(db, query.compile());
-  }
-  const record = sql<string>`json_object(${sql.join(listedItemMembers(sql.raw('json_object')).flatMap(([name, value]) => [sql.lit(name), value]))})`;
-  const query = items.select(record.as('item')).orderBy('i.created_at', 'desc').orderBy('i.id', 'desc');
-  return streamJsonRows(db, query.compile());
+  const record = sql<string>`json_object(${sql.join(listedItemMembers(named).flatMap(([name, value]) => [sql.lit(name), value]))})`;
+  return streamJsonRows(db, items.select(record.as('item')).orderBy('i.created_at', 'desc').orderBy('i.id', 'desc').compile());
+}
+
+/**
+ * PostgreSQL writes a record fastest, and without blanks, as the JSON of a
+ * row whose columns are its members; as text, or its driver would parse it.
+ * The records of the sites, suppliers and device types are written once per
+ * site, supplier and type, in the joined lists: built per item, the three
+ * took a fifth of the list's time. (The left join keeps each one where its
+ * list is read, so it is not built again for every item that names it.)
+ */
+function postgresListQuery(db: Kysely<Database>, organizationId: string, status: string | undefined) {
+  const records = (table: 'locations' | 'suppliers' | 'device_types') =>
+    db.selectFrom(table).select(['id', sql<unknown>`json_build_object('id', id, 'name', name)`.as('record')]);
+  let items = db
+    .selectFrom('inventory_items as i')
+    .leftJoin(records('locations').as('l'), 'l.id', 'i.location_id')
+    .leftJoin(records('suppliers').as('s'), 's.id', 'i.supplier_id')
+    .leftJoin(records('device_types').as('d'), 'd.id', 'i.device_type_id')
+    .where('i.organization_id', '=', organizationId);
+  if (status !== undefined) items = items.where('i.status', '=', status);
+  const members = items.select(listedItemMembers((_idColumn, alias) => sql.ref(`${alias}.record`)).map(([name, value]) => value.as(name)));
+  return db
+    .selectFrom(members.as('q'))
+    .select(sql<string>`CAST(row_to_json(q) AS TEXT)`.as('item'))
+    .orderBy(sql.ref('q.createdAt'), 'desc')
+    .orderBy(sql.ref('q.id'), 'desc');
 }
 
 export function findListedItem(db: Queryable, organizationId: string, id: string): Promise<ListedItemRow | undefined> {
