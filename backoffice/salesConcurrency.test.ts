@@ -6,6 +6,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { usePostgresCluster } from './testing/engines';
@@ -112,7 +113,8 @@ describe.each([
     const devices = await stockDevices(tills[0]!, 8);
     const answers = await race('/api/sales', devices.map((device, i) => saleRequest([device], { customerName: i % 2 ? 'racing newcomer ' : 'Racing Newcomer' })));
     expect(answers.map((a) => a.status)).toEqual(Array(8).fill(201));
-    const customers = await direct.db.selectFrom('customers').select('id').where('name', 'in', ['Racing Newcomer', 'racing newcomer ']).execute();
+    // Whichever spelling came first names it, trimmed.
+    const customers = await direct.db.selectFrom('customers').select('id').where(sql<string>`lower(name)`, '=', 'racing newcomer').execute();
     expect(customers).toHaveLength(1);
     const sales = await direct.db.selectFrom('sales').select('customer_id').where('sale_id', 'in', answers.map((a) => a.body.saleId)).execute();
     expect(sales.map((sale) => sale.customer_id)).toEqual(Array(8).fill(customers[0]!.id));
