@@ -5,6 +5,7 @@ import type { QueryCreator } from 'kysely';
 import type { Engine } from '../db/database';
 import type { Database, Queryable, SaleItemsTable, SalePaymentsTable, SalesTable } from '../db/schema';
 import { findLogo } from './orgSettings';
+import { countSale, saleCountCall } from './salesSums';
 import { CREDIT_METHOD, LINE_CANCELLED, LINE_FINISHED, PAYMENT_METHODS } from '../../shared/sales';
 import { STATUS_AVAILABLE as AVAILABLE, STATUS_SOLD as SOLD } from '../../shared/inventoryRules';
 
@@ -84,12 +85,13 @@ function takeSaleNumber(db: QueryCreator<Database>, organizationId: string) {
 
 /**
  * Writes a sale with its lines and payments under the organisation's next
- * sale number, and answers the number. Numbers have no gaps, so the counter
- * row is held from the moment a sale takes its number until it commits, and
- * every other sale of the organisation waits for it meanwhile. On PostgreSQL
- * the number is therefore taken in the very statement that writes the sale
- * (one round trip with the row held, not four); SQLite runs one transaction
- * at a time, so there the statements simply follow one another.
+ * sale number, counts it in the overview's sums (repositories/salesSums.ts),
+ * and answers the number. Numbers have no gaps, so the counter row is held
+ * from the moment a sale takes its number until it commits, and every other
+ * sale of the organisation waits for it meanwhile. On PostgreSQL the number
+ * is therefore taken in the very statement that writes the sale and counts
+ * it (one round trip with the row held, not five); SQLite runs one
+ * transaction at a time, so there the statements simply follow one another.
  */
 export async function insertNumberedSale(
   db: Queryable,
@@ -100,12 +102,18 @@ export async function insertNumberedSale(
 ): Promise<number> {
   if (engine === 'postgres') {
     // The lines' and payments' references to the sale are checked at the end
-    // of the statement, once the sale's own row is written.
-    let statement = db.with('counter', (qb) => takeSaleNumber(qb, sale.organization_id)).with('lines', (qb) => qb.insertInto('sale_items').values(lines));
+    // of the statement, once the sale's own row is written. The sums are
+    // counted from the counter's row, so the counter row is always taken
+    // before the sums' rows, the order every writer of the sums keeps.
+    const count = saleCountCall(sale, lines);
+    let statement = db
+      .with('counter', (qb) => takeSaleNumber(qb, sale.organization_id))
+      .with('counted', (qb) => qb.selectFrom('counter').select(count ? sql`${count}`.as('done') : sql`NULL`.as('done')))
+      .with('lines', (qb) => qb.insertInto('sale_items').values(lines));
     if (payments.length > 0) statement = statement.with('payments', (qb) => qb.insertInto('sale_payments').values(payments));
     const row = await statement
       .insertInto('sales')
-      .values({ ...sale, sale_number: (eb) => eb.selectFrom('counter').select('counter.last_number') })
+      .values({ ...sale, sale_number: sql<number>`(SELECT counter.last_number FROM counter CROSS JOIN counted)` })
       .returning('sale_number')
       .executeTakeFirstOrThrow();
     return Number(row.sale_number);
@@ -114,6 +122,7 @@ export async function insertNumberedSale(
   await db.insertInto('sales').values({ ...sale, sale_number: saleNumber }).execute();
   await db.insertInto('sale_items').values(lines).execute();
   if (payments.length > 0) await db.insertInto('sale_payments').values(payments).execute();
+  await countSale(db, engine, sale, lines);
   return saleNumber;
 }
 

@@ -16,6 +16,7 @@
 // next row, so two writers side by side could each miss what the other
 // adds. SQLite runs one transaction at a time anyway.
 import { CompiledQuery, sql } from 'kysely';
+import type { RawBuilder } from 'kysely';
 import type { Engine } from '../db/database';
 import type { Queryable, SaleItemsTable, SalesTable } from '../db/schema';
 import { LINE_FINISHED } from '../../shared/sales';
@@ -121,13 +122,18 @@ async function run<Row>(db: Queryable, statement: string, parameters: unknown[])
   return (await db.executeQuery<Row>(CompiledQuery.raw(statement, parameters))).rows;
 }
 
+/** On PostgreSQL, the change as one call of migration 0011's function, planned once per connection. */
+function callOf(change: Change): RawBuilder<unknown> {
+  const { organizationId: org, day, customerType: type, customerId, orphanName, revenue, cost, units } = change;
+  const column = <K extends keyof Change['models'][number]>(key: K) => change.models.map((m) => m[key]);
+  return sql`add_to_sales_sums(${org}, ${day}, ${type}, ${customerId}, ${orphanName}, ${change.orders}, ${revenue}, ${cost}, ${units},
+    CAST(${column('model')} AS TEXT[]), CAST(${column('units')} AS BIGINT[]), CAST(${column('revenue')} AS BIGINT[]), CAST(${column('cost')} AS BIGINT[]))`;
+}
+
 async function apply(db: Queryable, engine: Engine, change: Change): Promise<void> {
   const { organizationId: org, day, customerType: type, customerId, orphanName, revenue, cost, units } = change;
   if (engine === 'postgres') {
-    // One call of migration 0011's function, planned once per connection.
-    const column = <K extends keyof Change['models'][number]>(key: K) => change.models.map((m) => m[key]);
-    await sql`SELECT add_to_sales_sums(${org}, ${day}, ${type}, ${customerId}, ${orphanName}, ${change.orders}, ${revenue}, ${cost}, ${units},
-      CAST(${column('model')} AS TEXT[]), CAST(${column('units')} AS BIGINT[]), CAST(${column('revenue')} AS BIGINT[]), CAST(${column('cost')} AS BIGINT[]))`.execute(db);
+    await sql`SELECT ${callOf(change)}`.execute(db);
     return;
   }
   const customer = [org, type, customerId, orphanName];
@@ -146,6 +152,16 @@ async function apply(db: Queryable, engine: Engine, change: Change): Promise<voi
 export async function countSale(db: Queryable, engine: Engine, sale: CountedSale, lines: CountedLine[]): Promise<void> {
   if (lines.length === 0) return;
   await apply(db, engine, changeOf(sale, lines, 1, 1));
+}
+
+/**
+ * On PostgreSQL, what countSale writes as an expression of one call, for the
+ * statement that writes the sale itself to make once it holds the counter row
+ * (so a sale holds that row for one round trip, not two); null for a sale
+ * without lines.
+ */
+export function saleCountCall(sale: CountedSale, lines: CountedLine[]): RawBuilder<unknown> | null {
+  return lines.length === 0 ? null : callOf(changeOf(sale, lines, 1, 1));
 }
 
 /**

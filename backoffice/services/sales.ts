@@ -24,7 +24,6 @@ import type { DeviceSnapshot, SaleKey } from '../repositories/sales';
 import { findCustomerByName, holdCustomerName, insertCustomer } from '../repositories/customers';
 import type { CustomerMatch } from '../repositories/customers';
 import { insertLedgerEntry } from '../repositories/creditLedger';
-import { countSale } from '../repositories/salesSums';
 import { sendReceiptAfterSale } from './receipt';
 
 export interface SaleItemInput {
@@ -166,7 +165,8 @@ async function writeSale(ctx: AppContext, trx: Queryable, member: Member, input:
     await insertCustomer(trx, { ...customer, organization_id: organizationId, default_price_tier: 'Price', created_at: now, updated_at: now });
   }
 
-  // Written last: the sale number is the one every sale of the organisation waits for.
+  // Written last (and counted in the overview's sums with it): the sale
+  // number is the one every sale of the organisation waits for.
   const saleRef = orderedId();
   const soldBy = member.fullName || member.email;
   const saleNumber = await insertNumberedSale(
@@ -214,13 +214,6 @@ async function writeSale(ctx: AppContext, trx: Queryable, member: Member, input:
       };
     }),
     input.payments.map((p) => ({ sale_ref: saleRef, organization_id: organizationId, method: p.method, amount_cents: p.cents })),
-  );
-  // The overview's kept sums count the sale in the sale's own transaction.
-  await countSale(
-    trx,
-    ctx.engine,
-    { organization_id: organizationId, sold_at: now, customer_type: customer.customer_type, customer_id: customer.id, customer_name: customer.name },
-    input.items.map((item) => ({ ...snapshots.get(item.inventoryItemId)!, sale_price_cents: item.salePriceCents })),
   );
   if (credit) {
     await insertLedgerEntry(trx, {
