@@ -8,6 +8,8 @@ import { errorMessage } from '../../shared/errorMessage';
 export interface EmbeddedBackoffice {
   url: string;
   close(): Promise<void>;
+  /** The host's requests to it, handed to it in this process (see inProcessFetch.ts); over its port when absent. */
+  fetch?: FetchLike;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -28,8 +30,15 @@ export async function startEmbeddedBackoffice(
   const settings = settingsFromEnv(env);
   try {
     // Loaded only when it is wanted: the service's libraries take a while to load.
-    const { startBackoffice } = await import('../../backoffice/server');
-    return await startBackoffice({ ...settings, host: '127.0.0.1', port, log });
+    const [{ openBackoffice }, { inProcessFetch }] = await Promise.all([import('../../backoffice/server'), import('./inProcessFetch')]);
+    const service = await openBackoffice({ ...settings, host: '127.0.0.1', port, log });
+    try {
+      // It still listens on its port, for what reaches it by its address: mailed invitation links, the public stock page, tools.
+      return { url: await service.listen(), close: () => service.close(), fetch: inProcessFetch(service.app) };
+    } catch (error) {
+      await service.close();
+      throw error;
+    }
   } catch (error) {
     throw new Error(`The embedded back office could not start on ${baseUrl}: ${errorMessage(error, String(error))}`, { cause: error });
   }
@@ -41,7 +50,8 @@ export interface EmbeddedBeside {
   /**
    * The host's HTTP client: a request to the embedded back office waits until
    * it listens (starting it when nothing has yet), or fails with the reason it
-   * could not start; a request elsewhere goes at once.
+   * could not start, and is then handed to it in this process; a request
+   * elsewhere goes at once.
    */
   fetch: FetchLike;
   /** Closes the back office once it has started, if it was. */
@@ -73,8 +83,9 @@ export function embeddedBackofficeBeside(
   return {
     begin,
     async fetch(url, init) {
-      if (origin !== null && originOf(url) === origin) await begin();
-      return send(url, init);
+      if (origin === null || originOf(url) !== origin) return send(url, init);
+      const backoffice = await begin();
+      return backoffice?.fetch ? backoffice.fetch(url, init) : send(url, init);
     },
     async close() {
       const backoffice = await started?.catch(() => null);
