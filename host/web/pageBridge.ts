@@ -61,6 +61,21 @@ function downloadFile(fileName: string, content: string, contentType: string): v
   setTimeout(() => URL.revokeObjectURL(address), 60_000);
 }
 
+/**
+ * The body's text, each part decoded as it arrives: the browser's own text()
+ * decodes a large answer after its last byte, which made the page's copy of
+ * the inventory list slower than the back office's answer read elsewhere.
+ */
+async function textAsItArrives(response: Response): Promise<string> {
+  if (!response.body) return '';
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  for (let part = await reader.read(); !part.done; part = await reader.read()) parts.push(decoder.decode(part.value, { stream: true }));
+  parts.push(decoder.decode());
+  return parts.join('');
+}
+
 function install(): void {
   const launch = readLaunch();
   if (!launch) return;
@@ -83,7 +98,7 @@ function install(): void {
       if (response.ok && response.headers.has(JSON_TEXT_HEADER)) {
         // The back office's text as it came; the desktop object parses it.
         try {
-          return { ok: true, json: await response.text() };
+          return { ok: true, json: await textAsItArrives(response) };
         } catch {
           return { ok: false, message: 'The answer broke off before its end.' };
         }
