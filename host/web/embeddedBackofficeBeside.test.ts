@@ -1,7 +1,8 @@
 // Web mode serves the page while its embedded back office starts: the page's
-// first requests through the gateway wait for the service and are answered;
-// a service that cannot start fails them with its reason; requests to any
-// other address, or with the embedded service switched off, go at once.
+// first requests through the gateway wait for the service and are answered,
+// handed to it in the host's own process once it has started; a service that
+// cannot start fails them with its reason; requests to any other address, or
+// with the embedded service switched off, go at once.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -83,6 +84,23 @@ describe('the embedded back office started beside the page', () => {
     const me = Promise.resolve(gatewayHandlers(createBackOfficeClient({ fetch: beside.fetch })).auth.me({ baseUrl }));
     held.fail();
     await expect(me).rejects.toThrow(`Network request failed for ${baseUrl}: The embedded back office could not start on the port: address in use`);
+  });
+
+  it('hands the requests to the started service its own way, through no port', async () => {
+    const port = await freePort();
+    const baseUrl = `http://127.0.0.1:${port}`;
+    const handed: string[] = [];
+    const start = async () => ({
+      url: baseUrl,
+      close: async () => undefined,
+      fetch: async (url: string) => {
+        handed.push(url);
+        return new Response(JSON.stringify(SESSION), { headers: { 'content-type': 'application/json' } });
+      },
+    });
+    const beside = embeddedBackofficeBeside(baseUrl, {}, () => undefined, start);
+    await expect(gatewayHandlers(createBackOfficeClient({ fetch: beside.fetch })).auth.me({ baseUrl })).resolves.toEqual(SESSION);
+    expect(handed).toEqual([`${baseUrl}/api/auth/me`]);
   });
 
   it.each([

@@ -14,14 +14,14 @@ type Headers_ = Record<string, string>;
 
 const BODYLESS_STATUSES = new Set([101, 204, 205, 304]);
 
-/** The request's body as the service takes it: a text as it is, a form as the multipart body fetch would send. */
+/** The request's body as the service takes it: a text as it is, a form as the multipart body fetch would send (names of `headers` in lower case). */
 async function bodyOf(url: string, init: RequestInit, headers: Headers_): Promise<string | Buffer | undefined> {
   const { body } = init;
   if (body === undefined || body === null) return undefined;
   if (typeof body === 'string') return body;
   const encoded = new Request(url, { method: init.method ?? 'POST', body });
   const type = encoded.headers.get('content-type');
-  if (type && !Object.keys(headers).some((name) => name.toLowerCase() === 'content-type')) headers['content-type'] = type;
+  if (type && headers['content-type'] === undefined) headers['content-type'] = type;
   return Buffer.from(await encoded.arrayBuffer());
 }
 
@@ -29,7 +29,7 @@ async function bodyOf(url: string, init: RequestInit, headers: Headers_): Promis
 export function inProcessFetch(app: FastifyInstance): FetchLike {
   return async (url, init) => {
     const address = new URL(url);
-    const headers: Headers_ = { ...(init.headers as Headers_ | undefined), host: address.host };
+    const headers: Headers_ = { ...Object.fromEntries(new Headers(init.headers)), host: address.host };
     const options: InjectOptions & { payloadAsStream: true; signal?: AbortSignal } = {
       method: (init.method ?? 'GET') as InjectOptions['method'],
       url: `${address.pathname}${address.search}`,
