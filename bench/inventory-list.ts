@@ -14,15 +14,9 @@
 // (under the e2e lock): npx tsx bench/inventory-list.ts [runs]
 // BENCH_ROAD_SIZES (e.g. "10000,100000") and BENCH_ROAD_ENGINES ("sqlite")
 // narrow the second part; BENCH_PARTS=page or =road runs one part.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import react from '@vitejs/plugin-react';
 import type { Browser } from 'playwright-core';
-import { build } from 'vite';
-import { launchBrowser, PAGE_BRIDGE } from '../e2e/harness';
+import { launchBrowser } from '../e2e/harness';
 import { startPostgresCluster, type PostgresCluster } from '../backoffice/testing/postgresCluster';
-import { launchWebHost } from '../host/web/launchWebHost';
 import type { InventoryItem } from '../shared/inventoryItem';
 import {
   bridgeAnswerMs,
@@ -37,6 +31,7 @@ import {
   type Engine,
 } from './inventory-list-road';
 import { makeStock } from './inventory-list-stock';
+import { printSideBySide, runScreenBench, unusedBy } from './screenBench';
 
 const RUNS = Number(process.argv[2] ?? 3);
 const SIZES = [1_000, 100_000];
@@ -118,55 +113,26 @@ async function runOnce(browser: Browser, address: string, size: number, samples:
   await page.close();
 }
 
-const unused = async (): Promise<never> => {
-  throw new Error('Not part of the inventory list bench.');
-};
+const unused = unusedBy('inventory list');
 
 async function pagePart() {
-  const pageDir = mkdtempSync(join(tmpdir(), 'tallyvox-bench-page-'));
-  const dataDir = mkdtempSync(join(tmpdir(), 'tallyvox-bench-data-'));
-  await build({
-    configFile: false,
-    root: resolve(import.meta.dirname, 'inventory-list-page'),
-    base: './',
-    logLevel: 'warn',
-    plugins: [react()],
-    build: { outDir: pageDir, emptyOutDir: true, target: 'es2022' },
-  });
-
   const stocks = new Map<number, InventoryItem[]>(SIZES.map((size) => [size, makeStock(size)]));
-  let current = SIZES[0]!;
-  const host = await launchWebHost(
-    { dataDir, port: 0, startPagePath: join(pageDir, 'index.html'), pageBridgeScriptPath: PAGE_BRIDGE, version: '0.0.0-bench', print: () => {} },
-    {
-      operations: () => ({
-        inventory: {
-          list: async () => ({ inventoryItems: stocks.get(current)! }),
-          check: unused,
-          add: unused,
-          options: unused,
-          pricingRules: unused,
-        },
-      }),
-    },
-  );
-  const browser = await launchBrowser();
-  const results = new Map<number, Samples>();
-  try {
-    for (let run = 0; run < RUNS; run += 1) {
-      for (const size of SIZES) {
-        current = size;
-        const samples = results.get(size) ?? { load: [], keystroke: [], firstSort: [], flip: [] };
-        results.set(size, samples);
-        await runOnce(browser, host.address!, size, samples);
-      }
-    }
-  } finally {
-    await browser.close();
-    await host.close();
-    rmSync(pageDir, { recursive: true, force: true });
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  const results = await runScreenBench<Samples>({
+    pageFolder: 'inventory-list-page',
+    sizes: SIZES,
+    runs: RUNS,
+    operations: (size) => ({
+      inventory: {
+        list: async () => ({ inventoryItems: stocks.get(size())! }),
+        check: unused,
+        add: unused,
+        options: unused,
+        pricingRules: unused,
+      },
+    }),
+    emptySamples: () => ({ load: [], keystroke: [], firstSort: [], flip: [] }),
+    runOnce,
+  });
 
   const [small, large] = SIZES.map((size) => results.get(size)!);
   if (process.env.BENCH_VERBOSE) console.log(JSON.stringify([...results], (_k, v) => (typeof v === "number" ? Math.round(v) : v)));
@@ -180,12 +146,7 @@ async function pagePart() {
   ];
   console.log(`runs: ${RUNS}; medians in ms over ${large!.keystroke.length} keystrokes and ${large!.firstSort.length} + ${large!.flip.length} header clicks per size`);
   console.log(`${'measure'.padEnd(50)}${'1,000 items'.padStart(14)}${'100,000 items'.padStart(16)}${'ratio'.padStart(9)}`);
-  for (const [label, key, target] of rows) {
-    const pick = label.includes('(max)') ? (values: number[]) => Math.max(...values) : median;
-    const a = pick(small![key]);
-    const b = pick(large![key]);
-    console.log(`${label.padEnd(50)}${a.toFixed(1).padStart(14)}${b.toFixed(1).padStart(16)}${(b / a).toFixed(2).padStart(9)}  ${target}`);
-  }
+  printSideBySide(rows, small!, large!, [50, 14, 16], median);
 }
 
 interface RoadSamples {

@@ -3,16 +3,10 @@
 // change of the status or customer-type choice to the next painted frame, as
 // medians, side by side.
 // Run after `npm install`: npx tsx bench/sales-history.ts [runs]
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import react from '@vitejs/plugin-react';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
-import { launchBrowser, PAGE_BRIDGE } from '../e2e/harness';
-import { launchWebHost } from '../host/web/launchWebHost';
 import type { SaleLog } from '../shared/saleLog';
 import { makeSales } from './sales-history-sales';
+import { printSideBySide, runScreenBench, unusedBy } from './screenBench';
 
 const RUNS = Number(process.argv[2] ?? 3);
 const SIZES = [100, 10_000];
@@ -88,49 +82,20 @@ async function runOnce(browser: Browser, address: string, size: number, samples:
   await page.close();
 }
 
-const unused = async (): Promise<never> => {
-  throw new Error('Not part of the sales history bench.');
-};
+const unused = unusedBy('sales history');
 
 async function main() {
-  const pageDir = mkdtempSync(join(tmpdir(), 'tallyvox-bench-page-'));
-  const dataDir = mkdtempSync(join(tmpdir(), 'tallyvox-bench-data-'));
-  await build({
-    configFile: false,
-    root: resolve(import.meta.dirname, 'sales-history-page'),
-    base: './',
-    logLevel: 'warn',
-    plugins: [react()],
-    build: { outDir: pageDir, emptyOutDir: true, target: 'es2022' },
-  });
-
   const histories = new Map<number, SaleLog[]>(SIZES.map((size) => [size, makeSales(size)]));
-  let current = SIZES[0]!;
-  const host = await launchWebHost(
-    { dataDir, port: 0, startPagePath: join(pageDir, 'index.html'), pageBridgeScriptPath: PAGE_BRIDGE, version: '0.0.0-bench', print: () => {} },
-    {
-      operations: () => ({
-        sales: { history: async () => ({ sales: histories.get(current)! }), sendReceiptEmail: unused, cancel: unused },
-      }),
-    },
-  );
-  const browser = await launchBrowser();
-  const results = new Map<number, Samples>();
-  try {
-    for (let run = 0; run < RUNS; run += 1) {
-      for (const size of SIZES) {
-        current = size;
-        const samples = results.get(size) ?? { load: [], keystroke: [], filter: [] };
-        results.set(size, samples);
-        await runOnce(browser, host.address!, size, samples);
-      }
-    }
-  } finally {
-    await browser.close();
-    await host.close();
-    rmSync(pageDir, { recursive: true, force: true });
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  const results = await runScreenBench<Samples>({
+    pageFolder: 'sales-history-page',
+    sizes: SIZES,
+    runs: RUNS,
+    operations: (size) => ({
+      sales: { history: async () => ({ sales: histories.get(size())! }), sendReceiptEmail: unused, cancel: unused },
+    }),
+    emptySamples: () => ({ load: [], keystroke: [], filter: [] }),
+    runOnce,
+  });
 
   const [small, large] = SIZES.map((size) => results.get(size)!);
   if (process.env.BENCH_VERBOSE) console.log(JSON.stringify([...results], (_k, v) => (typeof v === 'number' ? Math.round(v) : v)));
@@ -143,12 +108,7 @@ async function main() {
   ];
   console.log(`runs: ${RUNS}; medians in ms over ${large!.keystroke.length} keystrokes and ${large!.filter.length} filter changes per size`);
   console.log(`${'measure'.padEnd(48)}${'100 sales'.padStart(12)}${'10,000 sales'.padStart(15)}${'ratio'.padStart(9)}`);
-  for (const [label, key, target] of rows) {
-    const pick = label.includes('(max)') ? (values: number[]) => Math.max(...values) : median;
-    const a = pick(small![key]);
-    const b = pick(large![key]);
-    console.log(`${label.padEnd(48)}${a.toFixed(1).padStart(12)}${b.toFixed(1).padStart(15)}${(b / a).toFixed(2).padStart(9)}  ${target}`);
-  }
+  printSideBySide(rows, small!, large!, [48, 12, 15], median);
 }
 
 await main();
