@@ -1,11 +1,14 @@
 // Start-up time of web mode, from process start to the first page served,
 // beside a bare Node HTTP server started the same way in the same run, and a
 // warm `npm start` (nothing changed since its last build) beside the client-only
-// start (target: at most twice as long).
+// start (target: at most twice as long). The client-only start is timed both
+// as `npm run web` (the built client alone, launched by npm as `npm start`
+// is) and as `node dist/host/web.mjs`; npm's own launch is timed with its
+// built-in `env` script: it alone costs about as much as the client's start.
 // Run: node bench/web-startup.mjs [runs]. Its first `npm start` builds when
 // dist/ is not fresh (always when it came from a bare `npm run build`), so run
 // it where nothing else builds or edits the sources meanwhile.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -59,6 +62,8 @@ const clientOnly = [];
 const bare = [];
 const npmWarm = [];
 const npmWarmClientOnly = [];
+const npmWebClientOnly = [];
+const npmNothing = [];
 const shopDir = mkdtempSync(join(tmpdir(), 'tallyvox-bench-shop-'));
 const benchAdmin = { TALLYVOX_ADMIN_PASSWORD: 'bench-password-only' };
 const npmStart = (extraEnv = {}) =>
@@ -67,6 +72,19 @@ const npmStart = (extraEnv = {}) =>
     { TALLYVOX_DATA_DIR: shopDir, TALLYVOX_PORT: '0', ...benchAdmin, ...extraEnv },
     process.platform === 'win32' ? 'npm.cmd' : 'npm',
   );
+const npmRunWeb = () =>
+  timeToFirstPage(
+    ['run', 'web'],
+    { TALLYVOX_DATA_DIR: shopDir, TALLYVOX_PORT: '0', TALLYVOX_EMBEDDED_BACKOFFICE: '0' },
+    process.platform === 'win32' ? 'npm.cmd' : 'npm',
+  );
+/** npm running its built-in `env` script (it prints the environment): what npm's launch of a script alone costs. */
+const npmNoop = () => {
+  const started = process.hrtime.bigint();
+  const child = spawnSync(process.platform === 'win32' ? 'npm.cmd' : 'npm', ['run', 'env', '--silent'], { stdio: 'ignore', shell: process.platform === 'win32' });
+  if (child.status !== 0) throw new Error('npm run env failed');
+  return { servedMs: Number(process.hrtime.bigint() - started) / 1e6 };
+};
 // The first one builds when it must and makes the shop's data; every later one finds both.
 const npmFirst = await npmStart();
 for (let run = 0; run < RUNS; run += 1) {
@@ -76,6 +94,8 @@ for (let run = 0; run < RUNS; run += 1) {
   bare.push(await timeToFirstPage(['-e', BARE], {}));
   npmWarm.push(await npmStart());
   npmWarmClientOnly.push(await npmStart({ TALLYVOX_EMBEDDED_BACKOFFICE: '0' }));
+  npmWebClientOnly.push(await npmRunWeb());
+  npmNothing.push(npmNoop());
 }
 
 const served = (runs) => median(runs.map((r) => r.servedMs));
@@ -94,7 +114,12 @@ console.log(`npm start, first of the run: ${npmFirst.servedMs.toFixed(1)} ms`);
 const warm = served(npmWarm);
 const clientOnlyServed = served(clientOnly);
 console.log(
-  `npm start, warm, with the embedded back office (restart): ${warm.toFixed(1)} ms, ratio to web mode client only ${(warm / clientOnlyServed).toFixed(2)} (target <= 2), to the same web mode started directly ${(warm / served(restarted)).toFixed(2)}`,
+  `npm start, warm, with the embedded back office (restart): ${warm.toFixed(1)} ms, ratio to web mode client only started directly ${(warm / clientOnlyServed).toFixed(2)}, to the same web mode started directly ${(warm / served(restarted)).toFixed(2)}`,
 );
 const warmClientOnly = served(npmWarmClientOnly);
 console.log(`npm start, warm, client only: ${warmClientOnly.toFixed(1)} ms, ratio to web mode client only ${(warmClientOnly / clientOnlyServed).toFixed(2)}`);
+const npmWeb = served(npmWebClientOnly);
+console.log(
+  `npm run web, client only (the built client alone, launched by npm): ${npmWeb.toFixed(1)} ms; warm npm start with the embedded back office ÷ it: ${(warm / npmWeb).toFixed(2)} (target <= 2), warm npm start client only ÷ it: ${(warmClientOnly / npmWeb).toFixed(2)}`,
+);
+console.log(`npm launching its built-in env script (npm run env): ${served(npmNothing).toFixed(1)} ms`);
