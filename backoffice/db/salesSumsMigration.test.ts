@@ -10,7 +10,10 @@ import { usePostgresCluster } from '../testing/engines';
 import { olderDatabase } from '../testing/olderDatabase';
 import { sumsFromLines } from '../testing/sumsFromLines';
 import { openDatabase } from './database';
-import type { Database } from './schema';
+import type { CustomersTable, Database } from './schema';
+
+/** The tables as they were before the customers' name keys (migration 0012). */
+type DatabaseBeforeNameKeys = Omit<Database, 'customers'> & { customers: Omit<CustomersTable, 'name_key'> };
 import { salesSums } from '../repositories/dashboard';
 import { buildOverview, parseDay } from '../services/dashboard';
 import type { DashboardCustomerType } from '../../shared/dashboard';
@@ -51,7 +54,7 @@ const ranges: Array<[string, string]> = [
 describe.each(['sqlite', 'postgres'] as const)('filling the overview sums on %s', (engine) => {
   it('sums the sales recorded before the upgrade as the lines do', async () => {
     const older = await olderDatabase(engine, cluster(), '0009_public_inventory', async (unknownDb) => {
-      const db = unknownDb as Kysely<Database>;
+      const db = unknownDb as Kysely<DatabaseBeforeNameKeys>;
       for (const id of ['a', 'b']) await db.insertInto('organizations').values({ id, name: id, slug: id, created_at: stamp }).execute();
       for (const customer of customers) {
         await db

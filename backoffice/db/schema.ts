@@ -100,6 +100,8 @@ export interface CustomersTable {
   id: string;
   organization_id: string;
   name: string;
+  /** The name as sales compare it (repositories/customers.ts customerNameKey). */
+  name_key: string;
   email: string;
   whatsapp: string;
   customer_type: string;

@@ -9,27 +9,22 @@ export type CustomerMatch = Pick<CustomersTable, (typeof columns)[number]>;
 /** How a typed customer name is compared: trimmed and in lower case. */
 export const customerNameKey = (name: string) => name.trim().toLowerCase();
 
-const PRINTABLE_ASCII = /^[\x20-\x7e]*$/;
-
 /**
- * The organisation's customer with this name (compared by customerNameKey):
- * an active one before an inactive one, then the oldest. SQLite's lower()
- * folds ASCII letters only, so the database compares names that are plain
- * ASCII, and a name with other letters is compared here, as the checkout
- * screen compares it.
+ * The organisation's customer with this name (compared by customerNameKey,
+ * as the checkout screen compares it): an active one before an inactive one,
+ * then the oldest.
  */
-export async function findCustomerByName(db: Queryable, organizationId: string, name: string): Promise<CustomerMatch | undefined> {
-  const key = customerNameKey(name);
-  const query = db
+export function findCustomerByName(db: Queryable, organizationId: string, name: string): Promise<CustomerMatch | undefined> {
+  return db
     .selectFrom('customers')
     .select(columns)
     .where('organization_id', '=', organizationId)
+    .where('name_key', '=', customerNameKey(name))
     .orderBy(sql`CASE WHEN status = 'Active' THEN 0 ELSE 1 END`)
     .orderBy('created_at')
-    .orderBy('id');
-  if (PRINTABLE_ASCII.test(key)) return query.where(sql<string>`lower(name)`, '=', key).limit(1).executeTakeFirst();
-  const rows = await query.execute();
-  return rows.find((row) => customerNameKey(row.name) === key);
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst();
 }
 
 /**
@@ -44,12 +39,13 @@ export async function holdCustomerName(db: Queryable, organizationId: string, na
   await sql`SELECT pg_advisory_xact_lock(hashtextextended(${`customer-name/${organizationId}/${customerNameKey(name)}`}, 0))`.execute(db);
 }
 
-export async function insertCustomer(db: Queryable, customer: CustomersTable): Promise<void> {
-  await db.insertInto('customers').values(customer).execute();
+/** Stores a new customer; its name_key is worked out here. */
+export async function insertCustomer(db: Queryable, customer: Omit<CustomersTable, 'name_key'>): Promise<void> {
+  await db.insertInto('customers').values({ ...customer, name_key: customerNameKey(customer.name) }).execute();
 }
 
-/** A customer as the reference list shows it: every column but the organisation. */
-export type CustomerRecord = Omit<CustomersTable, 'organization_id'>;
+/** A customer as the reference list shows it: every column but the organisation and the name's key. */
+export type CustomerRecord = Omit<CustomersTable, 'organization_id' | 'name_key'>;
 
 const recordColumns = [
   'id',
@@ -74,7 +70,8 @@ export function findCustomer(db: Queryable, organizationId: string, id: string):
 }
 
 export async function updateCustomer(db: Queryable, organizationId: string, id: string, changes: Partial<Omit<CustomerRecord, 'id'>>): Promise<void> {
-  await db.updateTable('customers').set(changes).where('id', '=', id).where('organization_id', '=', organizationId).execute();
+  const set = changes.name === undefined ? changes : { ...changes, name_key: customerNameKey(changes.name) };
+  await db.updateTable('customers').set(set).where('id', '=', id).where('organization_id', '=', organizationId).execute();
 }
 
 /** False when the organisation has no such customer. */

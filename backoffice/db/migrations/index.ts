@@ -14,6 +14,7 @@ import { accountsAndTeamMigration } from './0008_accounts_and_team';
 import { publicInventoryMigration } from './0009_public_inventory';
 import { salesSumsMigration } from './0010_sales_sums';
 import { salesSumsWriterMigration } from './0011_sales_sums_writer';
+import { customerNameKeyMigration } from './0012_customer_name_key';
 
 function migrations(engine: Engine): Record<string, Migration> {
   return {
@@ -28,6 +29,7 @@ function migrations(engine: Engine): Record<string, Migration> {
     '0009_public_inventory': publicInventoryMigration,
     '0010_sales_sums': salesSumsMigration(engine),
     '0011_sales_sums_writer': salesSumsWriterMigration(engine),
+    '0012_customer_name_key': customerNameKeyMigration,
   };
 }
 
