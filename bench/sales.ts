@@ -15,6 +15,7 @@
 // tables are not empty while they run) and the rest after them.
 //
 //   npx tsx bench/sales.ts [seconds-per-measure] [rounds]
+import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
 import type { Database } from '../backoffice/db/schema';
 import type { SqliteSynchronous } from '../backoffice/db/database';
@@ -102,6 +103,10 @@ async function run(variant: Variant) {
     const cookie = seller.cookie;
     await stockItems(svc.db, org.id, STOCK);
     const sold = await stockItems(svc.db, org.id, SALES, { first: STOCK });
+    // Statistics of the stock just written, as autovacuum gathers them within a
+    // minute of a bulk load: without them PostgreSQL may take a device by the
+    // organisation's status index (every Available device) instead of its key.
+    if (variant.engine === 'postgres') await sql`ANALYZE`.execute(svc.db);
     const sales = sold.map(saleOf);
     const bare = (seconds = SECONDS) => getsPerSecond(svc.url, ['/api/health'], '', CONNECTIONS, seconds);
     let next = 0;

@@ -1,9 +1,10 @@
 // Queries of sales: the conditional status changes that keep a device from
 // being sold twice, the sale's rows, the lists and what a receipt shows.
 import { sql } from 'kysely';
-import type { QueryCreator } from 'kysely';
+import type { Kysely, QueryCreator } from 'kysely';
 import type { Engine } from '../db/database';
 import type { Database, Queryable, SaleItemsTable, SalePaymentsTable, SalesTable } from '../db/schema';
+import { streamJsonRows } from '../db/jsonRowStream';
 import { findLogo } from './orgSettings';
 import { countSale, saleCountCall } from './salesSums';
 import { CREDIT_METHOD, LINE_CANCELLED, LINE_FINISHED, PAYMENT_METHODS } from '../../shared/sales';
@@ -228,16 +229,16 @@ function saleLogJsonSqlite(withOrganization: boolean) {
 
 /**
  * On SQLite, the sales of listSaleRows as their records' JSON texts (with
- * the organisation's id when asked), newest first, written by the database: for a long history this takes half the
- * time of reading the rows and building the records from them, since no
- * value per column reaches JavaScript. (PostgreSQL writes JSON more slowly
- * than its rows are read, so there the records are built from the rows.)
+ * the organisation's id when asked), newest first, written by the database
+ * and joined by commas: read off the request thread in chunks (see
+ * db/jsonRowStream.ts), so a long history neither holds up the requests
+ * beside it nor costs a value per column here. (PostgreSQL writes JSON more
+ * slowly than its rows are read, so there the records are built from the rows.)
  */
-export async function listSaleJsonSqlite(db: Queryable, organizationId: string | null, withOrganization: boolean): Promise<string[]> {
+export function listSaleJsonSqlite(db: Kysely<Database>, organizationId: string | null, withOrganization: boolean): AsyncIterable<Uint8Array> {
   let query = db.selectFrom('sales as s').select(saleLogJsonSqlite(withOrganization).as('sale'));
   if (organizationId !== null) query = query.where('s.organization_id', '=', organizationId);
-  const rows = await query.orderBy('s.sold_at', 'desc').orderBy('s.sale_number', 'desc').execute();
-  return rows.map((row) => row.sale);
+  return streamJsonRows(db, query.orderBy('s.sold_at', 'desc').orderBy('s.sale_number', 'desc').compile());
 }
 
 /** One sale of the organisation with its lines and payments, or undefined. */

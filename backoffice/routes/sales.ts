@@ -9,6 +9,7 @@ import { textField } from '../http/text';
 import { amountField as amount } from '../http/money';
 import { PAYMENT_METHODS } from '../../shared/sales';
 import type { PaymentMethod } from '../../shared/sales';
+import { sendJsonStream } from '../http/streamedJson';
 import { recordSale } from '../services/sales';
 import { listSales, salesOverview } from '../services/salesHistory';
 import { resendReceipt } from '../services/receipt';
@@ -79,7 +80,7 @@ export function registerSalesRoutes(app: FastifyInstance, ctx: AppContext): void
 
   app.get('/api/sales', async (request, reply) => {
     const member = await requireMember(ctx, request);
-    return reply.type('application/json; charset=utf-8').send(await listSales(ctx, member));
+    return sendJsonStream(reply, '{"sales":[', listSales(ctx, member), ']}');
   });
 
   app.post('/api/sales/send-receipt', async (request) => {
@@ -104,6 +105,6 @@ export function registerSalesRoutes(app: FastifyInstance, ctx: AppContext): void
   app.get('/api/admin/sales-overview', async (request, reply) => {
     const member = await requireMember(ctx, request);
     const query = parseWith(z.object({ organizationId: textField(100).optional() }), request.query, 'query');
-    return reply.type('application/json; charset=utf-8').send(await salesOverview(ctx, member, query.organizationId || undefined));
+    return sendJsonStream(reply, '{"sales":[', await salesOverview(ctx, member, query.organizationId || undefined), ']}');
   });
 }

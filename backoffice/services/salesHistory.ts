@@ -97,22 +97,26 @@ export function toSaleLogs(rows: SaleRows, withOrganization = false): SaleLog[] 
 }
 
 /**
- * The answer `{ sales }` of the organisation's sales (of every organisation
- * when none is named), as JSON text: SQLite writes the records itself,
- * PostgreSQL's rows are put together here.
+ * The organisation's sales (of every organisation when none is named),
+ * newest first, as their records' JSON texts joined by commas: SQLite writes
+ * the records itself, PostgreSQL's rows are put together here.
  */
-async function salesAnswer(ctx: AppContext, organizationId: string | null, withOrganization: boolean): Promise<string> {
-  if (ctx.engine === 'sqlite') return `{"sales":[${(await listSaleJsonSqlite(ctx.db, organizationId, withOrganization)).join(',')}]}`;
-  return JSON.stringify({ sales: toSaleLogs(await listSaleRows(ctx.db, organizationId), withOrganization) });
+function salesAnswer(ctx: AppContext, organizationId: string | null, withOrganization: boolean): AsyncIterable<Uint8Array> {
+  if (ctx.engine === 'sqlite') return listSaleJsonSqlite(ctx.db, organizationId, withOrganization);
+  return (async function* () {
+    const records = JSON.stringify(toSaleLogs(await listSaleRows(ctx.db, organizationId), withOrganization));
+    // The list's records without its brackets, which the answer writes around them.
+    if (records.length > 2) yield new TextEncoder().encode(records.slice(1, -1));
+  })();
 }
 
-/** GET "/api/sales": the organisation's sales, newest first, as the answer's JSON text. */
-export function listSales(ctx: AppContext, member: Member): Promise<string> {
+/** GET "/api/sales": the organisation's sales, newest first, as JSON texts for the answer's list. */
+export function listSales(ctx: AppContext, member: Member): AsyncIterable<Uint8Array> {
   return salesAnswer(ctx, member.organizationId, false);
 }
 
-/** GET "/api/admin/sales-overview": a platform superadmin's view of one organisation's sales, or of all, as the answer's JSON text. */
-export async function salesOverview(ctx: AppContext, member: Member, organizationId: string | undefined): Promise<string> {
+/** GET "/api/admin/sales-overview": a platform superadmin's view of one organisation's sales, or of all, as JSON texts for the answer's list. */
+export async function salesOverview(ctx: AppContext, member: Member, organizationId: string | undefined): Promise<AsyncIterable<Uint8Array>> {
   if (!(await isPlatformSuperadmin(ctx.db, member.userId))) {
     throw new HttpError(403, 'Only a platform superadmin can see the sales overview.');
   }
