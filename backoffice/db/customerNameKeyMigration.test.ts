@@ -26,6 +26,12 @@ describe.each(['sqlite', 'postgres'] as const)('customer name keys on %s', (engi
       // The older of the two, but inactive: the active one comes first.
       { id: 'c-zoe-old', organization_id: 'a', name: 'ZOË', status: 'Inactive' },
       { id: 'c-zoe', organization_id: 'a', name: 'Zoë', status: 'Active' },
+      // Of two active customers of one name the older comes first, though stored later.
+      { id: 'c-leo-new', organization_id: 'a', name: 'Leo', status: 'Active' },
+      { id: 'c-leo-old', organization_id: 'a', name: 'Leo', status: 'Active', created_at: stamp },
+      // Two active customers of one name stored at one moment: the smaller id comes first.
+      { id: 'c-mar-2', organization_id: 'a', name: 'Mar', status: 'Active', created_at: stamp },
+      { id: 'c-mar-1', organization_id: 'a', name: 'MAR', status: 'Active', created_at: stamp },
       ...Array.from({ length: 1200 }, (_, k) => ({ id: `c-${String(k).padStart(5, '0')}`, organization_id: 'a', name: `Cliente ${k}`, status: 'Active' })),
     ];
     const older = await olderDatabase(engine, cluster(), '0011_sales_sums_writer', async (db) => {
@@ -33,14 +39,14 @@ describe.each(['sqlite', 'postgres'] as const)('customer name keys on %s', (engi
       for (const id of ['a', 'b']) await raw.insertInto('organizations').values({ id, name: id, slug: id, created_at: stamp }).execute();
       for (let start = 0; start < stored.length; start += 200) {
         const rows = stored.slice(start, start + 200).map((c, k) => ({
-          ...c,
           email: '',
           whatsapp: '',
           customer_type: 'retail',
           default_price_tier: 'Price',
           credit_enabled: 0,
-          created_at: new Date(Date.parse(stamp) + start + k).toISOString(),
+          created_at: new Date(Date.parse(stamp) + 1000 + start + k).toISOString(),
           updated_at: stamp,
+          ...c,
         }));
         await raw.insertInto('customers').values(rows).execute();
       }
@@ -55,6 +61,8 @@ describe.each(['sqlite', 'postgres'] as const)('customer name keys on %s', (engi
     expect(await found('a', 'ana lópez')).toBe('c-ana');
     expect(await found('b', 'ANA LÓPEZ')).toBe('c-ana-b');
     expect(await found('a', 'zoë')).toBe('c-zoe');
+    expect(await found('a', 'mar')).toBe('c-mar-1');
+    expect(await found('a', 'leo')).toBe('c-leo-old');
     expect(await found('a', 'cliente 1199')).toBe('c-01199');
     expect(await found('a', 'Inigo Pena')).toBeUndefined();
 

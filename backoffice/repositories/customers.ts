@@ -12,19 +12,28 @@ export const customerNameKey = (name: string) => name.trim().toLowerCase();
 /**
  * The organisation's customer with this name (compared by customerNameKey,
  * as the checkout screen compares it): an active one before an inactive one,
- * then the oldest.
+ * then the oldest. A name nearly always has one customer, so the few of a
+ * name are read and the first chosen here: ordered by the database, every
+ * sale paid for a sort of its own.
  */
-export function findCustomerByName(db: Queryable, organizationId: string, name: string): Promise<CustomerMatch | undefined> {
-  return db
+export async function findCustomerByName(db: Queryable, organizationId: string, name: string): Promise<CustomerMatch | undefined> {
+  const rows = await db
     .selectFrom('customers')
-    .select(columns)
+    .select([...columns, 'created_at'])
     .where('organization_id', '=', organizationId)
     .where('name_key', '=', customerNameKey(name))
-    .orderBy(sql`CASE WHEN status = 'Active' THEN 0 ELSE 1 END`)
-    .orderBy('created_at')
-    .orderBy('id')
-    .limit(1)
-    .executeTakeFirst();
+    .execute();
+  const rank = (row: (typeof rows)[number]) => (row.status === 'Active' ? 0 : 1);
+  const first = rows.reduce<(typeof rows)[number] | undefined>(
+    (best, row) =>
+      !best || rank(row) < rank(best) || (rank(row) === rank(best) && (row.created_at < best.created_at || (row.created_at === best.created_at && row.id < best.id)))
+        ? row
+        : best,
+    undefined,
+  );
+  if (!first) return undefined;
+  const { created_at: _created, ...match } = first;
+  return match;
 }
 
 /**
