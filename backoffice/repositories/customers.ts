@@ -1,6 +1,8 @@
 // Queries of the organisation's customers: the reference list, and what
 // selling needs.
 import { sql } from 'kysely';
+import type { Engine } from '../db/database';
+import { compiledOnce } from '../db/prepared';
 import type { CustomersTable, Queryable } from '../db/schema';
 
 const columns = ['id', 'name', 'email', 'whatsapp', 'customer_type', 'status', 'credit_enabled'] as const;
@@ -16,13 +18,8 @@ export const customerNameKey = (name: string) => name.trim().toLowerCase();
  * name are read and the first chosen here: ordered by the database, every
  * sale paid for a sort of its own.
  */
-export async function findCustomerByName(db: Queryable, organizationId: string, name: string): Promise<CustomerMatch | undefined> {
-  const rows = await db
-    .selectFrom('customers')
-    .select([...columns, 'created_at'])
-    .where('organization_id', '=', organizationId)
-    .where('name_key', '=', customerNameKey(name))
-    .execute();
+export async function findCustomerByName(db: Queryable, engine: Engine, organizationId: string, name: string): Promise<CustomerMatch | undefined> {
+  const rows = await customersNamedQuery(db, engine, { organizationId, key: customerNameKey(name) });
   const rank = (row: (typeof rows)[number]) => (row.status === 'Active' ? 0 : 1);
   const first = rows.reduce<(typeof rows)[number] | undefined>(
     (best, row) =>
@@ -35,6 +32,14 @@ export async function findCustomerByName(db: Queryable, organizationId: string, 
   const { created_at: _created, ...match } = first;
   return match;
 }
+
+const customersNamedQuery = compiledOnce((db, slot) =>
+  db
+    .selectFrom('customers')
+    .select([...columns, 'created_at'])
+    .where('organization_id', '=', slot<string>('organizationId'))
+    .where('name_key', '=', slot<string>('key')),
+);
 
 /**
  * On PostgreSQL, holds the organisation's customer name (compared by

@@ -1,10 +1,11 @@
 // Queries of sales: the conditional status changes that keep a device from
 // being sold twice, the sale's rows, the lists and what a receipt shows.
-import { sql } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 import type { Kysely, QueryCreator } from 'kysely';
 import type { Engine } from '../db/database';
 import type { Database, Queryable, SaleItemsTable, SalePaymentsTable, SalesTable } from '../db/schema';
 import { streamJsonRows } from '../db/jsonRowStream';
+import { compiledOnce } from '../db/prepared';
 import { findLogo } from './orgSettings';
 import { countSale, saleCountCall } from './salesSums';
 import { CREDIT_METHOD, LINE_CANCELLED, LINE_FINISHED, PAYMENT_METHODS } from '../../shared/sales';
@@ -17,13 +18,16 @@ export interface SaleKey {
   request_digest: string;
 }
 
-export function findSaleKey(db: Queryable, organizationId: string, saleId: string): Promise<SaleKey | undefined> {
-  return db
+const saleKeyQuery = compiledOnce((db, slot) =>
+  db
     .selectFrom('sales')
     .select(['id', 'sale_id', 'sale_number', 'request_digest'])
-    .where('organization_id', '=', organizationId)
-    .where('sale_id', '=', saleId)
-    .executeTakeFirst();
+    .where('organization_id', '=', slot<string>('organizationId'))
+    .where('sale_id', '=', slot<string>('saleId')),
+);
+
+export async function findSaleKey(db: Queryable, engine: Engine, organizationId: string, saleId: string): Promise<SaleKey | undefined> {
+  return (await saleKeyQuery(db, engine, { organizationId, saleId }))[0];
 }
 
 /** The organisation's sale with this number. */
@@ -54,16 +58,19 @@ export interface DeviceSnapshot {
  * waits for the first and then finds it Sold (PostgreSQL re-reads the row
  * after the lock; SQLite runs one writer at a time).
  */
-export function markDeviceSold(db: Queryable, organizationId: string, itemId: string, now: string): Promise<DeviceSnapshot | undefined> {
-  return db
-    .updateTable('inventory_items')
-    .set({ status: SOLD, updated_at: now })
-    .where('id', '=', itemId)
-    .where('organization_id', '=', organizationId)
-    .where('status', '=', AVAILABLE)
-    .returning(['id', 'imei', 'serial_number', 'model', 'capacity', 'color', 'cost_cents'])
-    .executeTakeFirst();
+export async function markDeviceSold(db: Queryable, engine: Engine, organizationId: string, itemId: string, now: string): Promise<DeviceSnapshot | undefined> {
+  return (await markSoldQuery(db, engine, { organizationId, itemId, now }))[0];
 }
+
+const markSoldQuery = compiledOnce((db, slot) =>
+  db
+    .updateTable('inventory_items')
+    .set({ status: SOLD, updated_at: slot<string>('now') })
+    .where('id', '=', slot<string>('itemId'))
+    .where('organization_id', '=', slot<string>('organizationId'))
+    .where('status', '=', AVAILABLE)
+    .returning(['id', 'imei', 'serial_number', 'model', 'capacity', 'color', 'cost_cents']),
+);
 
 /** A device of the organisation, to name it in a refusal. */
 export function findDevice(db: Queryable, organizationId: string, itemId: string) {
@@ -119,12 +126,48 @@ export async function insertNumberedSale(
       .executeTakeFirstOrThrow();
     return Number(row.sale_number);
   }
-  const saleNumber = Number((await takeSaleNumber(db, sale.organization_id).executeTakeFirstOrThrow()).last_number);
-  await db.insertInto('sales').values({ ...sale, sale_number: saleNumber }).execute();
-  await db.insertInto('sale_items').values(lines).execute();
-  if (payments.length > 0) await db.insertInto('sale_payments').values(payments).execute();
+  const [taken] = await takeSaleNumberSqlite(db, engine, { organizationId: sale.organization_id });
+  const saleNumber = Number(taken!.last_number);
+  const numbered: SalesTable = { ...sale, sale_number: saleNumber };
+  await runRows(db, 'sales', SALE_COLUMNS, [numbered]);
+  await runRows(db, 'sale_items', LINE_COLUMNS, lines);
+  await runRows(db, 'sale_payments', PAYMENT_COLUMNS, payments);
   await countSale(db, engine, sale, lines);
   return saleNumber;
+}
+
+const takeSaleNumberSqlite = compiledOnce((db, slot) => takeSaleNumber(db, slot<string>('organizationId')));
+
+// On SQLite a sale's rows are written by these statements, written out once
+// per number of rows: built from parts for every sale, they cost about as
+// much again as their writes.
+/** The columns, checked when compiling to name every column of the table's rows. */
+const everyColumn =
+  <Row>() =>
+  <const Columns extends readonly (keyof Row & string)[]>(columns: Columns & (Exclude<keyof Row, Columns[number]> extends never ? unknown : never)) =>
+    columns;
+const SALE_COLUMNS = everyColumn<SalesTable>()([
+  'id', 'organization_id', 'sale_id', 'sale_number', 'request_digest', 'sold_at', 'sold_by_user_id', 'sold_by_name', 'customer_id',
+  'customer_name', 'customer_type', 'customer_email', 'customer_whatsapp', 'payment_method', 'notes', 'total_cents', 'updated_at',
+]);
+const LINE_COLUMNS = everyColumn<SaleItemsTable>()([
+  'id', 'organization_id', 'sale_ref', 'line_no', 'inventory_item_id', 'imei', 'serial_number', 'model', 'capacity', 'color',
+  'cost_cents', 'sale_price_cents', 'status', 'cancelled_at', 'cancelled_by_user_id', 'cancelled_by_name', 'cancel_reason',
+]);
+const PAYMENT_COLUMNS = everyColumn<SalePaymentsTable>()(['sale_ref', 'organization_id', 'method', 'amount_cents']);
+
+const insertTexts = new Map<string, string>();
+
+/** Inserts the rows (none: nothing) with one statement of `?` placeholders. */
+async function runRows<Row>(db: Queryable, table: string, columns: readonly (keyof Row & string)[], rows: readonly Row[]): Promise<void> {
+  if (rows.length === 0) return;
+  const key = `${table}/${rows.length}`;
+  let text = insertTexts.get(key);
+  if (!text) {
+    const row = `(${columns.map(() => '?').join(', ')})`;
+    insertTexts.set(key, (text = `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${Array.from(rows, () => row).join(', ')}`));
+  }
+  await db.executeQuery(CompiledQuery.raw(text, rows.flatMap((row) => columns.map((column) => row[column]))));
 }
 
 const saleColumns = [

@@ -95,7 +95,7 @@ export async function cancelSale(ctx: AppContext, member: Member, input: CancelI
     // every writer of them but a sale takes them first, so none waits in a circle.
     await holdSalesSums(trx, ctx.engine, organizationId);
     const now = nowIso(ctx);
-    const key = await findSaleKey(trx, organizationId, input.saleId);
+    const key = await findSaleKey(trx, ctx.engine, organizationId, input.saleId);
     if (!key) throw notFound(`No sale ${input.saleId} in this organization.`);
     // The lock first, then the lines: what another cancellation changed is seen.
     await lockSale(trx, key.id, now);

@@ -9,6 +9,7 @@ import crypto from 'node:crypto';
 import type { AppContext, Member } from '../http/context';
 import { nowIso } from '../http/context';
 import { conflict, notFound } from '../http/errors';
+import type { Engine } from '../db/database';
 import type { CreditLedgerChangesTable, CreditLedgerEntriesTable, Queryable } from '../db/schema';
 import { centsToAmount } from '../../shared/money';
 import { isCancellationNote, PARTIAL_PAYMENT } from '../../shared/sales';
@@ -245,7 +246,7 @@ export async function reconcileCancelledSale(ctx: AppContext, member: Member, sa
   return ctx.db.transaction().execute(async (trx) => {
     const now = nowIso(ctx);
     const organizationId = member.organizationId;
-    const key = await findSaleNamed(trx, organizationId, saleNumber);
+    const key = await findSaleNamed(trx, ctx.engine, organizationId, saleNumber);
     if (!key) throw notFound(`No sale ${saleNumber} in this organization.`);
     // The lock first, then the sale: what a cancellation running meanwhile wrote is seen.
     await lockSale(trx, key.id, now);
@@ -270,9 +271,9 @@ export async function reconcileCancelledSale(ctx: AppContext, member: Member, sa
 }
 
 /** The organisation's sale with this id, or else with this number. */
-async function findSaleNamed(trx: Queryable, organizationId: string, saleNumber: string | number): Promise<SaleKey | undefined> {
+async function findSaleNamed(trx: Queryable, engine: Engine, organizationId: string, saleNumber: string | number): Promise<SaleKey | undefined> {
   if (typeof saleNumber === 'string') {
-    const byId = await findSaleKey(trx, organizationId, saleNumber);
+    const byId = await findSaleKey(trx, engine, organizationId, saleNumber);
     if (byId || !/^\d{1,15}$/.test(saleNumber)) return byId;
   }
   return findSaleKeyByNumber(trx, organizationId, Number(saleNumber));

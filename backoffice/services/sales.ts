@@ -126,15 +126,15 @@ type Written = { replayed: true; answer: SaleAnswer } | { replayed: false; answe
 
 async function writeSale(ctx: AppContext, trx: Queryable, member: Member, input: SaleInput, digest: string): Promise<Written> {
   const organizationId = member.organizationId;
-  const existing = await findSaleKey(trx, organizationId, input.saleId);
+  const existing = await findSaleKey(trx, ctx.engine, organizationId, input.saleId);
   if (existing) return { replayed: true, answer: answerAgain(existing, digest) };
 
   const now = nowIso(ctx);
-  let customer = await findCustomerByName(trx, organizationId, input.customerName);
+  let customer = await findCustomerByName(trx, ctx.engine, organizationId, input.customerName);
   if (!customer && ctx.engine === 'postgres') {
     // Another till may be creating this customer right now (see holdCustomerName).
     await holdCustomerName(trx, organizationId, input.customerName);
-    customer = await findCustomerByName(trx, organizationId, input.customerName);
+    customer = await findCustomerByName(trx, ctx.engine, organizationId, input.customerName);
   }
   const credit = input.payments.find((p) => p.method === CREDIT_METHOD);
   if (credit) {
@@ -146,7 +146,7 @@ async function writeSale(ctx: AppContext, trx: Queryable, member: Member, input:
   // devices wait for each other instead of each holding one the other needs.
   const snapshots = new Map<string, DeviceSnapshot>();
   for (const item of [...input.items].sort((a, b) => (a.inventoryItemId < b.inventoryItemId ? -1 : 1))) {
-    const snapshot = await markDeviceSold(trx, organizationId, item.inventoryItemId, now);
+    const snapshot = await markDeviceSold(trx, ctx.engine, organizationId, item.inventoryItemId, now);
     if (!snapshot) throw await deviceRefusal(trx, organizationId, item);
     snapshots.set(item.inventoryItemId, snapshot);
   }
@@ -251,7 +251,7 @@ export async function recordSale(ctx: AppContext, member: Member, input: SaleInp
     // one ran (its devices are then Sold, or its id is taken): that sale
     // answers for this one, or refuses it as a different sale.
     if (error instanceof HttpError || uniqueViolation(error) !== null) {
-      const existing = await findSaleKey(ctx.db, member.organizationId, input.saleId);
+      const existing = await findSaleKey(ctx.db, ctx.engine, member.organizationId, input.saleId);
       if (existing) return { created: false, answer: answerAgain(existing, digest) };
     }
     throw error;
