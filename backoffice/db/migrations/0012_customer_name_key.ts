@@ -15,9 +15,12 @@ export const customerNameKeyMigration: Migration = {
     for (;;) {
       const rows = await sql<{ id: string; name: string }>`
         SELECT id, name FROM customers WHERE id > ${after} ORDER BY id LIMIT ${BATCH}`.execute(db);
-      for (const row of rows.rows) {
-        await sql`UPDATE customers SET name_key = ${row.name.trim().toLowerCase()} WHERE id = ${row.id}`.execute(db);
-      }
+      if (rows.rows.length === 0) break;
+      // The keys are worked out here, as the service works them out: the
+      // engines' own lower() and trim fold other letters and blanks than JavaScript does.
+      const keys = sql.join(rows.rows.map((row) => sql`WHEN ${row.id} THEN ${row.name.trim().toLowerCase()}`), sql` `);
+      const ids = sql.join(rows.rows.map((row) => sql`${row.id}`));
+      await sql`UPDATE customers SET name_key = CASE id ${keys} END WHERE id IN (${ids})`.execute(db);
       if (rows.rows.length < BATCH) break;
       after = rows.rows[rows.rows.length - 1]!.id;
     }
