@@ -21,13 +21,7 @@ export const customerNameKey = (name: string) => name.trim().toLowerCase();
 export async function findCustomerByName(db: Queryable, engine: Engine, organizationId: string, name: string): Promise<CustomerMatch | undefined> {
   const rows = await customersNamedQuery(db, engine, { organizationId, key: customerNameKey(name) });
   const rank = (row: (typeof rows)[number]) => (row.status === 'Active' ? 0 : 1);
-  const first = rows.reduce<(typeof rows)[number] | undefined>(
-    (best, row) =>
-      !best || rank(row) < rank(best) || (rank(row) === rank(best) && (row.created_at < best.created_at || (row.created_at === best.created_at && row.id < best.id)))
-        ? row
-        : best,
-    undefined,
-  );
+  const [first] = rows.sort((a, b) => rank(a) - rank(b) || (a.created_at === b.created_at ? (a.id < b.id ? -1 : 1) : a.created_at < b.created_at ? -1 : 1));
   if (!first) return undefined;
   const { created_at: _created, ...match } = first;
   return match;

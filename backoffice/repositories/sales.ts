@@ -138,14 +138,14 @@ export async function insertNumberedSale(
 
 const takeSaleNumberSqlite = compiledOnce((db, slot) => takeSaleNumber(db, slot<string>('organizationId')));
 
-// On SQLite a sale's rows are written by these statements, written out once
-// per number of rows: built from parts for every sale, they cost about as
-// much again as their writes.
 /** The columns, checked when compiling to name every column of the table's rows. */
 const everyColumn =
   <Row>() =>
   <const Columns extends readonly (keyof Row & string)[]>(columns: Columns & (Exclude<keyof Row, Columns[number]> extends never ? unknown : never)) =>
     columns;
+// On SQLite a sale's rows are written by statements of these columns, written
+// out once per number of rows: built from parts for every sale, they cost
+// about as much again as their writes.
 const SALE_COLUMNS = everyColumn<SalesTable>()([
   'id', 'organization_id', 'sale_id', 'sale_number', 'request_digest', 'sold_at', 'sold_by_user_id', 'sold_by_name', 'customer_id',
   'customer_name', 'customer_type', 'customer_email', 'customer_whatsapp', 'payment_method', 'notes', 'total_cents', 'updated_at',
