@@ -19,6 +19,7 @@ import { stockByStatus } from './repositories/dashboard';
 import { rebuildSalesSums } from './repositories/salesSums';
 import { sumsFromLines } from './testing/sumsFromLines';
 import type { DashboardCustomerType } from '../shared/dashboard';
+import { seededRandom } from './testing/seededRandom';
 
 const cluster = usePostgresCluster();
 
@@ -26,18 +27,6 @@ const DAY_MS = 86_400_000;
 const FIRST_DAY = parseDay('2026-04-01')!;
 const DAYS = 10;
 const TYPES: DashboardCustomerType[] = ['all', 'retail', 'wholesale'];
-
-/** A small seeded generator, so a failing run can be run again as it was. */
-function random(seed: number) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** A shop on one engine, selling at the times a settable clock gives. */
 class Shop {
@@ -109,7 +98,7 @@ class Shop {
 
 describe.each(['sqlite', 'postgres'] as const)('kept sums on %s', (engine) => {
   const SEED = 17;
-  const rand = random(SEED);
+  const rand = seededRandom(SEED);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rand() * list.length)]!;
   /** An instant of day `offset` of the run: often its first or last millisecond. */
   const instant = (offset: number) => {
@@ -243,7 +232,7 @@ describe.each(['sqlite', 'postgres'] as const)('sums written side by side on %s'
     });
     const org = await svc.organization('Celulares Centro');
     shop = new Shop(svc, org.id, await org.signedIn('admin'), clock);
-    await shop.stockUp(15, random(5));
+    await shop.stockUp(15, seededRandom(5));
   }, 120_000);
   afterAll(async () => {
     await svc?.close();

@@ -14,6 +14,7 @@ import type { Kysely } from 'kysely';
 import type { TestService } from '../backoffice/testing/harness';
 import type { Database } from '../backoffice/db/schema';
 import { rebuildSalesSums } from '../backoffice/repositories/salesSums';
+import { seededRandom } from '../backoffice/testing/seededRandom';
 
 export const DAY_MS = 24 * 60 * 60 * 1000;
 const YEARS = 3;
@@ -21,18 +22,6 @@ const AVAILABLE = 2_000;
 const CUSTOMERS = 400;
 const MODELS = ['iPhone 12', 'iPhone 13', 'iPhone 13 Pro', 'iPhone 14', 'iPhone 14 Pro', 'iPhone 15', 'iPhone 15 Pro', 'iPhone 16 Pro Max'];
 const CHUNK = 1_000;
-
-/** A small seeded generator, so every run fills the same history. */
-function random(seed: number) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
@@ -83,7 +72,7 @@ export function lastThirtyDaysStart(now: number): number {
 
 export async function fillSalesHistory(svc: TestService, organizationId: string, history: { lines: number; recentLines: number; seed: number }) {
   const { lines, recentLines, seed } = history;
-  const rand = random(seed);
+  const rand = seededRandom(seed);
   const db = svc.db;
   const now = Date.now();
   const start = now - YEARS * 365 * DAY_MS;
