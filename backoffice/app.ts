@@ -30,6 +30,7 @@ import { registerPublicPageRoutes } from './routes/publicPage';
 import { registerProfileRoutes } from './routes/profile';
 import { registerTeamRoutes } from './routes/team';
 import { registerInviteRoutes } from './routes/invites';
+import type { SaleWriter } from './services/saleWriter';
 
 export interface AppOptions {
   db: Kysely<Database>;
@@ -43,6 +44,8 @@ export interface AppOptions {
   trustProxy?: number | string[];
   /** Overrides of the built-in limits (session lifetime, code expiry, throttling, sizes, time-outs). */
   limits?: Partial<Limits>;
+  /** On SQLite, the thread that writes the sales. */
+  saleWriter?: SaleWriter;
   /** Clock in milliseconds; tests move it to reach expiries. */
   now?: () => number;
   /** Told of every route as it is added (the tests walk the whole route table). */
@@ -64,6 +67,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     limits: { ...DEFAULT_LIMITS, ...options.limits },
     now: options.now ?? Date.now,
     log: options.log,
+    saleWriter: options.saleWriter,
   };
 
   // A hop count believes the rightmost hops only: each proxy appends the

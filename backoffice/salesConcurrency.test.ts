@@ -13,7 +13,7 @@ import { usePostgresCluster } from './testing/engines';
 import { Client } from './testing/harness';
 import { startServiceProcess } from './testing/serviceProcess';
 import type { ServiceProcess } from './testing/serviceProcess';
-import { saleRequest, stockDevices } from './testing/salesFixtures';
+import { deviceIntake, saleRequest, stockDevices } from './testing/salesFixtures';
 import type { StockedDevice } from './testing/salesFixtures';
 import { openDatabase } from './db/database';
 import type { OpenedDatabase } from './db/database';
@@ -143,5 +143,30 @@ describe.each([
       .executeTakeFirstOrThrow();
     expect(Number(ledger.balance)).toBe(0);
     expect(partial.reduce((sum, a) => sum + a.body.creditedBack, 0)).toBe(8000);
+  });
+  it('goes on taking devices in and cancelling while sales are recorded side by side, and every write lands', async () => {
+    const devices = await stockDevices(tills[0]!, 48);
+    const first = await tills[0]!.post('/api/sales', saleRequest(devices.slice(40)));
+    expect(first.status).toBe(201);
+    const lines = (await tills[0]!.get('/api/sales')).body.sales.find((s: { saleId: string }) => s.saleId === first.body.saleId).lines;
+    const answers = await Promise.all([
+      ...devices.slice(0, 40).map((device, i) => tills[i % tills.length]!.post('/api/sales', saleRequest([device]))),
+      ...Array.from({ length: 24 }, (_, i) => tills[i % tills.length]!.post('/api/inventory', deviceIntake({ model: 'iPhone 12' }))),
+      ...lines.map((line: { id: string }) => tills[0]!.post('/api/cancel-sale', { saleId: first.body.saleId, reason: 'Returned', fullSale: false, items: [{ saleItemId: line.id }] })),
+    ]);
+    expect(answers.filter((a) => a.status >= 300).map((a) => `${a.status} ${a.text}`)).toEqual([]);
+    const stock = await direct.db
+      .selectFrom('inventory_items')
+      .select(['status', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('id', 'in', devices.map((d) => d.id))
+      .groupBy('status')
+      .orderBy('status')
+      .execute();
+    expect(stock.map((row) => [row.status, Number(row.n)])).toEqual([
+      ['Available', 8],
+      ['Sold', 40],
+    ]);
+    const added = answers.slice(40, 64).map((a) => a.body.inventoryItem.id);
+    expect(await direct.db.selectFrom('inventory_items').select('id').where('id', 'in', added).execute()).toHaveLength(24);
   });
 });

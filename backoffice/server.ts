@@ -5,7 +5,8 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { openDatabase, withSetupLock } from './db/database';
-import type { Engine, SqliteSynchronous } from './db/database';
+import type { Engine } from './db/database';
+import type { SqliteSynchronous } from './db/sqliteFile';
 import { createMailer } from './mail';
 import type { SmtpSettings } from './mail';
 import type { Limits } from './http/context';
@@ -13,6 +14,7 @@ import { isLoopbackBinding } from './http/hostCheck';
 import type { RouteEntry } from './http/routeTable';
 import { bootstrapFirstRun } from './services/organizations';
 import { generatePassword } from './auth/secrets';
+import { SaleWriter } from './services/saleWriter';
 
 export interface BackofficeOptions {
   dataDir: string;
@@ -89,11 +91,17 @@ export async function openBackoffice(options: BackofficeOptions): Promise<Opened
     outboxDir: path.join(options.dataDir, 'outbox'),
   });
 
+  const saleWriter = database.sqlite ? new SaleWriter(database.sqlite) : undefined;
+  const closeDatabase = async () => {
+    await saleWriter?.close();
+    await database.close();
+  };
   let app: FastifyInstance | undefined;
   try {
     app = await buildApp({
       db: database.db,
       engine: database.engine,
+      saleWriter,
       mailer,
       log,
       boundHost,
@@ -119,7 +127,7 @@ export async function openBackoffice(options: BackofficeOptions): Promise<Opened
     }
   } catch (error) {
     await app?.close().catch(() => undefined);
-    await database.close();
+    await closeDatabase();
     throw error;
   }
 
@@ -139,7 +147,7 @@ export async function openBackoffice(options: BackofficeOptions): Promise<Opened
       if (closed) return;
       closed = true;
       await opened.close();
-      await database.close();
+      await closeDatabase();
     },
   };
 }

@@ -11,14 +11,17 @@
 // Targets: a sale at 0.2 of the bare figure or better; the list in under
 // 2 x the plain read.
 //
-// Half of the sales are recorded before the measured rounds (so the sales
+// - the bare endpoint's rate while sales are being recorded beside it, as a
+//   ratio to its rate alone just before: whether a burst of sales holds up
+//   the shop's other requests.
+// Part of the sales is recorded before the measured rounds (so the sales
 // tables are not empty while they run) and the rest after them.
 //
 //   npx tsx bench/sales.ts [seconds-per-measure] [rounds]
 import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
 import type { Database } from '../backoffice/db/schema';
-import type { SqliteSynchronous } from '../backoffice/db/database';
+import type { SqliteSynchronous } from '../backoffice/db/sqliteFile';
 import { startTestService } from '../backoffice/testing/harness';
 import type { EngineName } from '../backoffice/testing/harness';
 import { startPostgresCluster } from '../backoffice/testing/postgresCluster';
@@ -31,8 +34,8 @@ const ROUNDS = Number(process.argv[3] ?? 5);
 const STOCK = 10_000;
 const SALES = 10_000;
 const CONNECTIONS = 16;
-/** The most sales one measured round may record; the rounds together take half of SALES. */
-const PER_ROUND = Math.floor(SALES / 2 / ROUNDS);
+/** The most sales one measured round may record; the rounds and the mixed measure together take half of SALES. */
+const PER_ROUND = Math.floor(SALES / 2 / (ROUNDS + 1));
 const SALE_TARGET = 0.2;
 const LIST_TARGET = 2;
 
@@ -118,7 +121,7 @@ async function run(variant: Variant) {
     };
 
     await bare(1);
-    await sell(SALES - ROUNDS * PER_ROUND, 600);
+    await sell(SALES - (ROUNDS + 1) * PER_ROUND, 600);
     const bareRates: number[] = [];
     const saleRates: number[] = [];
     const ratios: number[] = [];
@@ -130,6 +133,8 @@ async function run(variant: Variant) {
       saleRates.push(rate);
       ratios.push(rate / ((before + after) / 2));
     }
+    const bareAlone = await bare();
+    const [, bareBesideSales] = await Promise.all([sell(PER_ROUND, SECONDS), bare()]);
     // What a round left unsold, so the list holds exactly SALES sales.
     await sell(SALES - next, 600);
     const recorded = await svc.db.selectFrom('sales').select((eb) => eb.fn.countAll<number>().as('n')).where('organization_id', '=', org.id).executeTakeFirstOrThrow();
@@ -163,6 +168,7 @@ async function run(variant: Variant) {
       saleRatio: round3(saleRatio),
       saleRatioPerRound: ratios.map(round3),
       saleTargetMet: saleRatio >= SALE_TARGET,
+      bareBesideSalesToAlone: round3(bareBesideSales / bareAlone),
       listOfSales: SALES,
       listBytes: listed.text.length,
       listMs: Number(listMs.toFixed(1)),

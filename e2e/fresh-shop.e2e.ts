@@ -226,4 +226,24 @@ describe('a fresh shop', () => {
     const shared = perPhone.filter((field) => next[field] === first[field]);
     expect(shared, 'values the second phone\'s record took from the first').toEqual([]);
   });
+  it('sells the first phone: the embedded back office records the sale on its own thread of the built host', async () => {
+    const admin = new Client(backofficeUrl);
+    await admin.signIn(ADMIN.email, ADMIN.password);
+    const first = (await stock()).find((item) => item.imei === FIRST.imei)!;
+    const sale = {
+      saleId: 'S-first-hour-1',
+      customerName: 'Walk-in Customer',
+      paymentMethod: 'Cash',
+      paymentBreakdown: { Cash: 12000 },
+      items: [{ inventoryItemId: first.id, imei: FIRST.imei, salePrice: 12000 }],
+    };
+    const sold = await admin.post('/api/sales', sale);
+    expect(sold.status, JSON.stringify(sold.body)).toBe(201);
+    expect(sold.body).toEqual({ saleId: 'S-first-hour-1', saleNumber: 1 });
+    // The till's retry after a lost answer gets the same answer, and no second sale.
+    expect((await admin.post('/api/sales', sale)).body).toEqual({ saleId: 'S-first-hour-1', saleNumber: 1 });
+    const { sales } = (await admin.get('/api/sales')).body;
+    expect(sales).toEqual([expect.objectContaining({ saleId: 'S-first-hour-1', lines: [expect.objectContaining({ imei: FIRST.imei, salePrice: 12000 })] })]);
+    expect((await stock()).find((item) => item.imei === FIRST.imei)).toMatchObject({ status: 'Sold' });
+  });
 });

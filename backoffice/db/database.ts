@@ -3,55 +3,29 @@
 // through the same Kysely query layer and the same migrations.
 import fs from 'node:fs';
 import path from 'node:path';
-import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
-import type { SqliteDatabase } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, sql } from 'kysely';
 import type { Database } from './schema';
 import { migrationProvider } from './migrations/index';
 import { directRunners } from './prepared';
 import { attachJsonRowReader } from './jsonRowStream';
+import { WriteLock } from './writeLock';
+import { openSqliteFile } from './sqliteFile';
+import type { SqliteFile, SqliteSynchronous } from './sqliteFile';
 
 export type Engine = 'sqlite' | 'postgres';
 
 export interface OpenedDatabase {
   db: Kysely<Database>;
   engine: Engine;
+  /** Set on SQLite. */
+  sqlite?: SqliteFile;
   close(): Promise<void>;
 }
 
 export const SQLITE_FILE_NAME = 'backoffice.sqlite';
 
 const INT8_OID = 20;
-
-/**
- * Keeps prepared statements by their SQL text: the query layer asks for a new
- * statement on every execution, and preparing costs more than running the
- * small indexed queries of the hot paths. Kysely runs one query at a time on
- * the connection, so reusing a statement is safe.
- */
-function withStatementCache(file: BetterSqlite3.Database): SqliteDatabase {
-  const cache = new Map<string, BetterSqlite3.Statement>();
-  return {
-    close: () => file.close(),
-    prepare(sqlText: string) {
-      let statement = cache.get(sqlText);
-      if (!statement) {
-        statement = file.prepare(sqlText);
-        if (cache.size >= 500) cache.clear();
-        cache.set(sqlText, statement);
-      }
-      return statement;
-    },
-  } as SqliteDatabase;
-}
-
-/**
- * How SQLite commits in WAL mode. "full" syncs the log at every commit, so an
- * acknowledged sale survives a power cut, not only a crash of the process;
- * "normal" syncs at checkpoints only (faster; the bench compares the two).
- */
-export type SqliteSynchronous = 'full' | 'normal';
 
 export async function openDatabase(options: {
   dataDir: string;
@@ -61,6 +35,7 @@ export async function openDatabase(options: {
   let db: Kysely<Database>;
   let engine: Engine;
   let pool: pg.Pool | undefined;
+  let sqlite: SqliteFile | undefined;
   if (options.databaseUrl) {
     engine = 'postgres';
     pool = new pg.Pool({
@@ -83,16 +58,16 @@ export async function openDatabase(options: {
   } else {
     engine = 'sqlite';
     fs.mkdirSync(options.dataDir, { recursive: true });
-    const file = new BetterSqlite3(path.join(options.dataDir, SQLITE_FILE_NAME));
-    file.pragma('journal_mode = WAL');
-    file.pragma(options.sqliteSynchronous === 'normal' ? 'synchronous = NORMAL' : 'synchronous = FULL');
-    file.pragma('foreign_keys = ON');
-    file.pragma('busy_timeout = 5000');
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
+    sqlite = {
+      path: path.join(options.dataDir, SQLITE_FILE_NAME),
+      synchronous: options.sqliteSynchronous ?? 'full',
+      lockMemory: new WriteLock().memory,
+    };
+    db = openSqliteFile(sqlite);
   }
   const detachReader = attachJsonRowReader(
     db,
-    pool ? { engine: 'postgres', pool } : { engine: 'sqlite', file: path.join(options.dataDir, SQLITE_FILE_NAME) },
+    pool ? { engine: 'postgres', pool } : { engine: 'sqlite', file: sqlite!.path },
   );
   const close = async () => {
     await detachReader();
@@ -109,7 +84,7 @@ export async function openDatabase(options: {
     await close();
     throw error;
   }
-  return { db, engine, close };
+  return { db, engine, sqlite, close };
 }
 
 // Arbitrary key of the PostgreSQL advisory lock that serialises set-up work.

@@ -13,6 +13,7 @@ import { prepareQuery } from '../db/prepared';
 import { sessionMemberQuery } from '../repositories/sessions';
 import type { SessionMemberRow } from '../repositories/sessions';
 import { SESSION_COOKIE } from '../../shared/sessionCookie';
+import type { SaleWriter } from '../services/saleWriter';
 
 export interface Limits {
   sessionTtlSeconds: number;
@@ -73,6 +74,8 @@ export interface AppContext {
   limits: Limits;
   now: () => number;
   log: (line: string) => void;
+  /** On SQLite, the thread that writes the sales. */
+  saleWriter?: SaleWriter;
 }
 
 export interface Member {

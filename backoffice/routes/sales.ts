@@ -13,7 +13,7 @@ import { sendJsonStream } from '../http/streamedJson';
 import { recordSale } from '../services/sales';
 import { listSales, salesOverview } from '../services/salesHistory';
 import { resendReceipt } from '../services/receipt';
-import type { SaleInput } from '../services/sales';
+import type { SaleInput } from '../services/saleTransaction';
 import { cancelSale } from '../services/cancellation';
 
 /** More devices than any till's cart holds. */

@@ -14,7 +14,7 @@ import { cancelLine, cancelledAndCredit, findSaleKey, findSaleRows, lockSale, re
 import type { LineRow } from '../repositories/sales';
 import { cancellationCreditedCents, insertLedgerEntry } from '../repositories/creditLedger';
 import { holdSalesSums, uncountLines } from '../repositories/salesSums';
-import { describeDevice, formatCents } from './sales';
+import { describeDevice, formatCents } from './saleTransaction';
 
 export interface CancelInput {
   saleId: string;

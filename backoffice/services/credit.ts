@@ -29,7 +29,7 @@ import type { LedgerCustomerRow, LedgerEntryRow } from '../repositories/creditLe
 import { cancelledAndCredit, findSaleKey, findSaleKeyByNumber, findSaleRows, lockSale } from '../repositories/sales';
 import type { SaleKey } from '../repositories/sales';
 import { creditBackCancelled } from './cancellation';
-import { formatCents } from './sales';
+import { formatCents } from './saleTransaction';
 
 export interface CreditEntry {
   id: string;

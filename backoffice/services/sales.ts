@@ -1,64 +1,19 @@
 // Recording a sale. A sale is one transaction (on SQLite, a savepoint of a
-// transaction it may share with the sales sent beside it): the sale, a line
-// per device with what was sold, the payments, each device set Sold, and for
-// a sale on credit the customer's ledger entry. Anything refused refuses the
-// whole sale and writes nothing.
+// transaction it may share with the sales sent beside it, on the thread that
+// records the sales): see saleTransaction.ts for what it writes.
 //
 // A till that lost the answer sends the same sale again under the same
 // saleId: that answers the first answer instead of recording a second sale,
 // while another sale under a used id is refused.
 import crypto from 'node:crypto';
-import type { Transaction } from 'kysely';
 import type { AppContext, Member } from '../http/context';
 import { nowIso } from '../http/context';
-import { HttpError, badRequest, conflict } from '../http/errors';
+import { HttpError, badRequest } from '../http/errors';
 import { uniqueViolation } from '../db/database';
-import type { Database, Queryable } from '../db/schema';
-import { inGroupCommit } from '../db/groupCommit';
-import { orderedId } from '../db/orderedId';
-import { centsToAmount } from '../../shared/money';
-import { CREDIT_METHOD, LINE_FINISHED, SALE_ON_CREDIT } from '../../shared/sales';
-import type { PaymentMethod } from '../../shared/sales';
-import { findDevice, findSaleKey, insertNumberedSale, markDeviceSold } from '../repositories/sales';
-import type { DeviceSnapshot, SaleKey } from '../repositories/sales';
-import { findCustomerByName, holdCustomerName, insertCustomer } from '../repositories/customers';
-import type { CustomerMatch } from '../repositories/customers';
-import { insertLedgerEntry } from '../repositories/creditLedger';
+import { findSaleKey } from '../repositories/sales';
+import { answerAgain, formatCents, writeSale } from './saleTransaction';
+import type { SaleAnswer, SaleInput, SaleToWrite, Written } from './saleTransaction';
 import { sendReceiptAfterSale } from './receipt';
-
-export interface SaleItemInput {
-  inventoryItemId: string;
-  /** What the till shows for the device (IMEI, else serial number, else record id); names it in refusals. */
-  identifier: string;
-  salePriceCents: number;
-}
-
-export interface SaleInput {
-  saleId: string;
-  customerName: string;
-  /** Lower case; empty when none was given. */
-  customerEmail: string;
-  customerWhatsapp: string;
-  sendReceiptEmail: boolean;
-  /** The till's payment label, as shown to the seller. */
-  paymentMethod: string;
-  /** Amounts above zero, one per method, in PAYMENT_METHODS order. */
-  payments: Array<{ method: PaymentMethod; cents: number }>;
-  notes: string;
-  items: SaleItemInput[];
-}
-
-export interface SaleAnswer {
-  saleId: string;
-  saleNumber: number;
-  /** Set when the sale was recorded but its receipt e-mail did not go out. */
-  warning?: string;
-}
-
-/** Amounts in refusals: "1,449.50". */
-export function formatCents(cents: number): string {
-  return centsToAmount(cents).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-}
 
 function checkSaleRules(input: SaleInput): void {
   const listed = new Set<string>();
@@ -92,160 +47,13 @@ export function saleDigest(input: SaleInput): string {
   return crypto.createHash('sha256').update(JSON.stringify(canonical)).digest('hex');
 }
 
-/** A device named the way a seller knows it: model and IMEI, else serial number. */
-export function describeDevice(device: { model: string; imei: string; serial_number: string; id: string }): string {
-  const identifier = device.imei ? `IMEI ${device.imei}` : device.serial_number ? `serial number ${device.serial_number}` : `record ${device.id}`;
-  return `${device.model || 'Device'} (${identifier})`;
-}
-
-function answerAgain(existing: SaleKey, digest: string): SaleAnswer {
-  if (existing.request_digest !== digest) {
-    throw conflict(
-      `Sale id ${existing.sale_id} was already used for a different sale; nothing was recorded. Send this sale under a new sale id.`,
-    );
-  }
-  return { saleId: existing.sale_id, saleNumber: Number(existing.sale_number) };
-}
-
-async function deviceRefusal(db: Queryable, organizationId: string, item: SaleItemInput): Promise<HttpError> {
-  const device = await findDevice(db, organizationId, item.inventoryItemId);
-  // Another organisation's device is named only by what the till sent.
-  if (!device) return conflict(`Device ${item.identifier || item.inventoryItemId} is not in this organization's inventory; the sale was not recorded.`);
-  return conflict(`${describeDevice(device)} is ${device.status}, not Available; the sale was not recorded.`);
-}
-
-function creditRefusal(customer: CustomerMatch | undefined, name: string): HttpError | null {
-  const tail = 'a sale on credit needs an active customer with credit enabled.';
-  if (!customer) return conflict(`"${name}" is not a customer of this organization yet; ${tail}`);
-  if (customer.status !== 'Active') return conflict(`The customer "${customer.name}" is not active; ${tail}`);
-  if (customer.credit_enabled !== 1) return conflict(`The customer "${customer.name}" does not have credit enabled; ${tail}`);
-  return null;
-}
-
-type Written = { replayed: true; answer: SaleAnswer } | { replayed: false; answer: SaleAnswer; saleRef: string };
-
-async function writeSale(ctx: AppContext, trx: Queryable, member: Member, input: SaleInput, digest: string): Promise<Written> {
-  const organizationId = member.organizationId;
-  const existing = await findSaleKey(trx, ctx.engine, organizationId, input.saleId);
-  if (existing) return { replayed: true, answer: answerAgain(existing, digest) };
-
-  const now = nowIso(ctx);
-  let customer = await findCustomerByName(trx, ctx.engine, organizationId, input.customerName);
-  if (!customer && ctx.engine === 'postgres') {
-    // Another till may be creating this customer right now (see holdCustomerName).
-    await holdCustomerName(trx, organizationId, input.customerName);
-    customer = await findCustomerByName(trx, ctx.engine, organizationId, input.customerName);
-  }
-  const credit = input.payments.find((p) => p.method === CREDIT_METHOD);
-  if (credit) {
-    const refusal = creditRefusal(customer, input.customerName);
-    if (refusal) throw refusal;
-  }
-
-  // Devices are taken in the order of their ids, so two sales that share
-  // devices wait for each other instead of each holding one the other needs.
-  const snapshots = new Map<string, DeviceSnapshot>();
-  for (const item of [...input.items].sort((a, b) => (a.inventoryItemId < b.inventoryItemId ? -1 : 1))) {
-    const snapshot = await markDeviceSold(trx, ctx.engine, organizationId, item.inventoryItemId, now);
-    if (!snapshot) throw await deviceRefusal(trx, organizationId, item);
-    snapshots.set(item.inventoryItemId, snapshot);
-  }
-
-  if (!customer) {
-    // The shop's customer list fills itself with the names it sells to.
-    customer = {
-      id: crypto.randomUUID(),
-      name: input.customerName,
-      email: input.customerEmail,
-      whatsapp: input.customerWhatsapp,
-      customer_type: 'retail',
-      status: 'Active',
-      credit_enabled: 0,
-    };
-    await insertCustomer(trx, { ...customer, organization_id: organizationId, default_price_tier: 'Price', created_at: now, updated_at: now });
-  }
-
-  // Written last (and counted in the overview's sums with it): the sale
-  // number is the one every sale of the organisation waits for.
-  const saleRef = orderedId();
-  const soldBy = member.fullName || member.email;
-  const saleNumber = await insertNumberedSale(
-    trx,
-    ctx.engine,
-    {
-      id: saleRef,
-      organization_id: organizationId,
-      sale_id: input.saleId,
-      request_digest: digest,
-      sold_at: now,
-      sold_by_user_id: member.userId,
-      sold_by_name: soldBy,
-      customer_id: customer.id,
-      // A known customer under its own spelling, however it was typed.
-      customer_name: customer.name,
-      customer_type: customer.customer_type,
-      customer_email: input.customerEmail,
-      customer_whatsapp: input.customerWhatsapp,
-      payment_method: input.paymentMethod,
-      notes: input.notes,
-      total_cents: input.items.reduce((sum, item) => sum + item.salePriceCents, 0),
-      updated_at: now,
-    },
-    input.items.map((item, index) => {
-      const device = snapshots.get(item.inventoryItemId)!;
-      return {
-        id: orderedId(),
-        organization_id: organizationId,
-        sale_ref: saleRef,
-        line_no: index + 1,
-        inventory_item_id: device.id,
-        imei: device.imei,
-        serial_number: device.serial_number,
-        model: device.model,
-        capacity: device.capacity,
-        color: device.color,
-        cost_cents: Number(device.cost_cents),
-        sale_price_cents: item.salePriceCents,
-        status: LINE_FINISHED,
-        cancelled_at: null,
-        cancelled_by_user_id: null,
-        cancelled_by_name: null,
-        cancel_reason: null,
-      };
-    }),
-    input.payments.map((p) => ({ sale_ref: saleRef, organization_id: organizationId, method: p.method, amount_cents: p.cents })),
-  );
-  if (credit) {
-    await insertLedgerEntry(trx, {
-      id: orderedId(),
-      organization_id: organizationId,
-      customer_id: customer.id,
-      type: SALE_ON_CREDIT,
-      origin: 'sale',
-      sale_ref: saleRef,
-      amount_cents: credit.cents,
-      payment_method: '',
-      note: `Sale ${input.saleId}`,
-      created_at: now,
-      created_by_user_id: member.userId,
-      created_by_name: soldBy,
-      updated_at: now,
-      removed_at: null,
-      removed_by_user_id: null,
-      removed_by_name: null,
-    });
-  }
-  return { replayed: false, answer: { saleId: input.saleId, saleNumber }, saleRef };
-}
-
 export async function recordSale(ctx: AppContext, member: Member, input: SaleInput): Promise<{ created: boolean; answer: SaleAnswer }> {
   checkSaleRules(input);
   const digest = saleDigest(input);
   let written: Written;
   try {
-    const write = (trx: Transaction<Database>) => writeSale(ctx, trx, member, input, digest);
-    // On SQLite, sales sent at the same moment share one commit (see db/groupCommit.ts).
-    written = await (ctx.engine === 'sqlite' ? inGroupCommit(ctx.db, write) : ctx.db.transaction().execute(write));
+    const sale: SaleToWrite = { seller: member, input, digest, now: nowIso(ctx) };
+    written = ctx.saleWriter ? await ctx.saleWriter.write(sale) : await ctx.db.transaction().execute((trx) => writeSale(trx, ctx.engine, sale));
   } catch (error) {
     // Another request under the same sale id may have committed while this
     // one ran (its devices are then Sold, or its id is taken): that sale

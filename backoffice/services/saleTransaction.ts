@@ -1,0 +1,217 @@
+// Writing a sale: the sale, a line per device with what was sold, the
+// payments, each device set Sold, and for a sale on credit the customer's
+// ledger entry, all in the transaction (or savepoint) it is given. Anything
+// refused refuses the whole sale and writes nothing. This part runs wherever
+// the engine writes: on PostgreSQL in the request's own transaction, on
+// SQLite on the thread that records the sales (saleWriter.ts).
+import crypto from 'node:crypto';
+import type { Member } from '../http/context';
+import { conflict } from '../http/errors';
+import type { HttpError } from '../http/errors';
+import type { Engine } from '../db/database';
+import type { Queryable } from '../db/schema';
+import { orderedId } from '../db/orderedId';
+import { centsToAmount } from '../../shared/money';
+import { CREDIT_METHOD, LINE_FINISHED, SALE_ON_CREDIT } from '../../shared/sales';
+import type { PaymentMethod } from '../../shared/sales';
+import { findDevice, findSaleKey, insertNumberedSale, markDeviceSold } from '../repositories/sales';
+import type { DeviceSnapshot, SaleKey } from '../repositories/sales';
+import { findCustomerByName, holdCustomerName, insertCustomer } from '../repositories/customers';
+import type { CustomerMatch } from '../repositories/customers';
+import { insertLedgerEntry } from '../repositories/creditLedger';
+
+export interface SaleItemInput {
+  inventoryItemId: string;
+  /** What the till shows for the device (IMEI, else serial number, else record id); names it in refusals. */
+  identifier: string;
+  salePriceCents: number;
+}
+
+export interface SaleInput {
+  saleId: string;
+  customerName: string;
+  /** Lower case; empty when none was given. */
+  customerEmail: string;
+  customerWhatsapp: string;
+  sendReceiptEmail: boolean;
+  /** The till's payment label, as shown to the seller. */
+  paymentMethod: string;
+  /** Amounts above zero, one per method, in PAYMENT_METHODS order. */
+  payments: Array<{ method: PaymentMethod; cents: number }>;
+  notes: string;
+  items: SaleItemInput[];
+}
+
+export interface SaleAnswer {
+  saleId: string;
+  saleNumber: number;
+  /** Set when the sale was recorded but its receipt e-mail did not go out. */
+  warning?: string;
+}
+
+/** Who sells: what a sale records of the signed-in member. */
+export type Seller = Pick<Member, 'organizationId' | 'userId' | 'fullName' | 'email'>;
+
+/** Amounts in refusals: "1,449.50". */
+export function formatCents(cents: number): string {
+  return centsToAmount(cents).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+}
+
+/** A device named the way a seller knows it: model and IMEI, else serial number. */
+export function describeDevice(device: { model: string; imei: string; serial_number: string; id: string }): string {
+  const identifier = device.imei ? `IMEI ${device.imei}` : device.serial_number ? `serial number ${device.serial_number}` : `record ${device.id}`;
+  return `${device.model || 'Device'} (${identifier})`;
+}
+
+export function answerAgain(existing: SaleKey, digest: string): SaleAnswer {
+  if (existing.request_digest !== digest) {
+    throw conflict(
+      `Sale id ${existing.sale_id} was already used for a different sale; nothing was recorded. Send this sale under a new sale id.`,
+    );
+  }
+  return { saleId: existing.sale_id, saleNumber: Number(existing.sale_number) };
+}
+
+async function deviceRefusal(db: Queryable, organizationId: string, item: SaleItemInput): Promise<HttpError> {
+  const device = await findDevice(db, organizationId, item.inventoryItemId);
+  // Another organisation's device is named only by what the till sent.
+  if (!device) return conflict(`Device ${item.identifier || item.inventoryItemId} is not in this organization's inventory; the sale was not recorded.`);
+  return conflict(`${describeDevice(device)} is ${device.status}, not Available; the sale was not recorded.`);
+}
+
+function creditRefusal(customer: CustomerMatch | undefined, name: string): HttpError | null {
+  const tail = 'a sale on credit needs an active customer with credit enabled.';
+  if (!customer) return conflict(`"${name}" is not a customer of this organization yet; ${tail}`);
+  if (customer.status !== 'Active') return conflict(`The customer "${customer.name}" is not active; ${tail}`);
+  if (customer.credit_enabled !== 1) return conflict(`The customer "${customer.name}" does not have credit enabled; ${tail}`);
+  return null;
+}
+
+export type Written = { replayed: true; answer: SaleAnswer } | { replayed: false; answer: SaleAnswer; saleRef: string };
+
+/** A sale as it is written: what was asked, by whom, and when. */
+export interface SaleToWrite {
+  seller: Seller;
+  input: SaleInput;
+  digest: string;
+  /** The time the sale is recorded under (ISO). */
+  now: string;
+}
+
+/**
+ * Writes the sale on `trx`, a transaction (or a savepoint of one) that the
+ * caller commits; refusals are thrown as the service's HTTP errors.
+ */
+export async function writeSale(trx: Queryable, engine: Engine, { seller, input, digest, now }: SaleToWrite): Promise<Written> {
+  const organizationId = seller.organizationId;
+  const existing = await findSaleKey(trx, engine, organizationId, input.saleId);
+  if (existing) return { replayed: true, answer: answerAgain(existing, digest) };
+
+  let customer = await findCustomerByName(trx, engine, organizationId, input.customerName);
+  if (!customer && engine === 'postgres') {
+    // Another till may be creating this customer right now (see holdCustomerName).
+    await holdCustomerName(trx, organizationId, input.customerName);
+    customer = await findCustomerByName(trx, engine, organizationId, input.customerName);
+  }
+  const credit = input.payments.find((p) => p.method === CREDIT_METHOD);
+  if (credit) {
+    const refusal = creditRefusal(customer, input.customerName);
+    if (refusal) throw refusal;
+  }
+
+  // Devices are taken in the order of their ids, so two sales that share
+  // devices wait for each other instead of each holding one the other needs.
+  const snapshots = new Map<string, DeviceSnapshot>();
+  for (const item of [...input.items].sort((a, b) => (a.inventoryItemId < b.inventoryItemId ? -1 : 1))) {
+    const snapshot = await markDeviceSold(trx, engine, organizationId, item.inventoryItemId, now);
+    if (!snapshot) throw await deviceRefusal(trx, organizationId, item);
+    snapshots.set(item.inventoryItemId, snapshot);
+  }
+
+  if (!customer) {
+    // The shop's customer list fills itself with the names it sells to.
+    customer = {
+      id: crypto.randomUUID(),
+      name: input.customerName,
+      email: input.customerEmail,
+      whatsapp: input.customerWhatsapp,
+      customer_type: 'retail',
+      status: 'Active',
+      credit_enabled: 0,
+    };
+    await insertCustomer(trx, { ...customer, organization_id: organizationId, default_price_tier: 'Price', created_at: now, updated_at: now });
+  }
+
+  // Written last (and counted in the overview's sums with it): the sale
+  // number is the one every sale of the organisation waits for.
+  const saleRef = orderedId();
+  const soldBy = seller.fullName || seller.email;
+  const saleNumber = await insertNumberedSale(
+    trx,
+    engine,
+    {
+      id: saleRef,
+      organization_id: organizationId,
+      sale_id: input.saleId,
+      request_digest: digest,
+      sold_at: now,
+      sold_by_user_id: seller.userId,
+      sold_by_name: soldBy,
+      customer_id: customer.id,
+      // A known customer under its own spelling, however it was typed.
+      customer_name: customer.name,
+      customer_type: customer.customer_type,
+      customer_email: input.customerEmail,
+      customer_whatsapp: input.customerWhatsapp,
+      payment_method: input.paymentMethod,
+      notes: input.notes,
+      total_cents: input.items.reduce((sum, item) => sum + item.salePriceCents, 0),
+      updated_at: now,
+    },
+    input.items.map((item, index) => {
+      const device = snapshots.get(item.inventoryItemId)!;
+      return {
+        id: orderedId(),
+        organization_id: organizationId,
+        sale_ref: saleRef,
+        line_no: index + 1,
+        inventory_item_id: device.id,
+        imei: device.imei,
+        serial_number: device.serial_number,
+        model: device.model,
+        capacity: device.capacity,
+        color: device.color,
+        cost_cents: Number(device.cost_cents),
+        sale_price_cents: item.salePriceCents,
+        status: LINE_FINISHED,
+        cancelled_at: null,
+        cancelled_by_user_id: null,
+        cancelled_by_name: null,
+        cancel_reason: null,
+      };
+    }),
+    input.payments.map((p) => ({ sale_ref: saleRef, organization_id: organizationId, method: p.method, amount_cents: p.cents })),
+  );
+  if (credit) {
+    await insertLedgerEntry(trx, {
+      id: orderedId(),
+      organization_id: organizationId,
+      customer_id: customer.id,
+      type: SALE_ON_CREDIT,
+      origin: 'sale',
+      sale_ref: saleRef,
+      amount_cents: credit.cents,
+      payment_method: '',
+      note: `Sale ${input.saleId}`,
+      created_at: now,
+      created_by_user_id: seller.userId,
+      created_by_name: soldBy,
+      updated_at: now,
+      removed_at: null,
+      removed_by_user_id: null,
+      removed_by_name: null,
+    });
+  }
+  return { replayed: false, answer: { saleId: input.saleId, saleNumber }, saleRef };
+}
+
