@@ -1,13 +1,16 @@
 // The SQLite sales thread on its own: sales sent just before the service
-// shuts down still commit, and a thread that cannot start fails the sales it
-// was given instead of leaving their tills waiting.
+// shuts down still commit, a thread that cannot start fails the sales it
+// was given instead of leaving their tills waiting, and a service that has
+// sold still closes all the way.
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService } from '../testing/harness';
 import type { TestService } from '../testing/harness';
-import { stockDevices } from '../testing/salesFixtures';
+import { deviceIntake, stockDevices } from '../testing/salesFixtures';
 import type { StockedDevice } from '../testing/salesFixtures';
 import { openDatabase } from '../db/database';
 import type { OpenedDatabase } from '../db/database';
@@ -86,4 +89,32 @@ describe('the sales thread', () => {
       fs.rmSync(notAFile, { recursive: true, force: true });
     }
   });
+  it('lets a process whose last work is closing a service that has sold finish closing it', async () => {
+    // Nothing but the closing service keeps this process running: an idle
+    // sales thread that did not hold it open would let it end mid-close.
+    const server = pathToFileURL(path.join(import.meta.dirname, '..', 'server.ts')).href;
+    const script = `
+      import { startBackoffice } from ${JSON.stringify(server)};
+      const service = await startBackoffice({ dataDir: process.env.DATA_DIR, adminEmail: 'owner@closing.test', adminPassword: 'closing-password', port: 0, log: () => {} });
+      const post = async (path, body, cookie = '') => {
+        const answer = await fetch(service.url + path, { method: 'POST', headers: { 'content-type': 'application/json', cookie }, body: JSON.stringify(body) });
+        return { status: answer.status, cookie: answer.headers.get('set-cookie')?.split(';')[0] ?? cookie, body: await answer.json() };
+      };
+      const { cookie } = await post('/api/auth/login', { email: 'owner@closing.test', password: 'closing-password' });
+      const device = (await post('/api/inventory', ${JSON.stringify(deviceIntake())}, cookie)).body.inventoryItem;
+      const sold = await post('/api/sales', { saleId: 'S-closing-1', customerName: 'Walk-in Customer', paymentBreakdown: { Cash: 1000 }, items: [{ inventoryItemId: device.id, salePrice: 1000 }] }, cookie);
+      console.log('sold', sold.status);
+      await service.close();
+      console.log('closed');
+    `;
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tallyvox-closing-'));
+    try {
+      const file = path.join(dataDir, 'close-after-sale.mjs');
+      fs.writeFileSync(file, script);
+      const run = spawnSync(process.execPath, ['--import', 'tsx', file], { env: { ...process.env, DATA_DIR: path.join(dataDir, 'data') }, encoding: 'utf8', timeout: 25_000 });
+      expect({ status: run.status, stdout: run.stdout.trim().split('\n'), stderr: run.stderr }).toEqual({ status: 0, stdout: ['sold 201', 'closed'], stderr: '' });
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 30_000);
 });

@@ -78,7 +78,9 @@ export class SaleWriter {
     const job = { id, sale: { ...sale, seller: { organizationId: seller.organizationId, userId: seller.userId, fullName: seller.fullName, email: seller.email } } };
     return new Promise<Written>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      this.thread().postMessage(job);
+      const worker = this.thread();
+      worker.ref();
+      worker.postMessage(job);
     });
   }
 
@@ -89,6 +91,8 @@ export class SaleWriter {
       const waiting = this.pending.get(outcome.id);
       if (!waiting) return;
       this.pending.delete(outcome.id);
+      // An idle thread does not keep the process running; one that holds sales does.
+      if (this.pending.size === 0 && !this.closing) worker.unref();
       if (outcome.ok) waiting.resolve(outcome.written);
       else waiting.reject(receivedError(outcome.error));
     });
@@ -101,8 +105,6 @@ export class SaleWriter {
     };
     worker.on('error', (error) => lost(error.message));
     worker.on('exit', (code) => lost(`exit code ${code}`));
-    // Waiting sales keep the service running, not an idle thread.
-    worker.unref();
     this.worker = worker;
     return worker;
   }
@@ -113,6 +115,7 @@ export class SaleWriter {
       const worker = this.worker;
       if (!worker) return;
       const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+      worker.ref();
       worker.postMessage({ close: true });
       await exited;
     })();
