@@ -7,14 +7,14 @@ import type { DatabaseConnection, Driver, SqliteDatabase, TransactionSettings } 
 import type { Database } from './schema';
 import { WriteLock } from './writeLock';
 
+type CachedStatements = Omit<SqliteDatabase, 'prepare'> & { prepare(sql: string): BetterSqlite3.Statement };
+
 /**
  * Keeps prepared statements by their SQL text: the query layer asks for a new
  * statement on every execution, and preparing costs more than running the
  * small indexed queries of the hot paths. Kysely runs one query at a time on
  * the connection, so reusing a statement is safe.
  */
-type CachedStatements = Omit<SqliteDatabase, 'prepare'> & { prepare(sql: string): BetterSqlite3.Statement };
-
 function withStatementCache(file: BetterSqlite3.Database): CachedStatements {
   const cache = new Map<string, BetterSqlite3.Statement>();
   return {
