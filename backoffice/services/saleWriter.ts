@@ -12,6 +12,7 @@
 // never pays for it; should it die, the sales it held fail (their tills
 // retry them under the same sale id) and the next sale starts another.
 import { createRequire } from 'node:module';
+import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { HttpError } from '../http/errors';
 import type { SqliteFile } from '../db/sqliteFile';
@@ -55,7 +56,7 @@ function threadModule(): { entry: string; loader?: string } {
   if (here.endsWith('.ts')) {
     // tsx's ESM entry; its CommonJS twin, which require resolves to, cannot register from a worker.
     const loader = createRequire(here).resolve('tsx/esm/api').replace(/\.cjs$/, '.mjs');
-    return { entry: new URL('./saleWriterThread.ts', here).href, loader: new URL(`file://${loader}`).href };
+    return { entry: new URL('./saleWriterThread.ts', here).href, loader: pathToFileURL(loader).href };
   }
   // The bundle keeps the thread as an entry of its own at the top of its output
   // (scripts/build-host.ts), and this code in a chunk one folder down or at the top.
