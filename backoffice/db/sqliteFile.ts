@@ -113,6 +113,11 @@ export function openSqliteFile(sqlite: SqliteFile): Kysely<Database> {
   file.pragma('journal_mode = WAL');
   file.pragma(sqlite.synchronous === 'normal' ? 'synchronous = NORMAL' : 'synchronous = FULL');
   file.pragma('foreign_keys = ON');
+  // Each sale is a savepoint of the transaction it shares (groupCommit.ts),
+  // and a savepoint keeps the pages it first changes in a journal of its own:
+  // in a temporary file, SQLite's default, each write of a sale took about
+  // twice as long. Nothing in it is needed after a crash (the log is).
+  file.pragma('temp_store = MEMORY');
   // Only a process other than the service (the operator command line) can still make a writer wait.
   file.pragma('busy_timeout = 5000');
   const statements = withStatementCache(file);
