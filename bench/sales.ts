@@ -14,11 +14,16 @@
 // - the bare endpoint's rate while sales are being recorded beside it, as a
 //   ratio to its rate alone just before: whether a burst of sales holds up
 //   the shop's other requests.
+// - on PostgreSQL, the ceiling an organisation's sale number puts on its
+//   sales: the transactions per second that 16 connections commit when each
+//   updates one shared row (as every sale takes its organisation's next
+//   number, holding the row until it commits), as a ratio to the bare figure.
 // Part of the sales is recorded before the measured rounds (so the sales
 // tables are not empty while they run) and the rest after them.
 //
 //   npx tsx bench/sales.ts [seconds-per-measure] [rounds]
 import { sql } from 'kysely';
+import pg from 'pg';
 import type { Kysely } from 'kysely';
 import type { Database } from '../backoffice/db/schema';
 import type { SqliteSynchronous } from '../backoffice/db/sqliteFile';
@@ -91,6 +96,41 @@ function plainSalesRead(db: Kysely<Database>, organizationId: string) {
     .execute();
 }
 
+/**
+ * Transactions per second committed by `connections` connections that each
+ * update the same row of a scratch table, over `seconds`.
+ */
+async function sharedRowCommitsPerSecond(databaseUrl: string, connections: number, seconds: number): Promise<number> {
+  const pool = new pg.Pool({ connectionString: databaseUrl, max: connections });
+  try {
+    await pool.query('CREATE TABLE bench_shared_row (id integer PRIMARY KEY, n bigint NOT NULL)');
+    await pool.query('INSERT INTO bench_shared_row VALUES (1, 0)');
+    let committed = 0;
+    const started = process.hrtime.bigint();
+    const end = Date.now() + seconds * 1000;
+    await Promise.all(
+      Array.from({ length: connections }, async () => {
+        const client = await pool.connect();
+        try {
+          while (Date.now() < end) {
+            await client.query('BEGIN');
+            await client.query('UPDATE bench_shared_row SET n = n + 1 WHERE id = 1');
+            await client.query('COMMIT');
+            committed++;
+          }
+        } finally {
+          client.release();
+        }
+      }),
+    );
+    const rate = committed / (Number(process.hrtime.bigint() - started) / 1e9);
+    await pool.query('DROP TABLE bench_shared_row');
+    return rate;
+  } finally {
+    await pool.end();
+  }
+}
+
 interface Variant {
   label: string;
   engine: EngineName;
@@ -158,6 +198,12 @@ async function run(variant: Variant) {
       JSON.stringify(await plainSalesRead(svc.db, org.id));
       plainMs.push(Number(process.hrtime.bigint() - started) / 1e6);
     }
+    let sharedRow: { sharedRowCommitsPerSecond: number; sharedRowRatioToBare: number } | undefined;
+    if (svc.databaseUrl) {
+      const rowBare = await bare();
+      const commits = await sharedRowCommitsPerSecond(svc.databaseUrl, CONNECTIONS, SECONDS);
+      sharedRow = { sharedRowCommitsPerSecond: Math.round(commits), sharedRowRatioToBare: round3(commits / rowBare) };
+    }
     const listMs = 1000 / list.perSecond;
     const saleRatio = median(ratios);
     return {
@@ -176,6 +222,7 @@ async function run(variant: Variant) {
       plainReadAndStringifyMs: Number(median(plainMs).toFixed(1)),
       listToPlain: round3(listMs / median(plainMs)),
       listTargetMet: listMs < LIST_TARGET * median(plainMs),
+      ...sharedRow,
     };
   } finally {
     await svc.close();
