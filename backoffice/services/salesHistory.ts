@@ -7,7 +7,7 @@ import { PAYMENT_METHODS } from '../../shared/sales';
 import type { PaymentMethod } from '../../shared/sales';
 import { listSaleJsonSqlite, listSaleRows } from '../repositories/sales';
 import { organizationExists } from '../repositories/organizations';
-import type { ListedLineRow, SaleRows } from '../repositories/sales';
+import type { ListedLineRow, PaymentRow, SaleRows } from '../repositories/sales';
 import { isPlatformSuperadmin } from '../repositories/users';
 
 export interface SaleLogLine {
@@ -45,15 +45,8 @@ export interface SaleLog {
 
 const METHOD_ORDER = new Map<string, number>(PAYMENT_METHODS.map((method, index) => [method, index]));
 
-/** Puts the rows of listSaleRows together, in the order of the sales. */
-export function toSaleLogs(rows: SaleRows, withOrganization = false): SaleLog[] {
-  const linesOf = new Map<string, ListedLineRow[]>();
-  for (const line of rows.lines) {
-    let list = linesOf.get(line.sale_ref);
-    if (!list) linesOf.set(line.sale_ref, (list = []));
-    list.push(line);
-  }
-  const toLine = (line: ListedLineRow): SaleLogLine => ({
+function toLine(line: ListedLineRow): SaleLogLine {
+  return {
     id: line.id,
     imei: line.imei,
     serialNumber: line.serial_number,
@@ -66,16 +59,41 @@ export function toSaleLogs(rows: SaleRows, withOrganization = false): SaleLog[] 
     cancelledAt: line.cancelled_at,
     cancelledBy: line.cancelled_by_name,
     cancelReason: line.cancel_reason,
-  });
-  const paymentsOf = new Map<string, Array<[string, number]>>();
-  for (const payment of rows.payments) {
-    let list = paymentsOf.get(payment.sale_ref);
-    if (!list) paymentsOf.set(payment.sale_ref, (list = []));
-    list.push([payment.method, Number(payment.amount_cents) / 100]);
+  };
+}
+
+const byLineNo = (a: ListedLineRow, b: ListedLineRow) => a.line_no - b.line_no;
+const byMethodOrder = (a: PaymentRow, b: PaymentRow) => (METHOD_ORDER.get(a.method) ?? 99) - (METHOD_ORDER.get(b.method) ?? 99);
+
+/**
+ * Groups rows by their sale: nearly every sale has one line and one or two
+ * payments, so a sale's first row is kept as it is and a list is made only
+ * for a second one.
+ */
+function groupBySale<Row extends { sale_ref: string }>(rows: Row[]): Map<string, Row | Row[]> {
+  const groups = new Map<string, Row | Row[]>();
+  for (const row of rows) {
+    const group = groups.get(row.sale_ref);
+    if (group === undefined) groups.set(row.sale_ref, row);
+    else if (Array.isArray(group)) group.push(row);
+    else groups.set(row.sale_ref, [group, row]);
   }
+  return groups;
+}
+
+/** Puts the rows of listSaleRows together, in the order of the sales. */
+export function toSaleLogs(rows: SaleRows, withOrganization = false): SaleLog[] {
+  const linesOf = groupBySale(rows.lines);
+  const paymentsOf = groupBySale(rows.payments);
   return rows.sales.map((sale) => {
-    const payments = paymentsOf.get(sale.id) ?? [];
-    if (payments.length > 1) payments.sort((a, b) => (METHOD_ORDER.get(a[0]) ?? 99) - (METHOD_ORDER.get(b[0]) ?? 99));
+    const lines = linesOf.get(sale.id);
+    const payments = paymentsOf.get(sale.id);
+    const paymentBreakdown: SaleLog['paymentBreakdown'] = {};
+    if (Array.isArray(payments)) {
+      for (const payment of payments.sort(byMethodOrder)) paymentBreakdown[payment.method as PaymentMethod] = Number(payment.amount_cents) / 100;
+    } else if (payments) {
+      paymentBreakdown[payments.method as PaymentMethod] = Number(payments.amount_cents) / 100;
+    }
     const log: SaleLog = {
       saleId: sale.sale_id,
       saleNumber: Number(sale.sale_number),
@@ -86,11 +104,11 @@ export function toSaleLogs(rows: SaleRows, withOrganization = false): SaleLog[] 
       customerEmail: sale.customer_email,
       customerWhatsapp: sale.customer_whatsapp,
       paymentMethod: sale.payment_method,
-      paymentBreakdown: Object.fromEntries(payments),
+      paymentBreakdown,
       total: Number(sale.total_cents) / 100,
       soldBy: sale.sold_by_name,
       notes: sale.notes,
-      lines: (linesOf.get(sale.id) ?? []).sort((a, b) => a.line_no - b.line_no).map(toLine),
+      lines: Array.isArray(lines) ? lines.sort(byLineNo).map(toLine) : lines ? [toLine(lines)] : [],
     };
     return withOrganization ? { organizationId: sale.organization_id, ...log } : log;
   });
