@@ -144,6 +144,28 @@ describe.each([
     expect(Number(ledger.balance)).toBe(0);
     expect(partial.reduce((sum, a) => sum + a.body.creditedBack, 0)).toBe(8000);
   });
+  it('lists every sale whole, with all its lines and payments, while sales are recorded beside the lists', async () => {
+    const devices = await stockDevices(tills[0]!, 64);
+    let selling = true;
+    const sold = Promise.all(
+      Array.from({ length: 32 }, (_, i) =>
+        tills[i % tills.length]!.post('/api/sales', saleRequest(devices.slice(2 * i, 2 * i + 2), { prices: [1000, 500], payments: { Cash: 700, Card: 800 } })),
+      ),
+    ).finally(() => (selling = false));
+    const lists: Array<Array<{ saleId: string; total: number; paymentBreakdown: object; lines: unknown[] }>> = [];
+    // Three at a time: more lists than are read at once on PostgreSQL, so some wait their turn.
+    do lists.push(...(await Promise.all([0, 1, 2].map((k) => tills[k % tills.length]!.get('/api/sales')))).map((list) => list.body.sales));
+    while (selling);
+    const answers = await sold;
+    expect(answers.map((a) => a.status)).toEqual(Array(32).fill(201));
+    const ours = new Set(answers.map((a) => a.body.saleId));
+    for (const list of lists) {
+      for (const sale of list.filter((listed) => ours.has(listed.saleId))) {
+        expect({ total: sale.total, paymentBreakdown: sale.paymentBreakdown, lines: sale.lines.length }).toEqual({ total: 1500, paymentBreakdown: { Cash: 700, Card: 800 }, lines: 2 });
+      }
+    }
+  });
+
   it('goes on taking devices in and cancelling while sales are recorded side by side, and every write lands', async () => {
     const devices = await stockDevices(tills[0]!, 48);
     const first = await tills[0]!.post('/api/sales', saleRequest(devices.slice(40)));

@@ -122,7 +122,7 @@ export function toSaleLogs(rows: SaleRows, withOrganization = false): SaleLog[] 
 function salesAnswer(ctx: AppContext, organizationId: string | null, withOrganization: boolean): AsyncIterable<Uint8Array> {
   if (ctx.engine === 'sqlite') return listSaleJsonSqlite(ctx.db, organizationId, withOrganization);
   return (async function* () {
-    const records = JSON.stringify(toSaleLogs(await listSaleRows(ctx.db, organizationId), withOrganization));
+    const records = JSON.stringify(toSaleLogs(await listSaleRows(ctx.db, ctx.engine, organizationId), withOrganization));
     // The list's records without its brackets, which the answer writes around them.
     if (records.length > 2) yield new TextEncoder().encode(records.slice(1, -1));
   })();
