@@ -5,6 +5,7 @@ import type { Kysely, QueryCreator } from 'kysely';
 import type { Engine } from '../db/database';
 import type { Database, Queryable, SaleItemsTable, SalePaymentsTable, SalesTable } from '../db/schema';
 import { streamJsonRows } from '../db/jsonRowStream';
+import { readInOneSnapshot } from '../db/postgresSnapshotReads';
 import { compiledOnce } from '../db/prepared';
 import { findLogo } from './orgSettings';
 import { countSale, saleCountCall } from './salesSums';
@@ -219,86 +220,24 @@ export interface SaleRows {
   payments: PaymentRow[];
 }
 
-/** The three reads of a sales list, on whatever database or transaction each is given. */
-function saleListReads(organizationId: string | null) {
+/**
+ * On PostgreSQL, the sales of one organisation (of every organisation when
+ * none is named), newest first, with their lines and their payments: three
+ * plain reads, put together by the caller, side by side and in one snapshot.
+ * A sale is written with its lines and payments in one transaction, so every
+ * sale read comes with them all. (SQLite writes the list's JSON itself,
+ * listSaleJsonSqlite.)
+ */
+export async function listSaleRowsPostgres(db: Kysely<Database>, organizationId: string | null): Promise<SaleRows> {
   const ofOrganization = <Query extends { where(column: 'organization_id', op: '=', value: string): Query }>(query: Query) =>
     organizationId === null ? query : query.where('organization_id', '=', organizationId);
-  return {
-    sales: (db: Queryable) =>
-      ofOrganization(db.selectFrom('sales').select(saleColumns)).orderBy('sold_at', 'desc').orderBy('sale_number', 'desc').execute(),
-    lines: (db: Queryable) =>
-      ofOrganization(
-        db
-          .selectFrom('sale_items')
-          .select(lineColumns.filter((column): column is Exclude<(typeof lineColumns)[number], 'inventory_item_id'> => column !== 'inventory_item_id')),
-      ).execute(),
-    payments: (db: Queryable) => ofOrganization(db.selectFrom('sale_payments').select(['sale_ref', 'method', 'amount_cents'])).execute(),
-  };
-}
-
-/**
- * Lists read at the same time on PostgreSQL. A list takes three of the
- * pool's connections, holding the first while it waits for the others: a few
- * lists at a time can never take the whole pool between them and wait on one
- * another. More wait their turn.
- */
-const POSTGRES_LISTS_AT_ONCE = 2;
-let postgresListsReading = 0;
-const postgresListsWaiting: Array<() => void> = [];
-
-async function inPostgresListTurn<T>(read: () => Promise<T>): Promise<T> {
-  if (postgresListsReading < POSTGRES_LISTS_AT_ONCE) postgresListsReading++;
-  else await new Promise<void>((resolve) => postgresListsWaiting.push(resolve));
-  try {
-    return await read();
-  } finally {
-    // The turn passes straight to the next list waiting, if any.
-    const next = postgresListsWaiting.shift();
-    if (next) next();
-    else postgresListsReading--;
-  }
-}
-
-const fulfilled = <T>(read: PromiseSettledResult<T>): T => (read as PromiseFulfilledResult<T>).value;
-
-/** What pg_export_snapshot() answers, such as 00000003-0000001B-1. */
-const SNAPSHOT_ID = /^[0-9A-F]+(-[0-9A-F]+)+$/i;
-
-/**
- * The sales of one organisation (of every organisation when none is named),
- * newest first, with their lines and their payments: three plain reads, put
- * together by the caller. A sale is written with its lines and payments in
- * one transaction, and every sale read here comes with them all. On
- * PostgreSQL the three run side by side, on connections of their own, in
- * read-only transactions that share the snapshot the first one exports, so
- * they see the database at one moment. On SQLite (whose service lists its
- * sales as JSON the database writes, listSaleJsonSqlite) they follow one
- * another, the sales first.
- */
-export async function listSaleRows(db: Kysely<Database>, engine: Engine, organizationId: string | null): Promise<SaleRows> {
-  const reads = saleListReads(organizationId);
-  if (engine !== 'postgres') {
-    // A sale recorded between the reads adds rows that match no listed sale.
-    return { sales: await reads.sales(db), lines: await reads.lines(db), payments: await reads.payments(db) };
-  }
-  const reading = () => db.transaction().setIsolationLevel('repeatable read').setAccessMode('read only');
-  return inPostgresListTurn(() =>
-    reading().execute(async (first) => {
-      const { rows } = await sql<{ snapshot: string }>`SELECT pg_export_snapshot() AS snapshot`.execute(first);
-      const snapshot = rows[0]?.snapshot ?? '';
-      if (!SNAPSHOT_ID.test(snapshot)) throw new Error(`PostgreSQL exported an unexpected snapshot id: ${JSON.stringify(snapshot)}`);
-      // The snapshot stays importable while the transaction that exported it is open: until these reads are done.
-      const inSnapshot = <Rows>(read: (trx: Queryable) => Promise<Rows>) =>
-        reading().execute(async (trx) => {
-          await sql`SET TRANSACTION SNAPSHOT ${sql.lit(snapshot)}`.execute(trx);
-          return read(trx);
-        });
-      // Every read ends before the turn passes on, even when one fails.
-      const [sales, lines, payments] = await Promise.allSettled([reads.sales(first), inSnapshot(reads.lines), inSnapshot(reads.payments)]);
-      for (const read of [sales, lines, payments]) if (read.status === 'rejected') throw read.reason;
-      return { sales: fulfilled(sales), lines: fulfilled(lines), payments: fulfilled(payments) };
-    }),
-  );
+  const listedLineColumns = lineColumns.filter((column): column is Exclude<(typeof lineColumns)[number], 'inventory_item_id'> => column !== 'inventory_item_id');
+  const [sales, lines, payments] = await readInOneSnapshot<[SaleRow[], ListedLineRow[], PaymentRow[]]>(db, [
+    (trx) => ofOrganization(trx.selectFrom('sales').select(saleColumns)).orderBy('sold_at', 'desc').orderBy('sale_number', 'desc').execute(),
+    (trx) => ofOrganization(trx.selectFrom('sale_items').select(listedLineColumns)).execute(),
+    (trx) => ofOrganization(trx.selectFrom('sale_payments').select(['sale_ref', 'method', 'amount_cents'])).execute(),
+  ]);
+  return { sales, lines, payments };
 }
 
 /** An amount in cents as the answers give it, in SQL: the cents over 100 in double precision, as centsToAmount gives it. */
@@ -330,7 +269,7 @@ function saleLogJsonSqlite(withOrganization: boolean) {
 }
 
 /**
- * On SQLite, the sales of listSaleRows as their records' JSON texts (with
+ * On SQLite, the sales of listSaleRowsPostgres as their records' JSON texts (with
  * the organisation's id when asked), newest first, written by the database
  * and joined by commas: read off the request thread in chunks (see
  * db/jsonRowStream.ts), so a long history neither holds up the requests

@@ -5,7 +5,7 @@ import type { AppContext, Member } from '../http/context';
 import { HttpError, notFound } from '../http/errors';
 import { PAYMENT_METHODS } from '../../shared/sales';
 import type { PaymentMethod } from '../../shared/sales';
-import { listSaleJsonSqlite, listSaleRows } from '../repositories/sales';
+import { listSaleJsonSqlite, listSaleRowsPostgres } from '../repositories/sales';
 import { organizationExists } from '../repositories/organizations';
 import type { ListedLineRow, PaymentRow, SaleRows } from '../repositories/sales';
 import { isPlatformSuperadmin } from '../repositories/users';
@@ -81,7 +81,7 @@ function groupBySale<Row extends { sale_ref: string }>(rows: Row[]): Map<string,
   return groups;
 }
 
-/** Puts the rows of listSaleRows together, in the order of the sales. */
+/** Puts the rows of listSaleRowsPostgres together, in the order of the sales. */
 export function toSaleLogs(rows: SaleRows, withOrganization = false): SaleLog[] {
   const linesOf = groupBySale(rows.lines);
   const paymentsOf = groupBySale(rows.payments);
@@ -122,7 +122,7 @@ export function toSaleLogs(rows: SaleRows, withOrganization = false): SaleLog[] 
 function salesAnswer(ctx: AppContext, organizationId: string | null, withOrganization: boolean): AsyncIterable<Uint8Array> {
   if (ctx.engine === 'sqlite') return listSaleJsonSqlite(ctx.db, organizationId, withOrganization);
   return (async function* () {
-    const records = JSON.stringify(toSaleLogs(await listSaleRows(ctx.db, ctx.engine, organizationId), withOrganization));
+    const records = JSON.stringify(toSaleLogs(await listSaleRowsPostgres(ctx.db, organizationId), withOrganization));
     // The list's records without its brackets, which the answer writes around them.
     if (records.length > 2) yield new TextEncoder().encode(records.slice(1, -1));
   })();
