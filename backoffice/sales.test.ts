@@ -521,6 +521,7 @@ describe('SQLite commits', () => {
   it.each([
     [undefined, 2],
     ['normal', 1],
+    ['off', 0],
   ] as const)('with synchronous %s set to %i (2 is FULL: the log is synced at every commit)', async (setting, level) => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tallyvox-sync-'));
     const opened = await openDatabase({ dataDir: dir, sqliteSynchronous: setting });

@@ -1,6 +1,8 @@
 // Selling throughput and the sales list, on SQLite (synchronous FULL, the
-// service's default, and NORMAL side by side) and on PostgreSQL (with fsync
-// on, as a real server runs, and off, as the test cluster runs):
+// service's default, and NORMAL side by side, then OFF: a sale's cost with
+// nothing synced to the disk, the most any sync setting could give) and on
+// PostgreSQL (with fsync on, as a real server runs, and off, as the test
+// cluster runs):
 // - sales per second through POST "/api/sales" from 16 connections, one device
 //   a sale, with 10,000 devices in stock besides those the bench sells, as a
 //   ratio to the same service's bare JSON endpoint ("/api/health": no session,
@@ -235,6 +237,7 @@ try {
   const variants: Variant[] = [
     { label: 'sqlite synchronous=FULL', engine: 'sqlite', sqliteSynchronous: 'full' },
     { label: 'sqlite synchronous=NORMAL', engine: 'sqlite', sqliteSynchronous: 'normal' },
+    { label: 'sqlite synchronous=OFF (nothing synced: not durable, the ceiling)', engine: 'sqlite', sqliteSynchronous: 'off' },
     { label: 'postgres fsync=on', engine: 'postgres', cluster: durable },
     { label: 'postgres fsync=off (as the tests run it)', engine: 'postgres', cluster: testCluster },
   ];
@@ -244,7 +247,7 @@ try {
     console.error(JSON.stringify(result));
     results.push(result);
   }
-  const [full, normal] = results;
+  const [full, normal, off] = results;
   console.log(
     JSON.stringify(
       {
@@ -253,6 +256,7 @@ try {
         stock: STOCK,
         results,
         sqliteFullVsNormal: { salesPerSecond: [full!.salesPerSecond, normal!.salesPerSecond], normalOverFull: round3(normal!.salesPerSecond / full!.salesPerSecond) },
+        sqliteFullVsOff: { salesPerSecond: [full!.salesPerSecond, off!.salesPerSecond], offOverFull: round3(off!.salesPerSecond / full!.salesPerSecond) },
       },
       null,
       2,

@@ -34,9 +34,13 @@ function withStatementCache(file: BetterSqlite3.Database): CachedStatements {
 /**
  * How SQLite commits in WAL mode. "full" syncs the log at every commit, so an
  * acknowledged sale survives a power cut, not only a crash of the process;
- * "normal" syncs at checkpoints only (faster; the bench compares the two).
+ * "normal" syncs at checkpoints only; "off" never syncs, so a power cut may
+ * lose or damage what was written. The bench sets the last two, beside
+ * "full": what syncing costs, and what a sale costs with no syncing at all.
  */
-export type SqliteSynchronous = 'full' | 'normal';
+export type SqliteSynchronous = 'full' | 'normal' | 'off';
+
+const SYNCHRONOUS_PRAGMA: Record<SqliteSynchronous, string> = { full: 'synchronous = FULL', normal: 'synchronous = NORMAL', off: 'synchronous = OFF' };
 
 /** What another thread of the service needs to write to the same SQLite file. */
 export interface SqliteFile {
@@ -111,7 +115,7 @@ class TurnTakingDriver implements Driver {
 export function openSqliteFile(sqlite: SqliteFile): Kysely<Database> {
   const file = new BetterSqlite3(sqlite.path);
   file.pragma('journal_mode = WAL');
-  file.pragma(sqlite.synchronous === 'normal' ? 'synchronous = NORMAL' : 'synchronous = FULL');
+  file.pragma(SYNCHRONOUS_PRAGMA[sqlite.synchronous]);
   file.pragma('foreign_keys = ON');
   // Each sale is a savepoint of the transaction it shares (groupCommit.ts),
   // and a savepoint keeps the pages it first changes in a journal of its own:
