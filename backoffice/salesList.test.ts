@@ -1,12 +1,13 @@
 // The sales list and the superadmin's overview as the clients read them, on
-// both engines (SQLite writes the records as JSON itself, PostgreSQL's rows
-// are put together by the service): every member of a sale and of its lines
+// both engines (each database writes the records as JSON itself; PostgreSQL
+// reads a long list in parts side by side): every member of a sale and of its lines
 // with its value, in their order, the payments in the order of the methods,
 // amounts with their cents, texts that JSON must escape, newest first.
 import { beforeAll, expect, it } from 'vitest';
 import { describeOnEachEngine } from './testing/engines';
 import type { Client, TestService } from './testing/harness';
 import { saleRequest, stockDevices } from './testing/salesFixtures';
+import { listSaleJsonPostgres } from './repositories/sales';
 import type { StockedDevice } from './testing/salesFixtures';
 
 const SALE_MEMBERS = ['saleId', 'saleNumber', 'soldAt', 'customer', 'customerId', 'customerType', 'customerEmail', 'customerWhatsapp', 'paymentMethod', 'paymentBreakdown', 'total', 'soldBy', 'notes', 'lines'];
@@ -14,7 +15,7 @@ const LINE_MEMBERS = ['id', 'imei', 'serialNumber', 'model', 'capacity', 'color'
 const CREDIT_CUSTOMER = 'Crédito "Norte" \\ 北';
 const NOTES = 'Línea uno\n"dos"\ttres \\ </script>';
 
-describeOnEachEngine('the sales list', { transport: 'inject' }, (svc: () => TestService) => {
+describeOnEachEngine('the sales list', { transport: 'inject' }, (svc: () => TestService, engine) => {
   let admin: Client;
   let adminEmail: string;
   let adminUserId: string;
@@ -135,6 +136,30 @@ describeOnEachEngine('the sales list', { transport: 'inject' }, (svc: () => Test
     expect(Object.keys(one.body.sales[0])).toEqual(['organizationId', ...SALE_MEMBERS]);
     const all = (await admin.get('/api/admin/sales-overview')).body.sales.filter((sale: { organizationId: string }) => sale.organizationId === organizationId);
     expect(all).toEqual(expected);
+  });
+
+  it.runIf(engine === 'postgres')('reads a long list in parts side by side and gives it as read whole, sales sold at the same time included', async () => {
+    const org = await svc().organization('Sold In Parts');
+    const seller = await org.signedIn('admin');
+    const sold = await stockDevices(seller, 10);
+    for (const device of sold) expect((await seller.post('/api/sales', saleRequest([device], { prices: [100], payments: { Cash: 100 } }))).status).toBe(201);
+    // Four times, the first two shared by three sales each: the cuts fall on times that several sales share.
+    const times = ['2026-03-04T10:00:00.000Z', '2026-03-03T10:00:00.000Z', '2026-03-02T10:00:00.000Z', '2026-03-01T10:00:00.000Z'];
+    const refs = await svc().db.selectFrom('sales').select('id').where('organization_id', '=', org.id).orderBy('sale_number').execute();
+    for (const [k, { id }] of refs.entries()) {
+      await svc().db.updateTable('sales').set({ sold_at: times[[0, 1, 0, 2, 1, 3, 0, 2, 1, 3][k]!]! }).where('id', '=', id).execute();
+    }
+    const text = async (salesPerPart: number) => {
+      const chunks: Uint8Array[] = [];
+      for await (const chunk of listSaleJsonPostgres(svc().db, org.id, false, salesPerPart)) chunks.push(chunk);
+      return Buffer.concat(chunks).toString('utf8');
+    };
+    const inParts = await text(1);
+    expect(inParts).toBe(await text(1_000_000));
+    const listed: Array<{ soldAt: string; saleNumber: number }> = JSON.parse(`[${inParts}]`);
+    const newestFirst = [...listed].sort((a, b) => (a.soldAt === b.soldAt ? b.saleNumber - a.saleNumber : a.soldAt < b.soldAt ? 1 : -1));
+    expect(listed.map((sale) => sale.saleNumber)).toEqual(newestFirst.map((sale) => sale.saleNumber));
+    expect(new Set(listed.map((sale) => sale.saleNumber)).size).toBe(10);
   });
 
   it('answers an empty list for an organisation without sales', async () => {

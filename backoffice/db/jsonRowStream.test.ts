@@ -1,7 +1,8 @@
 // Large JSON reads off the request thread, on both engines: rows in order
 // across many chunks, reads at the same time kept apart, a
-// failed read failing only itself, and the last commit of the service's own
-// connection seen by the reader's.
+// failed read failing only itself, several reads given as one list in their
+// order, and the last commit of the service's own connection seen by the
+// reader's.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,7 +13,7 @@ import type { Kysely } from 'kysely';
 import { usePostgresCluster } from '../testing/engines';
 import { openDatabase } from './database';
 import type { OpenedDatabase } from './database';
-import { attachJsonRowReader, streamJsonRows } from './jsonRowStream';
+import { attachJsonRowReader, streamJsonRows, streamJsonRowsInOneSnapshot } from './jsonRowStream';
 import type { Database } from './schema';
 
 const cluster = usePostgresCluster();
@@ -69,6 +70,22 @@ describe.each(['sqlite', 'postgres'] as const)('json row reads on %s', (engine) 
     const broken = sql<string>`SELECT CAST(no_such_column AS TEXT) FROM organizations`.compile(opened.db);
     await expect(readAll(streamJsonRows(opened.db, broken))).rejects.toThrow(/no_such_column/);
     expect((await readAll(streamJsonRows(opened.db, numbers(opened.db, 3)))).rows).toEqual([1, 2, 3]);
+  });
+
+  it('gives the rows of several reads as one list in the order of the reads, a long first read holding back the short ones after it', async () => {
+    const none = sql<string>`SELECT CAST(id AS TEXT) AS j FROM organizations WHERE 1 = 0`.compile(opened.db);
+    const reads = [numbers(opened.db, 500), none, numbers(opened.db, 1), none, numbers(opened.db, 3)];
+    const { rows } = await readAll(streamJsonRowsInOneSnapshot(opened.db, reads));
+    expect(rows).toEqual([...upTo(500), 1, ...upTo(3)]);
+  });
+
+  it('fails the whole list when one of its reads fails, and gives its connections back', async () => {
+    const broken = sql<string>`SELECT CAST(no_such_column AS TEXT) FROM organizations`.compile(opened.db);
+    // More lists than the pool has connections: a connection kept by a failed list would leave the last ones waiting.
+    for (let attempt = 0; attempt < 12; attempt++) {
+      await expect(readAll(streamJsonRowsInOneSnapshot(opened.db, [numbers(opened.db, 300), broken]))).rejects.toThrow(/no_such_column/);
+    }
+    expect((await readAll(streamJsonRowsInOneSnapshot(opened.db, [numbers(opened.db, 2), numbers(opened.db, 1)]))).rows).toEqual([1, 2, 1]);
   });
 
   it('sees what the service committed just before', async () => {

@@ -9,18 +9,22 @@
 // the service's own connection would stop every other request meanwhile.
 // PostgreSQL runs them as one statement whose rows are taken as they arrive,
 // as the bytes the server sent (see postgresCopyRows.ts), a few at a time
-// between other requests, and are not kept as a result.
+// between other requests, and are not kept as a result; or as several such
+// statements side by side in one snapshot (see postgresSnapshotReads.ts).
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import type { CompiledQuery, Kysely } from 'kysely';
 import type pg from 'pg';
 import { copyJsonRows } from './postgresCopyRows';
+import { copyJsonRowsInOneSnapshot } from './postgresSnapshotReads';
 import type { Database } from './schema';
 
 export type JsonRowStream = (query: CompiledQuery) => AsyncIterable<Uint8Array>;
 
 interface JsonRowReader {
   read: JsonRowStream;
+  /** Several such queries side by side, seeing the database at one moment; PostgreSQL's reader only. */
+  readInOneSnapshot?(queries: CompiledQuery[]): AsyncIterable<Uint8Array>;
   close(): Promise<void>;
 }
 
@@ -42,6 +46,28 @@ export function streamJsonRows(db: Kysely<Database>, query: CompiledQuery): Asyn
   return (async function* () {
     const { rows } = await db.executeQuery<Record<string, string>>(query);
     if (rows.length > 0) yield new TextEncoder().encode(rows.map((row) => Object.values(row)[0]).join(','));
+  })();
+}
+
+/**
+ * The rows of the queries (each as streamJsonRows takes them), all as one
+ * list joined by commas in the order of the queries, read as one transaction
+ * would see them. PostgreSQL's reader runs them side by side; elsewhere they
+ * run one after another in a transaction on `db`.
+ */
+export function streamJsonRowsInOneSnapshot(db: Kysely<Database>, queries: CompiledQuery[]): AsyncIterable<Uint8Array> {
+  const reader = readers.get(db);
+  if (reader?.readInOneSnapshot) return reader.readInOneSnapshot(queries);
+  return (async function* () {
+    const texts = await db.transaction().execute(async (trx) => {
+      const read: string[] = [];
+      for (const query of queries) {
+        const { rows } = await trx.executeQuery<Record<string, string>>(query);
+        for (const row of rows) read.push(Object.values(row)[0]!);
+      }
+      return read;
+    });
+    if (texts.length > 0) yield new TextEncoder().encode(texts.join(','));
   })();
 }
 
@@ -214,6 +240,14 @@ function postgresReader(pool: pg.Pool, { chunkBytes = CHUNK_BYTES } = {}): JsonR
         client.release();
         queue.end();
       })().catch((error: unknown) => queue.end(error instanceof Error ? error : new Error(String(error))));
+      return queue;
+    },
+    readInOneSnapshot(queries) {
+      const queue = new ChunkQueue();
+      copyJsonRowsInOneSnapshot(pool, queries, chunkBytes, (chunk) => queue.push(chunk)).then(
+        () => queue.end(),
+        (error: unknown) => queue.end(error instanceof Error ? error : new Error(String(error))),
+      );
       return queue;
     },
     async close() {},

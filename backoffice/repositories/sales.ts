@@ -4,8 +4,7 @@ import { CompiledQuery, sql } from 'kysely';
 import type { Kysely, QueryCreator } from 'kysely';
 import type { Engine } from '../db/database';
 import type { Database, Queryable, SaleItemsTable, SalePaymentsTable, SalesTable } from '../db/schema';
-import { streamJsonRows } from '../db/jsonRowStream';
-import { readInOneSnapshot } from '../db/postgresSnapshotReads';
+import { streamJsonRows, streamJsonRowsInOneSnapshot } from '../db/jsonRowStream';
 import { compiledOnce } from '../db/prepared';
 import { findLogo } from './orgSettings';
 import { countSale, saleCountCall } from './salesSums';
@@ -210,36 +209,6 @@ export type SaleRow = Pick<SalesTable, (typeof saleColumns)[number]>;
 export type LineRow = Pick<SaleItemsTable, (typeof lineColumns)[number]>;
 export type PaymentRow = Pick<SalePaymentsTable, 'sale_ref' | 'method' | 'amount_cents'>;
 
-/** A line as the lists read it: what its sale shows of it. */
-export type ListedLineRow = Omit<LineRow, 'inventory_item_id'>;
-
-export interface SaleRows {
-  sales: SaleRow[];
-  /** In no particular order; `line_no` orders the lines of a sale. */
-  lines: ListedLineRow[];
-  payments: PaymentRow[];
-}
-
-/**
- * On PostgreSQL, the sales of one organisation (of every organisation when
- * none is named), newest first, with their lines and their payments: three
- * plain reads, put together by the caller, side by side and in one snapshot.
- * A sale is written with its lines and payments in one transaction, so every
- * sale read comes with them all. (SQLite writes the list's JSON itself,
- * listSaleJsonSqlite.)
- */
-export async function listSaleRowsPostgres(db: Kysely<Database>, organizationId: string | null): Promise<SaleRows> {
-  const ofOrganization = <Query extends { where(column: 'organization_id', op: '=', value: string): Query }>(query: Query) =>
-    organizationId === null ? query : query.where('organization_id', '=', organizationId);
-  const listedLineColumns = lineColumns.filter((column): column is Exclude<(typeof lineColumns)[number], 'inventory_item_id'> => column !== 'inventory_item_id');
-  const [sales, lines, payments] = await readInOneSnapshot<[SaleRow[], ListedLineRow[], PaymentRow[]]>(db, [
-    (trx) => ofOrganization(trx.selectFrom('sales').select(saleColumns)).orderBy('sold_at', 'desc').orderBy('sale_number', 'desc').execute(),
-    (trx) => ofOrganization(trx.selectFrom('sale_items').select(listedLineColumns)).execute(),
-    (trx) => ofOrganization(trx.selectFrom('sale_payments').select(['sale_ref', 'method', 'amount_cents'])).execute(),
-  ]);
-  return { sales, lines, payments };
-}
-
 /** An amount in cents as the answers give it, in SQL: the cents over 100 in double precision, as centsToAmount gives it. */
 const amountOf = (column: string) => sql`CAST(${sql.ref(column)} AS REAL) / 100`;
 
@@ -249,9 +218,14 @@ const METHOD_ORDER = sql.join(
 );
 
 /**
- * One sale as SQLite writes it in JSON: the record of the sales answers
- * (SaleLog in services/salesHistory.ts), the same members in the same order
- * with the same values, which the tests hold the two to.
+ * One sale as SQLite writes it in JSON: the record of the sales answers, in
+ * this order: (organizationId,) saleId, saleNumber, soldAt, customer,
+ * customerId, customerType, customerEmail, customerWhatsapp, paymentMethod,
+ * paymentBreakdown (amount per method, in the methods' order), total,
+ * soldBy, notes and lines (by line number: id, imei, serialNumber, model,
+ * capacity, color, costPesos, salePrice, status, cancelledAt, cancelledBy,
+ * cancelReason); amounts as numbers. PostgreSQL writes the same record
+ * (saleLogJsonPostgres), which the tests hold the two to.
  */
 function saleLogJsonSqlite(withOrganization: boolean) {
   const line = sql`json_object(
@@ -269,17 +243,87 @@ function saleLogJsonSqlite(withOrganization: boolean) {
 }
 
 /**
- * On SQLite, the sales of listSaleRowsPostgres as their records' JSON texts (with
- * the organisation's id when asked), newest first, written by the database
- * and joined by commas: read off the request thread in chunks (see
- * db/jsonRowStream.ts), so a long history neither holds up the requests
- * beside it nor costs a value per column here. (PostgreSQL writes JSON more
- * slowly than its rows are read, so there the records are built from the rows.)
+ * On SQLite, the sales of one organisation (of every organisation when none
+ * is named) as their records' JSON texts (with the organisation's id when
+ * asked), newest first, written by the database and joined by commas: read
+ * off the request thread in chunks (see db/jsonRowStream.ts), so a long
+ * history neither holds up the requests beside it nor costs a value per
+ * column here.
  */
 export function listSaleJsonSqlite(db: Kysely<Database>, organizationId: string | null, withOrganization: boolean): AsyncIterable<Uint8Array> {
   let query = db.selectFrom('sales as s').select(saleLogJsonSqlite(withOrganization).as('sale'));
   if (organizationId !== null) query = query.where('s.organization_id', '=', organizationId);
   return streamJsonRows(db, query.orderBy('s.sold_at', 'desc').orderBy('s.sale_number', 'desc').compile());
+}
+
+/** An amount in cents as PostgreSQL writes it in JSON: a double, as centsToAmount gives it. */
+const amountOfPostgres = (column: string) => sql`CAST(${sql.ref(column)} AS DOUBLE PRECISION) / 100`;
+
+/**
+ * One sale as PostgreSQL writes it in JSON: the same record as
+ * saleLogJsonSqlite's, without white space. The objects are rows made into
+ * JSON, whose members are their columns in their order; the breakdown and
+ * the lines are put together from their members' JSON.
+ */
+function saleLogJsonPostgres(withOrganization: boolean) {
+  const line = sql`SELECT l.id, l.imei, l.serial_number AS "serialNumber", l.model, l.capacity, l.color,
+    ${amountOfPostgres('l.cost_cents')} AS "costPesos", ${amountOfPostgres('l.sale_price_cents')} AS "salePrice", l.status,
+    l.cancelled_at AS "cancelledAt", l.cancelled_by_name AS "cancelledBy", l.cancel_reason AS "cancelReason"`;
+  const lines = sql`SELECT '[' || string_agg(q.line, ',' ORDER BY q.line_no) || ']'
+    FROM (SELECT l.line_no, (SELECT row_to_json(o) FROM (${line}) o)::text AS line FROM sale_items l WHERE l.sale_ref = s.id) q`;
+  const breakdown = sql`SELECT '{' || string_agg(to_json(p.method)::text || ':' || CAST(${amountOfPostgres('p.amount_cents')} AS TEXT), ','
+    ORDER BY CASE p.method ${METHOD_ORDER} ELSE ${sql.lit(PAYMENT_METHODS.length)} END) || '}'
+    FROM sale_payments p WHERE p.sale_ref = s.id`;
+  const sale = sql`SELECT ${withOrganization ? sql`s.organization_id AS "organizationId",` : sql``}
+    s.sale_id AS "saleId", s.sale_number AS "saleNumber", s.sold_at AS "soldAt", s.customer_name AS customer, s.customer_id AS "customerId",
+    s.customer_type AS "customerType", s.customer_email AS "customerEmail", s.customer_whatsapp AS "customerWhatsapp", s.payment_method AS "paymentMethod",
+    CAST(COALESCE((${breakdown}), '{}') AS JSON) AS "paymentBreakdown",
+    ${amountOfPostgres('s.total_cents')} AS total, s.sold_by_name AS "soldBy", s.notes,
+    CAST(COALESCE((${lines}), '[]') AS JSON) AS lines`;
+  return sql<string>`(SELECT row_to_json(o) FROM (${sale}) o)::text`;
+}
+
+/** Side by side reads of one list (see listSaleJsonPostgres), and the fewest sales a read is worth. */
+const LIST_PARTS = 4;
+const SALES_PER_PART = 1_000;
+
+/**
+ * On PostgreSQL, listSaleJsonSqlite's list, written by the database. Writing
+ * its JSON takes the server several times as long as reading the rows, so a
+ * long list is read in parts side by side, in one snapshot (see
+ * db/jsonRowStream.ts): each part the sales of a span of sale times, newest
+ * first. The spans are cut at the times that split the sales into equal
+ * parts; they always cover every time, so a sale recorded since the cut
+ * still falls in one of them.
+ */
+export async function* listSaleJsonPostgres(
+  db: Kysely<Database>,
+  organizationId: string | null,
+  withOrganization: boolean,
+  salesPerPart = SALES_PER_PART,
+): AsyncGenerator<Uint8Array> {
+  const ofOrganization = <Query extends { where(column: 'organization_id', op: '=', value: string): Query }>(query: Query) =>
+    organizationId === null ? query : query.where('organization_id', '=', organizationId);
+  const fractions = Array.from({ length: LIST_PARTS - 1 }, (_, k) => (k + 1) / LIST_PARTS);
+  const spread = await ofOrganization(
+    db
+      .selectFrom('sales')
+      .select([
+        sql<number>`COUNT(*)`.as('sales'),
+        sql<string[] | null>`percentile_disc(CAST(${fractions} AS DOUBLE PRECISION[])) WITHIN GROUP (ORDER BY sold_at DESC)`.as('cuts'),
+      ]),
+  ).executeTakeFirstOrThrow();
+  // Newest first, each once.
+  const cuts = Number(spread.sales) >= LIST_PARTS * salesPerPart ? [...new Set(spread.cuts ?? [])] : [];
+  const spans = Array.from({ length: cuts.length + 1 }, (_, k) => ({ from: cuts[k], before: k > 0 ? cuts[k - 1] : undefined }));
+  const parts = spans.map(({ from, before }) => {
+    let query = db.selectFrom('sales as s').select(saleLogJsonPostgres(withOrganization).as('sale'));
+    if (organizationId !== null) query = query.where('s.organization_id', '=', organizationId);
+    if (from !== undefined) query = query.where('s.sold_at', '>=', from);
+    if (before !== undefined) query = query.where('s.sold_at', '<', before);
+    return query.orderBy('s.sold_at', 'desc').orderBy('s.sale_number', 'desc').compile();
+  });
+  yield* streamJsonRowsInOneSnapshot(db, parts);
 }
 
 /** One sale of the organisation with its lines and payments, or undefined. */
