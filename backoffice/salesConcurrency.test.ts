@@ -153,7 +153,7 @@ describe.each([
       ),
     ).finally(() => (selling = false));
     const lists: Array<Array<{ saleId: string; total: number; paymentBreakdown: object; lines: unknown[] }>> = [];
-    // Three at a time: more lists than are read at once on PostgreSQL, so some wait their turn.
+    // Three at a time, each list read while sales commit beside it.
     do lists.push(...(await Promise.all([0, 1, 2].map((k) => tills[k % tills.length]!.get('/api/sales')))).map((list) => list.body.sales));
     while (selling);
     const answers = await sold;

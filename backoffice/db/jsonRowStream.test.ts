@@ -79,6 +79,12 @@ describe.each(['sqlite', 'postgres'] as const)('json row reads on %s', (engine) 
     expect(rows).toEqual([...upTo(500), 1, ...upTo(3)]);
   });
 
+  it('reads more lists of several parts at once than the pool has connections for, each whole', async () => {
+    const parts = [40, 1, 25, 3];
+    const lists = await Promise.all(Array.from({ length: 12 }, () => readAll(streamJsonRowsInOneSnapshot(opened.db, parts.map((size) => numbers(opened.db, size))))));
+    expect(lists.map((list) => list.rows)).toEqual(Array(12).fill(parts.flatMap(upTo)));
+  });
+
   it('fails the whole list when one of its reads fails, and gives its connections back', async () => {
     const broken = sql<string>`SELECT CAST(no_such_column AS TEXT) FROM organizations`.compile(opened.db);
     // More lists than the pool has connections: a connection kept by a failed list would leave the last ones waiting.

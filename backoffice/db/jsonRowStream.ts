@@ -56,6 +56,8 @@ export function streamJsonRows(db: Kysely<Database>, query: CompiledQuery): Asyn
  * run one after another in a transaction on `db`.
  */
 export function streamJsonRowsInOneSnapshot(db: Kysely<Database>, queries: CompiledQuery[]): AsyncIterable<Uint8Array> {
+  // One statement sees one moment of the database by itself.
+  if (queries.length === 1) return streamJsonRows(db, queries[0]!);
   const reader = readers.get(db);
   if (reader?.readInOneSnapshot) return reader.readInOneSnapshot(queries);
   return (async function* () {
