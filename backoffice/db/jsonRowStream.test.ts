@@ -1,8 +1,8 @@
 // Large JSON reads off the request thread, on both engines: rows in order
 // across many chunks, reads at the same time kept apart, a
-// failed read failing only itself, several reads given as one list in their
-// order, and the last commit of the service's own connection seen by the
-// reader's.
+// failed read failing only itself, on PostgreSQL several reads given as one
+// list in their order, and the last commit of the service's own connection
+// seen by the reader's.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -72,20 +72,20 @@ describe.each(['sqlite', 'postgres'] as const)('json row reads on %s', (engine) 
     expect((await readAll(streamJsonRows(opened.db, numbers(opened.db, 3)))).rows).toEqual([1, 2, 3]);
   });
 
-  it('gives the rows of several reads as one list in the order of the reads, a long first read holding back the short ones after it', async () => {
+  it.runIf(engine === 'postgres')('gives the rows of several reads as one list in the order of the reads, a long first read holding back the short ones after it', async () => {
     const none = sql<string>`SELECT CAST(id AS TEXT) AS j FROM organizations WHERE 1 = 0`.compile(opened.db);
     const reads = [numbers(opened.db, 500), none, numbers(opened.db, 1), none, numbers(opened.db, 3)];
     const { rows } = await readAll(streamJsonRowsInOneSnapshot(opened.db, reads));
     expect(rows).toEqual([...upTo(500), 1, ...upTo(3)]);
   });
 
-  it('reads more lists of several parts at once than the pool has connections for, each whole', async () => {
+  it.runIf(engine === 'postgres')('reads more lists of several parts at once than the pool has connections for, each whole', async () => {
     const parts = [40, 1, 25, 3];
     const lists = await Promise.all(Array.from({ length: 12 }, () => readAll(streamJsonRowsInOneSnapshot(opened.db, parts.map((size) => numbers(opened.db, size))))));
     expect(lists.map((list) => list.rows)).toEqual(Array(12).fill(parts.flatMap(upTo)));
   });
 
-  it('fails the whole list when one of its reads fails, and gives its connections back', async () => {
+  it.runIf(engine === 'postgres')('fails the whole list when one of its reads fails, and gives its connections back', async () => {
     const broken = sql<string>`SELECT CAST(no_such_column AS TEXT) FROM organizations`.compile(opened.db);
     // More lists than the pool has connections: a connection kept by a failed list would leave the last ones waiting.
     for (let attempt = 0; attempt < 12; attempt++) {

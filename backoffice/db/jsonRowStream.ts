@@ -51,26 +51,15 @@ export function streamJsonRows(db: Kysely<Database>, query: CompiledQuery): Asyn
 
 /**
  * The rows of the queries (each as streamJsonRows takes them), all as one
- * list joined by commas in the order of the queries, read as one transaction
- * would see them. PostgreSQL's reader runs them side by side; elsewhere they
- * run one after another in a transaction on `db`.
+ * list joined by commas in the order of the queries, read side by side as
+ * one transaction would see them: PostgreSQL's reader only.
  */
 export function streamJsonRowsInOneSnapshot(db: Kysely<Database>, queries: CompiledQuery[]): AsyncIterable<Uint8Array> {
   // One statement sees one moment of the database by itself.
   if (queries.length === 1) return streamJsonRows(db, queries[0]!);
   const reader = readers.get(db);
-  if (reader?.readInOneSnapshot) return reader.readInOneSnapshot(queries);
-  return (async function* () {
-    const texts = await db.transaction().execute(async (trx) => {
-      const read: string[] = [];
-      for (const query of queries) {
-        const { rows } = await trx.executeQuery<Record<string, string>>(query);
-        for (const row of rows) read.push(Object.values(row)[0]!);
-      }
-      return read;
-    });
-    if (texts.length > 0) yield new TextEncoder().encode(texts.join(','));
-  })();
+  if (!reader?.readInOneSnapshot) throw new Error('Reads side by side in one snapshot need the PostgreSQL reader of the database.');
+  return reader.readInOneSnapshot(queries);
 }
 
 /** Chunks handed from a producer to one consumer, who may lag behind. */

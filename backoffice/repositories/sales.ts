@@ -302,17 +302,15 @@ export async function* listSaleJsonPostgres(
   withOrganization: boolean,
   salesPerPart = SALES_PER_PART,
 ): AsyncGenerator<Uint8Array> {
-  const ofOrganization = <Query extends { where(column: 'organization_id', op: '=', value: string): Query }>(query: Query) =>
-    organizationId === null ? query : query.where('organization_id', '=', organizationId);
   const fractions = Array.from({ length: LIST_PARTS - 1 }, (_, k) => (k + 1) / LIST_PARTS);
-  const spread = await ofOrganization(
-    db
-      .selectFrom('sales')
-      .select([
-        sql<number>`COUNT(*)`.as('sales'),
-        sql<string[] | null>`percentile_disc(CAST(${fractions} AS DOUBLE PRECISION[])) WITHIN GROUP (ORDER BY sold_at DESC)`.as('cuts'),
-      ]),
-  ).executeTakeFirstOrThrow();
+  let counted = db
+    .selectFrom('sales as s')
+    .select([
+      sql<number>`COUNT(*)`.as('sales'),
+      sql<string[] | null>`percentile_disc(CAST(${fractions} AS DOUBLE PRECISION[])) WITHIN GROUP (ORDER BY s.sold_at DESC)`.as('cuts'),
+    ]);
+  if (organizationId !== null) counted = counted.where('s.organization_id', '=', organizationId);
+  const spread = await counted.executeTakeFirstOrThrow();
   // Newest first, each once.
   const cuts = Number(spread.sales) >= LIST_PARTS * salesPerPart ? [...new Set(spread.cuts ?? [])] : [];
   const spans = Array.from({ length: cuts.length + 1 }, (_, k) => ({ from: cuts[k], before: k > 0 ? cuts[k - 1] : undefined }));
