@@ -6,16 +6,13 @@
 // on SQLite. The ids stay opaque and unique like any UUID.
 import crypto from 'node:crypto';
 
+// The random bits are those of crypto.randomUUID, which draws on a cache of
+// random bytes refilled in large blocks: asking for 16 fresh bytes per id cost
+// about 2.4 µs a call here, against 0.07 µs, and a sale takes several ids.
 export function orderedId(nowMs: number = Date.now()): string {
-  const bytes = crypto.randomBytes(16);
-  // 48 bits of time, most significant byte first.
-  let time = Math.max(0, Math.floor(nowMs));
-  for (let index = 5; index >= 0; index--) {
-    bytes[index] = time % 256;
-    time = Math.floor(time / 256);
-  }
-  bytes[6] = (bytes[6]! & 0x0f) | 0x70;
-  bytes[8] = (bytes[8]! & 0x3f) | 0x80;
-  const hex = bytes.toString('hex');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+  // 48 bits of time (the low ones, as a 48-bit field keeps them), most significant first.
+  const time = (Math.max(0, Math.floor(nowMs)) % 2 ** 48).toString(16).padStart(12, '0');
+  // A version 4 UUID: xxxxxxxx-xxxx-4xxx-Vxxx-xxxxxxxxxxxx, V already the variant.
+  const random = crypto.randomUUID();
+  return `${time.slice(0, 8)}-${time.slice(8)}-7${random.slice(15)}`;
 }
