@@ -48,7 +48,7 @@ export interface AppOptions {
    */
   publicUrl?: string;
   /** Whose X-Forwarded-* headers are believed (see BackofficeOptions in server.ts). */
-  trustProxy?: number | string[];
+  trustProxy?: string[];
   /** Overrides of the built-in limits (session lifetime, code expiry, throttling, sizes, time-outs). */
   limits?: Partial<Limits>;
   /** On SQLite, the thread that writes the sales. */
@@ -77,10 +77,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     saleWriter: options.saleWriter,
   };
 
-  // A hop count believes the rightmost hops only: each proxy appends the
-  // address it was reached from, and whatever a client wrote before stays left of it.
-  const hops = options.trustProxy;
-  const trustProxy = typeof hops === 'number' ? (_address: string, hop: number) => hop < hops : (hops ?? false);
+  // Only the named proxies are believed: from the connection's own address
+  // leftwards through X-Forwarded-For, the client is the first hop that is not
+  // one of them (each proxy appends the address it was reached from, and
+  // whatever a client wrote stays left of that). A sender that is not one of
+  // them is the client itself, whatever its headers say.
+  const trustProxy = options.trustProxy ?? false;
   // A sender that is slow to send its headers or its body is cut off, and an
   // idle kept-alive connection closed, so slow senders cannot hold connections.
   const { requestTimeoutMs, keepAliveTimeoutMs } = ctx.limits;

@@ -35,27 +35,29 @@ function isAddressOrRange(entry: string): boolean {
 
 /**
  * Which senders' X-Forwarded-* headers the service believes: none (blank,
- * "0", "false"), the number of proxies in front of it, or the proxies'
- * addresses and ranges. "true" is refused: believing every sender lets any
- * client choose the address it is throttled as.
+ * "0", "false"), or the proxies' addresses and ranges, whose headers alone are
+ * believed. "1" stands for "loopback": a proxy on this machine. A number of
+ * hops is refused, and "true" too: either believes whoever connects, so a
+ * client that reaches the service itself could choose the address it is
+ * throttled as.
  */
 export function parseTrustProxy(text: string | undefined, name = 'TALLYVOX_TRUST_PROXY'): BackofficeOptions['trustProxy'] {
   const value = text?.trim().toLowerCase() ?? '';
   if (['', '0', 'false', 'no', 'off'].includes(value)) return undefined;
+  if (value === '1') return ['loopback'];
+  const nameTheProxies = 'Name the proxies\' addresses instead (such as "10.0.0.5", "10.0.0.0/8" or "loopback"; "1" is the same as "loopback").';
   if (['true', 'yes', 'on'].includes(value)) {
+    throw new Error(`${name}="${text}" would believe X-Forwarded-For from any sender, so any client could choose its own address. ${nameTheProxies}`);
+  }
+  if (/^\d+$/.test(value)) {
     throw new Error(
-      `${name}="${text}" would believe X-Forwarded-For from any sender, so any client could choose its own address. ` +
-        'Name the proxy instead: how many proxies stand in front of the service (such as "1"), ' +
-        'or their addresses (such as "10.0.0.5", "10.0.0.0/8" or "loopback").',
+      `${name}="${text}" counts proxy hops, which believes X-Forwarded-For from whoever connects, so a client that reaches the service itself could choose its own address. ${nameTheProxies}`,
     );
   }
-  if (/^\d+$/.test(value)) return Number(value);
   const entries = value.split(',').map((entry) => entry.trim());
   const wrong = entries.find((entry) => !isAddressOrRange(entry));
   if (wrong !== undefined) {
-    throw new Error(
-      `${name}: "${wrong}" is neither a number of proxies, an address, a range such as 10.0.0.0/8, nor one of ${PROXY_RANGE_NAMES.join(', ')}.`,
-    );
+    throw new Error(`${name}: "${wrong}" is neither an address, a range such as 10.0.0.0/8, nor one of ${PROXY_RANGE_NAMES.join(', ')}.`);
   }
   return entries;
 }

@@ -39,15 +39,13 @@ export interface BackofficeOptions {
   log?: (line: string) => void;
   /**
    * Behind a reverse proxy that terminates HTTPS: take the client address and
-   * the scheme from the X-Forwarded-* headers of the proxy named here (the
+   * the scheme from the X-Forwarded-* headers of the proxies named here (the
    * session cookie is then marked Secure, and throttling counts the real
-   * client addresses). Either the number of proxies in front of the service,
-   * whose hops are believed from the right (only safe when nothing but the
-   * proxy can reach the service), or the proxies' addresses and ranges (as
-   * proxy-addr takes them: "10.0.0.5", "10.0.0.0/8", "loopback"), whose
-   * headers alone are believed. Unset: no sender's headers are believed.
+   * client addresses): their addresses and ranges as proxy-addr takes them
+   * ("10.0.0.5", "10.0.0.0/8", "loopback"), whose headers alone are believed.
+   * Unset: no sender's headers are believed.
    */
-  trustProxy?: number | string[];
+  trustProxy?: string[];
   /**
    * Host names that requests may name besides this machine's loopback names
    * (see http/hostCheck.ts); needed when the service is bound beyond loopback.
@@ -86,12 +84,6 @@ export async function openBackoffice(options: BackofficeOptions): Promise<Opened
       `The back office is bound to ${boundHost}, where other machines reach it: list the host names they use in TALLYVOX_ALLOWED_HOSTS.`,
     );
   }
-  const hops = options.trustProxy;
-  if (typeof hops === 'number' && !isLoopbackBinding(boundHost)) {
-    log(
-      `[backoffice] TALLYVOX_TRUST_PROXY=${hops} believes X-Forwarded-For from whoever connects: make sure only the proxy can reach ${boundHost}, or name the proxy's addresses instead.`,
-    );
-  }
   const database = await openDatabase({ dataDir: options.dataDir, databaseUrl: options.databaseUrl, sqliteSynchronous: options.sqliteSynchronous });
   const mailer = createMailer({
     smtp: options.smtp,
@@ -115,7 +107,7 @@ export async function openBackoffice(options: BackofficeOptions): Promise<Opened
       log,
       boundHost,
       allowedHosts,
-      trustProxy: hops,
+      trustProxy: options.trustProxy,
       publicUrl: options.publicUrl,
       limits: options.limits,
       now: options.now,

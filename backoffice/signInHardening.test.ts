@@ -15,6 +15,7 @@ import { addMember } from './services/accounts';
 import { createOrganization } from './services/organizations';
 import { startBackoffice } from './server';
 import { DEFAULT_LIMITS } from './http/context';
+import { parseTrustProxy } from './config';
 
 const cluster = usePostgresCluster();
 
@@ -127,34 +128,41 @@ describe.each(['sqlite', 'postgres'] as const)('sign-in hardening on %s', (engin
   describe.each([
     // A proxy appends the address it was reached from; what the client wrote stays to its left,
     // and the next client the proxy forwards is another address.
-    ['one proxy hop', 1, (i: number) => `10.66.0.${i}, 203.0.113.77`, '10.66.0.1, 203.0.113.78', 401],
-    // A sender that is not the named proxy: its forwarding headers are not believed.
-    ['a named proxy that is not the sender', ['10.9.9.9'], (i: number) => `10.66.0.${i}`, '203.0.113.78', 429],
-    ['no proxy', undefined, (i: number) => `10.66.0.${i}`, '203.0.113.78', 429],
-  ] as const)('behind %s', (_name, trustProxy, forwardedFor, nextClient, nextClientStatus) => {
+    ['the proxy on this machine ("1")', parseTrustProxy('1'), '127.0.0.1', (i: number) => `10.66.0.${i}, 203.0.113.77`, '10.66.0.1, 203.0.113.78', 401],
+    // Two named proxies in a row: the client is the rightmost hop that is neither, even when what it wrote names their range.
+    ['a chain of named proxies', ['loopback', '10.0.0.0/8'], '127.0.0.1', (i: number) => `10.66.0.${i}, 203.0.113.77, 10.1.2.3`, '203.0.113.78, 10.1.2.3', 401],
+    // A sender that is not a named proxy: its forwarding headers are not believed.
+    ['"1", reached by a client itself', parseTrustProxy('1'), '198.51.100.9', (i: number) => `10.66.0.${i}`, '203.0.113.78', 429],
+    ['a named proxy that is not the sender', ['10.9.9.9'], '127.0.0.1', (i: number) => `10.66.0.${i}`, '203.0.113.78', 429],
+    ['no proxy', undefined, '127.0.0.1', (i: number) => `10.66.0.${i}`, '203.0.113.78', 429],
+  ] as const)('behind %s', (_name, trustProxy, sender, forwardedFor, nextClient, nextClientStatus) => {
     let svc: TestService;
     beforeAll(async () => {
-      svc = await startTestService(engine, cluster(), { trustProxy: trustProxy as number | string[] | undefined });
+      svc = await startTestService(engine, cluster(), { trustProxy: trustProxy as string[] | undefined });
     }, 60_000);
     afterAll(async () => {
       await svc?.close();
     });
 
+    /** A wrong password from the sender's own address (injected, so the test chooses it), forwarding `forwarded`. */
+    const guess = async (email: string, forwarded: string) =>
+      (
+        await svc.app.inject({
+          method: 'POST',
+          url: '/api/auth/login',
+          remoteAddress: sender,
+          headers: { host: new URL(svc.url).host, 'content-type': 'application/json', 'x-forwarded-for': forwarded },
+          payload: JSON.stringify({ email, password: 'guess' }),
+        })
+      ).statusCode;
+
     it('throttles a client that rotates X-Forwarded-For as one address, and tells the next client apart only through the proxy', async () => {
       const m = await (await svc.organization('Rotating')).member('staff');
       const statuses = [];
-      for (let i = 1; i <= 8; i++) {
-        const answer = await svc
-          .client()
-          .request('POST', '/api/auth/login', { email: m.email, password: 'guess' }, { headers: { 'x-forwarded-for': forwardedFor(i) } });
-        statuses.push(answer.status);
-      }
+      for (let i = 1; i <= 8; i++) statuses.push(await guess(m.email, forwardedFor(i)));
       const limit = DEFAULT_LIMITS.loginFailuresPerAccount;
       expect(statuses).toEqual([...Array(limit).fill(401), ...Array(8 - limit).fill(429)]);
-      const next = await svc
-        .client()
-        .request('POST', '/api/auth/login', { email: m.email, password: 'guess' }, { headers: { 'x-forwarded-for': nextClient } });
-      expect(next.status).toBe(nextClientStatus);
+      expect(await guess(m.email, nextClient)).toBe(nextClientStatus);
     });
   });
 
