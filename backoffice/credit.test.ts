@@ -127,11 +127,12 @@ describeOnEachEngine('the credit ledger', { limits: { loginFailuresPerAddress: 1
     it('lets a balance go below zero when a customer pays ahead, and lists credit customers without entries', async () => {
       const ahead = await creditCustomer(admin.client, 'Beto Adelanto');
       const idle = await creditCustomer(admin.client, 'Ceci Sin Movimientos');
-      // A customer without credit who paid something still owes (or is owed) in the ledger.
-      const cashOnly = (await admin.client.post('/api/customers', { name: 'Dani Contado' })).body.customer.id;
+      // A customer whose credit was switched off after it paid ahead is still owed in the ledger.
+      const cashOnly = await creditCustomer(admin.client, 'Dani Contado');
       const neverListed = (await admin.client.post('/api/customers', { name: 'Eva Nunca' })).body.customer.id;
-      expect((await admin.client.post('/api/credit-ledger', { customerId: ahead, amount: 500, paymentMethod: 'Cash' })).body.customer.balance).toBe(-500);
-      expect((await admin.client.post('/api/credit-ledger', { customerId: cashOnly, amount: 1, paymentMethod: 'Cash' })).status).toBe(201);
+      expect((await admin.client.post('/api/credit-ledger', { customerId: ahead, amount: 500, paymentMethod: 'Cash', overpaymentConfirmed: true })).body.customer.balance).toBe(-500);
+      expect((await admin.client.post('/api/credit-ledger', { customerId: cashOnly, amount: 1, paymentMethod: 'Cash', overpaymentConfirmed: true })).status).toBe(201);
+      expect((await admin.client.put('/api/customers', { id: cashOnly, creditEnabled: false })).status).toBe(200);
 
       const listed = (await admin.client.get('/api/credit-ledger')).body.customers as Array<{ id: string; name: string; balance: number; entries: unknown[] }>;
       expect(listed.map((customer) => customer.name)).toEqual(['Ana Crédito', 'Beto Adelanto', 'Ceci Sin Movimientos', 'Dani Contado']);
@@ -204,11 +205,11 @@ describeOnEachEngine('the credit ledger', { limits: { loginFailuresPerAddress: 1
       admin = await signedIn(await svc().organization('Refusing Norte'), 'admin');
       other = await signedIn(await svc().organization('Refusing Sur'), 'admin');
       mine.customer = await creditCustomer(admin.client, 'Hugo Norte');
-      mine.payment = (await admin.client.post('/api/credit-ledger', { customerId: mine.customer, amount: 10, paymentMethod: 'Cash' })).body.entryId;
+      mine.payment = (await admin.client.post('/api/credit-ledger', { customerId: mine.customer, amount: 10, paymentMethod: 'Cash', overpaymentConfirmed: true })).body.entryId;
       mine.cashSale = (await sell(admin.client, 'Walk-in', [500], { Cash: 500 })).saleId;
       mine.openCreditSale = (await sell(admin.client, 'Hugo Norte', [800], { Credit: 800 })).saleId;
       theirs.customer = await creditCustomer(other.client, 'Ines Sur');
-      theirs.payment = (await other.client.post('/api/credit-ledger', { customerId: theirs.customer, amount: 40, paymentMethod: 'Transfer' })).body.entryId;
+      theirs.payment = (await other.client.post('/api/credit-ledger', { customerId: theirs.customer, amount: 40, paymentMethod: 'Transfer', overpaymentConfirmed: true })).body.entryId;
       const theirSale = await sell(other.client, 'Ines Sur', [900], { Credit: 900 });
       await other.client.post('/api/cancel-sale', { saleId: theirSale.saleId, reason: 'Returned', fullSale: true });
       theirs.sale = theirSale.saleId;
@@ -224,6 +225,7 @@ describeOnEachEngine('the credit ledger', { limits: { loginFailuresPerAddress: 1
         ['amount 1.234', 'POST', '/api/credit-ledger', payment({ amount: 1.234 }), 400, /"amount"/],
         ['amount "abc"', 'POST', '/api/credit-ledger', payment({ amount: 'abc' }), 400, /"amount"/],
         ['amount beyond any payment', 'POST', '/api/credit-ledger', payment({ amount: 100_000_000.01 }), 400, /"amount": must be at most/],
+        ['a confirmation that is not true or false', 'POST', '/api/credit-ledger', payment({ overpaymentConfirmed: 'yes' }), 400, /"overpaymentConfirmed": must be true or false/],
         ['no amount', 'POST', '/api/credit-ledger', payment({ amount: undefined }), 400, /"amount"/],
         ['a method other than cash or transfer', 'POST', '/api/credit-ledger', payment({ paymentMethod: 'Credit' }), 400, /"paymentMethod": must be one of Cash, Transfer/],
         ['a note marked as a cancellation', 'POST', '/api/credit-ledger', payment({ note: ' [CANCELLATION] paid back' }), 400, /"note": must not begin with \[CANCELLATION\]/],
@@ -257,7 +259,7 @@ describeOnEachEngine('the credit ledger', { limits: { loginFailuresPerAddress: 1
       const viewer = await signedIn(org, 'staff', { canCreateSales: false });
       const customerId = await creditCustomer(owner.client, 'Juan Staff');
 
-      const taken = await staff.client.post('/api/credit-ledger', { customerId, amount: 75, paymentMethod: 'Cash' });
+      const taken = await staff.client.post('/api/credit-ledger', { customerId, amount: 75, paymentMethod: 'Cash', overpaymentConfirmed: true });
       expect(taken.status).toBe(201);
       expect(taken.body.customer.entries[0].createdBy).toBe(staff.email);
       for (const [method, body] of [
@@ -281,13 +283,75 @@ describeOnEachEngine('the credit ledger', { limits: { loginFailuresPerAddress: 1
     });
   });
 
+  describe('a payment beyond the balance, or from a customer without credit', () => {
+    let admin: Signed;
+    let serial = 0;
+
+    beforeAll(async () => {
+      admin = await signedIn(await svc().organization('Saldo Justo'), 'admin');
+    });
+
+    /** A fresh customer that bought `owes` on credit and paid `paid` of it, its credit switched off afterwards when `creditOff`. */
+    async function customerOwing(standing: { owes: number; paid?: number; creditOff?: boolean; creditEver?: boolean }): Promise<string> {
+      const name = `Cliente Saldo ${++serial}`;
+      if (standing.creditEver === false) return (await admin.client.post('/api/customers', { name })).body.customer.id;
+      const customerId = await creditCustomer(admin.client, name);
+      if (standing.owes > 0) await sell(admin.client, name, [standing.owes], { Credit: standing.owes });
+      if (standing.paid) expect((await admin.client.post('/api/credit-ledger', { customerId, amount: standing.paid, paymentMethod: 'Cash' })).status).toBe(201);
+      if (standing.creditOff) expect((await admin.client.put('/api/customers', { id: customerId, creditEnabled: false })).status).toBe(200);
+      return customerId;
+    }
+
+    const NO_ACCOUNT = 'This customer has no credit account.';
+    const confirm = (balance: string) => `The payment is more than the balance of ${balance}. Confirm the overpayment to record it.`;
+    it.each<[string, Parameters<typeof customerOwing>[0], number | string, boolean | undefined, number, string | number]>([
+      // Without credit, and nothing in the ledger: there is no account to pay into, confirmed or not.
+      ['no credit ever', { owes: 0, creditEver: false }, 10, undefined, 409, NO_ACCOUNT],
+      ['no credit ever, confirmed', { owes: 0, creditEver: false }, 10, true, 409, NO_ACCOUNT],
+      // Switched off while owing: what is owed may still be paid, to the cent, and no more.
+      ['switched off, part of the balance', { owes: 120, creditOff: true }, 50, undefined, 201, 70],
+      ['switched off, the whole balance', { owes: 120, creditOff: true }, '120.00', undefined, 201, 0],
+      ['switched off, a cent beyond, confirmed', { owes: 120, creditOff: true }, 120.01, true, 409, 'Credit is switched off for this customer: a payment can be at most the balance of 120.00.'],
+      ['switched off, paid off', { owes: 120, paid: 120, creditOff: true }, 1, true, 409, 'Credit is switched off for this customer, who owes nothing; there is nothing to pay.'],
+      // With credit: up to the balance at once, beyond it only confirmed.
+      ['the exact balance', { owes: 120 }, 120, undefined, 201, 0],
+      ['a cent beyond', { owes: 120 }, '120.01', undefined, 409, confirm('120.00')],
+      ['beyond, confirmation false', { owes: 120 }, 150, false, 409, confirm('120.00')],
+      ['beyond, confirmed', { owes: 120 }, 150, true, 201, -30],
+      ['owing nothing', { owes: 0 }, 5, undefined, 409, confirm('0.00')],
+      ['partly paid, beyond, confirmed', { owes: 120, paid: 100 }, '50.50', true, 201, -30.5],
+    ])('%s', async (_label, standing, amount, overpaymentConfirmed, status, outcome) => {
+      const customerId = await customerOwing(standing);
+      const before = await ledgerRows();
+      const answer = await admin.client.post('/api/credit-ledger', { customerId, amount, paymentMethod: 'Cash', ...(overpaymentConfirmed === undefined ? {} : { overpaymentConfirmed }) });
+      expect(answer.status, answer.text).toBe(status);
+      if (status === 201) {
+        expect(answer.body.customer.balance).toBe(outcome);
+        expect((await customerOf(admin.client, customerId)).balance).toBe(outcome);
+      } else {
+        expect(answer.body.error).toBe(outcome);
+        expect(await ledgerRows()).toEqual(before);
+      }
+    });
+
+    it('checks each of two payments at once against the balance the other left', async () => {
+      for (let round = 0; round < 4; round++) {
+        const customerId = await customerOwing({ owes: 100 });
+        const answers = await Promise.all([1, 2].map(() => admin.client.post('/api/credit-ledger', { customerId, amount: 70, paymentMethod: 'Cash' })));
+        expect(answers.map((answer) => answer.status).sort()).toEqual([201, 409]);
+        expect(answers.find((answer) => answer.status === 409)!.body.error).toBe(confirm('30.00'));
+        expect((await customerOf(admin.client, customerId)).balance).toBe(30);
+      }
+    });
+  });
+
   describe('a change and a removal of one payment at once', () => {
     it('run one after the other: the history chains each old amount to the last one written', async () => {
       const org = await svc().organization('Racing Crédito');
       const admin = await signedIn(org, 'admin');
       const customerId = await creditCustomer(admin.client, 'Karla Carrera');
       for (let round = 0; round < 6; round++) {
-        const entryId = (await admin.client.post('/api/credit-ledger', { customerId, amount: 75, paymentMethod: 'Cash' })).body.entryId;
+        const entryId = (await admin.client.post('/api/credit-ledger', { customerId, amount: 75, paymentMethod: 'Cash', overpaymentConfirmed: true })).body.entryId;
         const [changed, removed] = await Promise.all([
           admin.client.request('PATCH', '/api/credit-ledger', { id: entryId, amount: 80 }),
           admin.client.del('/api/credit-ledger', { id: entryId }),
@@ -318,7 +382,7 @@ describeOnEachEngine('the credit ledger', { limits: { loginFailuresPerAddress: 1
       const eastAccount = await creditCustomer(east.client, 'Mayoreo Comprador');
       await sell(north.client, 'Comprador (cuenta mayoreo)', [2000], { Credit: 2000 });
       await north.client.post('/api/credit-ledger', { customerId: northAccount, amount: 500, paymentMethod: 'Transfer' });
-      await east.client.post('/api/credit-ledger', { customerId: eastAccount, amount: 300, paymentMethod: 'Cash' });
+      await east.client.post('/api/credit-ledger', { customerId: eastAccount, amount: 300, paymentMethod: 'Cash', overpaymentConfirmed: true });
 
       expect((await buyerAdmin.client.get('/api/credit-ledger/payables')).body).toEqual({ payables: [] });
       const link = (org: { id: string }, customerId: string, linked: string) => operatorCommand(svc(), 'link-customer', '--org', org.id, '--customer', customerId, '--linked-org', linked);

@@ -135,7 +135,7 @@ const bodySamples: Record<string, (f: Fixtures) => unknown> = {
   'PATCH /api/org/team/members': (f) => ({ membershipId: f.staffMembershipId, role: 'staff', permissions: { canCreateSales: true, canCancelSales: true } }),
   'POST /api/org/invites': () => ({ email: `invitee${next()}@fuzz.test`, role: 'staff', permissions: { canCreateSales: true, canManageRepairs: true } }),
   'DELETE /api/org/invites': (f) => ({ inviteId: f.inviteId }),
-  'POST /api/credit-ledger': (f) => ({ customerId: f.creditCustomerId, amount: '150.50', paymentMethod: 'Transfer', note: 'Fuzz payment' }),
+  'POST /api/credit-ledger': (f) => ({ customerId: f.creditCustomerId, amount: '150.50', paymentMethod: 'Transfer', note: 'Fuzz payment', overpaymentConfirmed: true }),
   'PATCH /api/credit-ledger': (f) => ({ id: f.paymentId, amount: 75 }),
   'DELETE /api/credit-ledger': (f) => ({ id: f.paymentId }),
   'POST /api/credit-ledger/reconcile-cancelled-sale': (f) => ({ saleNumber: f.creditSaleId }),
@@ -387,8 +387,8 @@ describe.each(['sqlite', 'postgres'] as const)('fuzzing every route on %s', (eng
     expect((await setup.post('/api/sales', sale)).status).toBe(201);
     fixtures.saleId = sale.saleId;
     fixtures.saleLineId = (await setup.get('/api/sales')).body.sales[0].lines[0].id;
-    const payer = (await setup.post('/api/customers', { name: 'Fuzz Payer' })).body.customer.id;
-    fixtures.paymentId = (await setup.post('/api/credit-ledger', { customerId: payer, amount: 50, paymentMethod: 'Cash' })).body.entryId;
+    const payer = (await setup.post('/api/customers', { name: 'Fuzz Payer', creditEnabled: true })).body.customer.id;
+    fixtures.paymentId = (await setup.post('/api/credit-ledger', { customerId: payer, amount: 50, paymentMethod: 'Cash', overpaymentConfirmed: true })).body.entryId;
     await setup.post('/api/customers', { name: 'Fuzz Debtor', creditEnabled: true });
     const onCredit = (await setup.post('/api/inventory', bodySamples['POST /api/inventory']!(fixtures))).body.inventoryItem.id;
     const creditSale = { ...(bodySamples['POST /api/sales']!({ ...fixtures, itemId: onCredit }) as { saleId: string }), customerName: 'Fuzz Debtor', paymentMethod: 'Credit', paymentBreakdown: { Credit: 900 } };

@@ -1,6 +1,7 @@
 // Queries of the customers' credit ledger. Entries are never deleted; a
 // removed one carries removed_at and stays out of every sum.
 import { sql } from 'kysely';
+import type { Engine } from '../db/database';
 import type { CreditLedgerChangesTable, CreditLedgerEntriesTable, Queryable } from '../db/schema';
 
 export async function insertLedgerEntry(db: Queryable, entry: CreditLedgerEntriesTable): Promise<void> {
@@ -17,6 +18,37 @@ export async function cancellationCreditedCents(db: Queryable, saleRef: string):
     .where('removed_at', 'is', null)
     .executeTakeFirstOrThrow();
   return -Number(row.total);
+}
+
+/** Whether a customer may run a balance, and what its live entries come to (in cents, what it owes). */
+export interface CreditStanding {
+  creditEnabled: boolean;
+  /** Whether any live entry stands in the ledger for the customer. */
+  hasEntries: boolean;
+  balanceCents: number;
+}
+
+/**
+ * The organisation's customer's credit standing, read under the customer's
+ * row lock (on PostgreSQL a lock that leaves the ledger's references to the
+ * row free; SQLite runs one writing transaction at a time already), so a
+ * payment checked against the balance is written before the next payment of
+ * that customer reads it. Undefined when the organisation has no such
+ * customer.
+ */
+export async function lockCreditStanding(db: Queryable, engine: Engine, organizationId: string, customerId: string): Promise<CreditStanding | undefined> {
+  let customer = db.selectFrom('customers').select('credit_enabled').where('id', '=', customerId).where('organization_id', '=', organizationId);
+  if (engine === 'postgres') customer = customer.forNoKeyUpdate();
+  const row = await customer.executeTakeFirst();
+  if (!row) return undefined;
+  const sums = await db
+    .selectFrom('credit_ledger_entries')
+    .select([sql<number>`COUNT(*)`.as('entries'), sql<number>`CAST(COALESCE(SUM(amount_cents), 0) AS BIGINT)`.as('balance')])
+    .where('organization_id', '=', organizationId)
+    .where('customer_id', '=', customerId)
+    .where('removed_at', 'is', null)
+    .executeTakeFirstOrThrow();
+  return { creditEnabled: Number(row.credit_enabled) === 1, hasEntries: Number(sums.entries) > 0, balanceCents: Number(sums.balance) };
 }
 
 /** A customer of the ledger with the sums of its live entries, in cents (payments and cancellations as positive amounts). */

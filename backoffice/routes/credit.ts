@@ -30,6 +30,8 @@ const paymentBody = z.object({
   note: orEmpty(textField(1000, 'multi')).refine((note) => !isCancellationNote(note), {
     message: `must not begin with ${CANCELLATION_NOTE_PREFIX}, which marks the credits written by cancelling sale items`,
   }),
+  // Sent once the user has said to record a payment beyond the balance.
+  overpaymentConfirmed: z.boolean({ error: 'must be true or false' }).optional(),
 });
 
 const reconcileBody = z.object({
@@ -47,7 +49,13 @@ export function registerCreditRoutes(app: FastifyInstance, ctx: AppContext): voi
     const member = await requireMember(ctx, request);
     requirePermission(member, 'canCreateSales');
     const body = parseWith(paymentBody, request.body);
-    const answer = await recordPayment(ctx, member, { customerId: body.customerId, amountCents: body.amount, method: body.paymentMethod, note: body.note });
+    const answer = await recordPayment(ctx, member, {
+      customerId: body.customerId,
+      amountCents: body.amount,
+      method: body.paymentMethod,
+      note: body.note,
+      overpaymentConfirmed: body.overpaymentConfirmed === true,
+    });
     return reply.status(201).send(answer);
   });
 

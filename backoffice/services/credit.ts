@@ -21,11 +21,12 @@ import {
   insertLedgerEntry,
   listLedgerCustomers,
   listLedgerEntries,
+  lockCreditStanding,
   lockLedgerEntry,
   markEntryRemoved,
   setEntryAmount,
 } from '../repositories/creditLedger';
-import type { LedgerCustomerRow, LedgerEntryRow } from '../repositories/creditLedger';
+import type { CreditStanding, LedgerCustomerRow, LedgerEntryRow } from '../repositories/creditLedger';
 import { cancelledAndCredit, findSaleKey, findSaleKeyByNumber, findSaleRows, lockSale } from '../repositories/sales';
 import type { SaleKey } from '../repositories/sales';
 import { creditBackCancelled } from './cancellation';
@@ -134,15 +135,45 @@ export interface PaymentInput {
   amountCents: number;
   method: CreditPaymentMethod;
   note: string;
+  /** The user was asked about a payment beyond the balance and said to record it. */
+  overpaymentConfirmed: boolean;
 }
 
-/** POST "/api/credit-ledger": a payment towards the customer's balance, stored as a negative amount. */
+/**
+ * Why the payment cannot be taken from this customer, or null when it can.
+ * A customer without credit keeps no account: what it still owes from before
+ * its credit was switched off may be paid, up to the balance, and nothing
+ * beyond, since money in its favour would be an account again. A customer
+ * with credit may pay ahead, but only once the user has confirmed it: a
+ * payment beyond the balance may as well be a slip of the keyboard.
+ */
+function newPaymentRefusal(standing: CreditStanding, amountCents: number, overpaymentConfirmed: boolean): string | null {
+  const { balanceCents } = standing;
+  if (!standing.creditEnabled) {
+    if (!standing.hasEntries) return 'This customer has no credit account.';
+    if (balanceCents <= 0) return 'Credit is switched off for this customer, who owes nothing; there is nothing to pay.';
+    if (amountCents > balanceCents) return `Credit is switched off for this customer: a payment can be at most the balance of ${formatCents(balanceCents)}.`;
+    return null;
+  }
+  if (amountCents > balanceCents && !overpaymentConfirmed) {
+    return `The payment is more than the balance of ${formatCents(balanceCents)}. Confirm the overpayment to record it.`;
+  }
+  return null;
+}
+
+/**
+ * POST "/api/credit-ledger": a payment towards the customer's balance, stored
+ * as a negative amount. The balance is read and the payment written under the
+ * customer's lock, so two payments at once are each checked against what the
+ * other left.
+ */
 export async function recordPayment(ctx: AppContext, member: Member, input: PaymentInput): Promise<{ entryId: string; customer: CreditCustomer }> {
   const entryId = crypto.randomUUID();
   await ctx.db.transaction().execute(async (trx) => {
-    if (!(await findCustomer(trx, member.organizationId, input.customerId))) {
-      throw notFound(`No customer ${input.customerId} in this organization.`);
-    }
+    const standing = await lockCreditStanding(trx, ctx.engine, member.organizationId, input.customerId);
+    if (!standing) throw notFound(`No customer ${input.customerId} in this organization.`);
+    const refusal = newPaymentRefusal(standing, input.amountCents, input.overpaymentConfirmed);
+    if (refusal) throw conflict(refusal);
     const now = nowIso(ctx);
     await insertLedgerEntry(trx, {
       id: entryId,
