@@ -31,7 +31,6 @@ import { registerProfileRoutes } from './routes/profile';
 import { registerTeamRoutes } from './routes/team';
 import { registerInviteRoutes } from './routes/invites';
 import { registerMailServerRoutes } from './routes/mailServer';
-import type { SaleWriter } from './services/saleWriter';
 
 export interface AppOptions {
   db: Kysely<Database>;
@@ -51,8 +50,6 @@ export interface AppOptions {
   trustProxy?: string[];
   /** Overrides of the built-in limits (session lifetime, code expiry, throttling, sizes, time-outs). */
   limits?: Partial<Limits>;
-  /** On SQLite, the thread that writes the sales. */
-  saleWriter?: SaleWriter;
   /** Clock in milliseconds; tests move it to reach expiries. */
   now?: () => number;
   /** Told of every route as it is added (the tests walk the whole route table). */
@@ -74,7 +71,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     limits: { ...DEFAULT_LIMITS, ...options.limits },
     now: options.now ?? Date.now,
     log: options.log,
-    saleWriter: options.saleWriter,
   };
 
   // Only the named proxies are believed: from the connection's own address

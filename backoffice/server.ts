@@ -14,7 +14,6 @@ import { isLoopbackBinding } from './http/hostCheck';
 import type { RouteEntry } from './http/routeTable';
 import { bootstrapFirstRun } from './services/organizations';
 import { generatePassword } from './auth/secrets';
-import { SaleWriter } from './services/saleWriter';
 
 export interface BackofficeOptions {
   dataDir: string;
@@ -92,17 +91,12 @@ export async function openBackoffice(options: BackofficeOptions): Promise<Opened
     secretKey: () => secretKeyOf({ keyText: options.secretKey, keyFile: path.join(options.dataDir, 'secret.key') }),
   });
 
-  const saleWriter = database.sqlite ? new SaleWriter(database.sqlite) : undefined;
-  const closeDatabase = async () => {
-    await saleWriter?.close();
-    await database.close();
-  };
+  const closeDatabase = () => database.close();
   let app: FastifyInstance | undefined;
   try {
     app = await buildApp({
       db: database.db,
       engine: database.engine,
-      saleWriter,
       mailer,
       log,
       boundHost,

@@ -194,7 +194,7 @@ describe('a fresh shop', () => {
     const shared = perPhone.filter((field) => next[field] === first[field]);
     expect(shared, 'values the second phone\'s record took from the first').toEqual([]);
   });
-  it('sells the first phone: the embedded back office records the sale on its own thread of the built host', async () => {
+  it('sells the first phone: the embedded back office records the sale in the built host', async () => {
     const admin = new Client(backofficeUrl);
     await admin.signIn(ADMIN.email, ADMIN.password);
     const first = (await stock()).find((item) => item.imei === FIRST.imei)!;

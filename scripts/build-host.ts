@@ -25,8 +25,7 @@ rmSync('dist/electron', { recursive: true, force: true });
 await Promise.all([
   build({
     // Split, so that the embedded back office's code loads only when it starts.
-    // The back office's sales thread is an entry of its own (see backoffice/services/saleWriter.ts).
-    entryPoints: { web: 'host/web/main.ts', 'sale-writer-thread': 'backoffice/services/saleWriterThread.ts' },
+    entryPoints: { web: 'host/web/main.ts' },
     outdir: 'dist/host',
     outExtension: { '.js': '.mjs' },
     chunkNames: 'chunks/[name]-[hash]',

@@ -9,7 +9,6 @@ import type { Database } from './schema';
 import { migrationProvider } from './migrations/index';
 import { directRunners } from './prepared';
 import { attachJsonRowReader } from './jsonRowStream';
-import { WriteLock } from './writeLock';
 import { openSqliteFile } from './sqliteFile';
 import type { SqliteFile, SqliteSynchronous } from './sqliteFile';
 
@@ -18,8 +17,6 @@ export type Engine = 'sqlite' | 'postgres';
 export interface OpenedDatabase {
   db: Kysely<Database>;
   engine: Engine;
-  /** Set on SQLite. */
-  sqlite?: SqliteFile;
   close(): Promise<void>;
 }
 
@@ -58,11 +55,7 @@ export async function openDatabase(options: {
   } else {
     engine = 'sqlite';
     fs.mkdirSync(options.dataDir, { recursive: true });
-    sqlite = {
-      path: path.join(options.dataDir, SQLITE_FILE_NAME),
-      synchronous: options.sqliteSynchronous ?? 'full',
-      lockMemory: new WriteLock().memory,
-    };
+    sqlite = { path: path.join(options.dataDir, SQLITE_FILE_NAME), synchronous: options.sqliteSynchronous ?? 'full' };
     db = openSqliteFile(sqlite);
   }
   const detachReader = attachJsonRowReader(
@@ -84,7 +77,7 @@ export async function openDatabase(options: {
     await close();
     throw error;
   }
-  return { db, engine, sqlite, close };
+  return { db, engine, close };
 }
 
 // Arbitrary key of the PostgreSQL advisory lock that serialises set-up work.

@@ -13,7 +13,6 @@ import { prepareQuery } from '../db/prepared';
 import { sessionMemberQuery } from '../repositories/sessions';
 import type { SessionMemberRow } from '../repositories/sessions';
 import { SESSION_COOKIE } from '../../shared/sessionCookie';
-import type { SaleWriter } from '../services/saleWriter';
 
 export interface Limits {
   sessionTtlSeconds: number;
@@ -74,8 +73,6 @@ export interface AppContext {
   limits: Limits;
   now: () => number;
   log: (line: string) => void;
-  /** On SQLite, the thread that writes the sales. */
-  saleWriter?: SaleWriter;
 }
 
 export interface Member {

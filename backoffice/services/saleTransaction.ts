@@ -2,9 +2,9 @@
 // payments, each device set Sold, and for a sale on credit the customer's
 // ledger entry, all in the transaction (or savepoint) it is given. Anything
 // refused (a device that is not Available, or one held back from sale that
-// no member has cleared) refuses the whole sale and writes nothing. This part runs wherever
-// the engine writes: on PostgreSQL in the request's own transaction, on
-// SQLite on the thread that records the sales (saleWriter.ts).
+// no member has cleared) refuses the whole sale and writes nothing. On
+// PostgreSQL it runs in the request's own transaction, on SQLite in a
+// savepoint of the transaction the sales sent together share (groupCommit.ts).
 import crypto from 'node:crypto';
 import type { Member } from '../http/context';
 import { conflict } from '../http/errors';

@@ -1,6 +1,6 @@
 // Recording a sale. A sale is one transaction (on SQLite, a savepoint of a
-// transaction it may share with the sales sent beside it, on the thread that
-// records the sales): see saleTransaction.ts for what it writes.
+// transaction it shares with the sales sent beside it, db/groupCommit.ts):
+// see saleTransaction.ts for what it writes.
 //
 // A till that lost the answer sends the same sale again under the same
 // saleId: that answers the first answer instead of recording a second sale,
@@ -10,6 +10,7 @@ import type { AppContext, Member } from '../http/context';
 import { nowIso } from '../http/context';
 import { HttpError, badRequest } from '../http/errors';
 import { uniqueViolation } from '../db/database';
+import { inGroupCommit } from '../db/groupCommit';
 import { findSaleKey } from '../repositories/sales';
 import { answerAgain, formatCents, writeSale } from './saleTransaction';
 import type { SaleAnswer, SaleInput, SaleToWrite, Written } from './saleTransaction';
@@ -54,7 +55,13 @@ export async function recordSale(ctx: AppContext, member: Member, input: SaleInp
   let written: Written;
   try {
     const sale: SaleToWrite = { seller: member, input, digest, now: nowIso(ctx) };
-    written = ctx.saleWriter ? await ctx.saleWriter.write(sale) : await ctx.db.transaction().execute((trx) => writeSale(trx, ctx.engine, sale));
+    // An SQLite file commits one transaction at a time, each waiting for the
+    // disk: the sales that arrive together share one. PostgreSQL commits
+    // many side by side, each sale in its own.
+    written =
+      ctx.engine === 'sqlite'
+        ? await inGroupCommit(ctx.db, (trx) => writeSale(trx, 'sqlite', sale))
+        : await ctx.db.transaction().execute((trx) => writeSale(trx, ctx.engine, sale));
   } catch (error) {
     // Another request under the same sale id may have committed while this
     // one ran (its devices are then Sold, or its id is taken): that sale
