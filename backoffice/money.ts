@@ -1,1 +1,0 @@
-export { MoneyFormatError, centsToAmount, parseMoneyToCents } from '../shared/money';
