@@ -118,15 +118,15 @@ async function creditWorld(world: World): Promise<World> {
   const sale = saleRequest(await stockDevices(client, 1), { customerName: 'Contract Debtor', payments: { Credit: 1000 } });
   await step('/api/sales', sale);
   await step('/api/cancel-sale', { saleId: sale.saleId, reason: 'Returned', fullSale: true });
-  const paymentId = (await step('/api/credit-ledger', { customerId, amount: 100, paymentMethod: 'Cash' })).entryId as string;
+  const paymentId = (await step('/api/credit-ledger', { customerId, amount: 100, paymentMethod: 'Cash', overpaymentConfirmed: true })).entryId as string;
 
   const name = `Contract Supplier ${shops}`;
   const supplierOrg = await service.organization(name);
   const supplierAdmin = await supplierOrg.member('admin');
   const supplier = service.client();
   await supplier.signIn(supplierAdmin.email, supplierAdmin.password);
-  const account = (await supplier.post('/api/customers', { name: 'Contract Shop Account' })).body.customer.id as string;
-  await supplier.post('/api/credit-ledger', { customerId: account, amount: 250, paymentMethod: 'Transfer' });
+  const account = (await supplier.post('/api/customers', { name: 'Contract Shop Account', creditEnabled: true })).body.customer.id as string;
+  await supplier.post('/api/credit-ledger', { customerId: account, amount: 250, paymentMethod: 'Transfer', overpaymentConfirmed: true });
   await operatorCommand(service, 'link-customer', '--org', supplierOrg.id, '--customer', account, '--linked-org', world.organizationId);
   return { ...world, credit: { customerId, paymentId, saleId: sale.saleId, supplier: { id: supplierOrg.id, name } } };
 }
@@ -448,7 +448,7 @@ const CONTRACTS: Record<string, Contract> = {
     check: (value) => expect(value).toEqual({ creditedBack: 0, message: expect.stringMatching(/already credited back/) }),
   },
   'credit:addPayment': {
-    payload: (w) => ({ data: { customerId: w.credit!.customerId, amount: 50, paymentMethod: 'Transfer', note: 'Contract payment' } }),
+    payload: (w) => ({ data: { customerId: w.credit!.customerId, amount: 50, paymentMethod: 'Transfer', note: 'Contract payment', overpaymentConfirmed: true } }),
     check: async (value, _w, call) => {
       expect(value).toMatchObject({ entryId: expect.any(String), customer: { balance: -150, totalPayments: 150 } });
       expect((await call('credit:ledger')).customers[0].entries).toContainEqual(expect.objectContaining({ id: value.entryId, amount: -50, paymentMethod: 'Transfer', note: 'Contract payment' }));

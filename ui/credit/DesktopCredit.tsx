@@ -21,7 +21,7 @@ import { findLinkedSale } from './linkedSale';
 import { LinkedSalePane } from './LinkedSalePane';
 import { PayablesList } from './PayablesList';
 import { EditPaymentPanel, NewPaymentForm } from './PaymentForms';
-import { overpaymentQuestion, paymentData, updateData, type PaymentData } from './paymentForm';
+import { paymentData, paymentStep, updateData, type PaymentData } from './paymentForm';
 import './credit.css';
 
 export interface DesktopCreditProps {
@@ -195,12 +195,12 @@ export function DesktopCredit({ baseUrl, signedIn }: DesktopCreditProps) {
       setStatus(request.refusal);
       return;
     }
-    const question = overpaymentQuestion(request.data.amount, selected.balance);
-    if (question) {
-      setOverpaying({ data: request.data, question });
+    const step = paymentStep(request.data, selected.balance);
+    if ('ask' in step) {
+      setOverpaying({ data: step.onConfirm, question: step.ask });
       return;
     }
-    await recordPayment(request.data);
+    await recordPayment(step.send);
   };
 
   const openEdit = (entry: CreditEntry) => {

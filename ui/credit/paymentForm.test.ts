@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { overpaymentQuestion, paymentData, updateData } from './paymentForm';
+import { overpaymentQuestion, paymentData, paymentStep, updateData } from './paymentForm';
 
 describe('the payment form', () => {
   it.each(['', '0', '-5', 'abc', '   ', 'Infinity'])('refuses the amount %j and sends nothing', (amountText) => {
@@ -39,5 +39,21 @@ describe('the question before an overpayment', () => {
     [50, 'abc', null],
   ])('a payment of %j against the balance %j asks %j', (amount, balance, question) => {
     expect(overpaymentQuestion(amount, balance)).toBe(question);
+  });
+});
+
+describe('the payment sent after the question', () => {
+  const data = { customerId: 'c1', amount: 150, paymentMethod: 'Cash' as const, note: 'n' };
+  const asked = "The outstanding balance is $120; a payment of $150 leaves $30 in the customer's favour. Record it anyway?";
+  it.each<[string, unknown, ReturnType<typeof paymentStep>]>([
+    // Up to the balance: sent at once, with no confirmation the user never gave.
+    ['at the balance', 150, { send: data }],
+    ['within the balance', '1,400', { send: data }],
+    ['a balance that is no number', 'abc', { send: data }],
+    // Beyond it: asked first, and the record sent on confirming says so.
+    ['beyond the balance', 120, { ask: asked, onConfirm: { ...data, overpaymentConfirmed: true } }],
+    ['nothing owed', 0, { ask: "The customer owes nothing; a payment of $150 leaves $150 in the customer's favour. Record it anyway?", onConfirm: { ...data, overpaymentConfirmed: true } }],
+  ])('%s', (_label, balance, step) => {
+    expect(paymentStep(data, balance)).toEqual(step);
   });
 });

@@ -1,6 +1,6 @@
 // The payment form and the edit panel: what their amount fields hold, and the
 // records sent for a new payment and for a corrected one, and the question
-// asked before a payment beyond the balance.
+// asked before a payment beyond the balance, whose answer the record carries.
 import { amountAsGiven, money } from '../../shared/money';
 import type { CreditPaymentMethod } from '../../shared/sales';
 
@@ -15,6 +15,8 @@ export interface PaymentData {
   amount: number;
   paymentMethod: CreditPaymentMethod;
   note?: string;
+  /** Only once the user has answered the overpayment question: the back office refuses a payment beyond the balance without it. */
+  overpaymentConfirmed?: true;
 }
 
 /** The new payment's record, or the status line's refusal when its amount is not above zero. */
@@ -55,4 +57,14 @@ export function overpaymentQuestion(amount: number, balance: unknown): string | 
   if (paidCents <= owedCents) return null;
   const owes = owedCents === 0 ? 'The customer owes nothing' : `The outstanding balance is ${exactMoney(owedCents)}`;
   return `${owes}; a payment of ${exactMoney(paidCents)} leaves ${exactMoney(paidCents - owedCents)} in the customer's favour. Record it anyway?`;
+}
+
+/**
+ * What Add Payment does with a payment: send it at once when it is not beyond
+ * the balance, or else ask, and send the record marked confirmed only after
+ * the user says to record it.
+ */
+export function paymentStep(data: PaymentData, balance: unknown): { send: PaymentData } | { ask: string; onConfirm: PaymentData } {
+  const question = overpaymentQuestion(data.amount, balance);
+  return question === null ? { send: data } : { ask: question, onConfirm: { ...data, overpaymentConfirmed: true } };
 }
