@@ -3,7 +3,9 @@
 // A sale on credit made through the back office's endpoints; through the
 // screen two payments, one corrected and one deleted, the balance after
 // each; part of the sale cancelled and the sale reconciled twice (credited
-// once); the sale behind an entry; the paid-off switch; and the payables the
+// once); the sale behind an entry; the paid-off switch; a payment beyond the
+// balance asked about and sent confirmed, and the back office's refusal of one
+// beyond a balance that changed since the screen read it; and the payables the
 // shop owes in a supplier's books linked to it.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -79,7 +81,7 @@ beforeAll(async () => {
   // Beto bought on credit and paid it all; Ceci paid ahead.
   if ((await admin.post('/api/sales', saleRequest([devices[2]!], { customerName: 'Beto Pagado', prices: [500], payments: { Credit: 500 } }))).status !== 201) throw new Error('sale refused');
   await admin.post('/api/credit-ledger', { customerId: beto, amount: 500, paymentMethod: 'Cash', note: 'Paid in full' });
-  await admin.post('/api/credit-ledger', { customerId: ceci, amount: 200, paymentMethod: 'Transfer' });
+  await admin.post('/api/credit-ledger', { customerId: ceci, amount: 200, paymentMethod: 'Transfer', overpaymentConfirmed: true });
 
   // A wholesaler on the system keeps this shop in its books, and the operator links the record to the shop.
   const supplierOrg = await service.organization('Mayorista Norte');
@@ -290,11 +292,36 @@ describe('the credit screen', () => {
 
     await amount.fill('800.50');
     await add.click();
+    const sent = holdNext('credit:addPayment');
     await question().getByRole('button', { name: 'Record Payment' }).click();
+    // The user's answer travels with the payment: the back office takes no overpayment unconfirmed.
+    const { args } = (await sent.reached).request().postDataJSON() as { args: [{ data: Record<string, unknown> }] };
+    sent.release();
+    expect(args[0].data).toEqual({ customerId: ana, amount: 800.5, paymentMethod: 'Cash', overpaymentConfirmed: true });
     // Halves round upward: -50.50 shows $-50.
     await expect.poll(totals).toMatchObject({ Payments: '$1,051', Outstanding: '$-50' });
     expect(await question().count()).toBe(0);
     expect(await amount.inputValue()).toBe('');
+  });
+
+  it('shows the back office\'s refusal of a payment beyond a balance paid down since the screen read it, recording nothing', async () => {
+    const [device] = await stockDevices(admin, 1);
+    if ((await admin.post('/api/sales', saleRequest([device!], { customerName: 'Ana Crédito', prices: [1000], payments: { Credit: 1000 } }))).status !== 201) throw new Error('sale refused');
+    await screen().getByRole('button', { name: 'Refresh' }).click();
+    await expect.poll(totals).toMatchObject({ Outstanding: '$950' });
+    // Paid down at the counter of another screen: the balance is 49.50 now, this one still shows 949.50.
+    expect((await admin.post('/api/credit-ledger', { customerId: ana, amount: 900, paymentMethod: 'Cash' })).status).toBe(201);
+    const anasEntries = () => service.db.selectFrom('credit_ledger_entries').select(['id', 'amount_cents']).where('customer_id', '=', ana).where('removed_at', 'is', null).orderBy('id').execute();
+    const before = await anasEntries();
+
+    await screen().getByPlaceholder('Payment amount').fill('100');
+    await screen().getByRole('button', { name: 'Add Payment' }).click();
+    await expectText(errorLine, 'Credit payment failed (409): {"error":"The payment is more than the balance of 49.50. Confirm the overpayment to record it."}');
+    expect(await screen().getByRole('alertdialog', { name: 'Confirm payment' }).count()).toBe(0);
+    expect(await anasEntries()).toEqual(before);
+    await screen().getByRole('button', { name: 'Refresh' }).click();
+    // Halves round upward: 49.50 shows $50.
+    await expect.poll(totals).toMatchObject({ Outstanding: '$50' });
   });
 
   it('lists what the shop owes in its supplier\'s books, loading them at each switch, and switches back', async () => {
