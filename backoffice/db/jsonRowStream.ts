@@ -7,15 +7,15 @@
 // (the file is in WAL mode, so a reader sees the last commit and never holds
 // up the writer): better-sqlite3 is synchronous, and reading 100,000 rows on
 // the service's own connection would stop every other request meanwhile.
-// PostgreSQL runs them as one statement whose rows are taken as they arrive,
-// as the bytes the server sent (see postgresCopyRows.ts), a few at a time
-// between other requests, and are not kept as a result; or as several such
-// statements side by side in one snapshot (see postgresSnapshotReads.ts).
+// PostgreSQL runs them as one statement whose rows are taken as they arrive
+// (see postgresJsonRows.ts), a few at a time between other requests, and are
+// not kept as a result; or as several such statements side by side in one
+// snapshot (see postgresSnapshotReads.ts).
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import type { CompiledQuery, Kysely } from 'kysely';
 import type pg from 'pg';
-import { copyJsonRows } from './postgresCopyRows';
+import { readJsonRows } from './postgresJsonRows';
 import { copyJsonRowsInOneSnapshot } from './postgresSnapshotReads';
 import type { Database } from './schema';
 
@@ -222,7 +222,7 @@ function postgresReader(pool: pg.Pool, { chunkBytes = CHUNK_BYTES } = {}): JsonR
       void (async () => {
         const client = await pool.connect();
         try {
-          await copyJsonRows(client, query, chunkBytes, (chunk) => queue.push(chunk));
+          await readJsonRows(client, query, chunkBytes, (chunk) => queue.push(chunk));
         } catch (error) {
           // A connection whose statement failed midway is not handed out again.
           client.release(error instanceof Error ? error : true);

@@ -4,7 +4,7 @@
 // the first one exports (pg_export_snapshot, SET TRANSACTION SNAPSHOT).
 import type pg from 'pg';
 import type { CompiledQuery } from 'kysely';
-import { copyJsonRows } from './postgresCopyRows';
+import { readJsonRows } from './postgresJsonRows';
 
 /**
  * Groups of reads at the same time. A group takes one connection per read,
@@ -51,7 +51,7 @@ async function reading(pool: pg.Pool, snapshot: string): Promise<pg.PoolClient> 
 
 /**
  * Runs the queries (each of one text column holding a row's JSON, as
- * copyJsonRows takes them) side by side in one snapshot, and hands on all
+ * readJsonRows takes them) side by side in one snapshot, and hands on all
  * their rows joined by commas in the order of the queries: the rows of a
  * query wait until those of the queries before it are out. Resolves once the
  * last chunk is out.
@@ -91,7 +91,7 @@ export function copyJsonRowsInOneSnapshot(pool: pg.Pool, queries: CompiledQuery[
       // Every read ends before the connections go back, even when one fails.
       const settled = await Promise.allSettled(
         queries.map(async (query, index) => {
-          await copyJsonRows(clients[index]!, query, chunkBytes, (chunk) => {
+          await readJsonRows(clients[index]!, query, chunkBytes, (chunk) => {
             parts[index]!.chunks.push(chunk);
             handOn();
           });
