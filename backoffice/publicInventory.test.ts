@@ -2,7 +2,8 @@
 // address rules on a plan that lets a shop choose and on one that does not,
 // the column choice), the page a visitor reads (exactly the chosen columns,
 // escaped, paged and searched, never another shop's devices or a field the
-// shop did not choose), and the offers sent from it.
+// shop did not choose), and the offers sent from it (per sender, per shop,
+// from the page itself).
 import http from 'node:http';
 import { describe, expect, it } from 'vitest';
 import { describeOnEachEngine } from './testing/engines';
@@ -10,11 +11,14 @@ import type { Client, TestOrganization } from './testing/harness';
 import { outboxMessages } from './testing/outbox';
 import { stockDevices } from './testing/salesFixtures';
 import { setOrganizationPlan } from './services/plans';
+import { parseTrustProxy } from './config';
+import { DEFAULT_LIMITS } from './http/context';
 import type { RouteEntry } from './http/routeTable';
 import { AVAILABLE_COLUMNS, BUYER_FACING_COLUMNS } from '../shared/publicInventory';
 
 const SETTINGS = '/api/public-inventory-settings';
 const OFFERS_PER_ADDRESS = 3;
+const OFFERS_PER_SHOP = 4;
 const ALLOWED_HOST = 'shop.example.test';
 
 /** A GET of the service with the headers given as they are (the Host header included), through no client that would set its own. */
@@ -37,10 +41,10 @@ const routes: RouteEntry[] = [];
 describeOnEachEngine(
   'the public stock page',
   {
-    limits: { offersPerAddress: OFFERS_PER_ADDRESS, loginFailuresPerAddress: 10_000 },
+    limits: { offersPerAddress: OFFERS_PER_ADDRESS, offersPerShop: OFFERS_PER_SHOP, loginFailuresPerAddress: 10_000 },
     allowedHosts: [ALLOWED_HOST],
-    // The tests stand for a reverse proxy on this machine that names each visitor's address.
-    trustProxy: ['loopback'],
+    // The tests stand for a reverse proxy on this machine that names each visitor's address, as TALLYVOX_TRUST_PROXY=1 believes.
+    trustProxy: parseTrustProxy('1'),
     onRoute: (route) => routes.push(route),
   },
   (svc, engine) => {
@@ -62,10 +66,10 @@ describeOnEachEngine(
       expect(saved.status).toBe(200);
       return { org, admin, slug: saved.body.slug as string };
     }
-    const offer = (slug: string, fields: Record<string, string>, from = '203.0.113.7') =>
+    const offer = (slug: string, fields: Record<string, string>, from = '203.0.113.7', headers: Record<string, string> = {}) =>
       fetch(`${svc().url}/${slug}/offers`, {
         method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': from },
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': from, ...headers },
         body: new URLSearchParams(fields).toString(),
       });
     // Each test's page is its own shop's; a page answered before a change stays for a few seconds.
@@ -310,6 +314,31 @@ describeOnEachEngine(
         expect((await page(`/${slug}/?page=2`)).headers.get('location')).toBe(`/${slug}?page=2`);
       });
 
+      it('answers a few unknown slugs a minute per address, then 429 until its minute ends, while a page that is found keeps answering', async () => {
+        const { admin, slug } = await shopWithPage('Guessed Shop', ['model']);
+        await stockDevices(admin, 1, { model: 'Guessed Model' });
+        const guesser = { 'x-forwarded-for': engine === 'sqlite' ? '198.51.100.61' : '198.51.100.62' };
+        const budget = DEFAULT_LIMITS.unknownSlugsPerAddress;
+        // A page that is found is never counted.
+        for (let i = 0; i < budget + 10; i++) expect((await page(`/${slug}`, guesser)).status).toBe(200);
+        const guesses = [];
+        for (let i = 0; i <= budget; i++) guesses.push((await page(`/guess-${i}`, guesser)).status);
+        expect(guesses).toEqual([...Array(budget).fill(404), 429]);
+        for (const path of ['/guess-again', `/guess-again/offers?item=x`]) {
+          const refused = await page(path, guesser);
+          expect(refused.status, path).toBe(429);
+          expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+          expect(refused.headers.get('cache-control')).toBe('no-store');
+          expect(await refused.text()).toContain('Try again in a minute.');
+        }
+        const known = await page(`/${slug}`, guesser);
+        expect(known.status).toBe(200);
+        expect(await known.text()).toContain('Guessed Model');
+        expect((await page('/guess-0', { 'x-forwarded-for': '198.51.100.63' })).status).toBe(404);
+        svc().clock.advance(DEFAULT_LIMITS.unknownSlugWindowSeconds * 1000);
+        expect((await page('/guess-0', guesser)).status).toBe(404);
+      });
+
       it('carries an ETag that answers 304 while the page is unchanged, and a new one once the stock changed', async () => {
         const { admin, slug } = await shopWithPage('Tagged Shop', ['model']);
         await stockDevices(admin, 1, { model: 'Tag One' });
@@ -420,6 +449,63 @@ describeOnEachEngine(
         expect(refused.headers.get('retry-after')).toMatch(/^\d+$/);
         expect((await send(first, '192.0.2.99')).status).toBe(200);
         expect((await offersOf(first.org)).length + (await offersOf(second.org)).length).toBe(OFFERS_PER_ADDRESS + 1);
+      });
+
+      it('counts a sender that is not the proxy as one address, whatever X-Forwarded-For it writes', async () => {
+        const shop = await offerShop('Direct Sender Shop');
+        const sender = engine === 'sqlite' ? '198.51.100.71' : '198.51.100.72';
+        const statuses = [];
+        for (let i = 1; i <= OFFERS_PER_ADDRESS + 1; i++) {
+          const answer = await svc().app.inject({
+            method: 'POST',
+            url: `/${shop.slug}/offers`,
+            remoteAddress: sender,
+            headers: { host: new URL(svc().url).host, 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': `10.77.0.${i}` },
+            payload: new URLSearchParams({ item: shop.device.id, name: 'Rotator', contact: 'rotator@example.test', amount: '100' }).toString(),
+          });
+          statuses.push(answer.statusCode);
+        }
+        expect(statuses).toEqual([...Array(OFFERS_PER_ADDRESS).fill(200), 429]);
+        expect(new Set((await offersOf(shop.org)).map((o) => o.client_address))).toEqual(new Set([sender]));
+      });
+
+      it('takes a shop\'s ceiling of offers from all addresses together, then tells senders the shop has had many until the hour ends', async () => {
+        const shop = await offerShop('Popular Shop');
+        const other = await offerShop('Quiet Shop');
+        const base = engine === 'sqlite' ? 10 : 60;
+        const send = (target: typeof shop, n: number) =>
+          offer(target.slug, { item: target.device.id, name: 'Buyer', contact: 'buyer@example.test', amount: '100' }, `198.18.0.${base + n}`);
+        const statuses = [];
+        for (let n = 0; n <= OFFERS_PER_SHOP; n++) statuses.push((await send(shop, n)).status);
+        expect(statuses).toEqual([...Array(OFFERS_PER_SHOP).fill(200), 429]);
+        const refused = await send(shop, 20);
+        expect(refused.status).toBe(429);
+        expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+        expect(await refused.text()).toContain('This shop has received many offers in the last hour. Try again later.');
+        expect(await offersOf(shop.org)).toHaveLength(OFFERS_PER_SHOP);
+        // Another shop takes offers, from the same senders too.
+        expect((await send(other, 0)).status).toBe(200);
+        svc().clock.advance(DEFAULT_LIMITS.offerShopWindowSeconds * 1000);
+        expect((await send(shop, 21)).status).toBe(200);
+      });
+
+      it('refuses an offer posted from another site with 403, and takes the one posted from the page', async () => {
+        const { org, slug, device } = await offerShop('Forged Offer Shop');
+        const fields = { item: device.id, name: 'Ana', contact: 'ana@example.test', amount: '100' };
+        for (const headers of [
+          { origin: 'https://elsewhere.example', 'sec-fetch-site': 'cross-site' } as Record<string, string>,
+          { origin: 'null', 'sec-fetch-site': 'cross-site' },
+          { 'sec-fetch-site': 'same-site' },
+        ]) {
+          const forged = await offer(slug, fields, '198.51.100.80', headers);
+          expect(forged.status, JSON.stringify(headers)).toBe(403);
+          expect(forged.headers.get('content-type')).toBe('text/html; charset=utf-8');
+          expect(await forged.text()).toContain('Open the page and send your offer from there.');
+        }
+        expect(await offersOf(org)).toEqual([]);
+        const own = await offer(slug, fields, '198.51.100.80', { origin: svc().url, 'sec-fetch-site': 'same-origin' });
+        expect(own.status).toBe(200);
+        expect(await offersOf(org)).toHaveLength(1);
       });
 
       it('takes offers only where the page offers them, for the shop\'s own Available devices', async () => {

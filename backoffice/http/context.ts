@@ -38,6 +38,16 @@ export interface Limits {
   /** Offers one address may send from the public stock pages within offerWindowSeconds. */
   offersPerAddress: number;
   offerWindowSeconds: number;
+  /**
+   * Offers one shop's page takes from all senders together within
+   * offerShopWindowSeconds: what reaches its admins' mailboxes however many
+   * addresses send.
+   */
+  offersPerShop: number;
+  offerShopWindowSeconds: number;
+  /** "Not found" answers of the public pages one address gets within unknownSlugWindowSeconds, so shops' slugs are not guessed at speed. */
+  unknownSlugsPerAddress: number;
+  unknownSlugWindowSeconds: number;
   /** Longest time to receive a whole request, headers and body; a slower sender is cut off with 408. */
   requestTimeoutMs: number;
   /** Longest time to receive a request's headers. */
@@ -61,6 +71,10 @@ export const DEFAULT_LIMITS: Limits = {
   labelTemplateMaxBytes: 4 * 1024 * 1024,
   offersPerAddress: 5,
   offerWindowSeconds: 15 * 60,
+  offersPerShop: 30,
+  offerShopWindowSeconds: 3600,
+  unknownSlugsPerAddress: 30,
+  unknownSlugWindowSeconds: 60,
   requestTimeoutMs: 30_000,
   headersTimeoutMs: 10_000,
   keepAliveTimeoutMs: 5_000,

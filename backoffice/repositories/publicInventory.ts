@@ -161,16 +161,17 @@ export async function findAvailableDevice(db: Queryable, organizationId: string,
 }
 
 /**
- * Counts one offer of the address unless it already sent `max` in the current
- * window (a window older than `windowSeconds` starts afresh); false when full.
- * One conditional upsert, so parallel offers cannot slip past the limit.
+ * Counts one offer of `counted` (a sender's address, or a shop's key from
+ * shopOfferCounter) unless it already has `max` in the current window (a
+ * window older than `windowSeconds` starts afresh); false when full. One
+ * conditional upsert, so parallel offers cannot slip past the limit.
  */
-export async function takeOfferCount(db: Queryable, address: string, max: number, windowSeconds: number, now: number): Promise<boolean> {
+export async function takeOfferCount(db: Queryable, counted: string, max: number, windowSeconds: number, now: number): Promise<boolean> {
   const at = new Date(now).toISOString();
   const cutoff = new Date(now - windowSeconds * 1000).toISOString();
   const row = await db
     .insertInto('public_offer_counters')
-    .values({ client_address: address, window_started_at: at, offers: 1 })
+    .values({ client_address: counted, window_started_at: at, offers: 1 })
     .onConflict((oc) =>
       oc
         .column('client_address')
@@ -184,6 +185,12 @@ export async function takeOfferCount(db: Queryable, address: string, max: number
     .executeTakeFirst();
   return row !== undefined;
 }
+
+/**
+ * The counter of the offers a shop's page takes from everyone: kept beside the
+ * senders' ones, under a key with a space, which no address holds.
+ */
+export const shopOfferCounter = (organizationId: string) => `shop ${organizationId}`;
 
 /** Counters whose window ended before `before`: they would start afresh anyway. */
 export async function deleteOfferCountersBefore(db: Queryable, before: string): Promise<void> {

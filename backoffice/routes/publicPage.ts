@@ -4,12 +4,16 @@
 // http/tillFirst.ts). A page answer is kept for a few seconds and carries an
 // ETag, so a crowd of visitors, a reverse proxy or a browser coming back costs
 // little; a slug that leads nowhere (unknown, switched off, not the shop's
-// address on its plan) answers the same "not found" page.
+// address on its plan) answers the same "not found" page, a few a minute per
+// address, so shops' slugs are not guessed at speed. An offer is taken only
+// when the browser does not say it was posted from another site.
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../http/context';
+import { AddressBudget } from '../http/addressBudget';
 import { acceptFormPosts, isFormPost } from '../http/formBody';
+import { fromOwnPage } from '../http/formGuard';
 import { requiredTextField } from '../http/text';
 import { TillFirstGate, trackTills } from '../http/tillFirst';
 import { parseMoneyToCents } from '../../shared/money';
@@ -25,6 +29,8 @@ const SEARCH_MAX = 100;
 const MAX_PAGE_NUMBER = 1_000_000;
 const OFFER_BODY_LIMIT = 16 * 1024;
 const MAX_OFFER_CENTS = 100_000_000 * 100;
+/** Addresses whose "not found" answers are counted at once (see http/addressBudget.ts). */
+const UNKNOWN_SLUG_ADDRESSES = 10_000;
 
 interface Rendered {
   status: number;
@@ -94,6 +100,12 @@ export function registerPublicPageRoutes(app: FastifyInstance, ctx: AppContext):
   trackTills(app, gate, (request) => request.url.startsWith('/api/'));
   const cache = pageCacheOf(ctx);
   const offers = createOfferDesk(ctx);
+  const unknownSlugs = new AddressBudget({
+    max: ctx.limits.unknownSlugsPerAddress,
+    windowMs: ctx.limits.unknownSlugWindowSeconds * 1000,
+    capacity: UNKNOWN_SLUG_ADDRESSES,
+    now: ctx.now,
+  });
 
   async function lookUp(slug: string): Promise<PublicPageLookup> {
     const key = `lookup\n${slug}`;
@@ -137,6 +149,22 @@ export function registerPublicPageRoutes(app: FastifyInstance, ctx: AppContext):
     return found.kind === 'page' && found.offers ? found : null;
   }
 
+  /**
+   * The "not found" page, shared or the visitor's own, while the address has
+   * some left of its budget; then 429 until its window ends. A page that is
+   * found is never counted.
+   */
+  function notFound(request: FastifyRequest, reply: FastifyReply, own = false) {
+    const take = unknownSlugs.take(request.ip);
+    if (!take.taken) {
+      return message(reply.header('retry-after', String(take.retryAfterSeconds)), 429, {
+        title: 'Too many requests',
+        lines: ['Many addresses asked for from your address lead to no page. Try again in a minute.'],
+      });
+    }
+    return own ? sendOwn(reply, 404, NOT_FOUND.html) : sendShared(request, reply, NOT_FOUND);
+  }
+
   const gone = (reply: FastifyReply, slug: string) =>
     message(reply, 409, { title: 'Offer not sent', kind: 'error', lines: ['This device is no longer available.'], back: `/${encodeURIComponent(slug)}` });
 
@@ -152,7 +180,7 @@ export function registerPublicPageRoutes(app: FastifyInstance, ctx: AppContext):
       }
       const found = await lookUp(slug);
       if (found.kind === 'moved') return reply.redirect(`/${found.slug}`, 301);
-      if (found.kind === 'none') return sendShared(request, reply, NOT_FOUND);
+      if (found.kind === 'none') return notFound(request, reply);
       const key = `page\n${slug}\n${page}\n${q}`;
       let answer = cache.get<Rendered>(key);
       if (!answer) {
@@ -183,7 +211,7 @@ export function registerPublicPageRoutes(app: FastifyInstance, ctx: AppContext):
     const itemId = firstText((request.query as Record<string, unknown> | undefined)?.item).slice(0, 100);
     return inTurn(reply, async () => {
       const found = await offerPage(slug);
-      if (!found) return sendShared(request, reply, NOT_FOUND);
+      if (!found) return notFound(request, reply);
       const device = itemId ? await offeredDevice(ctx.db, found, itemId) : null;
       if (!device) return gone(reply, found.slug);
       return sendOwn(reply, 200, renderOfferPage({ ...found, device }));
@@ -196,10 +224,18 @@ export function registerPublicPageRoutes(app: FastifyInstance, ctx: AppContext):
     acceptFormPosts(scope, OFFER_BODY_LIMIT);
     scope.post('/:slug/offers', { bodyLimit: OFFER_BODY_LIMIT }, async (request, reply) => {
       const { slug } = request.params as { slug: string };
+      if (!fromOwnPage(request)) {
+        return message(reply, 403, {
+          title: 'Offer not sent',
+          kind: 'error',
+          lines: ["This offer was not sent from the shop's page. Open the page and send your offer from there."],
+          back: `/${encodeURIComponent(slug.toLowerCase())}`,
+        });
+      }
       const fields = (isFormPost(request.headers['content-type']) ? Object.fromEntries(request.body as URLSearchParams) : request.body) ?? {};
       return inTurn(reply, async () => {
         const found = await offerPage(slug);
-        if (!found) return sendOwn(reply, 404, NOT_FOUND.html);
+        if (!found) return notFound(request, reply, true);
         const parsed = offerBody.safeParse(fields);
         if (!parsed.success) {
           const sent = typeof fields === 'object' ? (fields as Record<string, unknown>) : {};
@@ -216,7 +252,11 @@ export function registerPublicPageRoutes(app: FastifyInstance, ctx: AppContext):
           return message(reply.header('retry-after', String(outcome.retryAfterSeconds)), 429, {
             title: 'Offer not sent',
             kind: 'error',
-            lines: ['Too many offers were sent from your address. Try again later.'],
+            lines: [
+              outcome.by === 'shop'
+                ? 'This shop has received many offers in the last hour. Try again later.'
+                : 'Too many offers were sent from your address. Try again later.',
+            ],
             back: `/${found.slug}`,
           });
         }

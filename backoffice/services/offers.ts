@@ -1,12 +1,15 @@
 // Offers that visitors send from a shop's public stock page for one of its
 // Available devices: counted against the sender's address (a few per window,
-// whatever shop they go to, so one sender cannot flood the shops' mailboxes),
-// stored with the device as the visitor saw it, and mailed to the shop's admins.
+// whatever shop they go to, so one sender cannot flood the shops' mailboxes)
+// and against the shop (a ceiling per hour, so many senders together cannot
+// either), stored with the device as the visitor saw it, and mailed to the
+// shop's admins. The counters are rows of the database, so every process
+// serving the pages counts alike.
 import crypto from 'node:crypto';
 import type { Queryable } from '../db/schema';
 import type { AppContext } from '../http/context';
 import { nowIso } from '../http/context';
-import { adminEmails, deleteOfferCountersBefore, findAvailableDevice, insertOffer, takeOfferCount } from '../repositories/publicInventory';
+import { adminEmails, deleteOfferCountersBefore, findAvailableDevice, insertOffer, shopOfferCounter, takeOfferCount } from '../repositories/publicInventory';
 import { centsToAmount, money } from '../../shared/money';
 import type { InventoryItem } from '../../shared/inventoryItem';
 import { columnLabel, publicCellText } from '../../shared/publicInventory';
@@ -35,7 +38,8 @@ export type OfferOutcome =
   | { kind: 'sent'; deviceSummary: string; mailed: boolean }
   /** The device is no longer Available in that shop (sold meanwhile, or never there). */
   | { kind: 'gone' }
-  | { kind: 'limited'; retryAfterSeconds: number };
+  /** Refused: the sender's address has sent its few, or the shop has taken its ceiling from everyone. */
+  | { kind: 'limited'; by: 'address' | 'shop'; retryAfterSeconds: number };
 
 const SWEEP_EVERY_MS = 60_000;
 
@@ -89,13 +93,20 @@ export function createOfferDesk(ctx: AppContext): OfferDesk {
       const now = ctx.now();
       if (now - lastSweep >= SWEEP_EVERY_MS) {
         lastSweep = now;
-        await deleteOfferCountersBefore(ctx.db, new Date(now - limits.offerWindowSeconds * 1000).toISOString());
+        // The longer window: a shop's counter outlives the senders' ones.
+        const windowSeconds = Math.max(limits.offerWindowSeconds, limits.offerShopWindowSeconds);
+        await deleteOfferCountersBefore(ctx.db, new Date(now - windowSeconds * 1000).toISOString());
       }
       if (!(await takeOfferCount(ctx.db, clientAddress, limits.offersPerAddress, limits.offerWindowSeconds, now))) {
-        return { kind: 'limited', retryAfterSeconds: limits.offerWindowSeconds };
+        return { kind: 'limited', by: 'address', retryAfterSeconds: limits.offerWindowSeconds };
       }
       const device = await findAvailableDevice(ctx.db, page.organizationId, offer.itemId, page.columns);
       if (!device) return { kind: 'gone' };
+      // After the sender's own count, so one sender's refused offers do not use up the shop's; only
+      // offers for a device the shop has reach its mailboxes, and only they count.
+      if (!(await takeOfferCount(ctx.db, shopOfferCounter(page.organizationId), limits.offersPerShop, limits.offerShopWindowSeconds, now))) {
+        return { kind: 'limited', by: 'shop', retryAfterSeconds: limits.offerShopWindowSeconds };
+      }
       const summary = deviceSummary(page.columns, device.shown);
       const at = nowIso(ctx);
       await insertOffer(ctx.db, {
