@@ -94,6 +94,16 @@ describe.each(['sqlite', 'postgres'] as const)('json row reads on %s', (engine) 
     expect((await readAll(streamJsonRowsInOneSnapshot(opened.db, [numbers(opened.db, 2), numbers(opened.db, 1)]))).rows).toEqual([1, 2, 1]);
   });
 
+  it.runIf(engine === 'postgres')('gives every connection back when a list of several parts is given up after its first chunk', async () => {
+    for (let attempt = 0; attempt < 12; attempt++) {
+      const reading = streamJsonRowsInOneSnapshot(opened.db, [numbers(opened.db, 3000), numbers(opened.db, 2000), numbers(opened.db, 10)])[Symbol.asyncIterator]();
+      expect((await reading.next()).done).toBe(false);
+      await reading.return?.();
+    }
+    expect({ checkedOut: pool!.totalCount - pool!.idleCount, waiting: pool!.waitingCount }).toEqual({ checkedOut: 0, waiting: 0 });
+    expect((await readAll(streamJsonRowsInOneSnapshot(opened.db, [numbers(opened.db, 2), numbers(opened.db, 1)]))).rows).toEqual([1, 2, 1]);
+  });
+
   it('sees what the service committed just before', async () => {
     for (const name of ['First', 'Second']) {
       await opened.db.insertInto('organizations').values({ id: `org-${name}`, name, slug: name.toLowerCase(), created_at: new Date().toISOString() }).execute();

@@ -16,7 +16,7 @@ import { Worker } from 'node:worker_threads';
 import type { CompiledQuery, Kysely } from 'kysely';
 import type pg from 'pg';
 import { readJsonRows } from './postgresJsonRows';
-import { copyJsonRowsInOneSnapshot } from './postgresSnapshotReads';
+import { readJsonRowsInOneSnapshot } from './postgresSnapshotReads';
 import type { Database } from './schema';
 
 export type JsonRowStream = (query: CompiledQuery) => AsyncIterable<Uint8Array>;
@@ -233,14 +233,7 @@ function postgresReader(pool: pg.Pool, { chunkBytes = CHUNK_BYTES } = {}): JsonR
       })().catch((error: unknown) => queue.end(error instanceof Error ? error : new Error(String(error))));
       return queue;
     },
-    readInOneSnapshot(queries) {
-      const queue = new ChunkQueue();
-      copyJsonRowsInOneSnapshot(pool, queries, chunkBytes, (chunk) => queue.push(chunk)).then(
-        () => queue.end(),
-        (error: unknown) => queue.end(error instanceof Error ? error : new Error(String(error))),
-      );
-      return queue;
-    },
+    readInOneSnapshot: (queries) => readJsonRowsInOneSnapshot(pool, queries, chunkBytes),
     async close() {},
   };
 }
