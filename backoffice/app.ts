@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
 import type { Kysely } from 'kysely';
-import type { Engine } from './db/database';
+import type { Engine } from './db/engine';
 import type { Database } from './db/schema';
 import type { Mailer } from './mail';
 import { DEFAULT_LIMITS } from './http/context';
@@ -15,6 +15,7 @@ import type { AppContext, Limits } from './http/context';
 import { installErrorHandling } from './http/errors';
 import { installHostCheck } from './http/hostCheck';
 import { installInputTextChecks } from './http/inputText';
+import { acceptInProcessRequests } from './http/inProcess';
 import { watchFirstSegments, watchRoutes } from './http/routeTable';
 import type { RouteEntry } from './http/routeTable';
 import { registerAuthRoutes } from './routes/auth';
@@ -123,7 +124,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const servedSegments = watchFirstSegments(app);
 
     app.get('/api/health', async () => ({ ok: true }));
-    registerAuthRoutes(app, ctx);
+    registerAuthRoutes(app, ctx, acceptInProcessRequests(app));
     registerReferenceRoutes(app, ctx);
     registerOrgSettingsRoutes(app, ctx);
     registerPricingRoutes(app, ctx);

@@ -19,11 +19,26 @@ export interface Limits {
   codeTtlSeconds: number;
   codeCooldownSeconds: number;
   codeMaxAttempts: number;
-  /** Failed sign-ins allowed per account and address within the window. */
+  /**
+   * Failed sign-ins per account and address that are compared at once; each
+   * one beyond waits a growing delay (see auth/signInThrottle.ts). Failures
+   * are forgotten once none came for loginWindowSeconds.
+   */
   loginFailuresPerAccount: number;
-  /** Failed sign-ins allowed per address, across accounts, within the window. */
+  /** The same, per address across accounts. */
   loginFailuresPerAddress: number;
   loginWindowSeconds: number;
+  /** The first delay beyond those limits; each further failure doubles it, up to loginDelayMaxSeconds. */
+  loginDelaySeconds: number;
+  loginDelayMaxSeconds: number;
+  /**
+   * Failed sign-ins allowed within loginWindowSeconds from a sender the
+   * account knows: a device token of the account, or the host's own requests
+   * in this process. Beyond them that sender alone is refused until the window passes.
+   */
+  loginFailuresPerDevice: number;
+  /** How long a device token, issued at each sign-in, is honoured. */
+  deviceTokenSeconds: number;
   /**
    * Wrong passwords allowed per account from all the addresses it has not
    * signed in from, together, within loginAccountWindowSeconds: a rate that
@@ -64,6 +79,10 @@ export const DEFAULT_LIMITS: Limits = {
   loginFailuresPerAccount: 5,
   loginFailuresPerAddress: 20,
   loginWindowSeconds: 15 * 60,
+  loginDelaySeconds: 30,
+  loginDelayMaxSeconds: 10 * 60,
+  loginFailuresPerDevice: 5,
+  deviceTokenSeconds: 180 * 24 * 3600,
   loginFailuresPerAccountEverywhere: 10,
   loginAccountWindowSeconds: 60,
   knownAddressSeconds: 30 * 24 * 3600,

@@ -1,13 +1,16 @@
 // Signing in. The throttle's attempt is taken before the slow password
-// comparison (see auth/signInThrottle.ts), then the account's state, the
-// organisation to open and, for accounts that have it switched on, the
-// e-mailed code decide; a sign-in that passes opens a session. Refusals are
-// raised as the answers they are; a sign-in that is waiting for its code is
-// an outcome, not a refusal.
+// comparison (see auth/signInThrottle.ts), counted as the sender it comes
+// from: the host's own requests, a device that carries a valid device token
+// of the account (auth/deviceToken.ts), or an address. Then the account's
+// state, the organisation to open and, for accounts that have it switched
+// on, the e-mailed code decide; a sign-in that passes opens a session and
+// gives the device a new token. Refusals are raised as the answers they are;
+// a sign-in that is waiting for its code is an outcome, not a refusal.
 import type { AppContext } from '../http/context';
 import { memberOfSession } from '../http/context';
 import { HttpError } from '../http/errors';
 import { digest, dummyPasswordHash, verifyPassword } from '../auth/secrets';
+import { deviceTokenKey, issueDeviceToken, readDeviceToken } from '../auth/deviceToken';
 import { SignInAttempt, createSignInThrottle } from '../auth/signInThrottle';
 import { normalizeEmail } from './accounts';
 import { findUserByEmail, membershipOrganizationIds } from '../repositories/users';
@@ -23,16 +26,27 @@ export interface SignInRequest {
   organizationId?: string;
   /** The client's address, as the throttle counts it. */
   address: string;
+  /** The device tokens the client carries, of whichever accounts; one of the account's own makes it a known device. */
+  deviceTokens?: string[];
+  /** The host's own request, handed to the service in its process. */
+  inProcess?: boolean;
+}
+
+/** A new device token for the account signed in, for the client to carry. */
+export interface IssuedDeviceToken {
+  userId: string;
+  token: string;
+  maxAgeSeconds: number;
 }
 
 export type SignInOutcome =
-  | { kind: 'signedIn'; session: OpenedSession; user: SessionUserAnswer }
+  | { kind: 'signedIn'; session: OpenedSession; user: SessionUserAnswer; deviceToken: IssuedDeviceToken }
   /**
    * The session is open, yet until the account chooses a new password it
    * serves nothing but that change and the sign-out, so it shows nothing of
    * the account either.
    */
-  | { kind: 'passwordChangeRequired'; session: OpenedSession; email: string }
+  | { kind: 'passwordChangeRequired'; session: OpenedSession; email: string; deviceToken: IssuedDeviceToken }
   /** The account signs in with an e-mailed code, and one was just sent. */
   | { kind: 'codeSent'; expiresInMinutes: number; cooldownSeconds: number };
 
@@ -47,17 +61,29 @@ export function tooManyAttempts(retryAfter: number): HttpError {
   );
 }
 
+/** Tokens looked at per sign-in: a client carries one per account it signed in to, and no more are read. */
+const MAX_DEVICE_TOKENS = 20;
+
 /** The sign-in of one service, with its throttle. */
 export function createSignIn(ctx: AppContext): (request: SignInRequest) => Promise<SignInOutcome> {
   const throttle = createSignInThrottle(ctx);
+  let key: Buffer | undefined;
+  const deviceKey = () => (key ??= deviceTokenKey(ctx.mailer.secretKey()));
 
   return async (request) => {
     const email = normalizeEmail(request.email);
+    const user = email ? await findUserByEmail(ctx.db, email) : undefined;
+    const now = ctx.now();
+    const device = user
+      ? (request.deviceTokens ?? [])
+          .slice(0, MAX_DEVICE_TOKENS)
+          .map((token) => readDeviceToken(deviceKey(), token, user.id, now, ctx.limits.deviceTokenSeconds))
+          .find((token) => token !== null)
+      : undefined;
     // The attempt is taken before the slow comparison, so parallel guesses stay within the limits.
-    const attempt = await throttle.take(email, request.address);
+    const attempt = await throttle.take(email, { address: request.address, deviceTokenId: device?.tokenId, inProcess: request.inProcess });
     if (!(attempt instanceof SignInAttempt)) throw tooManyAttempts(attempt.retryAfterSeconds);
 
-    const user = email ? await findUserByEmail(ctx.db, email) : undefined;
     const passwordOk = await verifyPassword(request.password, user?.password_hash ?? (await dummyPasswordHash()));
     if (!user || !passwordOk) throw new HttpError(401, 'Invalid email or password.');
     await attempt.giveBack();
@@ -82,8 +108,9 @@ export function createSignIn(ctx: AppContext): (request: SignInRequest) => Promi
       await attempt.signedIn(trx);
       return opened;
     });
+    const deviceToken = { userId: user.id, token: issueDeviceToken(deviceKey(), user.id, ctx.now()), maxAgeSeconds: ctx.limits.deviceTokenSeconds };
     const member = await memberOfSession(ctx, digest(session.token));
-    if (member.passwordChangeRequired) return { kind: 'passwordChangeRequired', session, email: member.email };
-    return { kind: 'signedIn', session, user: await sessionUser(ctx, member) };
+    if (member.passwordChangeRequired) return { kind: 'passwordChangeRequired', session, email: member.email, deviceToken };
+    return { kind: 'signedIn', session, user: await sessionUser(ctx, member), deviceToken };
   };
 }

@@ -6,9 +6,13 @@
 // was most of the host's work and memory while the page loaded it. Here the
 // service's own chunks reach the gateway as they are written, with the
 // service's back-pressure, and an answer that breaks off still fails.
+// Each request carries the marks of the host's own (see
+// backoffice/http/inProcess.ts): the service throttles the till's sign-ins as
+// the till, not as 127.0.0.1 beside whatever else reaches its port.
 import { Readable } from 'node:stream';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import type { FetchLike } from '../../gateway/requestLayer';
+import { inProcessMarks } from '../../backoffice/http/inProcess';
 
 type Headers_ = Record<string, string>;
 
@@ -27,13 +31,15 @@ async function bodyOf(url: string, init: RequestInit, headers: Headers_): Promis
 
 /** A fetch that hands each request to `app` in this process; it answers only requests for the service. */
 export function inProcessFetch(app: FastifyInstance): FetchLike {
+  const marks = inProcessMarks(app);
   return async (url, init) => {
     const address = new URL(url);
-    const headers: Headers_ = { ...Object.fromEntries(new Headers(init.headers)), host: address.host };
+    const headers: Headers_ = { ...Object.fromEntries(new Headers(init.headers)), ...marks?.headers, host: address.host };
     const options: InjectOptions & { payloadAsStream: true; signal?: AbortSignal } = {
       method: (init.method ?? 'GET') as InjectOptions['method'],
       url: `${address.pathname}${address.search}`,
       headers,
+      ...(marks ? { remoteAddress: marks.remoteAddress } : {}),
       payload: await bodyOf(url, init, headers),
       payloadAsStream: true,
       ...(init.signal ? { signal: init.signal } : {}),
