@@ -41,6 +41,8 @@ interface Fixtures {
   /** A staff member whose access the team route changes, and an invitation the revoke route acts on. */
   staffMembershipId: string;
   inviteId: string;
+  /** An admin the ownership route hands the organisation to. */
+  heirMembershipId: string;
   /** The organisation's public stock page, switched on with offers, and an Available device no route sells that offers name. */
   publicSlug: string;
   offerItemId: string;
@@ -132,6 +134,7 @@ const bodySamples: Record<string, (f: Fixtures) => unknown> = {
   'POST /api/sales/send-receipt': (f) => ({ saleId: f.saleId }),
   'PUT /api/auth/email': () => ({ currentPassword: 'not-the-password', email: `owner${next()}@fuzz.test` }),
   'PUT /api/auth/user-profile': () => ({ fullName: `Fuzz Owner ${next()}`, whatsappCountryCode: '+52', whatsappNumber: '5512345678', preferredLanguage: 'es' }),
+  'POST /api/org/team/ownership': (f) => ({ membershipId: f.heirMembershipId }),
   'PATCH /api/org/team/members': (f) => ({ membershipId: f.staffMembershipId, role: 'staff', permissions: { canCreateSales: true, canCancelSales: true } }),
   'POST /api/org/invites': () => ({ email: `invitee${next()}@fuzz.test`, role: 'staff', permissions: { canCreateSales: true, canManageRepairs: true } }),
   'DELETE /api/org/invites': (f) => ({ inviteId: f.inviteId }),
@@ -375,6 +378,7 @@ describe.each(['sqlite', 'postgres'] as const)('fuzzing every route on %s', (eng
       creditSaleId: '',
       staffMembershipId: (await org.member('staff')).membershipId,
       inviteId: (await setup.post('/api/org/invites', { email: 'revoked@fuzz.test', role: 'staff', permissions: {} })).body.invite.id,
+      heirMembershipId: (await org.member('admin')).membershipId,
       publicSlug: (await setup.post('/api/public-inventory-settings', { enabled: true, columns: ['model', 'price', 'allowOffers'] })).body.slug,
       offerItemId: '',
       heldItemId: '',

@@ -330,6 +330,23 @@ describe.each(['sqlite', 'postgres'] as const)('invitations on %s', (engine) => 
     expect((await invitesOf(client))[0]).toMatchObject({ id: sent.id, status: 'pending' });
   });
 
+  // [case, inviter's role, inviter's overrides, invitation's role, its permissions, status, error]
+  const grants: Array<[string, 'staff' | 'admin', Record<string, boolean>, string, Record<string, boolean>, number, RegExp | null]> = [
+    ['a staff manager inviting an admin', 'staff', { canManageTeam: true }, 'admin', ADMIN, 403, /You cannot give a role above your own\./],
+    ['a staff manager inviting with a permission it lacks', 'staff', { canManageTeam: true }, 'staff', { ...STAFF, canCancelSales: true }, 403, /You cannot grant a permission you do not have\./],
+    ['an admin inviting an admin with a permission it lacks', 'admin', { canDeleteInventory: false }, 'admin', ADMIN, 403, /grant a permission you do not have/],
+    ['a staff manager inviting staff with permissions it holds', 'staff', { canManageTeam: true }, 'staff', { ...STAFF, canManageTeam: true }, 201, null],
+    ['an admin inviting an admin within its permissions', 'admin', { canDeleteInventory: false }, 'admin', { ...ADMIN, canDeleteInventory: false }, 201, null],
+  ];
+
+  it.each(grants)('answers %s', async (_case, role, overrides, invitedRole, permissions, status, error) => {
+    const { org } = await shop('Invite Rights');
+    const inviter = await org.signedIn(role, { permissions: overrides });
+    const answer = await invite(inviter, 'granted@rights.test', invitedRole, permissions);
+    expect([answer.status, answer.body.error]).toEqual([status, error ? expect.stringMatching(error) : undefined]);
+    expect((await invitesOf(inviter)).map((sent) => sent.permissions)).toEqual(status === 201 ? [permissions] : []);
+  });
+
   it('saves the invitation and answers a warning when the mail cannot be sent', async () => {
     const { client } = await shop('Offline Mail', mailless);
     const sent = await invite(client, 'unreached@offline.test');

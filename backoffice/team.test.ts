@@ -1,7 +1,9 @@
 // The organisation's team over real HTTP, on both engines: the member list,
-// changing a member's role and permissions, and the rules that keep a team
-// able to run itself (the superadmin role, one's own access, the last admin,
-// another organisation's members).
+// changing a member's role and permissions, handing the ownership on, and the
+// rules that keep a team able to run itself and keep a member from raising
+// themselves (one's own access, giving no more than one holds, admins'
+// access, the owner, the superadmin role, the last admin, another
+// organisation's members).
 import { expect, it } from 'vitest';
 import { describeOnEachEngine } from './testing/engines';
 import type { Client, TestOrganization } from './testing/harness';
@@ -30,8 +32,8 @@ describeOnEachEngine('the team', { limits: { loginFailuresPerAddress: 10_000 } }
 
     const members = await membersOf(owner.client);
     expect(members).toEqual([
-      { id: owner.membershipId, role: 'admin', permissionsJson: {}, permissions: ADMIN, joinedAt: expect.any(String), user: { id: owner.userId, fullName: '', email: owner.email, status: 'Active' } },
-      { id: clerk.membershipId, role: 'staff', permissionsJson: {}, permissions: STAFF, joinedAt: expect.any(String), user: { id: clerk.userId, fullName: '', email: clerk.email, status: 'Active' } },
+      { id: owner.membershipId, role: 'admin', permissionsJson: {}, permissions: ADMIN, joinedAt: expect.any(String), owner: true, user: { id: owner.userId, fullName: '', email: owner.email, status: 'Active' } },
+      { id: clerk.membershipId, role: 'staff', permissionsJson: {}, permissions: STAFF, joinedAt: expect.any(String), owner: false, user: { id: clerk.userId, fullName: '', email: clerk.email, status: 'Active' } },
     ]);
 
     const permissions = { ...STAFF, canCancelSales: true, canCreateSales: false };
@@ -50,7 +52,7 @@ describeOnEachEngine('the team', { limits: { loginFailuresPerAddress: 10_000 } }
     const org = await svc().organization('Guarded Team');
     const owner = await signedInMember(org, 'admin');
     const clerk = await signedInMember(org, 'staff');
-    const lead = await signedInMember(org, 'staff', { canManageTeam: true });
+    const lead = await signedInMember(org, 'staff', { canManageTeam: true, canCancelSales: true });
     const bounded = await signedInMember(org, 'admin', { canManageTeam: false });
     for (const who of [clerk, bounded]) {
       expect((await who.client.get('/api/org/team/members')).status).toBe(403);
@@ -79,42 +81,113 @@ describeOnEachEngine('the team', { limits: { loginFailuresPerAddress: 10_000 } }
     expect((await membersOf(owner.client)).map((m) => m.role)).toEqual(['admin', 'superadmin', 'superadmin']);
   });
 
-  it("refuses lowering one's own role or taking away one's own team right, and allows other changes of oneself", async () => {
-    const org = await svc().organization('Self Team');
-    const owner = await signedInMember(org, 'admin');
-    await signedInMember(org, 'admin');
-    const refusals: Array<[string, unknown, RegExp]> = [
-      ['self-demotion', { membershipId: owner.membershipId, role: 'staff', permissions: { ...STAFF, canManageTeam: true } }, /lower your own role/],
-      ['own team right', { membershipId: owner.membershipId, role: 'admin', permissions: { ...ADMIN, canManageTeam: false } }, /your own permission to manage the team/],
-    ];
-    for (const [label, body, error] of refusals) {
-      const answer = await patch(owner.client, body);
-      expect([label, answer.status]).toEqual([label, 403]);
-      expect(answer.body.error).toMatch(error);
-    }
-    expect((await membersOf(owner.client))[0]).toMatchObject({ role: 'admin', permissionsJson: {} });
-    const trimmed = await patch(owner.client, { membershipId: owner.membershipId, role: 'admin', permissions: { ...ADMIN, canDeleteInventory: false } });
-    expect(trimmed.status).toBe(200);
-    expect(trimmed.body.member.permissions).toEqual({ ...ADMIN, canDeleteInventory: false });
+  /**
+   * A new organisation's team: its owner (the first admin), another admin,
+   * an admin without the right to delete inventory, a staff member who may
+   * manage the team (and create sales, as staff do) and a plain staff member.
+   */
+  async function team(name: string) {
+    const org = await svc().organization(name);
+    return {
+      org,
+      owner: await org.member('admin'),
+      admin: await org.member('admin'),
+      limited: await org.member('admin', { permissions: { canDeleteInventory: false } }),
+      lead: await org.member('staff', { permissions: { canManageTeam: true } }),
+      clerk: await org.member('staff'),
+    };
+  }
+  type Team = Awaited<ReturnType<typeof team>>;
+  type Who = Exclude<keyof Team, 'org'>;
+  const LEAD = { ...STAFF, canManageTeam: true };
+
+  // [case, actor, target, role, permissions, status, error]
+  const changes: Array<[string, Who, Who, string, Record<string, boolean>, number, RegExp | null]> = [
+    ['a staff manager promoting itself', 'lead', 'lead', 'admin', ADMIN, 403, /You cannot change your own role or permissions\./],
+    ['a staff manager changing its own permissions', 'lead', 'lead', 'staff', { ...LEAD, canCancelSales: true }, 403, /your own role or permissions/],
+    ['a staff manager giving up its own permission', 'lead', 'lead', 'staff', { ...LEAD, canCreateSales: false }, 403, /your own role or permissions/],
+    ['an admin changing its own permissions', 'owner', 'owner', 'admin', { ...ADMIN, canDeleteInventory: false }, 403, /your own role or permissions/],
+    ['a staff manager promoting a staff member to admin', 'lead', 'clerk', 'admin', ADMIN, 403, /You cannot give a role above your own\./],
+    ['a staff manager granting a permission it lacks', 'lead', 'clerk', 'staff', { ...STAFF, canDeleteInventory: true }, 403, /You cannot grant a permission you do not have\./],
+    ['an admin granting a permission it lacks', 'limited', 'clerk', 'admin', ADMIN, 403, /grant a permission you do not have/],
+    ['a staff manager demoting an admin', 'lead', 'admin', 'staff', STAFF, 403, /Only an admin can change an admin's access\./],
+    ['a staff manager demoting the owner', 'lead', 'owner', 'staff', STAFF, 403, /Only an admin can change an admin's access/],
+    ['an admin demoting the owner', 'admin', 'owner', 'staff', STAFF, 403, /The owner's access cannot be lowered: hand over ownership first\./],
+    ['an admin taking a permission from the owner', 'admin', 'owner', 'admin', { ...ADMIN, canManageTeam: false }, 403, /owner's access cannot be lowered/],
+    ['an admin demoting another admin', 'owner', 'admin', 'staff', STAFF, 200, null],
+    ['an admin promoting a staff member', 'admin', 'clerk', 'admin', ADMIN, 200, null],
+    ['an admin promoting a staff member within its own permissions', 'limited', 'clerk', 'admin', { ...ADMIN, canDeleteInventory: false }, 200, null],
+    ['an admin keeping a permission it lacks on a member who has it', 'limited', 'owner', 'admin', { ...ADMIN, canCancelSales: true }, 200, null],
+    ['a staff manager granting a permission it holds', 'lead', 'clerk', 'staff', { ...STAFF, canManageTeam: true }, 200, null],
+    ['a staff manager taking a permission from staff', 'lead', 'clerk', 'staff', { ...STAFF, canCreateSales: false }, 200, null],
+  ];
+
+  const storedAccess = (membershipId: string) =>
+    svc().db.selectFrom('memberships').select(['role', 'permissions_json']).where('id', '=', membershipId).executeTakeFirstOrThrow();
+
+  it.each(changes)('answers %s', async (_case, actor, target, role, permissions, status, error) => {
+    const t = await team('Rights Team');
+    const client = svc().client();
+    await client.signIn(t[actor].email, t[actor].password);
+    const before = await storedAccess(t[target].membershipId);
+    const answer = await patch(client, { membershipId: t[target].membershipId, role, permissions });
+    expect([answer.status, answer.body.error]).toEqual([status, error ? expect.stringMatching(error) : undefined]);
+    if (status === 200) expect(answer.body.member).toMatchObject({ role, permissions: { ...roleDefaults(role), ...permissions } });
+    else expect(await storedAccess(t[target].membershipId)).toEqual(before);
   });
 
-  it('keeps the last admin who can manage the team', async () => {
-    const org = await svc().organization('Last Admin');
-    const owner = await signedInMember(org, 'admin');
-    const lead = await signedInMember(org, 'staff', { canManageTeam: true });
-    for (const body of [
-      { membershipId: owner.membershipId, role: 'staff', permissions: STAFF },
-      { membershipId: owner.membershipId, role: 'admin', permissions: { ...ADMIN, canManageTeam: false } },
-    ]) {
-      const answer = await patch(lead.client, body);
-      expect(answer.status).toBe(409);
-      expect(answer.body.error).toMatch(/at least one admin/);
+  const handOver = (client: Client, membershipId: string) => client.post('/api/org/team/ownership', { membershipId });
+  const ownerOf = async (orgId: string) =>
+    (await svc().db.selectFrom('organizations').select('owner_membership_id').where('id', '=', orgId).executeTakeFirstOrThrow()).owner_membership_id;
+
+  it('lets the owner hand the ownership to another admin, after which the old owner is an ordinary admin', async () => {
+    const t = await team('Handover Team');
+    const owner = svc().client();
+    await owner.signIn(t.owner.email, t.owner.password);
+    const handed = await handOver(owner, t.admin.membershipId);
+    expect(handed.status).toBe(200);
+    expect(handed.body.members.filter((m: { owner: boolean }) => m.owner).map((m: { id: string }) => m.id)).toEqual([t.admin.membershipId]);
+    expect(await ownerOf(t.org.id)).toBe(t.admin.membershipId);
+
+    const heir = svc().client();
+    await heir.signIn(t.admin.email, t.admin.password);
+    expect((await handOver(owner, t.owner.membershipId)).status).toBe(403);
+    expect((await patch(owner, { membershipId: t.admin.membershipId, role: 'staff', permissions: STAFF })).body.error).toMatch(/owner's access cannot be lowered/);
+    expect((await patch(heir, { membershipId: t.owner.membershipId, role: 'staff', permissions: STAFF })).status).toBe(200);
+  });
+
+  // [case, actor, target, status, error]
+  const handovers: Array<[string, Who, Who, number, RegExp]> = [
+    ['the owner handing over to a staff member', 'owner', 'clerk', 403, /only to an active admin who can manage the team/],
+    ['the owner handing over to itself', 'owner', 'owner', 409, /owner already/],
+    ['an admin who is not the owner', 'admin', 'admin', 403, /Only the owner can hand over ownership\./],
+    ['a staff manager', 'lead', 'admin', 403, /Only the owner/],
+  ];
+
+  it.each(handovers)('refuses a handover by %s', async (_case, actor, target, status, error) => {
+    const t = await team('Refused Handover');
+    const client = svc().client();
+    await client.signIn(t[actor].email, t[actor].password);
+    const answer = await handOver(client, t[target].membershipId);
+    expect([answer.status, answer.body.error]).toEqual([status, expect.stringMatching(error)]);
+    expect(await ownerOf(t.org.id)).toBe(t.owner.membershipId);
+  });
+
+  it('lets only one of a handover and a demotion of its heir go through', async () => {
+    for (let round = 0; round < 5; round++) {
+      const t = await team(`Handover Race ${round}`);
+      const owner = svc().client();
+      await owner.signIn(t.owner.email, t.owner.password);
+      const other = svc().client();
+      await other.signIn(t.limited.email, t.limited.password);
+      const [handed, demoted] = await Promise.all([
+        handOver(owner, t.admin.membershipId),
+        patch(other, { membershipId: t.admin.membershipId, role: 'staff', permissions: STAFF }),
+      ]);
+      expect([handed.status, demoted.status].sort()).toEqual([200, 403]);
+      const heir = await svc().db.selectFrom('memberships').select(['id', 'role']).where('id', '=', (await ownerOf(t.org.id))!).executeTakeFirstOrThrow();
+      expect(heir).toEqual(handed.status === 200 ? { id: t.admin.membershipId, role: 'admin' } : { id: t.owner.membershipId, role: 'admin' });
     }
-    expect((await membersOf(owner.client))[0]).toMatchObject({ role: 'admin', permissions: ADMIN });
-    // With a second admin, either may go.
-    const second = await signedInMember(org, 'admin');
-    expect((await patch(lead.client, { membershipId: owner.membershipId, role: 'staff', permissions: STAFF })).status).toBe(200);
-    expect((await patch(lead.client, { membershipId: second.membershipId, role: 'staff', permissions: STAFF })).status).toBe(409);
   });
 
   it('lets only one of two admins demoting each other at once go through', async () => {
@@ -144,6 +217,11 @@ describeOnEachEngine('the team', { limits: { loginFailuresPerAddress: 10_000 } }
     expect(answer.status).toBe(404);
     expect((await membersOf(ours.client)).map((m) => m.id)).toEqual([ours.membershipId]);
     expect((await theirs.client.get('/api/auth/me')).body.session).toMatchObject({ role: 'staff', permissions: STAFF });
+    const theirAdmin = await theirOrg.member('admin');
+    const handed = await ours.client.post('/api/org/team/ownership', { membershipId: theirAdmin.membershipId });
+    expect(handed.status).toBe(404);
+    expect((await membersOf(ours.client)).map((m) => [m.id, m.owner])).toEqual([[ours.membershipId, true]]);
+    expect((await svc().db.selectFrom('organizations').select('owner_membership_id').where('id', '=', theirOrg.id).executeTakeFirstOrThrow()).owner_membership_id).toBe(theirAdmin.membershipId);
   });
 
   it.each([

@@ -81,6 +81,7 @@ beforeAll(async () => {
         teamMembers: async () => ({ members: [] }),
         invites: async () => ({ invites: [] }),
         updateTeamMember: notScripted,
+        handOverOwnership: notScripted,
         sendInvite: notScripted,
         revokeInvite: notScripted,
         uploadLogo: notScripted,

@@ -45,6 +45,7 @@ export function profileHandlers(client: BackOfficeClient): ProfileHandlers {
     summary: bare(client, 'GET', '/api/org/summary', 'Profile summary load failed'),
     teamMembers: bare(client, 'GET', '/api/org/team/members', 'Team members load failed'),
     updateTeamMember: withBody(client, 'PATCH', '/api/org/team/members', 'Team member update failed'),
+    handOverOwnership: withBody(client, 'POST', '/api/org/team/ownership', 'Ownership handover failed'),
     invites: bare(client, 'GET', '/api/org/invites', 'Invites load failed'),
     sendInvite: withBody(client, 'POST', '/api/org/invites', 'Invite send failed'),
     revokeInvite: withBody(client, 'DELETE', '/api/org/invites', 'Invite revoke failed'),

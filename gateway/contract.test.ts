@@ -7,6 +7,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type Client, type TestService } from '../backoffice/testing/harness';
 import { operatorCommand } from '../backoffice/testing/operator';
+import { addMember } from '../backoffice/services/accounts';
 import { JPEG, PNG } from '../backoffice/testing/samples';
 import { deviceIntake, saleRequest, stockDevices, type StockedDevice } from '../backoffice/testing/salesFixtures';
 import { OperationRegistry } from '../host/operationRegistry';
@@ -47,6 +48,8 @@ interface World {
   credit?: CreditWorld;
   /** For the clearing of a sale hold only: an available device Find My holds back. */
   held?: StockedDevice;
+  /** For the team changes only: another admin's membership (no member changes their own access). */
+  heir?: string;
 }
 
 /**
@@ -136,6 +139,11 @@ async function heldWorld(world: World): Promise<World> {
   await client.signIn(world.email, world.password);
   const [held] = await stockDevices(client, 1, { findMy: 'on' });
   return { ...world, held: held! };
+}
+
+async function heirWorld(world: World): Promise<World> {
+  const heir = await addMember(service.db, { organizationId: world.organizationId, email: `heir.${world.email}`, role: 'admin', password: 'heir password' });
+  return { ...world, heir: heir.membershipId };
 }
 
 type Value = any; // eslint-disable-line @typescript-eslint/no-explicit-any -- the JSON answer under test
@@ -386,12 +394,20 @@ const CONTRACTS: Record<string, Contract> = {
       ]),
   },
   'profile:updateTeamMember': {
-    payload: (w) => ({ data: { membershipId: w.membershipId, role: 'admin', permissions: { ...ADMIN_PERMISSIONS, canDeleteInventory: false } } }),
+    payload: (w) => ({ data: { membershipId: w.heir, role: 'admin', permissions: { ...ADMIN_PERMISSIONS, canDeleteInventory: false } } }),
     check: async (value, w, call) => {
-      const changed = { id: w.membershipId, role: 'admin', permissionsJson: { ...ADMIN_PERMISSIONS, canDeleteInventory: false } };
+      const changed = { id: w.heir, role: 'admin', permissionsJson: { ...ADMIN_PERMISSIONS, canDeleteInventory: false } };
       expect(value.member).toMatchObject(changed);
-      expect((await call('profile:teamMembers')).members).toEqual([expect.objectContaining(changed)]);
-      expect((await call('auth:me')).session.permissions.canDeleteInventory).toBe(false);
+      expect((await call('profile:teamMembers')).members).toContainEqual(expect.objectContaining(changed));
+    },
+  },
+  'profile:handOverOwnership': {
+    payload: (w) => ({ data: { membershipId: w.heir } }),
+    check: async (value, w, call) => {
+      const owners = (members: Array<{ id: string; owner: boolean }>) => members.filter((m) => m.owner).map((m) => m.id);
+      expect(owners(value.members)).toEqual([w.heir]);
+      expect(value.members).toContainEqual(expect.objectContaining({ id: w.membershipId, role: 'admin', owner: false, user: expect.objectContaining({ id: expect.any(String) }) }));
+      expect(owners((await call('profile:teamMembers')).members)).toEqual([w.heir]);
     },
   },
   'profile:invites': {
@@ -529,7 +545,13 @@ describe('contracts with the back office', () => {
 
   it.each(Object.entries(CONTRACTS))('%s answers what the screens read', async (channel, contract) => {
     const shop = await newWorld();
-    const world = channel.startsWith('credit:') ? await creditWorld(shop) : channel === 'inventory:clearSaleHold' ? await heldWorld(shop) : shop;
+    const world = channel.startsWith('credit:')
+      ? await creditWorld(shop)
+      : channel === 'inventory:clearSaleHold'
+        ? await heldWorld(shop)
+        : channel === 'profile:handOverOwnership' || channel === 'profile:updateTeamMember'
+          ? await heirWorld(shop)
+          : shop;
     const call = await signedInGateway(world);
     const value = await call(channel, contract.payload?.(world));
     await contract.check(value, world, call);

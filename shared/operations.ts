@@ -123,6 +123,8 @@ export const OPERATIONS = {
     summary: payload<BasePayload>(),
     teamMembers: payload<BasePayload>(),
     updateTeamMember: withData(),
+    /** data: { membershipId }: the owner makes another admin the owner. */
+    handOverOwnership: withData(),
     invites: payload<BasePayload>(),
     sendInvite: withData(),
     revokeInvite: withData(),

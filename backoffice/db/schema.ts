@@ -12,6 +12,8 @@ export interface OrganizationsTable {
   name: string;
   slug: string;
   created_at: string;
+  /** The membership of the organisation's owner: its first admin, until it hands ownership to another. */
+  owner_membership_id: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface UsersTable {

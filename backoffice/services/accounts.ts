@@ -1,14 +1,15 @@
 // Accounts and memberships, as the first run, the operator's command line and
 // the tests make them: a user is known by its e-mail in lower case, a new one
 // needs a password of at least MIN_PASSWORD_LENGTH characters, and a new
-// password ends the account's open sessions.
+// password ends the account's open sessions. An organisation's first admin
+// (or superadmin) to join becomes its owner.
 import crypto from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database, Queryable } from '../db/schema';
 import { badRequest, notFound } from '../http/errors';
 import { hashPassword } from '../auth/secrets';
 import { isRole } from '../permissions';
-import { organizationExists } from '../repositories/organizations';
+import { claimOwnerIfNone, findOwnerMembershipId, organizationExists, setOrganizationOwner } from '../repositories/organizations';
 import { deleteUserSessions } from '../repositories/sessions';
 import {
   findMembership,
@@ -27,6 +28,8 @@ export function normalizeEmail(email: string): string {
 }
 
 const MIN_PASSWORD_LENGTH = 8;
+
+const ELEVATED_ROLES = new Set(['admin', 'superadmin']);
 
 /** Refuses a new password shorter than the minimum. */
 export function checkPassword(password: string): void {
@@ -56,6 +59,7 @@ export async function joinOrganization(
     permissions_json: membership.permissionsJson,
     created_at: createdAt,
   });
+  if (ELEVATED_ROLES.has(membership.role)) await claimOwnerIfNone(trx, membership.organizationId);
   return membershipId;
 }
 
@@ -106,6 +110,12 @@ export async function addMember(
     const existing = await findMembership(trx, userId, options.organizationId);
     if (existing) {
       await setMembershipRole(trx, existing.id, options.role);
+      // The operator may make the owner staff (one who has left, say): the
+      // ownership goes to the earliest-joined admin left, so an owner is always an admin.
+      if (!ELEVATED_ROLES.has(options.role) && (await findOwnerMembershipId(trx, options.organizationId)) === existing.id) {
+        await setOrganizationOwner(trx, options.organizationId, null);
+      }
+      await claimOwnerIfNone(trx, options.organizationId);
       return { userId, membershipId: existing.id, createdUser };
     }
     const membershipId = await joinOrganization(trx, { userId, organizationId: options.organizationId, role: options.role, permissionsJson: '{}', now });

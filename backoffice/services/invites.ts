@@ -1,5 +1,6 @@
 // Invitations to join an organisation. An admin invites an address with a
-// role (staff or admin) and permission overrides; the address gets a link
+// role (staff or admin) and permission overrides, neither beyond the
+// inviter's own (see services/team.ts); the address gets a link
 // with a random token, of which only the digest is kept. The link works
 // once, for seven days; a new invitation of the same address replaces the
 // pending one, and an admin may revoke it. Whoever opens the link either
@@ -28,7 +29,7 @@ import { tooManyAttempts } from './signIn';
 import { notSentReason, sendOrganizationMail } from './mailServer';
 import { OUTBOX_NOTICE } from '../../shared/mail';
 import type { MailDelivery } from '../../shared/mail';
-import { overridesOf } from './team';
+import { currentGiver, grantRefusal, overridesOf } from './team';
 
 type InviteRole = (typeof INVITE_ROLES)[number];
 
@@ -92,6 +93,8 @@ export async function sendInvite(ctx: AppContext, member: Member, input: NewInvi
   const organization = await ctx.db.transaction().execute(async (trx) => {
     // One invitation of the organisation at a time, so two for one address never both stay pending.
     await lockOrganization(trx, member.organizationId);
+    const refusal = grantRefusal(await currentGiver(trx, member), input.role, mergePermissions(input.role, input.permissions));
+    if (refusal) throw new HttpError(403, refusal);
     if (await isMemberByEmail(trx, member.organizationId, email)) throw conflict(`${email} is already a member of this organization.`);
     await replacePendingInvites(trx, member.organizationId, email, row.created_at);
     await insertInvite(trx, { ...row, invited_by_user_id: member.userId, accepted_by_user_id: null });

@@ -17,6 +17,7 @@ import { salesSumsWriterMigration } from './0011_sales_sums_writer';
 import { customerNameKeyMigration } from './0012_customer_name_key';
 import { saleHoldMigration } from './0013_sale_hold';
 import { passwordChangeRequiredMigration } from './0014_password_change_required';
+import { organizationOwnerMigration } from './0015_organization_owner';
 
 function migrations(engine: Engine): Record<string, Migration> {
   return {
@@ -34,6 +35,7 @@ function migrations(engine: Engine): Record<string, Migration> {
     '0012_customer_name_key': customerNameKeyMigration,
     '0013_sale_hold': saleHoldMigration,
     '0014_password_change_required': passwordChangeRequiredMigration,
+    '0015_organization_owner': organizationOwnerMigration,
   };
 }
 
