@@ -2,7 +2,7 @@
 // customer type and status, added up, exported as CSV, and one selected sale
 // in detail, whose receipt can be printed, e-mailed or shared to WhatsApp and
 // whose lines can be cancelled.
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { errorMessage } from '../../shared/errorMessage';
 import { money } from '../../shared/money';
 import { readSaleLogs, saleText, type SaleLog } from '../../shared/saleLog';
@@ -10,7 +10,7 @@ import { getDesktop } from '../common/desktop';
 import { localDateTime } from '../common/localDate';
 import { MessageLine } from '../common/MessageLine';
 import { printWindowOpener, writeAndPrint } from '../common/printWindow';
-import { useLatestAnswer } from '../common/useLatestAnswer';
+import { refused, useBridgeLoad } from '../common/useBridgeLoad';
 import { cancelRequest, openCancelEditor, type CancelEditor } from './cancelEditor';
 import { buildReceiptPage, RECEIPT_WINDOW } from './receiptPage';
 import { buildReceiptText } from './receiptText';
@@ -33,53 +33,39 @@ export interface DesktopSalesHistoryProps {
 }
 
 const openReceiptWindow = printWindowOpener(RECEIPT_WINDOW.width, RECEIPT_WINDOW.height);
+const NO_SALES: SaleLog[] = [];
 
 export function DesktopSalesHistory({ baseUrl, signedIn, shopName = '' }: DesktopSalesHistoryProps) {
-  const [sales, setSales] = useState<SaleLog[]>([]);
   const [search, setSearch] = useState('');
   const [customerType, setCustomerType] = useState(ALL);
   const [statusFilter, setStatusFilter] = useState(ALL);
   const [selectedId, setSelectedId] = useState('');
   const [editor, setEditor] = useState<CancelEditor | null>(null);
-  const [busy, setBusy] = useState(false);
   const [cancelling, setCancelling] = useState(false);
   const [sendingId, setSendingId] = useState('');
-  const [error, setError] = useState('');
   const [status, setStatus] = useState('');
   // Only the newest load may change the list: a load of a session that has
   // ended, or one overtaken by a refresh, is dropped when it answers.
-  const loads = useLatestAnswer();
-  const [reloads, setReloads] = useState(0);
-
-  useEffect(() => {
-    const ticket = loads.begin();
-    const fail = (text: string) => {
-      setSales([]);
-      setError(text);
-      setBusy(false);
-    };
-    const load = async () => {
-      if (!signedIn) return fail('Sign in to use Sales History.');
+  const history = useBridgeLoad(
+    () => {
+      if (!signedIn) return refused('Sign in to use Sales History.');
       const desktop = getDesktop();
       if (typeof desktop?.sales?.history !== 'function') {
-        return fail('Desktop bridge is outdated. Restart the desktop app to load Sales History support.');
+        return refused('Desktop bridge is outdated. Restart the desktop app to load Sales History support.');
       }
-      setBusy(true);
-      setError('');
-      try {
-        const list = readSaleLogs(await desktop.sales.history({ baseUrl }));
-        if (!loads.isCurrent(ticket)) return;
-        setSales(list);
+      return desktop.sales.history({ baseUrl }).then(readSaleLogs);
+    },
+    [baseUrl, signedIn],
+    {
+      fallback: 'Failed to load sales history.',
+      onAnswer: (list) => {
         setStatus(loadedStatus(list.length));
         setSelectedId((current) => selectionAfterLoad(list, current));
-        setBusy(false);
-      } catch (failure) {
-        if (!loads.isCurrent(ticket)) return;
-        fail(errorMessage(failure, 'Failed to load sales history.'));
-      }
-    };
-    void load();
-  }, [baseUrl, signedIn, reloads, loads]);
+      },
+    },
+  );
+  const sales = history.data ?? NO_SALES;
+  const { busy, error, reload } = history;
 
   // Worked out once per load; a keystroke or a choice only filters kept texts.
   const index = useMemo(() => buildSalesIndex(sales), [sales]);
@@ -186,7 +172,7 @@ export function DesktopSalesHistory({ baseUrl, signedIn, shopName = '' }: Deskto
       const answer = await desktop.sales.cancel({ baseUrl, data: { ...request.data } });
       const message = typeof answer?.message === 'string' && answer.message ? answer.message : `Cancellation completed for ${request.data.saleId}.`;
       setStatus(message);
-      setReloads((count) => count + 1);
+      reload();
       setEditor(null);
     } catch (failure) {
       setStatus(errorMessage(failure, 'Failed to cancel sale items.'));
@@ -205,7 +191,7 @@ export function DesktopSalesHistory({ baseUrl, signedIn, shopName = '' }: Deskto
           <p>Review transactions, margins, and cancellation status from your organization.</p>
         </div>
         <div className="sales-history-actions">
-          <button type="button" disabled={busy} onClick={() => setReloads((count) => count + 1)}>
+          <button type="button" disabled={busy} onClick={reload}>
             {busy ? 'Refreshing...' : 'Refresh'}
           </button>
           <button type="button" disabled={busy || listed.length === 0} onClick={() => void exportCsv()}>

@@ -1,12 +1,11 @@
 // The shell's "Dashboard" page: the shop's business overview for a range of
 // days and a customer type, asked of the back office whenever one of them
 // (or the session, or the back office) changes.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { DashboardCustomerType, DashboardOverview } from '../../shared/dashboard';
-import { errorMessage } from '../../shared/errorMessage';
 import { getDesktop } from '../common/desktop';
 import { MessageLine } from '../common/MessageLine';
-import { useLatestAnswer } from '../common/useLatestAnswer';
+import { refused, useBridgeLoad } from '../common/useBridgeLoad';
 import { DashboardReport } from './DashboardReport';
 import { getDefaultFromDate, getDefaultToDate } from './dashboardDates';
 import './dashboard.css';
@@ -26,41 +25,21 @@ export function DesktopDashboard({ baseUrl, signedIn }: DesktopDashboardProps) {
   const [from, setFrom] = useState(() => getDefaultFromDate());
   const [to, setTo] = useState(() => getDefaultToDate());
   const [customerType, setCustomerType] = useState<DashboardCustomerType>('all');
-  const [loading, setLoading] = useState(false);
-  const [error, setError] = useState('');
-  const [result, setResult] = useState<DashboardOverview | null>(null);
-
   // Only the newest load may change the screen: one whose inputs changed
   // before it answered (or whose screen has gone) is dropped whole, its
-  // result, its error and its end of loading alike.
-  const loads = useLatestAnswer();
-  useEffect(() => {
-    const ticket = loads.begin();
-    const load = async () => {
-      if (!signedIn) {
-        setResult(null);
-        setLoading(false);
-        setError('Sign in to load dashboard analytics.');
-        return;
-      }
-      // The previous result stays on screen while the new one loads.
-      setLoading(true);
-      setError('');
-      try {
-        const desktop = getDesktop();
-        if (!desktop) throw new Error('');
-        const answer = await desktop.dashboard.overview({ baseUrl, from, to, customerType });
-        if (!loads.isCurrent(ticket)) return;
-        setResult(answer as unknown as DashboardOverview);
-      } catch (failure) {
-        if (!loads.isCurrent(ticket)) return;
-        setResult(null);
-        setError(errorMessage(failure, 'Failed to load dashboard analytics.'));
-      }
-      setLoading(false);
-    };
-    void load();
-  }, [baseUrl, signedIn, from, to, customerType, loads]);
+  // result, its error and its end of loading alike. The previous result stays
+  // on screen while the new one loads.
+  const overview = useBridgeLoad(
+    () => {
+      if (!signedIn) return refused('Sign in to load dashboard analytics.');
+      const desktop = getDesktop();
+      if (!desktop) throw new Error('');
+      return desktop.dashboard.overview({ baseUrl, from, to, customerType }).then((answer) => answer as unknown as DashboardOverview);
+    },
+    [baseUrl, signedIn, from, to, customerType],
+    { fallback: 'Failed to load dashboard analytics.' },
+  );
+  const { data: result, busy: loading, error } = overview;
 
   return (
     <section className="dashboard" aria-label="Dashboard">

@@ -1,13 +1,13 @@
 // The shop's stock as a table: status filter asked of the back office, local site
 // filter and search, sorting, paging, a remembered column choice and row density.
 // The shell keeps the last loaded list between visits (see inventoryLoad.ts).
-import { useEffect, useMemo, useReducer, useRef, useState, type KeyboardEvent } from 'react';
-import { errorMessage } from '../../shared/errorMessage';
+import { useMemo, useReducer, useRef, useState, type KeyboardEvent } from 'react';
 import { readInventoryItems, type InventoryItem } from '../../shared/inventoryItem';
 import { getDesktop } from '../common/desktop';
 import { MessageLine } from '../common/MessageLine';
 import { clearSaleHold } from '../common/SaleHoldClear';
 import { saleHoldLine, saleHoldOf } from '../common/saleHoldView';
+import { refused, useBridgeLoadSteps } from '../common/useBridgeLoad';
 import { useLatestAnswer } from '../common/useLatestAnswer';
 import { getCellValue } from './inventoryCells';
 import { InventoryHoldPanel, holdDeviceName } from './InventoryHoldPanel';
@@ -85,40 +85,38 @@ export function DesktopInventoryList({
   const [holdMessage, setHoldMessage] = useState('');
   const [clearing, setClearing] = useState(false);
   // A clearing loads the list again, on the page the user is on.
-  const [reloads, setReloads] = useState(0);
   const keepPage = useRef(false);
   const clearings = useLatestAnswer();
 
   // Only the newest load may change the screen: a load whose inputs have changed before it answers (or whose screen has gone) is dropped.
-  const loads = useLatestAnswer();
-  useEffect(() => {
-    const ticket = loads.begin();
-    const load = async () => {
-      if (!signedIn) {
-        dispatch({ type: 'signedOut' });
-        return;
+  // The shell's callback is the one of when the load began (so a list is kept for the session that asked
+  // for it); a new callback starts no load.
+  const reload = useBridgeLoadSteps(
+    () => {
+      if (!signedIn) return refused('Sign in to load inventory.');
+      const desktop = getDesktop();
+      if (!desktop) throw new Error('');
+      return desktop.inventory.list({ baseUrl, status: statusParam(statusFilter) }).then(readInventoryItems);
+    },
+    [baseUrl, signedIn, statusFilter],
+    'Failed to load inventory.',
+    (step) => {
+      switch (step.type) {
+        case 'refused':
+          return dispatch({ type: 'signedOut' });
+        case 'started':
+          return dispatch({ type: 'started', status: statusFilter });
+        case 'answered':
+          dispatch({ type: 'loaded', status: statusFilter, rows: step.data });
+          if (!keepPage.current) setPage(1);
+          keepPage.current = false;
+          onLoaded?.({ status: statusFilter, rows: step.data });
+          return;
+        case 'failed':
+          return dispatch({ type: 'failed', message: step.message });
       }
-      dispatch({ type: 'started', status: statusFilter });
-      try {
-        const desktop = getDesktop();
-        if (!desktop) throw new Error('');
-        const answer = await desktop.inventory.list({ baseUrl, status: statusParam(statusFilter) });
-        if (!loads.isCurrent(ticket)) return;
-        const items = readInventoryItems(answer);
-        dispatch({ type: 'loaded', status: statusFilter, rows: items });
-        if (!keepPage.current) setPage(1);
-        keepPage.current = false;
-        onLoaded?.({ status: statusFilter, rows: items });
-      } catch (failure) {
-        if (!loads.isCurrent(ticket)) return;
-        dispatch({ type: 'failed', message: errorMessage(failure, 'Failed to load inventory.') });
-      }
-    };
-    void load();
-    // The shell's callback as it was when the load began (so a list is kept for the session that asked
-    // for it); a new callback starts no load.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [baseUrl, signedIn, statusFilter, loads, reloads]);
+    },
+  );
 
   // Derived once per list (and kept with it); a keystroke only filters a kept order.
   const derived = useMemo(() => derivedRows(rows, collator()), [rows]);
@@ -157,7 +155,7 @@ export function DesktopInventoryList({
       setHoldMessage(text);
       if (ok) {
         keepPage.current = true;
-        setReloads((count) => count + 1);
+        reload();
       }
     });
   };
