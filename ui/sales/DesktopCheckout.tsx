@@ -9,6 +9,7 @@ import { errorMessage } from '../../shared/errorMessage';
 import { getDesktop } from '../common/desktop';
 import { MessageLine } from '../common/MessageLine';
 import { clearSaleHold } from '../common/SaleHoldClear';
+import { useLatestAnswer } from '../common/useLatestAnswer';
 import { AvailableDevicesPanel } from './AvailableDevicesPanel';
 import {
   addToCart,
@@ -50,6 +51,7 @@ export function DesktopCheckout({ baseUrl, signedIn, mayClearSaleHold = false }:
   // The last sale sent without a success answer, so that sending it again unchanged keeps its id.
   const unanswered = useRef<UnansweredSale | undefined>(undefined);
   const searchInput = useRef<HTMLInputElement>(null);
+  const sales = useLatestAnswer();
   // The tier the seller picked for this sale; none: the customer's own.
   const [pickedTier, setPickedTier] = useState<PriceTier | undefined>(undefined);
   // Enter in the search before the stock has loaded: the scan is matched once it has.
@@ -158,27 +160,33 @@ export function DesktopCheckout({ baseUrl, signedIn, mayClearSaleHold = false }:
     }
     const { request, pending } = nextSaleRequest(cart, form, unanswered.current);
     unanswered.current = pending;
+    // A sale begun after this one (possible once a new session's load has ended the busy flag) owns the
+    // cart, the kept unanswered sale and the flags from then on: this one's answer changes none of them.
+    const ticket = sales.begin();
     setBusy(true);
     setSelling(true);
+    let outcome: string;
     try {
-      try {
-        const desktop = getDesktop();
-        if (!desktop) throw new Error('');
-        const answer = await desktop.checkout.completeSale({ baseUrl, data: request });
-        unanswered.current = undefined;
-        const saleId = typeof answer?.saleId === 'string' && answer.saleId ? answer.saleId : request.saleId;
-        resetAfterSale();
-        setStatus(`Sale completed successfully: ${saleId}.`);
-        searchInput.current?.focus();
-      } catch (failure) {
-        // Everything entered stays for another attempt; the reload drops devices sold meanwhile.
-        setStatus(errorMessage(failure, 'Failed to complete checkout.'));
-      } finally {
-        setSelling(false);
-      }
+      const desktop = getDesktop();
+      if (!desktop) throw new Error('');
+      const answer = await desktop.checkout.completeSale({ baseUrl, data: request });
+      if (!sales.isCurrent(ticket)) return;
+      unanswered.current = undefined;
+      const saleId = typeof answer?.saleId === 'string' && answer.saleId ? answer.saleId : request.saleId;
+      resetAfterSale();
+      outcome = `Sale completed successfully: ${saleId}.`;
+      searchInput.current?.focus();
+    } catch (failure) {
+      if (!sales.isCurrent(ticket)) return;
+      // Everything entered stays for another attempt; the reload drops devices sold meanwhile.
+      outcome = errorMessage(failure, 'Failed to complete checkout.');
+    }
+    setStatus(outcome);
+    setSelling(false);
+    try {
       await reload(true);
     } finally {
-      setBusy(false);
+      if (sales.isCurrent(ticket)) setBusy(false);
     }
   };
 
