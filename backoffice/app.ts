@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
 import type { Kysely } from 'kysely';
-import type { Engine } from './db/database';
+import type { Engine } from './db/engine';
 import type { Database } from './db/schema';
 import type { Mailer } from './mail';
 import { DEFAULT_LIMITS } from './http/context';

@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { openDatabase, withSetupLock } from './db/database';
-import type { Engine } from './db/database';
+import type { Engine } from './db/engine';
 import type { SqliteSynchronous } from './db/sqliteFile';
 import { createMailer, secretKeyOf } from './mail';
 import type { SmtpSettings } from './mail';

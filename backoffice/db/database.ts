@@ -11,8 +11,7 @@ import { directRunners } from './prepared';
 import { attachJsonRowReader } from './jsonRowStream';
 import { openSqliteFile } from './sqliteFile';
 import type { SqliteFile, SqliteSynchronous } from './sqliteFile';
-
-export type Engine = 'sqlite' | 'postgres';
+import type { Engine } from './engine';
 
 export interface OpenedDatabase {
   db: Kysely<Database>;

@@ -4,7 +4,7 @@
 // SQL once and only fill in the parameters per request.
 import crypto from 'node:crypto';
 import type { Compilable, CompiledQuery, Kysely } from 'kysely';
-import type { Engine } from './database';
+import type { Engine } from './engine';
 import type { Database, Queryable } from './schema';
 
 const SLOT = '\u0000slot:';

@@ -3,7 +3,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import type { Engine } from '../db/database';
+import type { Engine } from '../db/engine';
 import type { Mailer } from '../mail';
 import { mergePermissions, parseOverrides } from '../permissions';
 import type { PermissionKey, PermissionSet } from '../permissions';

@@ -1,7 +1,7 @@
 // Queries of the customers' credit ledger. Entries are never deleted; a
 // removed one carries removed_at and stays out of every sum.
 import { sql } from 'kysely';
-import type { Engine } from '../db/database';
+import type { Engine } from '../db/engine';
 import type { CreditLedgerChangesTable, CreditLedgerEntriesTable, Queryable } from '../db/schema';
 
 export async function insertLedgerEntry(db: Queryable, entry: CreditLedgerEntriesTable): Promise<void> {

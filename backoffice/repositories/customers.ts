@@ -1,7 +1,7 @@
 // Queries of the organisation's customers: the reference list, and what
 // selling needs.
 import { sql } from 'kysely';
-import type { Engine } from '../db/database';
+import type { Engine } from '../db/engine';
 import { compiledOnce } from '../db/prepared';
 import type { CustomersTable, Queryable } from '../db/schema';
 

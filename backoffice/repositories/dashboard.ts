@@ -8,7 +8,7 @@
 // bigint column as numeric, which its driver hands over as text.
 import { sql } from 'kysely';
 import type { RawBuilder } from 'kysely';
-import type { Engine } from '../db/database';
+import type { Engine } from '../db/engine';
 import type { Queryable } from '../db/schema';
 import { STATUS_SOLD } from '../../shared/inventoryRules';
 

@@ -4,7 +4,7 @@
 // below is shaped to use them.
 import { sql } from 'kysely';
 import type { Insertable, Kysely, RawBuilder, Selectable } from 'kysely';
-import type { Engine } from '../db/database';
+import type { Engine } from '../db/engine';
 import type { Database, InventoryItemsTable, Queryable } from '../db/schema';
 import { streamJsonRows } from '../db/jsonRowStream';
 import { prepareQuery } from '../db/prepared';

@@ -2,7 +2,7 @@
 // Available devices it lists, the offers visitors send and their counters.
 import { sql } from 'kysely';
 import type { RawBuilder, SqlBool } from 'kysely';
-import type { Engine } from '../db/database';
+import type { Engine } from '../db/engine';
 import type { PublicInventorySettingsTable, PublicOffersTable, PublicSlugKind, Queryable } from '../db/schema';
 import { STATUS_AVAILABLE } from '../../shared/inventoryRules';
 import type { PublicColumnKey } from '../../shared/publicInventory';

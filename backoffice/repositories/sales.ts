@@ -2,7 +2,7 @@
 // being sold twice, the sale's rows, the lists and what a receipt shows.
 import { CompiledQuery, sql } from 'kysely';
 import type { Kysely, QueryCreator } from 'kysely';
-import type { Engine } from '../db/database';
+import type { Engine } from '../db/engine';
 import type { Database, Queryable, SaleItemsTable, SalePaymentsTable, SalesTable } from '../db/schema';
 import { streamJsonRows, streamJsonRowsInOneSnapshot } from '../db/jsonRowStream';
 import { compiledOnce } from '../db/prepared';

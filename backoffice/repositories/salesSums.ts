@@ -17,7 +17,7 @@
 // adds. SQLite runs one transaction at a time anyway.
 import { CompiledQuery, sql } from 'kysely';
 import type { RawBuilder } from 'kysely';
-import type { Engine } from '../db/database';
+import type { Engine } from '../db/engine';
 import type { Queryable, SaleItemsTable, SalesTable } from '../db/schema';
 import { LINE_FINISHED } from '../../shared/sales';
 

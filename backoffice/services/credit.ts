@@ -9,7 +9,7 @@ import crypto from 'node:crypto';
 import type { AppContext, Member } from '../http/context';
 import { nowIso } from '../http/context';
 import { conflict, notFound } from '../http/errors';
-import type { Engine } from '../db/database';
+import type { Engine } from '../db/engine';
 import type { CreditLedgerChangesTable, CreditLedgerEntriesTable, Queryable } from '../db/schema';
 import { centsToAmount } from '../../shared/money';
 import { isCancellationNote, PARTIAL_PAYMENT } from '../../shared/sales';

@@ -14,7 +14,7 @@ import crypto from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database, Queryable } from '../db/schema';
 import { uniqueViolation } from '../db/database';
-import type { Engine } from '../db/database';
+import type { Engine } from '../db/engine';
 import type { AppContext } from '../http/context';
 import { nowIso } from '../http/context';
 import { HttpError, badRequest, conflict, notFound } from '../http/errors';

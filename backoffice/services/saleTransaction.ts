@@ -9,7 +9,7 @@ import crypto from 'node:crypto';
 import type { Member } from '../http/context';
 import { conflict } from '../http/errors';
 import type { HttpError } from '../http/errors';
-import type { Engine } from '../db/database';
+import type { Engine } from '../db/engine';
 import type { Queryable } from '../db/schema';
 import { orderedId } from '../db/orderedId';
 import { centsToAmount } from '../../shared/money';

@@ -6,7 +6,7 @@
 // Frozen once released: later changes go in a new step.
 import { sql } from 'kysely';
 import type { Kysely, Migration } from 'kysely';
-import type { Engine } from '../database';
+import type { Engine } from './engine';
 
 export function coreMigration(engine: Engine): Migration {
   const bytes = engine === 'postgres' ? sql`bytea` : sql`blob`;

@@ -1,5 +1,5 @@
 // Migration step: the IMEIs and serial numbers stored before the intake put
-// identifiers in one form (see deviceFields.ts) are brought into that form,
+// identifiers in one form (deviceFields.ts) are brought into that form,
 // so the duplicate rule and its unique indexes compare old devices with new
 // ones the way the intake does. An IMEI that is not one once normalised is
 // left as it was (no intake can send its normal form, so it can match
@@ -9,7 +9,31 @@
 // visible and the unique index holds. Frozen once released.
 import { sql } from 'kysely';
 import type { Kysely, Migration } from 'kysely';
-import { isImei, normalizeImei, normalizeSerial } from '../../deviceFields';
+
+// The identifier rules of deviceFields.ts as they stood when this step was
+// released, copied on purpose: an old database upgrades the same way whatever
+// the intake's rules become, so these must never follow the live code. When
+// the live rules change, the identifiers stored before are brought to them by
+// a new step; db/frozenRules.test.ts says when the two part.
+const INVISIBLE = /\p{Cf}|\p{Variation_Selector}|[\u115F\u1160\u3164\uFFA0]|\u034F|\u17B4|\u17B5/gu;
+const IMEI_SEPARATORS = /[\s\p{Pd}\u2212]/gu;
+
+function normalizeImei(raw: string): string {
+  if (/^[0-9]*$/.test(raw)) return raw;
+  return raw.normalize('NFKC').replace(INVISIBLE, '').replace(IMEI_SEPARATORS, '');
+}
+
+function normalizeSerial(raw: string): string {
+  if (/^[0-9A-Z]*$/.test(raw)) return raw;
+  return raw.normalize('NFKC').replace(INVISIBLE, '').trim().toUpperCase();
+}
+
+function isImei(imei: string): boolean {
+  return /^[0-9]{14,16}$/.test(imei);
+}
+
+/** This step's own copies, for the test that compares them with the live rules. */
+export const identifierRulesOf0002 = { normalizeImei, normalizeSerial, isImei };
 
 interface StoredIdentifiers {
   id: string;

@@ -9,8 +9,46 @@
 // already in form, then the older rows, keep their place. Frozen once released.
 import { sql } from 'kysely';
 import type { Kysely, Migration } from 'kysely';
-import { nameKey } from '../../../shared/inventoryRules';
-import { ruleKeys } from '../../repositories/pricing';
+
+// The comparison rules of shared/inventoryRules.ts and the pricing rules' keys
+// of repositories/pricing.ts as they stood when this step was released, copied
+// on purpose: an old database upgrades the same way whatever the live rules
+// become, so these must never follow the live code. When the live rules
+// change, the keys stored before are brought to them by a new step;
+// db/frozenRules.test.ts says when the two part.
+function spellCapacity(amount: string, unit: 'GB' | 'TB'): string {
+  const [whole = '', fraction = ''] = amount.split('.');
+  const digits = whole.replace(/^0+(?=\d)/, '');
+  const decimals = fraction.replace(/0+$/, '');
+  if (unit === 'GB' && !decimals) {
+    const gigabytes = Number(digits);
+    if (Number.isSafeInteger(gigabytes) && gigabytes >= 1024 && gigabytes % 1024 === 0) return `${gigabytes / 1024}TB`;
+  }
+  return `${decimals ? `${digits}.${decimals}` : digits}${unit}`;
+}
+
+function capacityKey(value: string): string {
+  const upper = value.trim().toUpperCase();
+  if (!upper) return '';
+  const compact = upper.replace(/\s+/g, '');
+  const whole = /^(\d+(?:\.\d+)?)(GB|TB)$/.exec(compact);
+  if (whole) return spellCapacity(whole[1]!, whole[2] as 'GB' | 'TB');
+  const inside = /(\d+(?:\.\d+)?)\s*(GB|TB)/.exec(upper);
+  if (inside) return spellCapacity(inside[1]!, inside[2] as 'GB' | 'TB');
+  if (/^\d+(?:\.\d+)?$/.test(compact)) return spellCapacity(compact, 'GB');
+  return compact;
+}
+
+function ruleKeys(model: string, capacity: string): { model_key: string; capacity_key: string } {
+  return { model_key: model.trim().toLowerCase().replace(/\s+/g, ' '), capacity_key: capacityKey(capacity) };
+}
+
+function nameKey(name: string): string {
+  return name.normalize('NFKC').trim().toLowerCase();
+}
+
+/** This step's own copies, for the test that compares them with the live rules. */
+export const keyRulesOf0005 = { ruleKeys, nameKey };
 
 interface Keyed {
   id: string;

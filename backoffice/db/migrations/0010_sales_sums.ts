@@ -22,7 +22,7 @@
 // a new step.
 import { sql } from 'kysely';
 import type { CreateTableBuilder, Kysely, Migration } from 'kysely';
-import type { Engine } from '../database';
+import type { Engine } from './engine';
 
 export function salesSumsMigration(engine: Engine): Migration {
   const clustered = <T extends string, C extends string>(table: CreateTableBuilder<T, C>) =>

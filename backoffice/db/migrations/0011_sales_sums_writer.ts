@@ -14,7 +14,7 @@
 // Frozen once released: later changes go in a new step.
 import { sql } from 'kysely';
 import type { Kysely, Migration } from 'kysely';
-import type { Engine } from '../database';
+import type { Engine } from './engine';
 
 export function salesSumsWriterMigration(engine: Engine): Migration {
   return {

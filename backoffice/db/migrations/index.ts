@@ -2,7 +2,7 @@
 // are what a database records as done: a step keeps its name for good, and
 // a change to the schema is a new step at the end.
 import type { Migration, MigrationProvider } from 'kysely';
-import type { Engine } from '../database';
+import type { Engine } from './engine';
 import { coreMigration } from './0001_core';
 import { normalizeIdentifiersMigration } from './0002_normalize_device_identifiers';
 import { salesMigration } from './0003_sales';
