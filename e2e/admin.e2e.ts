@@ -5,10 +5,11 @@
 // a supplier, a customer and a pricing rule, and each is put to use where the
 // shop uses it; in Profile the owner invites a member of staff, who accepts
 // the mailed link, signs in without the team's section and is refused what
-// staff may not do, until the owner changes that member's access.
+// staff may not do, until the owner changes that member's access; then the
+// owner hands the ownership to another admin, asked in the screen first.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { Client, type TestService } from '../backoffice/testing/harness';
+import { Client, type TestOrganization, type TestService } from '../backoffice/testing/harness';
 import { outboxMessages } from '../backoffice/testing/outbox';
 import { createFakeTools } from '../device/testing/fakeTools';
 import { expectText } from './expectText';
@@ -25,6 +26,7 @@ let browser: Browser;
 let page: Page;
 let tools: string;
 let owner: { email: string; password: string };
+let shop: TestOrganization;
 let api: Client;
 
 const nav = (label: string) => page.getByRole('navigation', { name: 'Pages' }).getByRole('button', { name: label, exact: true });
@@ -56,8 +58,8 @@ async function switchUser(email: string, password: string): Promise<void> {
 beforeAll(async () => {
   tools = createFakeTools({ list: [] });
   service = await startBuildBackoffice();
-  const org = await service.organization('Corner Phones');
-  owner = await org.member('admin');
+  shop = await service.organization('Corner Phones');
+  owner = await shop.member('admin');
   api = new Client(service.url);
   await api.signIn(owner.email, owner.password);
   host = await startGatewayHost(tools);
@@ -264,5 +266,34 @@ describe('Profile', () => {
     await button(row, 'Enabled').click();
     await expectText(adminStatus(dataAdmin), 'Customer updated.');
     await expect.poll(() => row.getByRole('button').textContent()).toBe('Disabled');
+  });
+
+  it('marks the owner, who hands the ownership to another admin once the screen has asked', async () => {
+    const heir = await shop.member('admin');
+    await switchUser(owner.email, owner.password);
+    await nav('Profile').click();
+    const ownCard = profile().getByRole('article', { name: 'Olga Owner' });
+    const heirCard = profile().getByRole('article', { name: heir.email });
+    await heirCard.waitFor({ timeout: 15_000 });
+    expect(await ownCard.locator('.team-owner').textContent()).toBe('Owner');
+    expect(await heirCard.locator('.team-owner').count()).toBe(0);
+    // Offered on the other admin's card only, never on the owner's own or on staff.
+    expect(await profile().getByRole('button', { name: 'Hand Over Ownership' }).count()).toBe(1);
+
+    await button(heirCard, 'Hand Over Ownership').click();
+    const question = heirCard.getByRole('alertdialog', { name: 'Confirm ownership handover' });
+    expect(await question.locator('p').textContent()).toBe(`Make ${heir.email} the owner? You stay an admin, and only ${heir.email} can then hand the ownership on.`);
+    await button(question, 'Back').click();
+    expect(await question.count()).toBe(0);
+    const owners = async () => ((await api.get('/api/org/team/members')).body.members as { owner: boolean; user: { email: string } }[]).filter((m) => m.owner).map((m) => m.user.email);
+    expect(await owners()).toEqual([owner.email]);
+
+    await button(heirCard, 'Hand Over Ownership').click();
+    await button(question, 'Hand Over Ownership').click();
+    await expectText(adminStatus(profile), `${heir.email} is the owner now.`);
+    expect(await owners()).toEqual([heir.email]);
+    expect(await heirCard.locator('.team-owner').textContent()).toBe('Owner');
+    expect(await ownCard.locator('.team-owner').count()).toBe(0);
+    expect(await profile().getByRole('button', { name: 'Hand Over Ownership' }).count()).toBe(0);
   });
 });

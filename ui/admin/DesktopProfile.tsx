@@ -128,6 +128,7 @@ export function DesktopProfile({ baseUrl, signedIn }: DesktopProfileProps) {
           members={data.members}
           invites={data.invites}
           addressNotice={data.inviteNotice}
+          selfUserId={textOf(profile?.user?.id)}
           begin={begin}
           onInvites={data.setInvites}
           onMembers={data.setMembers}

@@ -1,10 +1,12 @@
 // The profile screen's "Team Access" section, shown to administrators: the
 // invitation form, the pending invitations and one card per member with the
-// member's role and ten permissions.
+// member's role and ten permissions, the owner marked, and for the owner the
+// handing of the ownership to another admin, asked in the screen first.
 import { useState, type FormEvent } from 'react';
 import { INVITE_ROLES, mergePermissions, PERMISSION_KEYS, PERMISSION_LABELS, ROLES, roleDefaults, type PermissionSet } from '../../shared/permissions';
 import { getDesktop } from '../common/desktop';
-import { revokeInvite, saveMemberAccess, sendInvite, type ActionSession } from './profileActions';
+import { handOverOwnership, revokeInvite, saveMemberAccess, sendInvite, type ActionSession } from './profileActions';
+import { handoverQuestion, handoverTargets } from './ownership';
 import { inviteLine, memberLine, memberName, type TeamInvite, type TeamMember } from './profileRecords';
 import type { SentInviteLink } from './mailSettings';
 
@@ -15,18 +17,23 @@ export interface TeamAccessProps {
   invites: readonly TeamInvite[];
   /** Said under the invitation form while its links point to this computer only. */
   addressNotice?: string;
+  /** The signed-in user's account, which tells whether they own the organisation. */
+  selfUserId?: string;
   /** Starts an action of the screen. */
   begin(): ActionSession;
   onInvites(invites: TeamInvite[]): void;
   onMembers(members: TeamMember[]): void;
 }
 
-export function TeamAccess({ baseUrl, saving, members, invites, addressNotice = '', begin, onInvites, onMembers }: TeamAccessProps) {
+export function TeamAccess({ baseUrl, saving, members, invites, addressNotice = '', selfUserId = '', begin, onInvites, onMembers }: TeamAccessProps) {
   const [email, setEmail] = useState('');
   const [role, setRole] = useState<string>('staff');
   const [permissions, setPermissions] = useState<PermissionSet>(() => roleDefaults('staff'));
 
   const [link, setLink] = useState<SentInviteLink | null>(null);
+  /** The member whose handover the screen is asking about. */
+  const [confirming, setConfirming] = useState<string | null>(null);
+  const heirs = handoverTargets(members, selfUserId);
 
   const submitInvite = (event: FormEvent) => {
     event.preventDefault();
@@ -138,7 +145,15 @@ export function TeamAccess({ baseUrl, saving, members, invites, addressNotice = 
         ) : (
           <div className="team-members">
             {members.map((member) => (
-              <MemberCard key={member.id} member={member} saving={saving} baseUrl={baseUrl} begin={begin} onMembers={onMembers} />
+              <MemberCard
+                key={member.id}
+                member={member}
+                saving={saving}
+                baseUrl={baseUrl}
+                begin={begin}
+                onMembers={onMembers}
+                handover={heirs.has(member.id) ? { asking: confirming === member.id, ask: setConfirming } : undefined}
+              />
             ))}
           </div>
         )}
@@ -153,6 +168,8 @@ interface MemberCardProps {
   baseUrl: string;
   begin(): ActionSession;
   onMembers(members: TeamMember[]): void;
+  /** For the owner, on another admin's card: whether the screen asks about handing the ownership to this member. */
+  handover?: { asking: boolean; ask(membershipId: string | null): void };
 }
 
 /**
@@ -161,7 +178,7 @@ interface MemberCardProps {
  * that "Save member access" sends exactly what it shows. Unlike the
  * invitation form, another role leaves the boxes as they are.
  */
-function MemberCard({ member, saving, baseUrl, begin, onMembers }: MemberCardProps) {
+function MemberCard({ member, saving, baseUrl, begin, onMembers, handover }: MemberCardProps) {
   const [role, setRole] = useState(member.role);
   const [permissions, setPermissions] = useState<PermissionSet>(() => mergePermissions(member.role, member.permissionsJson));
   const name = memberName(member);
@@ -169,10 +186,18 @@ function MemberCard({ member, saving, baseUrl, begin, onMembers }: MemberCardPro
     const { view, guard } = begin();
     void saveMemberAccess(getDesktop(), baseUrl, { membershipId: member.id, role, permissions }, view, guard(onMembers));
   };
+  const handOver = () => {
+    handover?.ask(null);
+    const { view, guard } = begin();
+    void handOverOwnership(getDesktop(), baseUrl, member, view, guard(onMembers));
+  };
   return (
     <article className="team-member" aria-label={name}>
       <div>
-        <div className="team-member-name">{name}</div>
+        <div className="team-member-name">
+          {name}
+          {member.owner && <span className="team-owner">Owner</span>}
+        </div>
         <div className="hint">{memberLine(member)}</div>
       </div>
       <select aria-label={`Role of ${name}`} value={role} onChange={(event) => setRole(event.target.value)}>
@@ -188,7 +213,23 @@ function MemberCard({ member, saving, baseUrl, begin, onMembers }: MemberCardPro
         <button type="button" disabled={saving} onClick={save}>
           Save member access
         </button>
+        {handover && !handover.asking && (
+          <button type="button" disabled={saving} onClick={() => handover.ask(member.id)}>
+            Hand Over Ownership
+          </button>
+        )}
       </div>
+      {handover?.asking && (
+        <div className="team-confirm" role="alertdialog" aria-label="Confirm ownership handover" aria-describedby={`handover-${member.id}`}>
+          <p id={`handover-${member.id}`}>{handoverQuestion(member)}</p>
+          <button type="button" className="primary" disabled={saving} onClick={handOver}>
+            Hand Over Ownership
+          </button>
+          <button type="button" onClick={() => handover.ask(null)} autoFocus>
+            Back
+          </button>
+        </div>
+      )}
     </article>
   );
 }

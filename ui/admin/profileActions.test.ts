@@ -10,6 +10,7 @@ import {
   loadRefusal,
   OUTDATED,
   removeLogo,
+  handOverOwnership,
   revokeInvite,
   saveAccount,
   saveMemberAccess,
@@ -27,6 +28,12 @@ const PROFILE = (role: string) => ({
 });
 const SUMMARY = { organization: { subscriptions: [{ plan: { name: 'Free' }, status: 'active' }] } };
 const MEMBERS = { members: [{ id: 'm1', role: 'staff', permissionsJson: {}, user: { fullName: 'Bo', email: 'bo@shop.test', status: 'active' } }] };
+const HANDED_OVER = {
+  members: [
+    { id: 'm0', role: 'admin', permissionsJson: {}, owner: false, user: { id: 'u0', fullName: 'Ana', email: 'ana@shop.test', status: 'Active' } },
+    { id: 'm2', role: 'admin', permissionsJson: {}, owner: true, user: { id: 'u2', fullName: 'Cy', email: 'cy@shop.test', status: 'Active' } },
+  ],
+};
 const INVITES = { invites: [{ id: 'i1', email: 'cy@shop.test', role: 'staff', status: 'pending', expiresAt: '2026-03-20T18:00:00Z' }] };
 
 function scripted(overrides: { profile?: ProfileBridge['profile']; org?: ProfileBridge['org'] } = {}) {
@@ -50,6 +57,7 @@ function scripted(overrides: { profile?: ProfileBridge['profile']; org?: Profile
       sendInvite: answer('sendInvite'),
       revokeInvite: answer('revokeInvite'),
       updateTeamMember: answer('updateTeamMember'),
+      handOverOwnership: answer('handOverOwnership', HANDED_OVER),
       ...overrides.profile,
     },
     org: { logoDataUrl: answer('logoDataUrl', { logoDataUrl: 'data:image/png;base64,AAAA' }), ...overrides.org },
@@ -202,6 +210,20 @@ describe('invitations and members', () => {
     await saveMemberAccess(bridge, BASE, { membershipId: 'm1', role: 'admin', permissions }, view, (members) => events.push(`members: ${members.length}`));
     expect(calls).toEqual(['revokeInvite {"inviteId":"i1"}', 'invites', `updateTeamMember ${JSON.stringify({ membershipId: 'm1', role: 'admin', permissions })}`, 'teamMembers']);
     expect(events).toEqual(['saving', 'error: ', 'invites: 1', 'status: Invite revoked.', 'saved', 'saving', 'error: ', 'members: 1', 'status: Member access updated.', 'saved']);
+  });
+
+  it('hands the ownership over and shows the team it answers, or the refusal', async () => {
+    const { bridge, calls } = scripted();
+    const { view, events } = recorder();
+    const heir = { id: 'm2', userId: 'u2', role: 'admin', permissionsJson: {}, owner: false, fullName: 'Cy', email: 'cy@shop.test', status: 'Active' };
+    await handOverOwnership(bridge, BASE, heir, view, (members) => events.push(`owners: ${members.filter((m) => m.owner).map((m) => m.id).join()}`));
+    expect(calls).toEqual(['handOverOwnership {"membershipId":"m2"}']);
+    expect(events).toEqual(['saving', 'error: ', 'status: ', 'owners: m2', 'status: Cy is the owner now.', 'saved']);
+
+    const refused = scripted({ profile: { handOverOwnership: fail(new Error('Only the owner can hand over ownership.')) } });
+    const shown = recorder();
+    await handOverOwnership(refused.bridge, BASE, heir, shown.view, () => shown.events.push('members'));
+    expect(shown.events).toEqual(['saving', 'error: ', 'status: ', 'error: Only the owner can hand over ownership.', 'saved']);
   });
 
   it.each<[string, 'revoke' | 'member', string]>([

@@ -12,6 +12,7 @@ import {
   emailRefusal,
   inviteAddress,
   managesTeam,
+  memberName,
   passwordRefusal,
   pendingInvites,
   readMembers,
@@ -297,4 +298,20 @@ export async function saveMemberAccess(
     },
     { keepStatus: true },
   );
+}
+
+/** Makes the member the owner; the answer is the team as it stands after. */
+export async function handOverOwnership(
+  bridge: ProfileBridge | undefined,
+  baseUrl: string,
+  member: TeamMember,
+  view: ProfileView,
+  membersShown: (members: TeamMember[]) => void,
+): Promise<void> {
+  const calls = bridge?.profile;
+  if (typeof calls?.handOverOwnership !== 'function') return;
+  await act(view, 'Failed to hand over ownership.', async () => {
+    membersShown(readMembers(await calls.handOverOwnership!({ baseUrl, data: { membershipId: member.id } })));
+    view.status(`${memberName(member)} is the owner now.`);
+  });
 }

@@ -100,8 +100,18 @@ describe('the team lists', () => {
 
   it('reads each member\'s membership, role, overrides and user; an absent list is empty', () => {
     const overrides = { canCancelSales: true };
-    expect(readMembers({ members: [{ id: 'm1', role: 'staff', permissionsJson: overrides, user: { fullName: '', email: 'b@shop.test', status: 'active' } }] })).toEqual([
-      { id: 'm1', role: 'staff', permissionsJson: overrides, fullName: '', email: 'b@shop.test', status: 'active' },
+    expect(
+      readMembers({
+        members: [
+          { id: 'm1', role: 'staff', permissionsJson: overrides, user: { fullName: '', email: 'b@shop.test', status: 'active' } },
+          { id: 'm2', role: 'admin', permissionsJson: {}, owner: true, user: { id: 'u2', fullName: 'Cy', email: 'c@shop.test', status: 'Active' } },
+          { id: 'm3', role: 'admin', permissionsJson: {}, owner: 'true', user: { id: 'u3', fullName: '', email: 'd@shop.test', status: 'Active' } },
+        ],
+      }),
+    ).toEqual([
+      { id: 'm1', userId: '', role: 'staff', permissionsJson: overrides, owner: false, fullName: '', email: 'b@shop.test', status: 'active' },
+      { id: 'm2', userId: 'u2', role: 'admin', permissionsJson: {}, owner: true, fullName: 'Cy', email: 'c@shop.test', status: 'Active' },
+      { id: 'm3', userId: 'u3', role: 'admin', permissionsJson: {}, owner: false, fullName: '', email: 'd@shop.test', status: 'Active' },
     ]);
     expect(readMembers({ members: null })).toEqual([]);
   });

@@ -125,8 +125,12 @@ export function inviteLine(invite: TeamInvite, format?: Intl.DateTimeFormat): st
 export interface TeamMember {
   /** The membership's identifier. */
   id: string;
+  /** The member's account. */
+  userId: string;
   role: string;
   permissionsJson: unknown;
+  /** The organisation's owner, whose access no other member may lower. */
+  owner: boolean;
   fullName: string;
   email: string;
   status: string;
@@ -137,8 +141,10 @@ export function readMembers(answer: unknown): TeamMember[] {
     const user = recordOf(member.user);
     return {
       id: textOf(member.id),
+      userId: textOf(user?.id),
       role: textOf(member.role),
       permissionsJson: member.permissionsJson,
+      owner: member.owner === true,
       fullName: textOf(user?.fullName),
       email: textOf(user?.email),
       status: textOf(user?.status),
