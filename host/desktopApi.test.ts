@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { OperationRegistry } from '../host/operationRegistry';
-import { createDesktopApi } from './desktopApi';
-import { UPDATE_STATUS_CHANNEL } from './operations';
+import { OperationRegistry } from './operationRegistry';
+import { createDesktopApi } from '../shared/desktopApi';
+import { UPDATE_STATUS_CHANNEL } from '../shared/operations';
 
 function linked() {
   const registry = new OperationRegistry();

@@ -4,11 +4,11 @@
 // builds it in the page's world from the preload).
 import vm from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { OperationRegistry, toPageReply } from '../host/operationRegistry';
-import type { PageReply } from './bridgeReply';
-import { buildDesktop, createDesktopApi, desktopOperations } from './desktopApi';
-import { JsonText } from './jsonText';
-import { UPDATE_STATUS_CHANNEL, type DesktopApi } from './operations';
+import { OperationRegistry, toPageReply } from './operationRegistry';
+import type { PageReply } from '../shared/bridgeReply';
+import { buildDesktop, createDesktopApi, desktopOperations } from '../shared/desktopApi';
+import { JsonText } from '../shared/jsonText';
+import { UPDATE_STATUS_CHANNEL, type DesktopApi } from '../shared/operations';
 
 const LISTED = { inventoryItems: [{ id: 'd1', model: 'iPhone 13 "mini"', price: 1234.56, site: { id: 's1', name: 'Centro' } }, { id: 'd2', site: null }] };
 const text = (value: string) => new JsonText(new TextEncoder().encode(value));
