@@ -9,6 +9,7 @@ import { describeOnEachEngine } from './testing/engines';
 import type { Client, TestOrganization } from './testing/harness';
 import { setPlatformSuperadmin } from './repositories/users';
 import { roleDefaults } from './permissions';
+import { addMember } from './services/accounts';
 
 const STAFF = roleDefaults('staff');
 const ADMIN = roleDefaults('admin');
@@ -188,6 +189,18 @@ describeOnEachEngine('the team', { limits: { loginFailuresPerAddress: 10_000 } }
       const heir = await svc().db.selectFrom('memberships').select(['id', 'role']).where('id', '=', (await ownerOf(t.org.id))!).executeTakeFirstOrThrow();
       expect(heir).toEqual(handed.status === 200 ? { id: t.admin.membershipId, role: 'admin' } : { id: t.owner.membershipId, role: 'admin' });
     }
+  });
+
+  it("passes the ownership to the earliest admin left when the operator makes the owner staff, and to none while none is left", async () => {
+    const t = await team('Operator Team');
+    const demote = (email: string) => addMember(svc().db, { organizationId: t.org.id, email, role: 'staff' });
+    await demote(t.owner.email);
+    expect(await ownerOf(t.org.id)).toBe(t.admin.membershipId);
+    await demote(t.admin.email);
+    await demote(t.limited.email);
+    expect(await ownerOf(t.org.id)).toBeNull();
+    await addMember(svc().db, { organizationId: t.org.id, email: t.clerk.email, role: 'admin' });
+    expect(await ownerOf(t.org.id)).toBe(t.clerk.membershipId);
   });
 
   it('lets only one of two admins demoting each other at once go through', async () => {
