@@ -25,7 +25,8 @@ rmSync('dist/electron', { recursive: true, force: true });
 await Promise.all([
   build({
     // Split, so that the embedded back office's code loads only when it starts.
-    entryPoints: { web: 'host/web/main.ts' },
+    // The back office's SQLite reader thread is an entry of its own (see backoffice/db/threadModule.ts).
+    entryPoints: { web: 'host/web/main.ts', 'sqlite-reader-thread': 'backoffice/db/sqliteReaderThread.ts' },
     outdir: 'dist/host',
     outExtension: { '.js': '.mjs' },
     chunkNames: 'chunks/[name]-[hash]',

@@ -1,8 +1,10 @@
 // Large JSON reads off the request thread, on both engines: rows in order
 // across many chunks, reads at the same time kept apart, a
-// failed read failing only itself, on PostgreSQL several reads given as one
-// list in their order, and the last commit of the service's own connection
-// seen by the reader's.
+// failed read failing only itself, a read given up letting go of its reader
+// (and on PostgreSQL of its connections), on PostgreSQL several reads given
+// as one list in their order, on SQLite a reader that waits for a slow
+// answer and gives up on one that stopped, and the last commit of the
+// service's own connection seen by the reader's.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -104,6 +106,15 @@ describe.each(['sqlite', 'postgres'] as const)('json row reads on %s', (engine) 
     expect((await readAll(streamJsonRowsInOneSnapshot(opened.db, [numbers(opened.db, 2), numbers(opened.db, 1)]))).rows).toEqual([1, 2, 1]);
   });
 
+  it('lets a read given up after its first chunk go, so the reads after it are answered', async () => {
+    for (let attempt = 0; attempt < 6; attempt++) {
+      const reading = streamJsonRows(opened.db, numbers(opened.db, 2000))[Symbol.asyncIterator]();
+      expect((await reading.next()).done).toBe(false);
+      await reading.return?.();
+    }
+    expect((await readAll(streamJsonRows(opened.db, numbers(opened.db, 300)))).rows).toEqual(upTo(300));
+  });
+
   it('sees what the service committed just before', async () => {
     for (const name of ['First', 'Second']) {
       await opened.db.insertInto('organizations').values({ id: `org-${name}`, name, slug: name.toLowerCase(), created_at: new Date().toISOString() }).execute();
@@ -111,5 +122,43 @@ describe.each(['sqlite', 'postgres'] as const)('json row reads on %s', (engine) 
       const { rows } = await readAll(streamJsonRows(opened.db, names));
       expect(rows.at(-1)).toBe(name);
     }
+  });
+});
+
+describe('an SQLite reader ahead of its answer', () => {
+  let opened: OpenedDatabase;
+  let dataDir: string;
+
+  beforeAll(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tallyvox-rows-paced-'));
+    opened = await openDatabase({ dataDir });
+    // Two chunks ahead at most; an answer that takes nothing for 400 ms is given up.
+    attachJsonRowReader(opened.db, { engine: 'sqlite', file: path.join(dataDir, 'backoffice.sqlite'), readers: 1, chunkBytes: 64, chunksAhead: 2, stallMs: 400 });
+  }, 60_000);
+  afterAll(async () => {
+    await opened?.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  it('waits for an answer that takes its chunks slowly, however long the whole read takes', async () => {
+    const rows: string[] = [];
+    for await (const chunk of streamJsonRows(opened.db, numbers(opened.db, 400))) {
+      rows.push(Buffer.from(chunk).toString('utf8'));
+      await pause(25);
+    }
+    expect(JSON.parse(`[${rows.join('')}]`)).toEqual(upTo(400));
+  });
+
+  it('fails a read whose answer stopped taking chunks, and reads on afterwards', async () => {
+    const reading = streamJsonRows(opened.db, numbers(opened.db, 2000))[Symbol.asyncIterator]();
+    await reading.next();
+    await pause(900);
+    const taken = async () => {
+      for (let next = await reading.next(); !next.done; next = await reading.next());
+    };
+    await expect(taken()).rejects.toThrow(/took nothing for/);
+    expect((await readAll(streamJsonRows(opened.db, numbers(opened.db, 5)))).rows).toEqual(upTo(5));
   });
 });

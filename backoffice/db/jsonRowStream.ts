@@ -3,21 +3,26 @@
 // commas, in chunks of bytes, without a JavaScript value per column or per
 // row on the thread that serves requests.
 //
-// SQLite runs them in worker threads, each on its own read-only connection
-// (the file is in WAL mode, so a reader sees the last commit and never holds
-// up the writer): better-sqlite3 is synchronous, and reading 100,000 rows on
-// the service's own connection would stop every other request meanwhile.
+// SQLite runs them in reader threads (sqliteReaderThread.ts), each on its
+// own read-only connection (the file is in WAL mode, so a reader sees the
+// last commit and never holds up the writer): better-sqlite3 is synchronous,
+// and reading 100,000 rows on the service's own connection would stop every
+// other request meanwhile. A reader sends a few chunks ahead of the answer
+// and then waits for the answer to take them, so lists sent to slow clients
+// do not pile up in the service's memory.
 // PostgreSQL runs them as one statement whose rows are taken as they arrive
 // (see postgresJsonRows.ts), a few at a time between other requests, and are
 // not kept as a result; or as several such statements side by side in one
 // snapshot (see postgresSnapshotReads.ts).
-import { createRequire } from 'node:module';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 import type { CompiledQuery, Kysely } from 'kysely';
 import type pg from 'pg';
 import { readJsonRows } from './postgresJsonRows';
 import { readJsonRowsInOneSnapshot } from './postgresSnapshotReads';
 import type { Database } from './schema';
+import { startModuleThread } from './threadModule';
+import { CONTROL_BYTES, GIVEN_UP, TAKEN } from './sqliteReaderProtocol';
+import type { ReadAnswer, ReadRequest, ReaderThreadData } from './sqliteReaderProtocol';
 
 export type JsonRowStream = (query: CompiledQuery) => AsyncIterable<Uint8Array>;
 
@@ -62,14 +67,21 @@ export function streamJsonRowsInOneSnapshot(db: Kysely<Database>, queries: Compi
   return reader.readInOneSnapshot(queries);
 }
 
-/** Chunks handed from a producer to one consumer, who may lag behind. */
+/**
+ * Chunks handed from a producer to one consumer, who may lag behind.
+ * `taken` hears of each chunk the consumer takes, `givenUp` of a consumer
+ * that stops before the end.
+ */
 class ChunkQueue implements AsyncIterable<Uint8Array> {
   private readonly chunks: Uint8Array[] = [];
   private ended = false;
   private failure: Error | null = null;
   private wake: (() => void) | null = null;
 
+  constructor(private readonly heard: { taken?(): void; givenUp?(): void } = {}) {}
+
   push(chunk: Uint8Array): void {
+    if (this.ended) return;
     this.chunks.push(chunk);
     this.notify();
   }
@@ -88,80 +100,55 @@ class ChunkQueue implements AsyncIterable<Uint8Array> {
   }
 
   async *[Symbol.asyncIterator](): AsyncIterator<Uint8Array> {
-    for (;;) {
-      const chunk = this.chunks.shift();
-      if (chunk) {
-        yield chunk;
-        continue;
+    let finished = false;
+    try {
+      for (;;) {
+        const chunk = this.chunks.shift();
+        if (chunk) {
+          this.heard.taken?.();
+          yield chunk;
+          continue;
+        }
+        if (this.ended) {
+          finished = true;
+          if (this.failure) throw this.failure;
+          return;
+        }
+        await new Promise<void>((resolve) => {
+          this.wake = resolve;
+        });
       }
-      if (this.ended) {
-        if (this.failure) throw this.failure;
-        return;
+    } finally {
+      if (!finished) {
+        this.chunks.length = 0;
+        this.end();
+        this.heard.givenUp?.();
       }
-      await new Promise<void>((resolve) => {
-        this.wake = resolve;
-      });
     }
   }
 }
 
-// Plain JavaScript, so the worker needs no TypeScript loader wherever the
-// service runs (built host, tsx, the test runner). One request at a time:
-// the messages of the next wait in the worker's port.
-const SQLITE_WORKER = `
-const { parentPort, workerData } = require('node:worker_threads');
-const Database = require(workerData.driver);
-const db = new Database(workerData.file, { readonly: true, fileMustExist: true });
-db.pragma('busy_timeout = 5000');
-const statements = new Map();
-const encoder = new TextEncoder();
-function send(id, text) {
-  const bytes = encoder.encode(text);
-  parentPort.postMessage({ id, bytes }, [bytes.buffer]);
-}
-parentPort.on('message', ({ id, sql, parameters }) => {
-  try {
-    let statement = statements.get(sql);
-    if (!statement) {
-      statement = db.prepare(sql).pluck();
-      if (statements.size >= 50) statements.clear();
-      statements.set(sql, statement);
-    }
-    let text = '';
-    let first = true;
-    for (const row of statement.iterate(...parameters)) {
-      text += first ? row : ',' + row;
-      first = false;
-      if (text.length >= workerData.chunkBytes) {
-        send(id, text);
-        text = '';
-      }
-    }
-    if (text) send(id, text);
-    parentPort.postMessage({ id, done: true });
-  } catch (error) {
-    parentPort.postMessage({ id, error: String((error && error.message) || error) });
-  }
-});
-`;
-
-type WorkerMessage = { id: number; bytes?: Uint8Array; done?: true; error?: string };
+/** Chunks a reader sends ahead of the answer before it waits: about a megabyte a list. */
+const CHUNKS_AHEAD = 4;
+/** How long a reader waits for an answer that takes nothing (a client that stopped reading). */
+const STALL_MS = 60_000;
 
 class SqliteReaderWorker {
   readonly worker: Worker;
+  /** Reads sent to the thread and not yet answered whole, given up or not. */
   readonly open = new Map<number, ChunkQueue>();
   private failed = false;
 
-  constructor(file: string, driver: string, chunkBytes: number, onGone: (worker: SqliteReaderWorker) => void) {
-    this.worker = new Worker(SQLITE_WORKER, { eval: true, workerData: { file, driver, chunkBytes } });
+  constructor(data: ReaderThreadData, onGone: (worker: SqliteReaderWorker) => void) {
+    this.worker = startModuleThread('./sqliteReaderThread.ts', 'sqlite-reader-thread.mjs', data);
     // A reader waiting for work does not keep the process alive.
     this.worker.unref();
-    this.worker.on('message', ({ id, bytes, error }: WorkerMessage) => {
-      const queue = this.open.get(id);
+    this.worker.on('message', (message: ReadAnswer) => {
+      const queue = this.open.get(message.id);
       if (!queue) return;
-      if (bytes) return queue.push(bytes);
-      this.open.delete(id);
-      queue.end(error === undefined ? null : new Error(`The list could not be read: ${error}`));
+      if ('bytes' in message) return queue.push(message.bytes);
+      this.open.delete(message.id);
+      queue.end('error' in message ? new Error(`The list could not be read: ${message.error}`) : null);
       if (this.open.size === 0) this.worker.unref();
     });
     const gone = (reason: Error) => {
@@ -176,17 +163,31 @@ class SqliteReaderWorker {
   }
 
   read(id: number, query: CompiledQuery): ChunkQueue {
-    const queue = new ChunkQueue();
+    const control = new SharedArrayBuffer(CONTROL_BYTES);
+    const words = new Int32Array(control);
+    const queue = new ChunkQueue({
+      taken: () => {
+        Atomics.add(words, TAKEN, 1);
+        Atomics.notify(words, TAKEN);
+      },
+      givenUp: () => {
+        Atomics.store(words, GIVEN_UP, 1);
+        Atomics.notify(words, TAKEN);
+      },
+    });
     this.open.set(id, queue);
     this.worker.ref();
-    this.worker.postMessage({ id, sql: query.sql, parameters: query.parameters });
+    const request: ReadRequest = { id, sql: query.sql, parameters: query.parameters, control };
+    this.worker.postMessage(request);
     return queue;
   }
 }
 
-function sqliteReader(file: string, { readers: size = SQLITE_READERS, chunkBytes = CHUNK_BYTES } = {}): JsonRowReader {
-  // The worker loads the same driver as this module, wherever it is installed.
-  const driver = createRequire(import.meta.url).resolve('better-sqlite3');
+function sqliteReader(
+  file: string,
+  { readers: size = SQLITE_READERS, chunkBytes = CHUNK_BYTES, chunksAhead = CHUNKS_AHEAD, stallMs = STALL_MS } = {},
+): JsonRowReader {
+  const data: ReaderThreadData = { file, chunkBytes, chunksAhead, stallMs };
   const pool: SqliteReaderWorker[] = [];
   let nextId = 1;
   let closed = false;
@@ -200,7 +201,7 @@ function sqliteReader(file: string, { readers: size = SQLITE_READERS, chunkBytes
       // The least busy reader, or a new one while there are fewer than allowed.
       let worker = pool.reduce<SqliteReaderWorker | undefined>((best, w) => (!best || w.open.size < best.open.size ? w : best), undefined);
       if (!worker || (worker.open.size > 0 && pool.length < size)) {
-        worker = new SqliteReaderWorker(file, driver, chunkBytes, leave);
+        worker = new SqliteReaderWorker(data, leave);
         pool.push(worker);
       }
       return worker.read(nextId++, query);
@@ -241,7 +242,9 @@ function postgresReader(pool: pg.Pool, { chunkBytes = CHUNK_BYTES } = {}): JsonR
 /** Gives the database its reader of large JSON reads (see above); `close` stops it. */
 export function attachJsonRowReader(
   db: Kysely<Database>,
-  source: { engine: 'sqlite'; file: string; readers?: number; chunkBytes?: number } | { engine: 'postgres'; pool: pg.Pool; chunkBytes?: number },
+  source:
+    | { engine: 'sqlite'; file: string; readers?: number; chunkBytes?: number; chunksAhead?: number; stallMs?: number }
+    | { engine: 'postgres'; pool: pg.Pool; chunkBytes?: number },
 ): () => Promise<void> {
   const reader = source.engine === 'sqlite' ? sqliteReader(source.file, source) : postgresReader(source.pool, source);
   readers.set(db, reader);

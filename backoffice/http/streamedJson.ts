@@ -13,12 +13,19 @@ export async function sendJsonStream(reply: FastifyReply, start: string, chunks:
   const rest = chunks[Symbol.asyncIterator]();
   const first = await rest.next();
   async function* parts(): AsyncGenerator<Uint8Array> {
-    yield Buffer.from(start);
-    if (!first.done) {
-      yield first.value;
-      for (let next = await rest.next(); !next.done; next = await rest.next()) yield next.value;
+    let finished = first.done === true;
+    try {
+      yield Buffer.from(start);
+      if (!first.done) {
+        yield first.value;
+        for (let next = await rest.next(); !next.done; next = await rest.next()) yield next.value;
+        finished = true;
+      }
+      yield Buffer.from(end);
+    } finally {
+      // An answer given up midway (the client went away) lets its read stop too.
+      if (!finished) await rest.return?.();
     }
-    yield Buffer.from(end);
   }
   return reply.type('application/json; charset=utf-8').send(Readable.from(parts(), { objectMode: false }));
 }
