@@ -10,9 +10,8 @@ import { MessageLine } from '../common/MessageLine';
 import { DEFAULT_BASE_URL } from './buildSettings';
 import { IntakeForm } from './IntakeForm';
 import { useKeptAcrossPages } from './keptAcrossPages';
-import { DESKTOP_NAV_ITEMS, pageTitle, type NavItem } from './navigation';
 import { PasswordChangeStep } from './PasswordChangeStep';
-import { PageScreen, type ScreenContext } from './screens';
+import { DESKTOP_NAV_ITEMS, INVENTORY_NAV, PageScreen, pageTitle, type NavItem, type ScreenContext } from './screens';
 import { SignInArea, UpdateBadge } from './ShellHeader';
 import { APP_NAME, TitleBar } from './TitleBar';
 import { useDriverInstall } from './useDriverInstall';
@@ -21,7 +20,7 @@ import { useSession } from './useSession';
 import { useUpdateState } from './useUpdateState';
 import { useUsbPolling } from './useUsbPolling';
 import { fillingDevice } from './deviceFill';
-import { INVENTORY_NAV, formSaleHold, initialWorkspace, workspaceReducer } from './workspace';
+import { formSaleHold, initialWorkspace, workspaceReducer } from './workspace';
 
 function BridgeMissing() {
   return (

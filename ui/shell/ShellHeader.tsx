@@ -4,7 +4,7 @@ import type { SessionUser } from '../../shared/payloads';
 import type { UpdateState } from '../../shared/update';
 import { FORGOTTEN_PASSWORD_HELP } from '../common/passwordRules';
 import { OrganizationIcon, RefreshIcon, UpdateIcon } from '../common/icons';
-import { organizationName, sanitizeVerificationCode, updateBadge } from './navigation';
+import { organizationName, sanitizeVerificationCode, updateBadge } from './headerTexts';
 
 export function UpdateBadge({ state, onCheck, onInstall }: { state: UpdateState | null; onCheck(): void; onInstall(): void }) {
   const badge = updateBadge(state);

@@ -1,28 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SessionUser } from '../../shared/payloads';
-import {
-  navItem,
-  navigationStatus,
-  activeOrganizationName,
-  organizationName,
-  pageTitle,
-  sanitizeVerificationCode,
-  updateBadge,
-  verificationStatus,
-} from './navigation';
-
-describe('navigation texts', () => {
-  it('a placeholder page names its own button', () => {
-    expect(navigationStatus(navItem('register-audit'))).toBe('Register Audit page is a placeholder for now.');
-    expect(navigationStatus(navItem('purchase-orders'))).toBe('Purchase Orders page is a placeholder for now.');
-  });
-
-  it('titles the page by the active button, the edit page as "Edit Device"', () => {
-    expect(pageTitle('placeholder', 'repairs')).toBe('Repairs');
-    expect(pageTitle('edit-device', 'inventory')).toBe('Edit Device');
-    expect(pageTitle('inventory', 'nothing')).toBe('Inventory');
-  });
-});
+import { activeOrganizationName, organizationName, sanitizeVerificationCode, updateBadge, verificationStatus } from './headerTexts';
 
 describe('header texts', () => {
   const user = (activeOrganizationId: string | null): SessionUser => ({

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { InventoryItem } from '../../shared/inventoryItem';
 import { emptyIntakeRecord, type IntakeField } from './intakeRecord';
 import { buildIntakePayload, intakeFromInventoryItem } from './intakePayload';
-import { navItem } from './navigation';
+import { navItem } from './screens';
 import { shopOptions } from './testFixtures';
 import { initialWorkspace, intakePayload, workspaceReducer, type WorkspaceAction } from './workspace';
 

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ModelCatalog, ModelCatalogEntry } from '../../shared/inventory';
 import type { DeviceSnapshot } from '../../shared/usb';
-import { navItem } from './navigation';
+import { navItem } from './screens';
 import { colorToRemember, unnamedProductType } from './phoneNaming';
 import { connected, run, shopOptions } from './testFixtures';
 import { initialWorkspace, type WorkspaceAction, type WorkspaceState } from './workspace';

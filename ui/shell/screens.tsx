@@ -1,5 +1,7 @@
-// Which screen each page shows, with the properties the shell gives it. A new
-// screen is one line here (and its folder); a page without a line shows the
+// The shell's pages, one record each: its button in the navigation row, the
+// status line a click on it shows, and the screen it mounts with the
+// properties the shell gives it. A new page is one record here (and its
+// folder); a record without a screen is a placeholder page, shown as the
 // placeholder panel under its title.
 import type { ReactNode } from 'react';
 import type { InventoryItem } from '../../shared/inventoryItem';
@@ -13,10 +15,9 @@ import { DesktopCheckout } from '../sales/DesktopCheckout';
 import { DesktopSalesHistory } from '../sales/DesktopSalesHistory';
 import { DesktopDashboard } from '../stock/DesktopDashboard';
 import { DesktopInventoryList, type KeptInventory } from '../stock/DesktopInventoryList';
-import { activeOrganizationName, type NavItem, type Page } from './navigation';
+import { activeOrganizationName } from './headerTexts';
 import { sessionMay } from './sessionPermissions';
 import { PlaceholderPanel } from './ShellHeader';
-import { ADD_DEVICE_NAV } from './workspace';
 
 export interface ScreenContext {
   /** The back office's base URL, trimmed. */
@@ -34,9 +35,24 @@ export interface ScreenContext {
   intakeForm(): ReactNode;
 }
 
-const SCREENS: Partial<Record<Page, (context: ScreenContext) => ReactNode>> = {
-  dashboard: (c) => <DesktopDashboard baseUrl={c.baseUrl} signedIn={c.signedIn} />,
-  inventory: (c) => (
+type Render = (context: ScreenContext) => ReactNode;
+
+/** A page with its own screen: `status` is the line after a click on its button. */
+const page = <V extends string>(id: string, label: string, view: V, status: string, render: Render) => ({ id, label, view, status, render });
+
+/** A page that is a placeholder for now, titled by its button. */
+const placeholder = (id: string, label: string) => ({
+  id,
+  label,
+  view: 'placeholder' as const,
+  status: `${label} page is a placeholder for now.`,
+  render: undefined,
+});
+
+/** The navigation row, in its order. */
+const PAGES = [
+  page('dashboard', 'Dashboard', 'dashboard', 'Dashboard page ready.', (c) => <DesktopDashboard baseUrl={c.baseUrl} signedIn={c.signedIn} />),
+  page('inventory', 'Inventory', 'inventory', 'Inventory list ready.', (c) => (
     <DesktopInventoryList
       baseUrl={c.baseUrl}
       signedIn={c.signedIn}
@@ -46,22 +62,69 @@ const SCREENS: Partial<Record<Page, (context: ScreenContext) => ReactNode>> = {
       onLoaded={c.keepInventory}
       mayClearSaleHold={sessionMay(c.session, 'canEditInventoryPrices')}
     />
-  ),
-  intake: (c) => c.intakeForm(),
-  'edit-device': (c) => c.intakeForm(),
-  labels: (c) => <LabelEditor baseUrl={c.baseUrl} session={c.session} onStatus={c.setStatus} />,
-  checkout: (c) => (
+  )),
+  page('add-device', 'Add Device', 'intake', 'Add Device page ready.', (c) => c.intakeForm()),
+  page('label-designer', 'Label Designer', 'labels', 'Label Designer page ready.', (c) => (
+    <LabelEditor baseUrl={c.baseUrl} session={c.session} onStatus={c.setStatus} />
+  )),
+  page('checkout', 'Checkout', 'checkout', 'Checkout page ready.', (c) => (
     <DesktopCheckout baseUrl={c.baseUrl} signedIn={c.signedIn} mayClearSaleHold={sessionMay(c.session, 'canEditInventoryPrices')} />
-  ),
-  'sales-history': (c) => <DesktopSalesHistory baseUrl={c.baseUrl} signedIn={c.signedIn} shopName={activeOrganizationName(c.session)} />,
-  'data-admin': (c) => <DesktopDataAdmin baseUrl={c.baseUrl} signedIn={c.signedIn} />,
-  profile: (c) => <DesktopProfile baseUrl={c.baseUrl} signedIn={c.signedIn} />,
-  credit: (c) => <DesktopCredit baseUrl={c.baseUrl} signedIn={c.signedIn} />,
-  'public-inventory': (c) => <DesktopPublicInventory baseUrl={c.baseUrl} signedIn={c.signedIn} />,
-};
+  )),
+  page('sales-history', 'Sales History', 'sales-history', 'Sales History page ready.', (c) => (
+    <DesktopSalesHistory baseUrl={c.baseUrl} signedIn={c.signedIn} shopName={activeOrganizationName(c.session)} />
+  )),
+  page('credit', 'Credit', 'credit', 'Credit page ready.', (c) => <DesktopCredit baseUrl={c.baseUrl} signedIn={c.signedIn} />),
+  placeholder('register-audit', 'Register Audit'),
+  placeholder('repairs', 'Repairs'),
+  placeholder('inventory-requests', 'Inventory Requests'),
+  placeholder('purchase-orders', 'Purchase Orders'),
+  page('data-admin', 'Data Admin', 'data-admin', 'Data Admin page ready.', (c) => <DesktopDataAdmin baseUrl={c.baseUrl} signedIn={c.signedIn} />),
+  page('profile', 'Profile', 'profile', 'Profile page ready.', (c) => <DesktopProfile baseUrl={c.baseUrl} signedIn={c.signedIn} />),
+  page('public-inventory', 'Public Inventory', 'public-inventory', 'Public Inventory page ready.', (c) => (
+    <DesktopPublicInventory baseUrl={c.baseUrl} signedIn={c.signedIn} />
+  )),
+];
 
-/** The page area: the page's screen, or the placeholder panel titled `placeholderTitle`. */
+export type View = (typeof PAGES)[number]['view'];
+
+/** The pages: every view, plus the intake form editing an existing item. */
+export type Page = View | 'edit-device';
+
+/** A button of the navigation row: the page's record. */
+export interface NavItem {
+  id: string;
+  label: string;
+  view: View;
+  /** The status line after a click on it. */
+  status: string;
+  render?: Render;
+}
+
+export const DESKTOP_NAV_ITEMS: readonly NavItem[] = PAGES;
+
+export function navItem(id: string): NavItem {
+  const item = DESKTOP_NAV_ITEMS.find((candidate) => candidate.id === id);
+  if (!item) throw new Error(`No navigation item "${id}".`);
+  return item;
+}
+
+/** The status line after a click on a navigation button. */
+export function navigationStatus(item: NavItem): string {
+  return item.status;
+}
+
+export function pageTitle(page: Page, activeNavId: string): string {
+  if (page === 'edit-device') return 'Edit Device';
+  return DESKTOP_NAV_ITEMS.find((item) => item.id === activeNavId)?.label ?? 'Inventory';
+}
+
+/** The click on the "Inventory" button, for "Back To Inventory" and after an update. */
+export const INVENTORY_NAV = navItem('inventory');
+export const ADD_DEVICE_NAV = navItem('add-device');
+
+/** The page area: the page's screen (the edit page's is the intake form), or the placeholder panel titled `placeholderTitle`. */
 export function PageScreen({ page, context, placeholderTitle }: { page: Page; context: ScreenContext; placeholderTitle: string }) {
-  const screen = SCREENS[page];
-  return screen ? screen(context) : <PlaceholderPanel title={placeholderTitle} />;
+  const view: View = page === 'edit-device' ? 'intake' : page;
+  const render = DESKTOP_NAV_ITEMS.find((item) => item.view === view)?.render;
+  return render ? render(context) : <PlaceholderPanel title={placeholderTitle} />;
 }

@@ -7,7 +7,7 @@ import { BRIDGE_REATTACHED_EVENT, type DesktopApi } from '../../shared/operation
 import type { PasswordChangeRequired, SessionUser } from '../../shared/payloads';
 import { replacementRefusal } from '../common/passwordRules';
 import { useLatestAnswer } from '../common/useLatestAnswer';
-import { verificationStatus } from './navigation';
+import { verificationStatus } from './headerTexts';
 import type { PasswordChangeStepProps } from './PasswordChangeStep';
 import type { SignInAreaProps } from './ShellHeader';
 

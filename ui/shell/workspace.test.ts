@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AdapterStatus, DeviceSnapshot } from '../../shared/usb';
 import { pollFailureStatus } from './deviceFill';
-import { navItem } from './navigation';
+import { navItem } from './screens';
 import { connected, DEVICE, PHONE, run, shopOptions } from './testFixtures';
 import { initialWorkspace, intakePayload, type WorkspaceAction, type WorkspaceState } from './workspace';
 

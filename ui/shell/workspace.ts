@@ -26,7 +26,6 @@ import {
   settleDerived,
   type IntakeForm,
 } from './intakeRules';
-import { navigationStatus, navItem, type NavItem, type Page } from './navigation';
 import {
   afterUserChange,
   buildIntakePayload,
@@ -39,6 +38,7 @@ import {
   type KeptAmounts,
 } from './intakePayload';
 import { afterColorCodeNamed, afterProductTypeNamed, withCatalogue } from './phoneNaming';
+import type { NavItem, Page } from './screens';
 
 export interface WorkspaceState {
   page: Page;
@@ -113,7 +113,7 @@ export function initialWorkspace(today: string): WorkspaceState {
 }
 
 function navigate(state: WorkspaceState, item: NavItem): WorkspaceState {
-  const next = { ...state, activeNavId: item.id, editingDevice: null, keptAmounts: {}, status: navigationStatus(item) };
+  const next = { ...state, activeNavId: item.id, editingDevice: null, keptAmounts: {}, status: item.status };
   if (item.view === 'placeholder') return { ...next, placeholderTitle: item.label, page: 'placeholder' };
   return { ...next, page: item.view };
 }
@@ -245,10 +245,6 @@ export function intakePayload(state: WorkspaceState): IntakePayload & DeviceFact
     ...deviceFactsPayload(state.form.phone, editedItem, imeiConfirmed(record.imei, state.imeiConfirmedFor)),
   };
 }
-
-/** The click on the "Inventory" button, for "Back To Inventory" and after an update. */
-export const INVENTORY_NAV = navItem('inventory');
-export const ADD_DEVICE_NAV = navItem('add-device');
 
 /** What holds the device on the form back from sale: the phone's answers, else the edited item's as stored; null for neither. */
 export function formSaleHold(state: WorkspaceState): SaleHoldView | null {

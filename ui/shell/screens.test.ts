@@ -1,0 +1,15 @@
+import { describe, expect, it } from 'vitest';
+import { navItem, navigationStatus, pageTitle } from './screens';
+
+describe('navigation texts', () => {
+  it('a placeholder page names its own button', () => {
+    expect(navigationStatus(navItem('register-audit'))).toBe('Register Audit page is a placeholder for now.');
+    expect(navigationStatus(navItem('purchase-orders'))).toBe('Purchase Orders page is a placeholder for now.');
+  });
+
+  it('titles the page by the active button, the edit page as "Edit Device"', () => {
+    expect(pageTitle('placeholder', 'repairs')).toBe('Repairs');
+    expect(pageTitle('edit-device', 'inventory')).toBe('Edit Device');
+    expect(pageTitle('inventory', 'nothing')).toBe('Inventory');
+  });
+});
