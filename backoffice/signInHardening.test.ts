@@ -16,6 +16,8 @@ import { createOrganization } from './services/organizations';
 import { startBackoffice } from './server';
 import { DEFAULT_LIMITS } from './http/context';
 import { parseTrustProxy } from './config';
+import { inProcessMarks } from './http/inProcess';
+import { inProcessFetch } from '../host/web/inProcessFetch';
 
 const cluster = usePostgresCluster();
 
@@ -122,6 +124,182 @@ describe.each(['sqlite', 'postgres'] as const)('sign-in hardening on %s', (engin
       expect(answer.status).toBe(200);
       expect(answer.body.session.activeOrganizationId).toBe(orgs[0]!.id);
       expect(answer.body.organizations.map((o: { id: string }) => o.id)).toEqual(orgs.map((o) => o.id));
+    });
+  });
+
+  describe('no lock-out of the owner', () => {
+    // Small limits and the service's movable clock, so that hours of guessing pass in a moment.
+    const limits = {
+      loginFailuresPerAccount: 3,
+      loginFailuresPerAddress: 5,
+      loginWindowSeconds: 600,
+      loginDelaySeconds: 10,
+      loginDelayMaxSeconds: 80,
+      loginFailuresPerDevice: 3,
+      loginFailuresPerAccountEverywhere: 10,
+      loginAccountWindowSeconds: 60,
+    };
+    let svc: TestService;
+    beforeAll(async () => {
+      svc = await startTestService(engine, cluster(), { trustProxy: ['loopback'], limits });
+    }, 60_000);
+    afterAll(async () => {
+      await svc?.close();
+    });
+
+    /** A sign-in from the address (forwarded by the test, the proxy on this machine), carrying the cookies given. */
+    const signInFrom = (address: string, email: string, password: string, cookie?: string) =>
+      svc
+        .client()
+        .request('POST', '/api/auth/login', { email, password }, { headers: { 'x-forwarded-for': address, ...(cookie ? { cookie } : {}) } });
+    /** The device cookie a sign-in gave, as the client sends it back. */
+    const deviceCookieOf = (answer: Answer) => {
+      const cookie = answer.headers.getSetCookie().find((c) => c.startsWith('wendlow_device_'));
+      expect(cookie).toMatch(/; Path=\/api\/auth; HttpOnly; SameSite=Strict$/);
+      return cookie!.split(';')[0]!;
+    };
+    /** The status of each attempt and, after a refusal, the wait it was told, which the clock then passes. */
+    const waitingOut = async (attempt: () => Promise<Answer>) => {
+      const answer = await attempt();
+      if (answer.status !== 429) return { status: answer.status, waited: 0 };
+      const waited = Number(answer.headers.get('retry-after'));
+      svc.clock.advance(waited * 1000);
+      return { status: 429, waited };
+    };
+
+    it('makes a stranger wait a doubling delay beyond the limits, capped, and the wait told is the whole wait', async () => {
+      const m = await (await svc.organization('Doubling')).member('staff');
+      const from = '203.0.113.40';
+      const statuses = [];
+      for (let i = 0; i < 3; i++) statuses.push((await signInFrom(from, m.email, 'guess')).status);
+      expect(statuses).toEqual([401, 401, 401]);
+      const waits = [];
+      for (let i = 0; i < 6; i++) {
+        const refused = await signInFrom(from, m.email, 'guess');
+        expect(refused.status).toBe(429);
+        const wait = Number(refused.headers.get('retry-after'));
+        // Asked again a second later, a refused attempt counted for nothing: the same wait, less the second.
+        svc.clock.advance(1000);
+        expect(Number((await signInFrom(from, m.email, 'guess')).headers.get('retry-after'))).toBe(wait - 1);
+        svc.clock.advance((wait - 1) * 1000);
+        expect((await signInFrom(from, m.email, 'guess')).status).toBe(401);
+        waits.push(wait);
+      }
+      // The account's delays (10, 20, 40, 80 s) and the address's, whichever is longer; never beyond the cap.
+      expect(waits).toEqual([10, 20, 40, 80, 80, 80]);
+      svc.clock.advance(limits.loginWindowSeconds * 1000);
+      expect((await signInFrom(from, m.email, 'guess')).status).toBe(401);
+    });
+
+    it.each([20, 500])(
+      'after %i wrong passwords from one address, the owner gets in at once from a device that signed in before, and from a new one after the delay',
+      async (guesses) => {
+        const org = await svc.organization(`Guessed ${guesses}`);
+        const owner = await org.member('admin');
+        const colleague = await org.member('staff');
+        const shop = `198.51.100.${guesses === 20 ? 20 : 50}`;
+        const till = deviceCookieOf(await signInFrom(shop, owner.email, owner.password));
+
+        // One guess a second from the shop's own address, at the owner's account and at made-up ones.
+        const answered = [];
+        for (let i = 0; i < guesses; i++) {
+          const email = i % 2 === 0 ? owner.email : `made-up-${i}@guessed.test`;
+          answered.push((await signInFrom(shop, email, 'guess')).status);
+          svc.clock.advance(1000);
+        }
+        expect(answered.filter((status) => status !== 401 && status !== 429)).toEqual([]);
+        expect((await signInFrom(shop, owner.email, owner.password)).status).toBe(429);
+
+        const known = await signInFrom(shop, owner.email, owner.password, till);
+        expect(known.status).toBe(200);
+        // Its new token is as good as the old one.
+        expect((await signInFrom(shop, owner.email, owner.password, deviceCookieOf(known))).status).toBe(200);
+
+        for (const member of [owner, colleague]) {
+          const first = await waitingOut(() => signInFrom(shop, member.email, member.password));
+          expect(first.waited).toBeLessThanOrEqual(limits.loginDelayMaxSeconds);
+          if (first.status === 429) expect((await signInFrom(shop, member.email, member.password)).status).toBe(200);
+        }
+      },
+    );
+
+    it('throttles a device token that keeps failing on its own, leaving the account\'s other devices and new ones alone', async () => {
+      const m = await (await svc.organization('Failing Device')).member('staff');
+      const from = '203.0.113.60';
+      const one = deviceCookieOf(await signInFrom(from, m.email, m.password));
+      const other = deviceCookieOf(await signInFrom(from, m.email, m.password));
+      const statuses = [];
+      for (let i = 0; i < limits.loginFailuresPerDevice + 1; i++) statuses.push((await signInFrom(from, m.email, 'guess', one)).status);
+      expect(statuses).toEqual([...Array(limits.loginFailuresPerDevice).fill(401), 429]);
+      expect((await signInFrom(from, m.email, m.password, one)).status).toBe(429);
+      expect((await signInFrom(from, m.email, m.password, other)).status).toBe(200);
+      expect((await signInFrom(from, m.email, m.password)).status).toBe(200);
+      svc.clock.advance(limits.loginWindowSeconds * 1000);
+      expect((await signInFrom(from, m.email, m.password, one)).status).toBe(200);
+    });
+
+    it('gives a forged, foreign or outlived device cookie no way past the strangers\' limits', async () => {
+      const org = await svc.organization('Forged Devices');
+      const victim = await org.member('admin');
+      const guesser = await org.member('staff');
+      const from = '203.0.113.70';
+      const own = deviceCookieOf(await signInFrom(from, victim.email, victim.password));
+      const guessers = deviceCookieOf(await signInFrom(from, guesser.email, guesser.password));
+      const [name, token] = own.split('=') as [string, string];
+      const parts = token.split('.');
+      const forged: [string, string][] = [
+        ['a changed signature', `${name}=${[...parts.slice(0, 4), `${parts[4]!.slice(0, -2)}${parts[4]!.endsWith('AA') ? 'BB' : 'AA'}`].join('.')}`],
+        ['a later issue time under the old signature', `${name}=${[...parts.slice(0, 3), String(Number(parts[3]) + 1), parts[4]].join('.')}`],
+        ["another account's token", guessers],
+        ["another account's token under this account's cookie name", `${name}=${guessers.split('=')[1]}`],
+      ];
+      for (let i = 0; i < limits.loginFailuresPerAccount; i++) expect((await signInFrom(from, victim.email, 'guess')).status).toBe(401);
+      for (const [what, cookie] of forged) {
+        expect([what, (await signInFrom(from, victim.email, 'guess', cookie)).status]).toEqual([what, 429]);
+      }
+      expect((await signInFrom(from, victim.email, victim.password, own)).status).toBe(200);
+
+      // A token outlives its time: then it is a stranger's too.
+      const short = await startTestService(engine, cluster(), { trustProxy: ['loopback'], limits: { ...limits, deviceTokenSeconds: 3600 } });
+      try {
+        const m = await (await short.organization('Outlived')).member('staff');
+        const send = (cookie?: string) =>
+          short.client().request('POST', '/api/auth/login', { email: m.email, password: 'guess' }, { headers: { 'x-forwarded-for': from, ...(cookie ? { cookie } : {}) } });
+        const ok = await short.client().request('POST', '/api/auth/login', { email: m.email, password: m.password }, { headers: { 'x-forwarded-for': from } });
+        const cookie = deviceCookieOf(ok);
+        for (let i = 0; i < limits.loginFailuresPerAccount; i++) expect((await send()).status).toBe(401);
+        expect((await send(cookie)).status).toBe(401);
+        short.clock.advance(3600 * 1000 + 1000);
+        for (let i = 0; i < limits.loginFailuresPerAccount; i++) expect((await send()).status).toBe(401);
+        expect((await send(cookie)).status).toBe(429);
+      } finally {
+        await short.close();
+      }
+    });
+
+    it("signs the host's own in-process requests in while strangers hold 127.0.0.1, and believes none of that from the port", async () => {
+      const m = await (await svc.organization('In-Process Till')).member('admin');
+      // Nothing forwarded: the guesser is 127.0.0.1 itself, as anything on the machine that reaches the port is.
+      for (let i = 0; i < 8; i++) await svc.client().post('/api/auth/login', { email: i % 2 ? m.email : `made-up-${i}@till.test`, password: 'guess' });
+      expect((await svc.client().post('/api/auth/login', { email: m.email, password: m.password })).status).toBe(429);
+
+      const login = JSON.stringify({ email: m.email, password: m.password });
+      const marks = inProcessMarks(svc.app)!;
+      const forgedOverThePort = await fetch(`${svc.url}/api/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...marks.headers },
+        body: login,
+      });
+      expect(forgedOverThePort.status).toBe(429);
+
+      const till = inProcessFetch(svc.app);
+      const signIn = (password: string) =>
+        till(`${svc.url}/api/auth/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: m.email, password }) });
+      expect((await signIn(m.password)).status).toBe(200);
+      // The till's own failures are the till's: a few, and then the till waits, the port's senders unchanged.
+      const statuses = [];
+      for (let i = 0; i < limits.loginFailuresPerDevice + 1; i++) statuses.push((await signIn('guess')).status);
+      expect(statuses).toEqual([...Array(limits.loginFailuresPerDevice).fill(401), 429]);
     });
   });
 
