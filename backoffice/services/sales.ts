@@ -34,19 +34,29 @@ function checkSaleRules(input: SaleInput): void {
   }
 }
 
-/** A digest of the sale in one canonical form, so a retry matches however its JSON was spelled. */
+/**
+ * A value as JSON in one spelling: object members in the order of their
+ * names, members without a value left out, arrays in their own order (the
+ * order of a sale's lines and payments is part of the sale).
+ */
+export function canonicalJson(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
+  if (value !== null && typeof value === 'object') {
+    const members = Object.entries(value as Record<string, unknown>)
+      .filter(([, member]) => member !== undefined)
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return `{${members.map(([name, member]) => `${JSON.stringify(name)}:${canonicalJson(member)}`).join(',')}}`;
+  }
+  return JSON.stringify(value);
+}
+
+/**
+ * A digest of the whole sale as it was asked for, every field of it, so a
+ * retry matches however its JSON was spelled and a field added to the sale
+ * is told apart without being named here.
+ */
 export function saleDigest(input: SaleInput): string {
-  const canonical = [
-    input.customerName,
-    input.customerEmail,
-    input.customerWhatsapp,
-    input.sendReceiptEmail,
-    input.paymentMethod,
-    input.payments.map((p) => [p.method, p.cents]),
-    input.notes,
-    input.items.map((item) => [item.inventoryItemId, item.identifier, item.salePriceCents]),
-  ];
-  return crypto.createHash('sha256').update(JSON.stringify(canonical)).digest('hex');
+  return crypto.createHash('sha256').update(canonicalJson(input)).digest('hex');
 }
 
 export async function recordSale(ctx: AppContext, member: Member, input: SaleInput): Promise<{ created: boolean; answer: SaleAnswer }> {
