@@ -15,7 +15,7 @@ import { createFakeTools } from '../device/testing/fakeTools';
 import { phone } from '../device/testing/phones';
 import { hostOperations } from '../host/hostOperations';
 import { assertPortFree, defaultBackofficePort, launchBrowser, openApp, startTestHost } from '../e2e/harness';
-import { USB_POLL_INTERVAL_MS } from '../ui/shell/deviceFill';
+import { USB_POLL_INTERVAL_MS } from '../ui/shell/intake/deviceFill';
 
 const TRIALS = Number(process.env.BENCH_TRIALS ?? 6);
 

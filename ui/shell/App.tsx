@@ -8,18 +8,18 @@ import type { KeptInventory } from '../stock/DesktopInventoryList';
 import { todayIsoDate } from '../common/localDate';
 import { MessageLine } from '../common/MessageLine';
 import { DEFAULT_BASE_URL } from './buildSettings';
-import { IntakeForm } from './IntakeForm';
+import { IntakeForm } from './intake/IntakeForm';
 import { useKeptAcrossPages } from './keptAcrossPages';
 import { PasswordChangeStep } from './PasswordChangeStep';
 import { DESKTOP_NAV_ITEMS, INVENTORY_NAV, PageScreen, pageTitle, type NavItem, type ScreenContext } from './screens';
 import { SignInArea, UpdateBadge } from './ShellHeader';
 import { APP_NAME, TitleBar } from './TitleBar';
-import { useDriverInstall } from './useDriverInstall';
-import { useIntake } from './useIntake';
+import { useDriverInstall } from './intake/useDriverInstall';
+import { useIntake } from './intake/useIntake';
 import { useSession } from './useSession';
 import { useUpdateState } from './useUpdateState';
-import { useUsbPolling } from './useUsbPolling';
-import { fillingDevice } from './deviceFill';
+import { useUsbPolling } from './intake/useUsbPolling';
+import { fillingDevice } from './intake/deviceFill';
 import { formSaleHold, initialWorkspace, workspaceReducer } from './workspace';
 
 function BridgeMissing() {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { AdapterStatus, DeviceSnapshot } from '../../shared/usb';
-import { pollFailureStatus } from './deviceFill';
+import { pollFailureStatus } from './intake/deviceFill';
 import { navItem } from './screens';
-import { connected, DEVICE, PHONE, run, shopOptions } from './testFixtures';
+import { connected, DEVICE, PHONE, run, shopOptions } from './intake/testing/testFixtures';
 import { initialWorkspace, intakePayload, type WorkspaceAction, type WorkspaceState } from './workspace';
 
 

@@ -14,10 +14,10 @@ import {
   keptDeviceChoice,
   markDeviceGone,
   refreshPhoneFacts,
-} from './deviceFill';
-import { imeiConfirmed } from './imeiConfirmation';
+} from './intake/deviceFill';
+import { imeiConfirmed } from './intake/imeiConfirmation';
 import { saleHoldOf, type SaleHoldView } from '../common/saleHoldView';
-import { emptyIntakeRecord, type IntakeField } from './intakeRecord';
+import { emptyIntakeRecord, type IntakeField } from './intake/intakeRecord';
 import {
   applyLoadedOptions,
   applyPricingRules,
@@ -25,7 +25,7 @@ import {
   initialOptions,
   settleDerived,
   type IntakeForm,
-} from './intakeRules';
+} from './intake/intakeRules';
 import {
   afterUserChange,
   buildIntakePayload,
@@ -36,8 +36,8 @@ import {
   type DeviceFactsPayload,
   type IntakePayload,
   type KeptAmounts,
-} from './intakePayload';
-import { afterColorCodeNamed, afterProductTypeNamed, withCatalogue } from './phoneNaming';
+} from './intake/intakePayload';
+import { afterColorCodeNamed, afterProductTypeNamed, withCatalogue } from './intake/phoneNaming';
 import type { NavItem, Page } from './screens';
 
 export interface WorkspaceState {

@@ -1,5 +1,5 @@
 // The intake form's record: 23 text fields, in the order of the form.
-import { STATUS_AVAILABLE } from '../../shared/inventoryRules';
+import { STATUS_AVAILABLE } from '../../../shared/inventoryRules';
 
 export interface IntakeRecord {
   deviceTypeId: string;

@@ -1,7 +1,7 @@
 // An IMEI that fails its check digit is saved only once the user says they
 // checked it against the phone. The word is given for that IMEI: a change of
 // the number asks for it again.
-import { imeiCheckDigitOk } from '../../shared/imeiCheck';
+import { imeiCheckDigitOk } from '../../../shared/imeiCheck';
 
 /** Whether the IMEI fails its check digit (an IMEI the check does not judge never does). */
 export function imeiFailsCheck(imei: string): boolean {

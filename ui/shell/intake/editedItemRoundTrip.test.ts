@@ -3,9 +3,9 @@
 // the comments of a device priced with cents, and a change of one field
 // leaves every other stored value as it was.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from '../../backoffice/testing/harness';
-import { gatewayHandlers, type GatewayHandlers } from '../../gateway';
-import { STORED_DETAILS, editThroughForm } from './editThroughForm';
+import { startTestService, type TestService } from '../../../backoffice/testing/harness';
+import { gatewayHandlers, type GatewayHandlers } from '../../../gateway';
+import { STORED_DETAILS, editThroughForm } from './testing/editThroughForm';
 
 let service: TestService;
 let staff: GatewayHandlers;

@@ -1,9 +1,9 @@
 // The driver card's installation of Apple's device drivers. It runs beside the
 // polling and outside the shell's busy flag; its message stays until the next one.
 import { useState, type Dispatch } from 'react';
-import { errorMessage } from '../../shared/errorMessage';
-import type { DesktopApi } from '../../shared/operations';
-import type { WorkspaceAction } from './workspace';
+import { errorMessage } from '../../../shared/errorMessage';
+import type { DesktopApi } from '../../../shared/operations';
+import type { WorkspaceAction } from '../workspace';
 
 export interface DriverInstall {
   installing: boolean;

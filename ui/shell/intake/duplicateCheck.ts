@@ -1,6 +1,6 @@
 // The duplicate check of the intake form: the IMEI first, then the serial
 // number, one request each, one after the other.
-import type { InventoryCheckPayload } from '../../shared/payloads';
+import type { InventoryCheckPayload } from '../../../shared/payloads';
 import type { IntakeRecord } from './intakeRecord';
 
 export interface DuplicateCheck {

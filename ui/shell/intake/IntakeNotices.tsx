@@ -2,7 +2,7 @@
 // held from sale, and the offers to name a product type or remember a colour
 // that nobody has named yet.
 import { useState } from 'react';
-import { clearedText, heldText, type SaleHoldView } from '../common/saleHoldView';
+import { clearedText, heldText, type SaleHoldView } from '../../common/saleHoldView';
 import type { ColorToRemember } from './phoneNaming';
 
 export function SaleHoldNotice({ hold }: { hold: SaleHoldView | null }) {

@@ -2,12 +2,12 @@
 // the user's word on it, the phones plugged, and what holds the phone from sale.
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
-import type { AdapterStatus, DeviceSnapshot } from '../../shared/usb';
-import { saleHoldOf } from '../common/saleHoldView';
+import type { AdapterStatus, DeviceSnapshot } from '../../../shared/usb';
+import { saleHoldOf } from '../../common/saleHoldView';
 import { pollFailureStatus } from './deviceFill';
 import { IntakeForm, type IntakeFormProps } from './IntakeForm';
 import type { IntakeForm as IntakeFormState } from './intakeRules';
-import { DEVICE, PHONE, formWith } from './testFixtures';
+import { DEVICE, PHONE, formWith } from './testing/testFixtures';
 
 const COMPLETE = {
   deviceTypeId: PHONE, imei: '356789101112132', serialNumber: 'F2LX', model: 'iPhone 13', capacity: '128GB', color: 'Blue',

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { AdapterStatus, DeviceReadProblem, DeviceSnapshot } from '../../shared/usb';
+import type { AdapterStatus, DeviceReadProblem, DeviceSnapshot } from '../../../shared/usb';
 import { applyDeviceToIntake, clearPrefilledData, deviceFillKey, markDeviceGone, pollFailureStatus, readProblemAction } from './deviceFill';
 import { applyUserChange, settleDerived, type IntakeForm } from './intakeRules';
-import { DEVICE, PHONE, formWith, shopOptions } from './testFixtures';
+import { DEVICE, PHONE, formWith, shopOptions } from './testing/testFixtures';
 
 describe('applyDeviceToIntake', () => {
   it('writes every value the device has, over typed ones, and marks them', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PricingRule } from '../../shared/inventory';
+import type { PricingRule } from '../../../shared/inventory';
 import { emptyIntakeRecord, firstMissingField } from './intakeRecord';
 import {
   applyLoadedOptions,
@@ -10,7 +10,7 @@ import {
   settleDerived,
   type IntakeForm,
 } from './intakeRules';
-import { PHONE, TABLET, formWith, shopOptions } from './testFixtures';
+import { PHONE, TABLET, formWith, shopOptions } from './testing/testFixtures';
 
 const rule = (model: string, capacity: string, price = '100', price2 = '', price3 = ''): PricingRule => ({
   model,

@@ -1,11 +1,11 @@
 // For the tests that edit a device end to end: the device as the list
 // answers it, opened on "Edit Device" through the form's own rules, changed
 // and saved with what the form sends.
-import type { GatewayHandlers } from '../../gateway';
-import { readInventoryItems, type InventoryItem } from '../../shared/inventoryItem';
-import { valueOf } from '../../shared/jsonText';
-import { firstMissingField, type IntakeField } from './intakeRecord';
-import { initialWorkspace, intakePayload, workspaceReducer, type WorkspaceAction } from './workspace';
+import type { GatewayHandlers } from '../../../../gateway';
+import { readInventoryItems, type InventoryItem } from '../../../../shared/inventoryItem';
+import { valueOf } from '../../../../shared/jsonText';
+import { firstMissingField, type IntakeField } from '../intakeRecord';
+import { initialWorkspace, intakePayload, workspaceReducer, type WorkspaceAction } from '../../workspace';
 
 /** What an intake stores of a device besides its identity, site and amounts: every field the form asks for. */
 export const STORED_DETAILS = {

@@ -1,10 +1,10 @@
 // Small option sets for the intake tests.
-import type { InventoryOptions } from '../../shared/inventory';
-import type { AdapterStatus, DeviceSnapshot } from '../../shared/usb';
-import { pollFailureStatus } from './deviceFill';
-import { emptyIntakeRecord } from './intakeRecord';
-import { initialOptions, type IntakeForm } from './intakeRules';
-import { workspaceReducer, type WorkspaceAction, type WorkspaceState } from './workspace';
+import type { InventoryOptions } from '../../../../shared/inventory';
+import type { AdapterStatus, DeviceSnapshot } from '../../../../shared/usb';
+import { pollFailureStatus } from '../deviceFill';
+import { emptyIntakeRecord } from '../intakeRecord';
+import { initialOptions, type IntakeForm } from '../intakeRules';
+import { workspaceReducer, type WorkspaceAction, type WorkspaceState } from '../../workspace';
 
 export const PHONE = 'type-phone';
 export const TABLET = 'type-tablet';

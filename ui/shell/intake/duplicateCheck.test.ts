@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { InventoryCheckPayload } from '../../shared/payloads';
+import type { InventoryCheckPayload } from '../../../shared/payloads';
 import { duplicateChecks, findDuplicates } from './duplicateCheck';
 import { emptyIntakeRecord } from './intakeRecord';
 

@@ -1,6 +1,6 @@
 // Writing a connected device's readings into the intake form, and what
 // happens to those values when the device goes away.
-import { failedAdapterStatus, type AdapterStatus, type DeviceSnapshot } from '../../shared/usb';
+import { failedAdapterStatus, type AdapterStatus, type DeviceSnapshot } from '../../../shared/usb';
 import { identifyDevice } from './deviceIdentity';
 import { INTAKE_FIELDS, type IntakeField } from './intakeRecord';
 import { findPhoneDeviceTypeId } from './intakeValues';

@@ -2,20 +2,20 @@
 // session, the duplicate check, the add or save, "Print Label" and the refresh
 // from the connected device. They share the shell's busy flag and status line.
 import { useEffect, useRef, useState, type Dispatch } from 'react';
-import { errorMessage } from '../../shared/errorMessage';
-import { IMEI_CHECK_DIGIT_MESSAGE } from '../../shared/imeiCheck';
-import { readCatalogAnswer } from '../common/catalogNames';
-import { OUTDATED_BRIDGE, catalogCalls } from '../common/deviceCalls';
-import type { DesktopApi } from '../../shared/operations';
-import type { SessionUser } from '../../shared/payloads';
-import { useLatestAnswer } from '../common/useLatestAnswer';
-import { handlePrintLabel } from '../labels/printLabel';
+import { errorMessage } from '../../../shared/errorMessage';
+import { IMEI_CHECK_DIGIT_MESSAGE } from '../../../shared/imeiCheck';
+import { readCatalogAnswer } from '../../common/catalogNames';
+import { OUTDATED_BRIDGE, catalogCalls } from '../../common/deviceCalls';
+import type { DesktopApi } from '../../../shared/operations';
+import type { SessionUser } from '../../../shared/payloads';
+import { useLatestAnswer } from '../../common/useLatestAnswer';
+import { handlePrintLabel } from '../../labels/printLabel';
 import { duplicateChecks, findDuplicates } from './duplicateCheck';
 import { NOTHING_TO_CHECK_INFO, NO_DUPLICATE_INFO, duplicateBlockedInfo, duplicateFoundInfo } from './duplicateInfo';
 import { imeiBlocksSave } from './imeiConfirmation';
 import type { IntakeAction } from './IntakeForm';
 import { colorToRemember, unnamedProductType } from './phoneNaming';
-import { intakePayload, type WorkspaceAction, type WorkspaceState } from './workspace';
+import { intakePayload, type WorkspaceAction, type WorkspaceState } from '../workspace';
 
 export interface IntakeDeps {
   desktop: DesktopApi;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { INTAKE_FIELDS, type IntakeField, type IntakeRecord } from './intakeRecord';
 import { fieldChoices } from './intakeChoices';
 import { buildIntakePayload } from './intakePayload';
-import { PHONE, formWith, shopOptions } from './testFixtures';
+import { PHONE, formWith, shopOptions } from './testing/testFixtures';
 
 const layout = (field: IntakeField) => INTAKE_FIELDS.find((entry) => entry.field === field)!;
 const valuesOf = (field: IntakeField, record: Partial<IntakeRecord>) =>

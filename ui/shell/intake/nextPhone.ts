@@ -5,8 +5,8 @@
 // it would be saved as the next phone's wherever the user does not look again.
 // Those start as a new form has them, for the form to work out again from the
 // next phone's readings, the catalogue and the pricing rules.
-import type { InventoryOptions } from '../../shared/inventory';
-import { STATUS_AVAILABLE } from '../../shared/inventoryRules';
+import type { InventoryOptions } from '../../../shared/inventory';
+import { STATUS_AVAILABLE } from '../../../shared/inventoryRules';
 import { emptyIntakeRecord, type IntakeField, type IntakeRecord } from './intakeRecord';
 
 export const KEPT_FOR_NEXT_PHONE: readonly IntakeField[] = ['dateOfPurchase', 'siteId', 'locationSiteId', 'supplier'];

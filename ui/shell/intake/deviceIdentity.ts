@@ -2,9 +2,9 @@
 // organisation's catalogue names. The catalogue is the shop's own word, so it
 // wins over the reader's built-in table; a product type or colour code that
 // neither knows is left for the user to name once.
-import type { ModelCatalog } from '../../shared/inventory';
-import type { DeviceSnapshot } from '../../shared/usb';
-import { colorOfCodes, modelOfProductType } from '../common/catalogNames';
+import type { ModelCatalog } from '../../../shared/inventory';
+import type { DeviceSnapshot } from '../../../shared/usb';
+import { colorOfCodes, modelOfProductType } from '../../common/catalogNames';
 
 export type ModelSource = 'catalogue' | 'reader' | 'unnamed' | 'none';
 export type ColorSource = 'catalogue' | 'reader' | 'none';

@@ -2,8 +2,8 @@
 // type as a model, its colour code as a colour. The names go into the
 // organisation's catalogue, so every later phone of the kind is named; the
 // form takes them at once.
-import type { ModelCatalog } from '../../shared/inventory';
-import { colorOfCodes, modelOfProductType } from '../common/catalogNames';
+import type { ModelCatalog } from '../../../shared/inventory';
+import { colorOfCodes, modelOfProductType } from '../../common/catalogNames';
 import { withField, type IntakeForm } from './intakeRules';
 
 /** The product type the form shows as its model because nobody has named it; null when there is none. */

@@ -1,9 +1,9 @@
 // The phones on the intake page: which one fills the form, the others a click
 // away, whether Find My and activation hold the phone back, and, beside them,
 // the one sentence saying what to do when the tools could not read a phone.
-import type { ModelCatalog } from '../../shared/inventory';
-import { activationLabel, findMyLabel } from '../../shared/saleHold';
-import type { AdapterStatus, DeviceSnapshot } from '../../shared/usb';
+import type { ModelCatalog } from '../../../shared/inventory';
+import { activationLabel, findMyLabel } from '../../../shared/saleHold';
+import type { AdapterStatus, DeviceSnapshot } from '../../../shared/usb';
 import { readProblemAction } from './deviceFill';
 import { identifyDevice } from './deviceIdentity';
 

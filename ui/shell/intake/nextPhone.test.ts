@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { INTAKE_FIELDS, type IntakeField, type IntakeRecord } from './intakeRecord';
 import { recordForNextPhone } from './nextPhone';
-import { shopOptions } from './testFixtures';
+import { shopOptions } from './testing/testFixtures';
 
 // Every field of a form filled for one phone, and what the next phone finds in it.
 const LAST_PHONE: IntakeRecord = {

@@ -1,11 +1,11 @@
 // The connected device, asked for on a timer while `active` (signed in on "Add
 // Device"). Each answer goes to the workspace as the last adapter status.
 import { useEffect, type Dispatch } from 'react';
-import type { DesktopApi } from '../../shared/operations';
-import type { AdapterStatus } from '../../shared/usb';
-import { useLatestAnswer } from '../common/useLatestAnswer';
+import type { DesktopApi } from '../../../shared/operations';
+import type { AdapterStatus } from '../../../shared/usb';
+import { useLatestAnswer } from '../../common/useLatestAnswer';
 import { USB_POLL_INTERVAL_MS, pollFailureStatus } from './deviceFill';
-import type { WorkspaceAction } from './workspace';
+import type { WorkspaceAction } from '../workspace';
 
 export function useUsbPolling(desktop: DesktopApi, active: boolean, dispatch: Dispatch<WorkspaceAction>): void {
   const polls = useLatestAnswer();

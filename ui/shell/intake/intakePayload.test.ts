@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { InventoryItem } from '../../shared/inventoryItem';
+import type { InventoryItem } from '../../../shared/inventoryItem';
 import { emptyIntakeRecord, type IntakeField } from './intakeRecord';
 import { buildIntakePayload, intakeFromInventoryItem } from './intakePayload';
-import { navItem } from './screens';
-import { shopOptions } from './testFixtures';
-import { initialWorkspace, intakePayload, workspaceReducer, type WorkspaceAction } from './workspace';
+import { navItem } from '../screens';
+import { shopOptions } from './testing/testFixtures';
+import { initialWorkspace, intakePayload, workspaceReducer, type WorkspaceAction } from '../workspace';
 
 describe('the intake payload', () => {
   const sites = shopOptions().sites;

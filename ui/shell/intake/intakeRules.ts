@@ -2,7 +2,7 @@
 // for itself (carrier default, phone type, catalogue, pricing rule) and loading
 // the options. Every function takes a form and gives a new one; nothing here
 // touches the screen.
-import type { InventoryOptions, ModelCatalogEntry, PricingRule } from '../../shared/inventory';
+import type { InventoryOptions, ModelCatalogEntry, PricingRule } from '../../../shared/inventory';
 import {
   DEFAULT_CURRENCIES,
   DEFAULT_STATUS_OPTIONS,
@@ -10,10 +10,10 @@ import {
   normalizeCapacityValue,
   normalizeModelKey,
   normalizeModelValue,
-} from '../../shared/inventoryRules';
+} from '../../../shared/inventoryRules';
 import { isMoneyField, type IntakeField, type IntakeRecord } from './intakeRecord';
 import { findPhoneDeviceTypeId } from './intakeValues';
-import { formatMoneyDisplay, isZeroMoney, moneyDisplayFromAmount } from '../../shared/money';
+import { formatMoneyDisplay, isZeroMoney, moneyDisplayFromAmount } from '../../../shared/money';
 
 /** Where a value came from: the connected device, or worked out by the form. */
 export type FillMarker = 'usb' | 'derived';

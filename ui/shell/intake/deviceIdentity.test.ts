@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { ModelCatalog, ModelCatalogEntry } from '../../shared/inventory';
-import type { DeviceSnapshot } from '../../shared/usb';
+import type { ModelCatalog, ModelCatalogEntry } from '../../../shared/inventory';
+import type { DeviceSnapshot } from '../../../shared/usb';
 import { identifyDevice, type DeviceIdentity } from './deviceIdentity';
 
 const entry = (names: Partial<ModelCatalogEntry> = {}): ModelCatalogEntry => ({ capacities: ['128GB'], colors: ['Black', 'Blue'], ...names });

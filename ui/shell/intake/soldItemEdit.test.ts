@@ -3,10 +3,10 @@
 // device has, so a change of its comments saves and it stays Sold, while
 // choosing another status is the back office's refusal, shown as it comes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from '../../backoffice/testing/harness';
-import { saleRequest, stockDevices } from '../../backoffice/testing/salesFixtures';
-import { gatewayHandlers, type GatewayHandlers } from '../../gateway';
-import { STORED_DETAILS, editThroughForm } from './editThroughForm';
+import { startTestService, type TestService } from '../../../backoffice/testing/harness';
+import { saleRequest, stockDevices } from '../../../backoffice/testing/salesFixtures';
+import { gatewayHandlers, type GatewayHandlers } from '../../../gateway';
+import { STORED_DETAILS, editThroughForm } from './testing/editThroughForm';
 
 let service: TestService;
 let gateway: GatewayHandlers;

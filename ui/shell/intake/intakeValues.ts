@@ -1,6 +1,6 @@
 // The phone device type, which the form sets for an iPhone. (Capacities and
 // model names compare by the shared rules of shared/inventoryRules.ts.)
-import type { NamedOption } from '../../shared/inventory';
+import type { NamedOption } from '../../../shared/inventory';
 
 /** The device type named "phone", else the first whose name contains "phone". */
 export function findPhoneDeviceTypeId(deviceTypes: readonly NamedOption[]): string {

@@ -1,12 +1,12 @@
 // Naming what a plugged phone answers and nobody has named, through the
 // shell's reducer as the intake page drives it.
 import { describe, expect, it } from 'vitest';
-import type { ModelCatalog, ModelCatalogEntry } from '../../shared/inventory';
-import type { DeviceSnapshot } from '../../shared/usb';
-import { navItem } from './screens';
+import type { ModelCatalog, ModelCatalogEntry } from '../../../shared/inventory';
+import type { DeviceSnapshot } from '../../../shared/usb';
+import { navItem } from '../screens';
 import { colorToRemember, unnamedProductType } from './phoneNaming';
-import { connected, run, shopOptions } from './testFixtures';
-import { initialWorkspace, type WorkspaceAction, type WorkspaceState } from './workspace';
+import { connected, run, shopOptions } from './testing/testFixtures';
+import { initialWorkspace, type WorkspaceAction, type WorkspaceState } from '../workspace';
 
 const plugged = (device: DeviceSnapshot): WorkspaceAction => ({ type: 'usbPolled', status: connected(device) });
 

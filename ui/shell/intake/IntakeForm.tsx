@@ -1,8 +1,8 @@
 // The intake form: "Add Device", or "Edit Device" for an item of the stock.
 import type { ReactNode } from 'react';
-import { IMEI_CHECK_DIGIT_MESSAGE } from '../../shared/imeiCheck';
-import type { AdapterStatus, DeviceSnapshot } from '../../shared/usb';
-import type { SaleHoldView } from '../common/saleHoldView';
+import { IMEI_CHECK_DIGIT_MESSAGE } from '../../../shared/imeiCheck';
+import type { AdapterStatus, DeviceSnapshot } from '../../../shared/usb';
+import type { SaleHoldView } from '../../common/saleHoldView';
 import { DevicePanel } from './DevicePanel';
 import { isDeviceDisconnected, needsDriverCard } from './deviceFill';
 import { duplicateInfoTone } from './duplicateInfo';

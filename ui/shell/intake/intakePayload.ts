@@ -12,10 +12,10 @@
 // refused for a change they did not make. So the edited item's amounts are
 // kept as stored, and each one is sent as it was until the user changes its
 // field; a changed one follows the whole-amount rule.
-import { centsToAmount, MoneyFormatError, moneyDisplayFromAmount, normalizeMoneyForSubmit, parseMoneyToCents } from '../../shared/money';
-import type { NamedOption } from '../../shared/inventory';
-import { STATUS_AVAILABLE } from '../../shared/inventoryRules';
-import type { InventoryItem, MoneyLike } from '../../shared/inventoryItem';
+import { centsToAmount, MoneyFormatError, moneyDisplayFromAmount, normalizeMoneyForSubmit, parseMoneyToCents } from '../../../shared/money';
+import type { NamedOption } from '../../../shared/inventory';
+import { STATUS_AVAILABLE } from '../../../shared/inventoryRules';
+import type { InventoryItem, MoneyLike } from '../../../shared/inventoryItem';
 import { isMoneyField, MONEY_FIELDS, type IntakeField, type IntakeRecord, type MoneyField } from './intakeRecord';
 import type { PhoneFacts } from './intakeRules';
 
