@@ -2,6 +2,10 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = fileURLToPath(new URL('.', import.meta.url));
 
 // The screen folders of the UI. Each may import its own files, ui/common and
 // shared/ only; the shell also mounts the screens, through their entries
@@ -30,6 +34,47 @@ function folderBoundary(folder, depth) {
   };
 }
 
+// The back office's layers, and what the UI may reach. Each zone is checked on
+// the file an import resolves to, so a type-only import counts as much as any.
+// (Services still import http/context.ts for AppContext, so "services import
+// nothing of http/" waits until AppContext has a home outside http/.)
+const LAYER_ZONES = [
+  {
+    target: 'backoffice/routes',
+    from: ['backoffice/db', 'node_modules/kysely'],
+    message:
+      'Routes hold only HTTP and zod schemas: queries belong in backoffice/repositories/, transactions and rules in backoffice/services/, and a type a route needs comes from a service or repository export.',
+  },
+  {
+    target: 'backoffice/repositories',
+    from: ['backoffice/services', 'backoffice/http'],
+    message:
+      'Repositories hold the queries as plain functions: rules and transactions belong in backoffice/services/, HTTP in backoffice/routes/ and backoffice/http/; a query takes what it needs as arguments.',
+  },
+  {
+    target: 'backoffice/services',
+    from: ['node_modules/fastify', 'node_modules/@fastify'],
+    message: 'Services know no HTTP: requests, replies and status codes belong in backoffice/routes/ and backoffice/http/.',
+  },
+  {
+    // The UI's tests may start a back office to run the screens against.
+    target: 'ui/**/!(*.test).{ts,tsx}',
+    from: ['host', 'backoffice'],
+    message:
+      'The page reaches the host and the back office only through the desktop bridge: its types come from shared/operations.ts, rules both sides share from shared/.',
+  },
+];
+
+/** An import rule for files whose imports may name only what `allowed` matches (a regular expression on the import's text). */
+function onlyImports(files, allowed, message) {
+  return { files, rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: `^(?!${allowed})`, message }] }] } };
+}
+
+const MIGRATIONS_ONLY_KYSELY =
+  'A migration step is frozen once released: it imports only kysely and files of backoffice/db/migrations/. Copy what it needs from the live code into the step, and never make the copy follow the live code.';
+const SHARED_STANDS_ALONE =
+  'shared/ serves the host, the page and the back office alike, and imports nothing outside shared/: code that needs a package or another folder belongs with its user (host/, ui/, backoffice/).';
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**'] },
   js.configs.recommended,
@@ -47,4 +92,23 @@ export default tseslint.config(
     rules: { ...reactHooks.configs.recommended.rules },
   },
   ...[...SCREEN_FOLDERS, 'common'].flatMap((folder) => [1, 2, 3].map((depth) => folderBoundary(folder, depth))),
+  {
+    files: ['**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs', '.cjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs', '.cjs', '.json', '.node'] })],
+    },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { basePath: ROOT, zones: LAYER_ZONES }],
+      // Type-only imports count: a cycle of types is still two layers that
+      // lean on each other. Packages are not followed, which keeps lint fast.
+      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
+    },
+  },
+  onlyImports(['backoffice/db/migrations/*.ts'], 'kysely$|\\./[^/]+$', MIGRATIONS_ONLY_KYSELY),
+  // userDataDir.ts finds the data directory the host and the back office share.
+  onlyImports(['shared/**/*.{ts,tsx}'], '\\./[^/]+$|node:(?:os|path)$', SHARED_STANDS_ALONE),
+  onlyImports(['shared/**/*.test.{ts,tsx}'], '\\./[^/]+$|vitest$', SHARED_STANDS_ALONE),
 );
