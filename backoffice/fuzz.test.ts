@@ -350,7 +350,7 @@ describe.each(['sqlite', 'postgres'] as const)('fuzzing every route on %s', (eng
   beforeAll(async () => {
     svc = await startTestService(engine, cluster(), {
       onRoute: (route) => routes.push(route),
-      limits: { loginFailuresPerAccount: 1_000_000, loginFailuresPerAddress: 1_000_000, offersPerAddress: 1_000_000 },
+      limits: { loginFailuresPerAccount: 1_000_000, loginFailuresPerAddress: 1_000_000, offersPerAddress: 1_000_000, offersPerShop: 1_000_000, unknownSlugsPerAddress: 1_000_000 },
     });
   }, 60_000);
   afterAll(async () => {
