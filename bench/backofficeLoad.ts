@@ -78,6 +78,95 @@ export function measureLoad(
   });
 }
 
+// Plain JS as LOAD above: tills that each send their streams' requests at a
+// steady pace (`perSecond` each, from a random start within the first
+// period), as a shop's tills do, and time every answer. A till waits for its
+// answer before its next request of the stream, as a person at a till does.
+const PACED = `
+const http = require('node:http');
+const { parentPort, workerData } = require('node:worker_threads');
+const { url, cookie, tills, seconds, streams } = workerData;
+const target = new URL(url);
+const agent = new http.Agent({ keepAlive: true, maxSockets: tills * streams.length });
+let failed = 0, firstFailure = '';
+function one(request) {
+  return new Promise((resolve) => {
+    const headers = { cookie };
+    if (request.body !== undefined) {
+      headers['content-type'] = 'application/json';
+      headers['content-length'] = Buffer.byteLength(request.body);
+    }
+    const started = process.hrtime.bigint();
+    const req = http.request({ host: target.hostname, port: target.port, method: request.method, path: request.path, agent, headers }, (res) => {
+      let text = '';
+      res.on('data', (chunk) => { if (res.statusCode >= 300 && text.length < 500) text += chunk; });
+      res.on('end', () => {
+        if (res.statusCode >= 300) { failed++; firstFailure ||= res.statusCode + ' ' + text; }
+        resolve(Number(process.hrtime.bigint() - started) / 1e6);
+      });
+    });
+    req.on('error', (error) => { failed++; firstFailure ||= String(error); resolve(0); });
+    req.end(request.body);
+  });
+}
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
+const start = Date.now() + 200;
+const times = streams.map(() => []);
+const next = streams.map(() => 0);
+async function till(t, s) {
+  const stream = streams[s];
+  const period = 1000 / stream.perSecond;
+  let due = start + Math.random() * period;
+  while (due < start + seconds * 1000) {
+    await sleep(due - Date.now());
+    times[s].push(await one(stream.requests[next[s]++ % stream.requests.length]));
+    due += period;
+  }
+}
+const runs = [];
+for (let t = 0; t < tills; t++) for (let s = 0; s < streams.length; s++) runs.push(till(t, s));
+Promise.all(runs).then(() => {
+  agent.destroy();
+  parentPort.postMessage({ times, failed, firstFailure });
+});
+`;
+
+export interface PacedStream {
+  name: string;
+  /** Sent in turn across the tills, each once when there are enough. */
+  requests: LoadRequest[];
+  /** Requests a second from each till. */
+  perSecond: number;
+}
+
+export interface Latencies {
+  p50: number;
+  p99: number;
+  max: number;
+  count: number;
+}
+
+export function latenciesOf(times: number[]): Latencies {
+  const sorted = [...times].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))]!;
+  return { p50: at(0.5), p99: at(0.99), max: sorted.at(-1)!, count: sorted.length };
+}
+
+/** Each of `tills` tills sends every stream's requests at its pace for `seconds`; the answers' latencies by stream. */
+export function pacedLoad(
+  url: string,
+  { cookie = '', tills, seconds, streams }: { cookie?: string; tills: number; seconds: number; streams: PacedStream[] },
+): Promise<Record<string, Latencies>> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(PACED, { eval: true, workerData: { url, cookie, tills, seconds, streams } });
+    worker.once('message', ({ times, failed, firstFailure }: { times: number[][]; failed: number; firstFailure: string }) => {
+      if (failed > 0) reject(new Error(`${failed} paced requests failed, the first: ${firstFailure}`));
+      else resolve(Object.fromEntries(streams.map((stream, s) => [stream.name, latenciesOf(times[s]!)])));
+    });
+    worker.once('error', reject);
+  });
+}
+
 /** GET requests per second over the paths, in turn. */
 export async function getsPerSecond(url: string, paths: string[], cookie: string, connections: number, seconds: number): Promise<number> {
   return (await measureLoad(url, paths.map((path) => ({ method: 'GET', path })), { cookie, connections, seconds })).perSecond;

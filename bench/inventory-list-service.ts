@@ -28,12 +28,13 @@ interface Latencies {
 }
 
 // Plain JS, so the worker needs no TypeScript loader. `get`: one GET read
-// whole, answering its time and size. `probe`: GETs one at a time for `ms`,
-// answering each one's time.
+// whole, answering its time and size (a slow client's when `pauseMs` is set:
+// it stops reading that long after each piece). `probe`: GETs one at a time
+// for `ms`, answering each one's time.
 const CLIENT = `
 const http = require('node:http');
 const { parentPort, workerData } = require('node:worker_threads');
-const { url, paths, cookie, mode, ms } = workerData;
+const { url, paths, cookie, mode, ms, pauseMs } = workerData;
 const target = new URL(url);
 const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
 let i = 0;
@@ -42,7 +43,10 @@ function get(path) {
     const started = process.hrtime.bigint();
     const req = http.get({ host: target.hostname, port: target.port, path, agent, headers: { cookie } }, (res) => {
       let bytes = 0;
-      res.on('data', (chunk) => { bytes += chunk.length; });
+      res.on('data', (chunk) => {
+        bytes += chunk.length;
+        if (pauseMs) { res.pause(); setTimeout(() => res.resume(), pauseMs); }
+      });
       res.on('end', () => {
         if (res.statusCode !== 200) reject(new Error(path + ' answered ' + res.statusCode));
         else resolve({ ms: Number(process.hrtime.bigint() - started) / 1e6, bytes });
@@ -62,7 +66,8 @@ async function main() {
 main().then((result) => { agent.destroy(); parentPort.postMessage({ result }); }, (error) => parentPort.postMessage({ error: String(error) }));
 `;
 
-function client<T>(workerData: Record<string, unknown>): Promise<T> {
+/** Runs the list client above in a thread of its own: `get` (one list read whole) or `probe` (GETs one at a time). */
+export function client<T>(workerData: Record<string, unknown>): Promise<T> {
   const worker = new Worker(CLIENT, { eval: true, workerData });
   return new Promise<T>((resolve, reject) => {
     worker.once('message', ({ result, error }: { result: T; error?: string }) => (error ? reject(new Error(error)) : resolve(result)));

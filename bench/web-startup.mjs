@@ -20,6 +20,18 @@ const server = http.createServer((q, s) => s.end('<!doctype html><title>bare</ti
 server.listen(0, '127.0.0.1', () => console.log('http://127.0.0.1:' + server.address().port + '/'));
 `;
 
+/** Resolves once no process of the group is left (signal 0 finds none). */
+async function groupGone(pid) {
+  for (;;) {
+    try {
+      process.kill(-pid, 0);
+    } catch {
+      return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
 function timeToFirstPage(args, env, command = process.execPath) {
   return new Promise((resolve, reject) => {
     const started = process.hrtime.bigint();
@@ -36,6 +48,8 @@ function timeToFirstPage(args, env, command = process.execPath) {
       await response.text();
       const served = process.hrtime.bigint();
       process.kill(-child.pid, 'SIGTERM');
+      // Its data directory is removed next: only once nothing of the group is left to write in it.
+      await groupGone(child.pid);
       if (!response.ok) reject(new Error(`first page answered ${response.status}`));
       resolve({ printedMs: Number(printed - started) / 1e6, servedMs: Number(served - started) / 1e6 });
     });
