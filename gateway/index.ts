@@ -48,3 +48,4 @@ export {
   type BackOfficeDeps,
   type SessionPersistence,
 } from './requestLayer';
+export type { DeviceCookie } from './deviceCookies';

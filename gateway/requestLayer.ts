@@ -1,9 +1,10 @@
 // The host's one road to the back office: base URL normalisation, the session
-// cookie, the single retry on the other host-name variant after the TLS
+// cookie and the sign-in device tokens, the single retry on the other host-name variant after the TLS
 // unrecognized_name alert, and the helpers every operation shares.
 import { errorMessage } from '../shared/errorMessage';
 import { JsonText } from '../shared/jsonText';
 import { SESSION_COOKIE } from '../shared/sessionCookie';
+import { DeviceCookieJar, type DeviceCookie } from './deviceCookies';
 
 export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
 
@@ -11,7 +12,10 @@ export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
 export interface SessionPersistence {
   /** Stores the cookie; `origin` is the back office that issued it. */
   save(cookie: string, origin: string): Promise<void>;
+  /** Forgets the session; the device tokens stay. */
   clear(): Promise<void>;
+  /** Stores the device tokens that outlive the run, all of them, in place of those stored before. */
+  saveDeviceCookies?(cookies: readonly DeviceCookie[]): Promise<void>;
 }
 
 export interface BackOfficeDeps {
@@ -20,6 +24,8 @@ export interface BackOfficeDeps {
   persistence?: SessionPersistence;
   /** Limit of one attempt (connection, answer and body), in milliseconds; 0 for none. */
   timeoutMs?: number;
+  /** The clock the device tokens' lifetimes are judged by. */
+  now?: () => number;
 }
 
 export const DEFAULT_TIMEOUT_MS = 60_000;
@@ -257,6 +263,8 @@ export interface BackOfficeClient {
   clearSessionCookie(): Promise<void>;
   /** Loads a cookie kept from an earlier run (start-up), without writing it back. */
   restoreSessionCookie(cookie: string, origin?: string): void;
+  /** Loads the device tokens kept from an earlier run (start-up), without writing them back. */
+  restoreDeviceCookies(stored: unknown): void;
   /** Sets where later saves and clears of the cookie are written. */
   setSessionPersistence(persistence: SessionPersistence | undefined): void;
   readonly sessionCookie: string;
@@ -266,6 +274,18 @@ export function createBackOfficeClient(deps: BackOfficeDeps = {}): BackOfficeCli
   const doFetch: FetchLike = deps.fetch ?? ((url, init) => fetch(url, init));
   const timeoutMs = deps.timeoutMs ?? DEFAULT_TIMEOUT_MS;
   const jar = new SessionCookieJar(deps.persistence);
+  const devices = new DeviceCookieJar(deps.now);
+
+  // Device tokens are a help to later sign-ins, never a condition of this
+  // answer: a vault that cannot be written leaves them in memory for the run.
+  async function keepDeviceCookies(url: URL, headers: Headers): Promise<void> {
+    if (!devices.take(url, headers.getSetCookie())) return;
+    try {
+      await jar.persistence?.saveDeviceCookies?.(devices.lasting());
+    } catch {
+      // Kept in memory; the next change tries the vault again.
+    }
+  }
 
   async function attempt<T>(
     base: string,
@@ -277,7 +297,7 @@ export function createBackOfficeClient(deps: BackOfficeDeps = {}): BackOfficeCli
     const address = `${base}${path}`;
     const headers: Record<string, string> = { ...init.headers };
     const url = parseUrl(address);
-    const cookie = url ? cookieFor(url) : '';
+    const cookie = url ? [cookieFor(url), devices.cookieHeaderFor(url)].filter(Boolean).join('; ') : '';
     if (cookie) {
       for (const name of Object.keys(headers)) if (name.toLowerCase() === 'cookie') delete headers[name];
       headers.cookie = cookie;
@@ -292,7 +312,9 @@ export function createBackOfficeClient(deps: BackOfficeDeps = {}): BackOfficeCli
     if (init.body !== undefined) request.body = init.body;
     const limit = init.timeoutMs ?? timeoutMs;
     if (limit > 0) request.signal = AbortSignal.timeout(limit);
-    return read(await doFetch(address, request), base);
+    const response = await doFetch(address, request);
+    if (url) await keepDeviceCookies(url, response.headers);
+    return read(response, base);
   }
 
   const readWhole = async (response: Response, base: string) =>
@@ -373,6 +395,7 @@ export function createBackOfficeClient(deps: BackOfficeDeps = {}): BackOfficeCli
     saveSessionCookie: (cookie, origin) => jar.save(cookie, origin),
     clearSessionCookie: () => jar.clear(),
     restoreSessionCookie: (cookie, origin) => jar.restore(cookie, origin),
+    restoreDeviceCookies: (stored) => devices.restore(stored),
     setSessionPersistence(persistence) {
       jar.persistence = persistence;
     },

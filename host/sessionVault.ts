@@ -1,6 +1,9 @@
 // The encrypted copy of the back-office session cookie in the user-data
 // directory, so that a user who signed in once is still signed in after a
 // restart. It holds one item; the keys of its operations are ignored.
+// Beside it, under the same encryption, the sign-in device tokens: they
+// outlive sessions, so a sign-out leaves their file, and only the vault's
+// whole reset (`clear`) removes it.
 //
 // All file work is synchronous: one vault operation never interleaves with
 // another, although the host serves many requests at once.
@@ -11,6 +14,7 @@ import type { StringEncryption } from './platform';
 export const SESSION_ITEM_KEY = 'session';
 export const ENCRYPTED_FILE_NAME = 'session.enc';
 export const LEGACY_FILE_NAME = 'session.txt';
+export const DEVICE_TOKENS_FILE_NAME = 'devices.enc';
 
 /**
  * A cookie kept in clear by an earlier build is a single header-safe line.
@@ -35,6 +39,7 @@ export class WindowsSafeStorageAdapter {
   readonly storageDir: string;
   readonly encryptedFilePath: string;
   readonly legacyFilePath: string;
+  readonly deviceTokensFilePath: string;
 
   constructor(
     userDataDir: string,
@@ -43,6 +48,7 @@ export class WindowsSafeStorageAdapter {
     this.storageDir = userDataDir;
     this.encryptedFilePath = join(userDataDir, ENCRYPTED_FILE_NAME);
     this.legacyFilePath = join(userDataDir, LEGACY_FILE_NAME);
+    this.deviceTokensFilePath = join(userDataDir, DEVICE_TOKENS_FILE_NAME);
   }
 
   /** Whether the platform's string encryption can be used; an error while asking counts as no. */
@@ -69,8 +75,39 @@ export class WindowsSafeStorageAdapter {
     this.remove();
   }
 
+  /** Forgets everything: the session and the device tokens. */
   async clear(): Promise<void> {
     await this.removeItem(SESSION_ITEM_KEY);
+    removeQuietly(this.deviceTokensFilePath);
+  }
+
+  /** The stored device tokens' text, or null (none, no encryption, or unreadable). Never raises. */
+  async getDeviceTokens(): Promise<string | null> {
+    if (!this.isAvailable()) return null;
+    try {
+      return this.encryption!.decryptString(readFileSync(this.deviceTokensFilePath)).trim() || null;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Stores the device tokens' text, or removes their file for a blank text.
+   * Without the encryption nothing is written (and no older copy stays).
+   * Raises when the file cannot be written, leaving no older copy either.
+   */
+  async setDeviceTokens(text: string): Promise<void> {
+    const tokens = text.trim();
+    if (!tokens || !this.isAvailable()) {
+      removeQuietly(this.deviceTokensFilePath);
+      return;
+    }
+    try {
+      this.writeWhole(this.deviceTokensFilePath, this.encryption!.encryptString(tokens));
+    } catch (error) {
+      removeQuietly(this.deviceTokensFilePath);
+      throw error;
+    }
   }
 
   private read(): string | null {
@@ -116,7 +153,7 @@ export class WindowsSafeStorageAdapter {
       return;
     }
     try {
-      this.writeWhole(this.encryption!.encryptString(cookie));
+      this.writeWhole(this.encryptedFilePath, this.encryption!.encryptString(cookie));
     } catch (error) {
       // The copy on disk would belong to an older sign-in.
       this.remove();
@@ -125,14 +162,14 @@ export class WindowsSafeStorageAdapter {
     removeQuietly(this.legacyFilePath);
   }
 
-  /** Replaces session.enc with exactly these bytes, readable by the user alone. */
-  private writeWhole(bytes: Uint8Array): void {
+  /** Replaces the file with exactly these bytes, readable by the user alone. */
+  private writeWhole(path: string, bytes: Uint8Array): void {
     mkdirSync(this.storageDir, { recursive: true, mode: 0o700 });
-    const temporary = `${this.encryptedFilePath}.${process.pid}.tmp`;
+    const temporary = `${path}.${process.pid}.tmp`;
     removeQuietly(temporary);
     try {
       writeFileSync(temporary, bytes, { mode: 0o600, flag: 'wx' });
-      renameSync(temporary, this.encryptedFilePath);
+      renameSync(temporary, path);
     } catch (error) {
       removeQuietly(temporary);
       throw error;

@@ -1,6 +1,7 @@
 // Joins the vault to the back-office client: the ready sequence loads the
-// stored cookie into the client, and every sign-in and sign-out of the client
-// writes or removes the vault's copy after changing the cookie in memory.
+// stored cookie and device tokens into the client, every sign-in and sign-out
+// of the client writes or removes the vault's copy of the cookie after
+// changing it in memory, and every change of the device tokens writes theirs.
 import { createBackOfficeClient, type BackOfficeClient, type BackOfficeDeps, type SessionPersistence } from '../gateway';
 import type { HostContext } from './lifecycle';
 import type { Platform } from './platform';
@@ -9,12 +10,22 @@ import { SESSION_ITEM_KEY, WindowsSafeStorageAdapter } from './sessionVault';
 /** Opens the vault on the user-data directory and makes its cookie, if any, the held one. */
 export async function initSecureStorage(
   platform: Platform,
-  client: Pick<BackOfficeClient, 'restoreSessionCookie'>,
+  client: Pick<BackOfficeClient, 'restoreSessionCookie' | 'restoreDeviceCookies'>,
 ): Promise<WindowsSafeStorageAdapter> {
   const vault = new WindowsSafeStorageAdapter(platform.getUserDataDir(), platform.stringEncryption?.() ?? null);
   const cookie = await vault.getItem(SESSION_ITEM_KEY);
   if (cookie) client.restoreSessionCookie(cookie);
+  const deviceTokens = await vault.getDeviceTokens();
+  if (deviceTokens) client.restoreDeviceCookies(parseJsonOrNull(deviceTokens));
   return vault;
+}
+
+function parseJsonOrNull(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
 }
 
 export interface HostSession {
@@ -33,6 +44,9 @@ export function createHostSession(deps: Omit<BackOfficeDeps, 'persistence'> = {}
     },
     clear: async () => {
       await vault?.removeItem(SESSION_ITEM_KEY);
+    },
+    saveDeviceCookies: async (cookies) => {
+      await vault?.setDeviceTokens(cookies.length ? JSON.stringify(cookies) : '');
     },
   };
   const client = createBackOfficeClient({ ...deps, persistence });
