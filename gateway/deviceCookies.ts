@@ -79,8 +79,8 @@ function parseSetCookie(line: string, url: URL, now: number): ParsedSetCookie | 
       if (!Number.isNaN(when)) expires = when;
     }
   }
-  // Max-Age wins over Expires; zero or less deletes.
-  const expiresAt = maxAge !== null ? (maxAge <= 0 ? -Infinity : now + maxAge * 1000) : expires;
+  // Max-Age wins over Expires; zero or less is over at once, which deletes.
+  const expiresAt = maxAge !== null ? now + maxAge * 1000 : expires;
   return { name, value, path, secure, expiresAt };
 }
 
