@@ -161,3 +161,58 @@ describe('availability', () => {
     expect(v.isAvailable()).toBe(expected);
   });
 });
+
+describe('device tokens', () => {
+  const devPath = () => join(dir, 'devices.enc');
+  const TOKENS = '[{"name":"wendlow_device_ab","value":"d1.secret"}]';
+
+  it('are sealed in devices.enc of their own, which removing the session leaves and the whole reset removes', async () => {
+    const { vault: v } = vault();
+    await v.setItem('session', COOKIE);
+    await v.setDeviceTokens(` ${TOKENS}\n`);
+    expect(readFileSync(devPath())).toEqual(sealed(TOKENS));
+    if (process.platform !== 'win32') expect(statSync(devPath()).mode & 0o777).toBe(0o600);
+
+    await v.removeItem('session');
+    expect(existsSync(encPath())).toBe(false);
+    expect(await v.getDeviceTokens()).toBe(TOKENS);
+
+    await v.clear();
+    expect(existsSync(devPath())).toBe(false);
+    expect(await v.getDeviceTokens()).toBeNull();
+  });
+
+  it.each<[string, FakeEncryptionMode, string]>([
+    ['a blank text', 'available', ' \n '],
+    ['no encryption', 'unavailable', TOKENS],
+    ['an encryption that raises when asked', 'raising', TOKENS],
+  ])('with %s writes nothing and leaves no older copy', async (_name, mode, text) => {
+    writeFileSync(devPath(), sealed('[]'));
+    const { vault: v } = vault(mode);
+    await v.setDeviceTokens(text);
+    expect(existsSync(devPath())).toBe(false);
+  });
+
+  it('a failed write raises and leaves no older copy', async () => {
+    writeFileSync(devPath(), sealed('[]'));
+    const broken = {
+      isAvailable: () => true,
+      encryptString: (): Uint8Array => {
+        throw new Error('The keychain refused the item.');
+      },
+      decryptString: () => '',
+    };
+    await expect(new WindowsSafeStorageAdapter(dir, broken).setDeviceTokens(TOKENS)).rejects.toThrow('The keychain refused the item.');
+    expect(existsSync(devPath())).toBe(false);
+  });
+
+  it.each<[string, FakeEncryptionMode, Buffer]>([
+    ['bytes it cannot decrypt', 'available', Buffer.from(TOKENS)],
+    ['its bytes without the encryption', 'unavailable', sealed(TOKENS)],
+  ])('reads %s as none and keeps them', async (_name, mode, bytes) => {
+    writeFileSync(devPath(), bytes);
+    const { vault: v } = vault(mode);
+    expect(await v.getDeviceTokens()).toBeNull();
+    expect(readFileSync(devPath())).toEqual(bytes);
+  });
+});
