@@ -1,5 +1,6 @@
 // A sign-in through the host survives a restart on the same user-data
-// directory exactly when the platform's encryption is available.
+// directory exactly when the platform's encryption is available; so do the
+// sign-in device tokens, and those survive a sign-out as well.
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -46,7 +47,17 @@ afterAll(async () => {
 /** One run of the application: a new host process on the given user-data directory. */
 async function launch(dataDir: string, encryption: FakeEncryptionMode) {
   const platform = new DiskFakePlatform(dataDir, encryption);
-  const session = createHostSession();
+  const signInCookies: string[] = [];
+  const deviceTokens: string[] = [];
+  const session = createHostSession({
+    fetch: async (url, init) => {
+      if (!url.endsWith('/api/auth/login')) return fetch(url, init);
+      signInCookies.push(new Headers(init.headers).get('cookie') ?? '');
+      const answer = await fetch(url, init);
+      for (const line of answer.headers.getSetCookie()) if (line.startsWith('wendlow_device_')) deviceTokens.push(line.split(';')[0]!);
+      return answer;
+    },
+  });
   const host = await startHost(platform, {
     openSessionVault: session.openSessionVault,
     operations: () => gatewayHandlers(session.client),
@@ -58,6 +69,10 @@ async function launch(dataDir: string, encryption: FakeEncryptionMode) {
     me: () => platform.call('auth:me', { baseUrl: backoffice.url }),
     logout: () => platform.call('auth:logout', { baseUrl: backoffice.url }),
     cookie: () => session.client.sessionCookie,
+    /** The Cookie header of each sign-in of this run. */
+    signInCookies,
+    /** The device tokens the sign-ins of this run were given, as "name=value". */
+    deviceTokens,
   };
 }
 
@@ -101,5 +116,24 @@ describe('restart', () => {
     const second = await launch(dataDir, 'available');
     expect(second.cookie()).toBe('');
     expect(await second.me()).toMatchObject({ ok: false });
+  });
+
+  it.each<[FakeEncryptionMode, boolean]>([
+    ['available', true],
+    ['unavailable', false],
+  ])('with the encryption %s, the device token outlives sign-out and restart: %s, never in clear on disk', async (mode, kept) => {
+    const dataDir = join(root, `user-device-${mode}`);
+    const first = await launch(dataDir, mode);
+    expect(await first.login()).toMatchObject({ ok: true });
+    expect(await first.logout()).toEqual({ ok: true, value: null });
+    expect(first.deviceTokens).toHaveLength(1);
+    const token = first.deviceTokens[0]!;
+    const path = join(dataDir, 'devices.enc');
+    expect(existsSync(path)).toBe(kept);
+    if (kept) expect(readFileSync(path).includes(Buffer.from(token.slice(token.indexOf('=') + 1)))).toBe(false);
+
+    const second = await launch(dataDir, mode);
+    expect(await second.login()).toMatchObject({ ok: true });
+    expect(second.signInCookies).toEqual([kept ? token : '']);
   });
 });
