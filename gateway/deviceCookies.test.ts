@@ -124,7 +124,7 @@ describe('device tokens beyond the session', () => {
     expect(till.saved).toHaveLength(writes);
 
     server.reset();
-    await h.auth.login({ baseUrl: base, email: 'a@b.c', password: 'pw' }).catch(() => undefined);
+    await h.auth.login({ baseUrl: base, email: 'a@b.c', password: 'pw' });
     expect(server.requests[0]!.headers.cookie).toBe(`${A}=t1`);
   });
 

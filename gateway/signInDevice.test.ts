@@ -1,14 +1,16 @@
 // A till that has signed in once carries its device token to the back office,
 // so strangers guessing from its own address do not lock it out.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_LIMITS } from '../backoffice/http/context';
 import { startTestService, type TestService } from '../backoffice/testing/harness';
 import { gatewayHandlers } from './index';
 import { createBackOfficeClient } from './requestLayer';
 
+/** The sign-in limits of this back office, small so that they fill quickly. */
+const limits = { loginFailuresPerAccount: 3, loginFailuresPerAddress: 6, loginFailuresPerDevice: 3 };
+
 let service: TestService;
 beforeAll(async () => {
-  service = await startTestService('sqlite', undefined);
+  service = await startTestService('sqlite', undefined, { limits });
 });
 afterAll(() => service?.close());
 
@@ -32,7 +34,7 @@ describe('the device token through the gateway', () => {
     await till.auth.logout({ baseUrl: service.url });
 
     // Wrong guesses from the till's address, at its account and at others, past every limit of that address.
-    const guesses = DEFAULT_LIMITS.loginFailuresPerAddress + DEFAULT_LIMITS.loginFailuresPerAccount;
+    const guesses = 2 * limits.loginFailuresPerAddress;
     for (let i = 0; i < guesses; i++) await stranger(i % 2 ? member.email : `nobody-${i}@known-till.test`, 'wrong-guess');
     expect(await stranger(member.email, member.password)).toBe(429);
     const newTill = gatewayHandlers(createBackOfficeClient());
