@@ -36,8 +36,6 @@ function folderBoundary(folder, depth) {
 
 // The back office's layers, and what the UI may reach. Each zone is checked on
 // the file an import resolves to, so a type-only import counts as much as any.
-// (Services still import http/context.ts for AppContext, so "services import
-// nothing of http/" waits until AppContext has a home outside http/.)
 const LAYER_ZONES = [
   {
     target: 'backoffice/routes',
@@ -55,6 +53,12 @@ const LAYER_ZONES = [
     target: 'backoffice/services',
     from: ['node_modules/fastify', 'node_modules/@fastify'],
     message: 'Services know no HTTP: requests, replies and status codes belong in backoffice/routes/ and backoffice/http/.',
+  },
+  {
+    target: 'backoffice/services',
+    from: ['backoffice/http'],
+    message:
+      'Services know no HTTP: the app context and the member come from backoffice/appContext.ts, refusals are a ServiceError (services/serviceError.ts) that backoffice/http/errors.ts alone turns into answers, and a rule both need lives outside backoffice/http/.',
   },
   {
     // The UI's tests may start a back office to run the screens against.

@@ -1,7 +1,7 @@
 // Roles and permissions of an organisation's members: the rules are shared
 // with the profile screen (shared/permissions.ts); the back office adds the
 // reading of the stored overrides.
-export { PERMISSION_KEYS, ROLES, isRole, mergePermissions, roleDefaults } from '../shared/permissions';
+export { PERMISSION_KEYS, ROLES, isRole, mergePermissions, permissionRefusal, roleDefaults } from '../shared/permissions';
 export type { PermissionKey, PermissionSet, Role } from '../shared/permissions';
 
 /** Reads a stored permissionsJson text; unreadable text counts as no overrides. */

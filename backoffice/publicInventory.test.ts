@@ -12,7 +12,7 @@ import { outboxMessages } from './testing/outbox';
 import { stockDevices } from './testing/salesFixtures';
 import { setOrganizationPlan } from './services/plans';
 import { parseTrustProxy } from './config';
-import { DEFAULT_LIMITS } from './http/context';
+import { DEFAULT_LIMITS } from './appContext';
 import type { RouteEntry } from './http/routeTable';
 import { AVAILABLE_COLUMNS, BUYER_FACING_COLUMNS } from '../shared/publicInventory';
 

@@ -9,7 +9,7 @@ import type { Engine } from './db/engine';
 import type { SqliteSynchronous } from './db/sqliteFile';
 import { createMailer, secretKeyOf } from './mail';
 import type { SmtpSettings } from './mail';
-import type { Limits } from './http/context';
+import type { Limits } from './appContext';
 import { isLoopbackBinding } from './http/hostCheck';
 import type { RouteEntry } from './http/routeTable';
 import { bootstrapFirstRun } from './services/organizations';

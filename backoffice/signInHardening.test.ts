@@ -14,7 +14,7 @@ import type { Answer, TestService } from './testing/harness';
 import { addMember } from './services/accounts';
 import { createOrganization } from './services/organizations';
 import { startBackoffice } from './server';
-import { DEFAULT_LIMITS } from './http/context';
+import { DEFAULT_LIMITS } from './appContext';
 import { parseTrustProxy } from './config';
 import { inProcessMarks } from './http/inProcess';
 import { inProcessFetch } from '../host/web/inProcessFetch';

@@ -22,8 +22,8 @@ import type { EngineName, TestService } from '../backoffice/testing/harness';
 import { startPostgresCluster } from '../backoffice/testing/postgresCluster';
 import type { PostgresCluster } from '../backoffice/testing/postgresCluster';
 import type { Database } from '../backoffice/db/schema';
-import type { AppContext, Member } from '../backoffice/http/context';
-import { DEFAULT_LIMITS } from '../backoffice/http/context';
+import type { AppContext, Member } from '../backoffice/appContext';
+import { DEFAULT_LIMITS } from '../backoffice/appContext';
 import { creditLedger } from '../backoffice/services/credit';
 import { CANCELLATION_NOTE_PREFIX, PARTIAL_PAYMENT, SALE_ON_CREDIT } from '../shared/sales';
 

@@ -20,6 +20,7 @@ const REFUSED: [file: string, code: string, says: string][] = [
   ['backoffice/repositories/probe.ts', "import type { AppContext } from '../http/context';", 'Repositories hold the queries as plain functions'],
   ['backoffice/repositories/probe.ts', "export { recordSale } from '../services/sales';", 'Repositories hold the queries as plain functions'],
   ['backoffice/services/probe.ts', "import type { FastifyRequest } from 'fastify';", 'Services know no HTTP'],
+  ['backoffice/services/probe.ts', "import { parseWith } from '../http/errors';", 'Services know no HTTP'],
   ['backoffice/db/migrations/probe.ts', "import type { Engine } from '../engine';", 'A migration step is frozen once released'],
   ['backoffice/db/migrations/probe.ts', "import { z } from 'zod';", 'A migration step is frozen once released'],
   ['shared/probe.ts', "import type { Platform } from '../host/platform';", 'shared/ serves the host, the page and the back office alike'],
@@ -29,6 +30,7 @@ const REFUSED: [file: string, code: string, says: string][] = [
 ];
 
 const ALLOWED: [file: string, code: string][] = [
+  ['backoffice/services/probe.ts', "import type { AppContext } from '../appContext';\nimport { conflict } from './serviceError';\nexport const refuse = (_ctx: AppContext) => conflict('taken');"],
   ['backoffice/routes/probe.ts', "import { z } from 'zod';\nexport const schema = z.string();"],
   ['backoffice/db/migrations/probe.ts', "import type { Migration } from 'kysely';\nimport type { Engine } from './engine';\nexport type Step = (engine: Engine) => Migration;"],
   ['shared/probe.ts', "import { homedir } from 'node:os';\nimport { toCents } from './money';\nexport const both = [homedir, toCents];"],

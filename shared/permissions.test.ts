@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mergePermissions, PERMISSION_KEYS, roleDefaults, type PermissionKey } from './permissions';
+import { mergePermissions, PERMISSION_KEYS, PERMISSION_LABELS, permissionRefusal, roleDefaults, type PermissionKey } from './permissions';
 
 const ticked = (set: Record<PermissionKey, boolean>) => PERMISSION_KEYS.filter((key) => set[key]);
 
@@ -40,5 +40,22 @@ describe('overrides laid over the defaults', () => {
     const set = mergePermissions(role, overrides);
     expect(Object.keys(set)).toEqual([...PERMISSION_KEYS]);
     expect(ticked(set)).toEqual(expected);
+  });
+});
+
+describe('the words of a permission', () => {
+  // The checkbox and the refusal name one permission: most read alike, two
+  // checkboxes name more than the refusal does.
+  it.each<[PermissionKey, string, string]>([
+    ['canCancelSales', 'Cancel sales', 'You do not have permission to cancel sales.'],
+    ['canEditLabelTemplate', 'Edit label templates', 'You do not have permission to edit label templates.'],
+    ['canManageOrgSettings', 'Manage org settings/logo', 'You do not have permission to manage organization settings.'],
+    ['canManageTeam', 'Manage team/invites', 'You do not have permission to manage the team.'],
+  ])('%s is labelled %j and refused with %j', (key, label, refusal) => {
+    expect([PERMISSION_LABELS[key], permissionRefusal(key)]).toEqual([label, refusal]);
+  });
+
+  it('labels each permission apart', () => {
+    expect(new Set(PERMISSION_KEYS.map((key) => PERMISSION_LABELS[key])).size).toBe(PERMISSION_KEYS.length);
   });
 });

@@ -24,19 +24,38 @@ export const PERMISSION_KEYS = [
 export type PermissionKey = (typeof PERMISSION_KEYS)[number];
 export type PermissionSet = Record<PermissionKey, boolean>;
 
-/** What the screens call each permission. */
-export const PERMISSION_LABELS: Readonly<Record<PermissionKey, string>> = {
-  canDeleteInventory: 'Delete inventory',
-  canEditInventoryPrices: 'Edit inventory prices',
-  canEditPricingRules: 'Edit pricing rules',
-  canEditLabelTemplate: 'Edit label templates',
+/**
+ * What each permission lets a member do, worded to end the refusal of a
+ * member without it: "You do not have permission to cancel sales."
+ */
+const PERMISSION_ACTIONS: Readonly<Record<PermissionKey, string>> = {
+  canDeleteInventory: 'delete inventory',
+  canEditInventoryPrices: 'edit inventory prices',
+  canEditPricingRules: 'edit pricing rules',
+  canEditLabelTemplate: 'edit label templates',
+  canManageOrgSettings: 'manage organization settings',
+  canCreateSales: 'create sales',
+  canCancelSales: 'cancel sales',
+  canImportInventoryUpdates: 'import inventory updates',
+  canManageRepairs: 'manage repairs',
+  canManageTeam: 'manage the team',
+};
+
+/** The checkboxes that name more than the action: the logo is among the settings, the invitations part of the team. */
+const CHECKBOX_NAMES: Readonly<Partial<Record<PermissionKey, string>>> = {
   canManageOrgSettings: 'Manage org settings/logo',
-  canCreateSales: 'Create sales',
-  canCancelSales: 'Cancel sales',
-  canImportInventoryUpdates: 'Import inventory updates',
-  canManageRepairs: 'Manage repairs',
   canManageTeam: 'Manage team/invites',
 };
+
+/** What the screens call each permission: its action, capitalised, unless its checkbox names more. */
+export const PERMISSION_LABELS: Readonly<Record<PermissionKey, string>> = Object.fromEntries(
+  PERMISSION_KEYS.map((key) => [key, CHECKBOX_NAMES[key] ?? PERMISSION_ACTIONS[key].charAt(0).toUpperCase() + PERMISSION_ACTIONS[key].slice(1)]),
+) as Record<PermissionKey, string>;
+
+/** The refusal of a member who lacks the permission. */
+export function permissionRefusal(key: PermissionKey): string {
+  return `You do not have permission to ${PERMISSION_ACTIONS[key]}.`;
+}
 
 export function isRole(value: unknown): value is Role {
   return typeof value === 'string' && (ROLES as readonly string[]).includes(value);

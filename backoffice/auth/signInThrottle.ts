@@ -37,7 +37,7 @@ import type { Kysely } from 'kysely';
 import { sql } from 'kysely';
 import type { Database } from '../db/schema';
 import type { Engine } from '../db/engine';
-import type { Limits } from '../http/context';
+import type { Limits } from '../appContext';
 
 /**
  * Refuses every attempt beyond `max` within a window that starts with the

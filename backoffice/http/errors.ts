@@ -1,7 +1,10 @@
 // Failure answers: every refused request gets a JSON body with an `error`
 // text and a fitting status; unexpected faults answer 500 without details.
+// The refusals of services become answers here alone.
 import type { FastifyError, FastifyInstance } from 'fastify';
 import type { z } from 'zod';
+import { ServiceError, invalidField } from '../services/serviceError';
+import type { ServiceErrorKind } from '../services/serviceError';
 
 export class HttpError extends Error {
   constructor(
@@ -18,8 +21,27 @@ export const badRequest = (message: string) => new HttpError(400, message);
 export const notFound = (message = 'Not found.') => new HttpError(404, message);
 export const conflict = (message: string) => new HttpError(409, message);
 
-/** The refusal of one field, worded as every field the routes check is refused: `Invalid field "imei": ...`. */
-export const invalidField = (field: string, problem: string) => `Invalid field "${field}": ${problem}`;
+const STATUS_OF_KIND: Readonly<Record<ServiceErrorKind, number>> = {
+  badInput: 400,
+  unauthenticated: 401,
+  forbidden: 403,
+  notFound: 404,
+  gone: 410,
+  conflict: 409,
+  tooLarge: 413,
+  tooMany: 429,
+  unavailable: 503,
+};
+
+/** A service's refusal as an answer; a wait to retry after is both a header and a field of the body. */
+export function serviceAnswer(error: ServiceError): { status: number; body: Record<string, unknown>; headers: Record<string, string> } {
+  const wait = error.retryAfterSeconds;
+  return {
+    status: STATUS_OF_KIND[error.kind],
+    body: { ...error.fields, ...(wait === undefined ? {} : { retryAfterSeconds: wait }), error: error.message },
+    headers: wait === undefined ? {} : { 'retry-after': String(wait) },
+  };
+}
 
 /** Validates a body or query with a zod schema; the first problem becomes a 400. */
 export function parseWith<T extends z.ZodType>(schema: T, value: unknown, what = 'request body'): z.infer<T> {
@@ -43,7 +65,7 @@ export async function readingForm<T>(read: () => Promise<T>): Promise<T> {
   try {
     return await read();
   } catch (error) {
-    if (error instanceof HttpError || typeof statusOf(error) === 'number') throw error;
+    if (error instanceof HttpError || error instanceof ServiceError || typeof statusOf(error) === 'number') throw error;
     const reason = error instanceof Error ? error.message : String(error);
     throw badRequest(`The upload is not a readable multipart form: ${reason}.`);
   }
@@ -55,7 +77,12 @@ export function installErrorHandling(app: FastifyInstance, log: (line: string) =
   app.setNotFoundHandler((request, reply) => {
     void reply.status(404).send({ error: `No endpoint ${request.method} ${request.url.split('?')[0]}.` });
   });
-  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+  app.setErrorHandler((error: FastifyError | HttpError | ServiceError, request, reply) => {
+    if (error instanceof ServiceError) {
+      const answer = serviceAnswer(error);
+      void reply.status(answer.status).headers(answer.headers).send(answer.body);
+      return;
+    }
     if (error instanceof HttpError) {
       void reply
         .status(error.status)

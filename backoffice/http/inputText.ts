@@ -9,25 +9,9 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError, badRequest } from './errors';
 import { textProblem } from './text';
-
-/** No request body of the back office is nested deeper than this. */
-export const MAX_JSON_DEPTH = 64;
+import { MAX_JSON_DEPTH, exceedsDepth } from '../jsonDepth';
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
-
-/** Whether a parsed JSON value holds arrays or objects nested deeper than `max`; walked without recursion. */
-export function exceedsDepth(value: unknown, max: number): boolean {
-  const stack: Array<[unknown, number]> = [[value, 0]];
-  while (stack.length > 0) {
-    const [item, depth] = stack.pop()!;
-    if (item === null || typeof item !== 'object') continue;
-    if (depth + 1 > max) return true;
-    for (const child of Object.values(item)) {
-      if (child !== null && typeof child === 'object') stack.push([child, depth + 1]);
-    }
-  }
-  return false;
-}
 
 const fieldPath = (path: readonly string[]) => path.join('.');
 

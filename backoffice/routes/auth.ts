@@ -5,7 +5,7 @@
 // of its own that only the sign-in routes see (see auth/deviceToken.ts).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import type { AppContext } from '../http/context';
+import type { AppContext } from '../appContext';
 import { requireMember, sessionToken } from '../http/context';
 import { parseWith } from '../http/errors';
 import { digest } from '../auth/secrets';

@@ -3,8 +3,9 @@
 // the reconciling of a cancelled sale on credit, and the shop's own payables.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { AppContext } from '../http/context';
-import { requireMember, requirePermission } from '../http/context';
+import type { AppContext } from '../appContext';
+import { requireMember } from '../http/context';
+import { requirePermission } from '../services/sessions';
 import { parseWith } from '../http/errors';
 import { amountField } from '../http/money';
 import { orEmpty, requiredTextField, textField } from '../http/text';

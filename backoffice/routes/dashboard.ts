@@ -1,7 +1,7 @@
 // The business overview over HTTP: GET "/api/dashboard?from=&to=&customerType=".
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { AppContext } from '../http/context';
+import type { AppContext } from '../appContext';
 import { requireMember } from '../http/context';
 import { parseWith } from '../http/errors';
 import { textField } from '../http/text';

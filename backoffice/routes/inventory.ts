@@ -3,8 +3,9 @@
 // clearing of a device's sale hold.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { AppContext } from '../http/context';
-import { acceptWorkingSession, requireMember, requirePermission, sessionTokenHash } from '../http/context';
+import type { AppContext } from '../appContext';
+import { acceptWorkingSession, requirePermission } from '../services/sessions';
+import { requireMember, sessionTokenHash } from '../http/context';
 import { parseWith } from '../http/errors';
 import { sendJsonStream } from '../http/streamedJson';
 import { optionalAmountField } from '../http/money';

@@ -4,9 +4,11 @@
 // http/formGuard.ts for how the page's form is kept from forgery).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import type { AppContext } from '../http/context';
-import { requireMember, requirePermission } from '../http/context';
-import { HttpError, parseWith } from '../http/errors';
+import type { AppContext } from '../appContext';
+import { requireMember } from '../http/context';
+import { requirePermission } from '../services/sessions';
+import { parseWith, serviceAnswer } from '../http/errors';
+import { ServiceError } from '../services/serviceError';
 import { textField } from '../http/text';
 import { acceptFormPosts, isFormPost } from '../http/formBody';
 import { formGuardHolds, fromOwnPage, issueFormGuard } from '../http/formGuard';
@@ -135,9 +137,10 @@ export function registerInviteRoutes(app: FastifyInstance, ctx: AppContext, publ
         });
       } catch (error) {
         if (error instanceof ClosedInvite) return sendPage(reply, statusOfClosed(error.link), closedPage(error.link));
-        if (error instanceof HttpError) {
-          if (error.headers['retry-after']) void reply.header('retry-after', error.headers['retry-after']);
-          return refuse(error.status, error.message);
+        if (error instanceof ServiceError) {
+          const answer = serviceAnswer(error);
+          void reply.headers(answer.headers);
+          return refuse(answer.status, error.message);
         }
         throw error;
       }

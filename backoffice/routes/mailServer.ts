@@ -4,8 +4,9 @@
 import type { FastifyInstance } from 'fastify';
 import net from 'node:net';
 import { z } from 'zod';
-import type { AppContext } from '../http/context';
-import { requireMember, requirePermission } from '../http/context';
+import type { AppContext } from '../appContext';
+import { requireMember } from '../http/context';
+import { requirePermission } from '../services/sessions';
 import { parseWith } from '../http/errors';
 import { textField, textProblem } from '../http/text';
 import { MAIL_SECURITY } from '../../shared/mail';

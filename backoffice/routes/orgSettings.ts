@@ -3,11 +3,12 @@
 // colour codes, the label template and the logo.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { AppContext } from '../http/context';
-import { requireMember, requirePermission } from '../http/context';
+import type { AppContext } from '../appContext';
+import { requireMember } from '../http/context';
+import { requirePermission } from '../services/sessions';
 import { badRequest, notFound, parseWith, readingForm } from '../http/errors';
 import { requiredTextField, textField } from '../http/text';
-import { exceedsDepth } from '../http/inputText';
+import { exceedsDepth } from '../jsonDepth';
 import { OPTION_TEXT_MAX, colorCodeField, productTypeField } from '../deviceFields';
 import { deleteLogo, findLogo } from '../repositories/orgSettings';
 import {

@@ -2,8 +2,9 @@
 // one of the same model and capacity) and deleting one.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { AppContext } from '../http/context';
-import { requireMember, requirePermission } from '../http/context';
+import type { AppContext } from '../appContext';
+import { requireMember } from '../http/context';
+import { requirePermission } from '../services/sessions';
 import { parseWith } from '../http/errors';
 import { optionalAmountField } from '../http/money';
 import { requiredTextField } from '../http/text';

@@ -2,7 +2,7 @@
 // the organisation's summary (see services/profile.ts for the rules).
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { AppContext } from '../http/context';
+import type { AppContext } from '../appContext';
 import { requireMember } from '../http/context';
 import { parseWith } from '../http/errors';
 import { requiredTextField } from '../http/text';

@@ -2,8 +2,9 @@
 // needs the right to manage the organisation's settings.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import type { AppContext } from '../http/context';
-import { requireMember, requirePermission } from '../http/context';
+import type { AppContext } from '../appContext';
+import { requireMember } from '../http/context';
+import { requirePermission } from '../services/sessions';
 import { parseWith } from '../http/errors';
 import { orEmpty, textField } from '../http/text';
 import { AVAILABLE_COLUMNS, isPublicColumnKey } from '../../shared/publicInventory';

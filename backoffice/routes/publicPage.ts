@@ -10,7 +10,7 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import type { AppContext } from '../http/context';
+import type { AppContext } from '../appContext';
 import { AddressBudget } from '../http/addressBudget';
 import { acceptFormPosts, isFormPost } from '../http/formBody';
 import { fromOwnPage } from '../http/formGuard';

@@ -3,8 +3,9 @@
 // the method tells the action and DELETE names its record in the JSON body.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { AppContext, Member } from '../http/context';
-import { requireMember, requirePermission } from '../http/context';
+import type { AppContext, Member } from '../appContext';
+import { requireMember } from '../http/context';
+import { requirePermission } from '../services/sessions';
 import { HttpError, parseWith } from '../http/errors';
 import { requiredTextField, textField } from '../http/text';
 import { listDeviceTypes, listNamed } from '../repositories/reference';

@@ -2,8 +2,9 @@
 // cancel a sale or some of its lines, and the platform superadmin's overview.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { AppContext } from '../http/context';
-import { requireMember, requirePermission } from '../http/context';
+import type { AppContext } from '../appContext';
+import { requireMember } from '../http/context';
+import { requirePermission } from '../services/sessions';
 import { parseWith } from '../http/errors';
 import { textField } from '../http/text';
 import { amountField as amount } from '../http/money';

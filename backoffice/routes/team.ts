@@ -3,8 +3,9 @@
 // (see services/team.ts for the rules). All need the right to manage the team.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { AppContext } from '../http/context';
-import { requireMember, requirePermission } from '../http/context';
+import type { AppContext } from '../appContext';
+import { requireMember } from '../http/context';
+import { requirePermission } from '../services/sessions';
 import { parseWith } from '../http/errors';
 import { requiredTextField } from '../http/text';
 import { permissionsField } from '../http/permissionFields';

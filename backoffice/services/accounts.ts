@@ -6,7 +6,7 @@
 import crypto from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database, Queryable } from '../db/schema';
-import { badRequest, notFound } from '../http/errors';
+import { badInput, notFound } from './serviceError';
 import { hashPassword } from '../auth/secrets';
 import { isRole } from '../permissions';
 import { claimOwnerIfNone, findOwnerMembershipId, organizationExists, setOrganizationOwner } from '../repositories/organizations';
@@ -33,7 +33,7 @@ const ELEVATED_ROLES = new Set(['admin', 'superadmin']);
 
 /** Refuses a new password shorter than the minimum. */
 export function checkPassword(password: string): void {
-  if (password.length < MIN_PASSWORD_LENGTH) throw badRequest(`Password must be at least ${MIN_PASSWORD_LENGTH} characters.`);
+  if (password.length < MIN_PASSWORD_LENGTH) throw badInput(`Password must be at least ${MIN_PASSWORD_LENGTH} characters.`);
 }
 
 /**
@@ -82,8 +82,8 @@ export async function addMember(
   },
 ): Promise<{ userId: string; membershipId: string; createdUser: boolean }> {
   const email = normalizeEmail(options.email);
-  if (!/^[^\s@]+@[^\s@]+$/.test(email)) throw badRequest(`"${options.email}" is not an e-mail address.`);
-  if (!isRole(options.role)) throw badRequest(`Role must be staff, admin or superadmin.`);
+  if (!/^[^\s@]+@[^\s@]+$/.test(email)) throw badInput(`"${options.email}" is not an e-mail address.`);
+  if (!isRole(options.role)) throw badInput(`Role must be staff, admin or superadmin.`);
   if (options.password !== undefined) checkPassword(options.password);
   const passwordHash = options.password !== undefined ? await hashPassword(options.password) : undefined;
   const now = (options.now ?? new Date()).toISOString();
@@ -92,7 +92,7 @@ export async function addMember(
     let userId = (await findUserByEmail(trx, email))?.id;
     let createdUser = false;
     if (!userId) {
-      if (!passwordHash) throw badRequest('A password is required for a new user.');
+      if (!passwordHash) throw badInput('A password is required for a new user.');
       userId = crypto.randomUUID();
       await insertUser(trx, {
         id: userId,

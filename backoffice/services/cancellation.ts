@@ -4,9 +4,9 @@
 // in one transaction. A device that cannot go back refuses the whole
 // cancellation, and nothing changes.
 import crypto from 'node:crypto';
-import type { AppContext, Member } from '../http/context';
-import { nowIso } from '../http/context';
-import { badRequest, conflict, notFound } from '../http/errors';
+import type { AppContext, Member } from '../appContext';
+import { nowIso } from '../appContext';
+import { badInput, conflict, notFound } from './serviceError';
 import { uniqueViolation } from '../db/database';
 import type { Queryable } from '../db/schema';
 import { CANCELLATION_NOTE_PREFIX, LINE_CANCELLED, PARTIAL_PAYMENT } from '../../shared/sales';
@@ -105,12 +105,12 @@ export async function cancelSale(ctx: AppContext, member: Member, input: CancelI
     if (input.fullSale) {
       chosen = lines;
     } else {
-      if (input.lineIds.length === 0) throw badRequest('Name at least one line (saleItemId) of a partial cancellation.');
+      if (input.lineIds.length === 0) throw badInput('Name at least one line (saleItemId) of a partial cancellation.');
       const byId = new Map(lines.map((line) => [line.id, line]));
       chosen = [];
       for (const id of new Set(input.lineIds)) {
         const line = byId.get(id);
-        if (!line) throw badRequest(`Line ${id} is not a line of sale ${input.saleId}.`);
+        if (!line) throw badInput(`Line ${id} is not a line of sale ${input.saleId}.`);
         chosen.push(line);
       }
     }

@@ -6,9 +6,9 @@
 // the history of changes, and a removed one stays in the table marked
 // removed, with who did it and when; both leave the ledger's answer only.
 import crypto from 'node:crypto';
-import type { AppContext, Member } from '../http/context';
-import { nowIso } from '../http/context';
-import { conflict, notFound } from '../http/errors';
+import type { AppContext, Member } from '../appContext';
+import { nowIso } from '../appContext';
+import { conflict, notFound } from './serviceError';
 import type { Engine } from '../db/engine';
 import type { CreditLedgerChangesTable, CreditLedgerEntriesTable, Queryable } from '../db/schema';
 import { centsToAmount } from '../../shared/money';

@@ -5,8 +5,8 @@
 // sales, ranks, divides and turns cents into the amounts the client reads.
 // All reads run in one read-only transaction, so a sale recorded meanwhile
 // shows in every figure or in none.
-import type { AppContext, Member } from '../http/context';
-import { badRequest } from '../http/errors';
+import type { AppContext, Member } from '../appContext';
+import { badInput } from './serviceError';
 import { centsToAmount } from '../../shared/money';
 import { DEFAULT_STATUS_OPTIONS, STATUS_AVAILABLE, STATUS_SOLD } from '../../shared/inventoryRules';
 import { INVENTORY_AGING_BUCKETS } from '../../shared/dashboard';
@@ -66,18 +66,18 @@ export function resolveRange(query: { from?: string; to?: string }, nowMs: numbe
     const text = query[name];
     if (text === undefined || text === '') return null;
     const day = parseDay(text);
-    if (day === null) throw badRequest(`Invalid query "${name}": must be a calendar date as YYYY-MM-DD, such as 2026-03-01.`);
+    if (day === null) throw badInput(`Invalid query "${name}": must be a calendar date as YYYY-MM-DD, such as 2026-03-01.`);
     return day;
   };
   const from = read('from');
   const to = read('to');
   const last = to ?? dayOf(nowMs);
   const first = from ?? last - (DEFAULT_RANGE_DAYS - 1);
-  if (first > last) throw badRequest(`The range starts on ${dayText(first)}, after its end on ${dayText(last)}; "from" must not be after "to".`);
+  if (first > last) throw badInput(`The range starts on ${dayText(first)}, after its end on ${dayText(last)}; "from" must not be after "to".`);
   const start = new Date(first * DAY_MS);
   const limit = dayOf(Date.UTC(start.getUTCFullYear() + MAX_RANGE_YEARS, start.getUTCMonth(), start.getUTCDate()));
   if (last >= limit) {
-    throw badRequest(`The range from ${dayText(first)} to ${dayText(last)} is longer than ${MAX_RANGE_YEARS} years; ask for ${MAX_RANGE_YEARS} years at most.`);
+    throw badInput(`The range from ${dayText(first)} to ${dayText(last)} is longer than ${MAX_RANGE_YEARS} years; ask for ${MAX_RANGE_YEARS} years at most.`);
   }
   return { first, last };
 }

@@ -13,9 +13,10 @@
 // reason it was not held for before resets the clearing of its hold, which
 // was given for the reasons known then.
 import crypto from 'node:crypto';
-import type { AppContext, Member } from '../http/context';
-import { nowIso, requirePermission } from '../http/context';
-import { badRequest, conflict, invalidField, notFound } from '../http/errors';
+import type { AppContext, Member } from '../appContext';
+import { nowIso } from '../appContext';
+import { requirePermission } from './sessions';
+import { badInput, conflict, invalidField, notFound } from './serviceError';
 import { uniqueViolation } from '../db/database';
 import type { Queryable } from '../db/schema';
 import { STATUS_AVAILABLE, STATUS_SOLD, canonicalStatus } from '../../shared/inventoryRules';
@@ -69,7 +70,7 @@ interface SavedIntake {
 /** The organisation's record of a table, or a 400 naming what was sent. */
 async function ownId(found: Promise<string | undefined>, refusal: string): Promise<string> {
   const id = await found;
-  if (id === undefined) throw badRequest(refusal);
+  if (id === undefined) throw badInput(refusal);
   return id;
 }
 
@@ -82,7 +83,7 @@ function deviceState(input: IntakeInput, stored: StoredItem | undefined): Device
   const imeiKept = stored !== undefined && stored.imei === input.imei;
   const checkFails = imeiCheckDigitOk(input.imei) === false;
   // An IMEI kept as it was stored was judged when it was taken in.
-  if (checkFails && !imeiKept && !input.imeiCheckConfirmed) throw badRequest(invalidField('imei', IMEI_CHECK_DIGIT_MESSAGE));
+  if (checkFails && !imeiKept && !input.imeiCheckConfirmed) throw badInput(invalidField('imei', IMEI_CHECK_DIGIT_MESSAGE));
   const confirmed = checkFails && (input.imeiCheckConfirmed || (imeiKept && stored.imei_check_confirmed === 1));
   const state: DeviceFields = { imei_check_confirmed: confirmed ? 1 : 0 };
 

@@ -10,9 +10,9 @@
 // one transaction, and the taking is a conditional update, so two requests
 // with one link never both join.
 import crypto from 'node:crypto';
-import type { AppContext, Member } from '../http/context';
-import { nowIso } from '../http/context';
-import { HttpError, conflict, notFound } from '../http/errors';
+import type { AppContext, Member } from '../appContext';
+import { nowIso } from '../appContext';
+import { ServiceError, conflict, notFound } from './serviceError';
 import { digest, hashPassword, newSessionToken, verifyPassword } from '../auth/secrets';
 import { SignInAttempt, createSignInThrottle } from '../auth/signInThrottle';
 import { uniqueViolation } from '../db/database';
@@ -94,7 +94,7 @@ export async function sendInvite(ctx: AppContext, member: Member, input: NewInvi
     // One invitation of the organisation at a time, so two for one address never both stay pending.
     await lockOrganization(trx, member.organizationId);
     const refusal = grantRefusal(await currentGiver(trx, member), input.role, mergePermissions(input.role, input.permissions));
-    if (refusal) throw new HttpError(403, refusal);
+    if (refusal) throw new ServiceError('forbidden', refusal);
     if (await isMemberByEmail(trx, member.organizationId, email)) throw conflict(`${email} is already a member of this organization.`);
     await replacePendingInvites(trx, member.organizationId, email, row.created_at);
     await insertInvite(trx, { ...row, invited_by_user_id: member.userId, accepted_by_user_id: null });
@@ -172,9 +172,9 @@ export interface Acceptance {
 export type ClosedLink = Exclude<InviteLink, { kind: 'open' }>;
 
 /** The refusal of an acceptance whose link no longer works; the page says why. */
-export class ClosedInvite extends HttpError {
+export class ClosedInvite extends ServiceError {
   constructor(readonly link: ClosedLink) {
-    super(link.kind === 'unknown' ? 404 : 410, link.kind === 'unknown' ? 'This invitation link is not valid.' : `This invitation is ${link.state}.`);
+    super(link.kind === 'unknown' ? 'notFound' : 'gone', link.kind === 'unknown' ? 'This invitation link is not valid.' : `This invitation is ${link.state}.`);
   }
 }
 
@@ -219,10 +219,10 @@ export function createInviteAcceptance(ctx: AppContext): (acceptance: Acceptance
       const attempt = await throttle.take(invite.email, acceptance.address);
       if (!(attempt instanceof SignInAttempt)) throw tooManyAttempts(attempt.retryAfterSeconds);
       if (!(await verifyPassword(acceptance.password, existing.password_hash))) {
-        throw new HttpError(401, `That is not the password of the account ${invite.email}.`);
+        throw new ServiceError('unauthenticated', `That is not the password of the account ${invite.email}.`);
       }
       await attempt.giveBack();
-      if (existing.status !== 'Active') throw new HttpError(403, 'This account is disabled.');
+      if (existing.status !== 'Active') throw new ServiceError('forbidden', 'This account is disabled.');
       const alreadyMember = () => conflict(`You are already a member of ${invite.organization_name}.`);
       if (await findMembership(ctx.db, existing.id, invite.organization_id)) throw alreadyMember();
       await takeAndJoin(invite, existing.id, now).catch((error: unknown) => {
@@ -233,9 +233,9 @@ export function createInviteAcceptance(ctx: AppContext): (acceptance: Acceptance
     }
 
     const fullName = acceptance.fullName.trim();
-    if (!fullName) throw new HttpError(400, 'Enter your full name.');
+    if (!fullName) throw new ServiceError('badInput', 'Enter your full name.');
     checkPassword(acceptance.password);
-    if (acceptance.password !== acceptance.confirmPassword) throw new HttpError(400, 'The two passwords do not match.');
+    if (acceptance.password !== acceptance.confirmPassword) throw new ServiceError('badInput', 'The two passwords do not match.');
     const passwordHash = await hashPassword(acceptance.password);
     const userId = crypto.randomUUID();
     try {

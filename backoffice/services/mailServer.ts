@@ -4,8 +4,8 @@
 // stored one. An organisation without one mails through the service's SMTP
 // server, or into the outbox folder when the service has none, and every
 // answer that mails says which (see shared/mail.ts).
-import type { AppContext } from '../http/context';
-import { nowIso } from '../http/context';
+import type { AppContext } from '../appContext';
+import { nowIso } from '../appContext';
 import { openSecret, sealSecret } from '../auth/secrets';
 import { mailFailureReason } from '../mail';
 import type { MailMessage, MailServer } from '../mail';

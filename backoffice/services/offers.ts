@@ -7,8 +7,8 @@
 // serving the pages counts alike.
 import crypto from 'node:crypto';
 import type { Queryable } from '../db/schema';
-import type { AppContext } from '../http/context';
-import { nowIso } from '../http/context';
+import type { AppContext } from '../appContext';
+import { nowIso } from '../appContext';
 import { adminEmails, deleteOfferCountersBefore, findAvailableDevice, insertOffer, shopOfferCounter, takeOfferCount } from '../repositories/publicInventory';
 import { centsToAmount, money } from '../../shared/money';
 import type { InventoryItem } from '../../shared/inventoryItem';

@@ -7,10 +7,11 @@
 // names what is not named yet, from the intake form; changing a name that
 // stands (moving a product type to another model, giving a code another
 // colour, removing either) is the organisation's settings to manage.
-import type { AppContext, Member } from '../http/context';
-import { nowIso, requirePermission } from '../http/context';
-import { HttpError, badRequest } from '../http/errors';
-import { MAX_JSON_DEPTH, exceedsDepth } from '../http/inputText';
+import type { AppContext, Member } from '../appContext';
+import { nowIso } from '../appContext';
+import { requirePermission } from './sessions';
+import { ServiceError, badInput } from './serviceError';
+import { MAX_JSON_DEPTH, exceedsDepth } from '../jsonDepth';
 import type { Queryable } from '../db/schema';
 import { LABEL_TEMPLATE_KEY, MODEL_CATALOG_KEY, OPTION_LIST_KEYS, lockSetting, readSettingJson, writeLogo, writeSettings } from '../repositories/orgSettings';
 import type { OptionList } from '../repositories/orgSettings';
@@ -81,8 +82,8 @@ function checkProductTypes(catalog: ModelCatalog): void {
   for (const [model, entry] of Object.entries(catalog)) {
     for (const productType of entry.productTypes ?? []) {
       const owner = owners.get(productType);
-      if (owner === model) throw badRequest(`Product type "${productType}" is listed twice for model "${model}".`);
-      if (owner !== undefined) throw badRequest(`Product type "${productType}" is named by both "${owner}" and "${model}"; a product type belongs to one model.`);
+      if (owner === model) throw badInput(`Product type "${productType}" is listed twice for model "${model}".`);
+      if (owner !== undefined) throw badInput(`Product type "${productType}" is named by both "${owner}" and "${model}"; a product type belongs to one model.`);
       owners.set(productType, model);
     }
   }
@@ -93,7 +94,7 @@ export async function saveModelCatalog(ctx: AppContext, organizationId: string, 
   checkProductTypes(catalog);
   const typeIds = await deviceTypeIds(ctx.db, organizationId);
   for (const [model, entry] of Object.entries(catalog)) {
-    if (entry.deviceTypeId && !typeIds.has(entry.deviceTypeId)) throw badRequest(`Unknown device type for model "${model}".`);
+    if (entry.deviceTypeId && !typeIds.has(entry.deviceTypeId)) throw badInput(`Unknown device type for model "${model}".`);
   }
   await writeSetting(ctx, organizationId, MODEL_CATALOG_KEY, catalog);
   return catalog;
@@ -124,13 +125,13 @@ const colorCodesOf = (entry: unknown) => new Map(isRecord(entry) && isRecord(ent
 /** The entry with these product types or colour codes; a list emptied leaves the entry. */
 function withProductTypes(entry: CatalogEntry, productTypes: string[]): CatalogEntry {
   const { productTypes: _dropped, ...rest } = entry;
-  if (productTypes.length > CATALOG_LIMITS.productTypes) throw badRequest(`A model may have at most ${CATALOG_LIMITS.productTypes} product types.`);
+  if (productTypes.length > CATALOG_LIMITS.productTypes) throw badInput(`A model may have at most ${CATALOG_LIMITS.productTypes} product types.`);
   return productTypes.length > 0 ? { ...rest, productTypes } : rest;
 }
 
 function withColorCodes(entry: CatalogEntry, codes: Map<string, string>): CatalogEntry {
   const { colorCodes: _dropped, ...rest } = entry;
-  if (codes.size > CATALOG_LIMITS.colorCodes) throw badRequest(`A model may have at most ${CATALOG_LIMITS.colorCodes} colour codes.`);
+  if (codes.size > CATALOG_LIMITS.colorCodes) throw badInput(`A model may have at most ${CATALOG_LIMITS.colorCodes} colour codes.`);
   // fromEntries keeps a code named "__proto__" an ordinary key.
   return codes.size > 0 ? { ...rest, colorCodes: Object.fromEntries(codes) } : rest;
 }
@@ -201,7 +202,7 @@ export function nameColorCode(ctx: AppContext, member: Member, naming: { model: 
     if (named === color && entry.colors.includes(color)) return false;
     if (named !== undefined && named !== color) requirePermission(member, 'canManageOrgSettings');
     if (!entry.colors.includes(color)) {
-      if (entry.colors.length >= CATALOG_LIMITS.colors) throw badRequest(`A model may have at most ${CATALOG_LIMITS.colors} colours.`);
+      if (entry.colors.length >= CATALOG_LIMITS.colors) throw badInput(`A model may have at most ${CATALOG_LIMITS.colors} colours.`);
       entry.colors = [...entry.colors, color];
     }
     codes.set(code, color);
@@ -242,10 +243,10 @@ function detectImageType(bytes: Buffer): string | null {
 /** Stores the logo: a PNG, JPEG or WebP file of at most the logo limit, whatever type the upload declared. */
 export async function saveLogo(ctx: AppContext, organizationId: string, data: Buffer): Promise<{ contentType: string; size: number }> {
   const maxBytes = ctx.limits.logoMaxBytes;
-  if (data.length === 0) throw badRequest('The logo file is empty.');
-  if (data.length > maxBytes) throw new HttpError(413, `The logo must be at most ${Math.floor(maxBytes / 1024)} KB.`);
+  if (data.length === 0) throw badInput('The logo file is empty.');
+  if (data.length > maxBytes) throw new ServiceError('tooLarge', `The logo must be at most ${Math.floor(maxBytes / 1024)} KB.`);
   const contentType = detectImageType(data);
-  if (!contentType) throw badRequest('The logo must be a PNG, JPEG or WebP image.');
+  if (!contentType) throw badInput('The logo must be a PNG, JPEG or WebP image.');
   await writeLogo(ctx.db, organizationId, contentType, data, nowIso(ctx));
   return { contentType, size: data.length };
 }

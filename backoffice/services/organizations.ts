@@ -5,7 +5,7 @@
 import crypto from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database, Queryable } from '../db/schema';
-import { badRequest, conflict } from '../http/errors';
+import { badInput, conflict } from './serviceError';
 import { deleteOrganization, insertOrganization, slugTaken } from '../repositories/organizations';
 import { insertDeviceTypes, insertNamed } from '../repositories/reference';
 import { writeSettings } from '../repositories/orgSettings';
@@ -41,7 +41,7 @@ export async function createOrganization(
   options: { name: string; slug?: string; now?: Date },
 ): Promise<{ id: string; slug: string }> {
   const name = options.name.trim();
-  if (!name) throw badRequest('Organization name is required.');
+  if (!name) throw badInput('Organization name is required.');
   const now = (options.now ?? new Date()).toISOString();
   return db.transaction().execute(async (trx) => {
     let slug = slugify(options.slug || name);

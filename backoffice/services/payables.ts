@@ -2,8 +2,8 @@
 // customer record in that shop's books. Linked to its own organisation (by
 // the operator), that record's balance is what it owes there, and it can
 // read it without seeing anything else of the other shop's books.
-import type { AppContext, Member } from '../http/context';
-import { badRequest, notFound } from '../http/errors';
+import type { AppContext, Member } from '../appContext';
+import { badInput, notFound } from './serviceError';
 import type { Queryable } from '../db/schema';
 import { centsToAmount } from '../../shared/money';
 import { deleteCustomerLink, listPayables, saveCustomerLink } from '../repositories/customerLinks';
@@ -39,10 +39,10 @@ export async function linkCustomer(
   const customer = await findCustomer(db, input.organizationId, input.customerId);
   if (!customer) throw notFound(`No customer ${input.customerId} in that organisation.`);
   if (input.linkedOrganizationId === null) {
-    if (!(await deleteCustomerLink(db, customer.id))) throw badRequest(`The customer "${customer.name}" is not linked to an organisation.`);
+    if (!(await deleteCustomerLink(db, customer.id))) throw badInput(`The customer "${customer.name}" is not linked to an organisation.`);
     return customer.name;
   }
-  if (input.linkedOrganizationId === input.organizationId) throw badRequest('A customer record cannot stand for the organisation whose books hold it.');
+  if (input.linkedOrganizationId === input.organizationId) throw badInput('A customer record cannot stand for the organisation whose books hold it.');
   if (!(await organizationExists(db, input.linkedOrganizationId))) throw notFound(`No organisation ${input.linkedOrganizationId}.`);
   await saveCustomerLink(db, {
     customer_id: customer.id,

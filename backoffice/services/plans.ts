@@ -4,7 +4,7 @@
 // another, and that is the one subscription its summary lists.
 import type { Kysely } from 'kysely';
 import type { Database, Queryable } from '../db/schema';
-import { badRequest, notFound } from '../http/errors';
+import { badInput, notFound } from './serviceError';
 import { organizationExists } from '../repositories/organizations';
 import { findPlan, findSubscription, listPlans, saveSubscription } from '../repositories/plans';
 
@@ -38,7 +38,7 @@ function dayStart(text: string, what: string): string {
   const time = new Date(`${text}T00:00:00.000Z`);
   // The round trip refuses a day the calendar lacks (Date rolls 2026-02-30 over to March).
   if (!/^\d{4}-\d{2}-\d{2}$/.test(text) || Number.isNaN(time.getTime()) || time.toISOString().slice(0, 10) !== text) {
-    throw badRequest(`${what} must be a date such as 2026-04-30, not "${text}".`);
+    throw badInput(`${what} must be a date such as 2026-04-30, not "${text}".`);
   }
   return time.toISOString();
 }
@@ -49,7 +49,7 @@ export async function setOrganizationPlan(
   options: { organizationId: string; plan: string; status?: string; trialEndsAt?: string; currentPeriodEnd?: string; now: string },
 ): Promise<OrganizationPlan> {
   const status = options.status ?? 'active';
-  if (!(SUBSCRIPTION_STATUSES as readonly string[]).includes(status)) throw badRequest(`Status must be one of ${SUBSCRIPTION_STATUSES.join(', ')}.`);
+  if (!(SUBSCRIPTION_STATUSES as readonly string[]).includes(status)) throw badInput(`Status must be one of ${SUBSCRIPTION_STATUSES.join(', ')}.`);
   const trialEndsAt = options.trialEndsAt ? dayStart(options.trialEndsAt, 'The trial end') : null;
   const currentPeriodEnd = options.currentPeriodEnd ? dayStart(options.currentPeriodEnd, 'The period end') : null;
   return db.transaction().execute(async (trx) => {
@@ -57,7 +57,7 @@ export async function setOrganizationPlan(
     const plan = await findPlan(trx, options.plan.trim().toLowerCase());
     if (!plan) {
       const known = (await listPlans(trx)).map((p) => p.tier).join(', ');
-      throw badRequest(`No plan "${options.plan}"; the plans are ${known}.`);
+      throw badInput(`No plan "${options.plan}"; the plans are ${known}.`);
     }
     await saveSubscription(trx, {
       organization_id: options.organizationId,

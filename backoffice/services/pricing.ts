@@ -1,8 +1,8 @@
 // Pricing rules: saving one creates it or replaces the one of the same model
 // and capacity (see repositories/pricing.ts for how they compare).
-import type { AppContext } from '../http/context';
-import { nowIso } from '../http/context';
-import { notFound } from '../http/errors';
+import type { AppContext } from '../appContext';
+import { nowIso } from '../appContext';
+import { notFound } from './serviceError';
 import { deleteRule, upsertRule } from '../repositories/pricing';
 import type { RuleRow, RuleValues } from '../repositories/pricing';
 

@@ -5,9 +5,9 @@
 // guessing. A password change ends every other session of the account and
 // tells the account's address by mail; an e-mail change keeps the sessions
 // (they belong to the account, not to its address) and tells the old address.
-import type { AppContext, Member } from '../http/context';
-import { nowIso } from '../http/context';
-import { HttpError, badRequest, conflict, notFound } from '../http/errors';
+import type { AppContext, Member } from '../appContext';
+import { nowIso } from '../appContext';
+import { ServiceError, badInput, conflict, notFound } from './serviceError';
 import { uniqueViolation } from '../db/database';
 import { hashPassword, verifyPassword } from '../auth/secrets';
 import { SignInAttempt, createSignInThrottle } from '../auth/signInThrottle';
@@ -106,7 +106,7 @@ async function provenAccount(
   if (!(attempt instanceof SignInAttempt)) throw tooManyAttempts(attempt.retryAfterSeconds);
   const user = await findUserByEmail(ctx.db, member.email);
   if (!user || !(await verifyPassword(currentPassword, user.password_hash))) {
-    throw badRequest('The current password is not correct.');
+    throw badInput('The current password is not correct.');
   }
   await attempt.giveBack();
   return user;
@@ -121,7 +121,7 @@ export function createPasswordChange(ctx: AppContext): (member: Member, change: 
     const user = await provenAccount(ctx, throttle, member, change.currentPassword, change.address);
     // The one-time password has been seen on the console: keeping it would keep it known.
     if (member.passwordChangeRequired && change.newPassword === change.currentPassword) {
-      throw badRequest('Choose a password other than the one-time password.');
+      throw badInput('Choose a password other than the one-time password.');
     }
 
     const hash = await hashPassword(change.newPassword);
@@ -163,10 +163,10 @@ export function createEmailChange(ctx: AppContext): (member: Member, change: Ema
 
   return async (member, change) => {
     if (member.role !== 'admin' && member.role !== 'superadmin') {
-      throw new HttpError(403, 'Only an admin changes their own e-mail here; ask an admin of your shop to have it changed.');
+      throw new ServiceError('forbidden', 'Only an admin changes their own e-mail here; ask an admin of your shop to have it changed.');
     }
     const email = normalizeEmail(change.email);
-    if (!/^[^\s@]+@[^\s@]+$/.test(email)) throw badRequest(`"${change.email.trim()}" is not an e-mail address.`);
+    if (!/^[^\s@]+@[^\s@]+$/.test(email)) throw badInput(`"${change.email.trim()}" is not an e-mail address.`);
     const user = await provenAccount(ctx, throttle, member, change.currentPassword, change.address);
     if (email === user.email) return { email };
 

@@ -15,9 +15,9 @@ import type { Kysely } from 'kysely';
 import type { Database, Queryable } from '../db/schema';
 import { uniqueViolation } from '../db/database';
 import type { Engine } from '../db/engine';
-import type { AppContext } from '../http/context';
-import { nowIso } from '../http/context';
-import { HttpError, badRequest, conflict, notFound } from '../http/errors';
+import type { AppContext } from '../appContext';
+import { nowIso } from '../appContext';
+import { ServiceError, badInput, conflict, notFound } from './serviceError';
 import { findOrganization } from '../repositories/organizations';
 import {
   countAvailableDevices,
@@ -114,7 +114,7 @@ async function generatedSlug(db: Queryable, organizationId: string, served: Read
     }
   }
   // Eight random tails all taken: practically never, and worth asking again rather than a fault.
-  throw new HttpError(503, 'No free address could be made for the public page just now; try again.');
+  throw new ServiceError('unavailable', 'No free address could be made for the public page just now; try again.');
 }
 
 async function answer(db: Queryable, organizationId: string, generated: string): Promise<PublicInventorySettings> {
@@ -169,7 +169,7 @@ async function chooseSlug(trx: Queryable, organizationId: string, slug: string, 
     return;
   }
   const problem = slugProblem(slug, served);
-  if (problem) throw badRequest(problem);
+  if (problem) throw badInput(problem);
   await deleteSlug(trx, organizationId, 'chosen');
   try {
     await insertSlug(trx, organizationId, 'chosen', slug, now);

@@ -6,7 +6,7 @@
 // show within the entries' lifetime. Only answers about a shop are kept: an
 // address that is no shop's costs one indexed look-up, and keeping it would
 // let anyone who asks for made-up addresses push the shops' pages out.
-import type { AppContext } from '../http/context';
+import type { AppContext } from '../appContext';
 
 export const PAGE_CACHE_TTL_MS = 5_000;
 /** Bounds the memory the entries take: a visitor's every new search is an entry. */

@@ -2,8 +2,8 @@
 // date, one line per device, the payment and the total, as HTML with a
 // plain-text part, sent through the organisation's mail server, the
 // service's, or into the outbox (see services/mailServer.ts).
-import type { AppContext, Member } from '../http/context';
-import { HttpError, notFound } from '../http/errors';
+import type { AppContext, Member } from '../appContext';
+import { ServiceError, notFound } from './serviceError';
 import type { MailMessage } from '../mail';
 import type { MailDelivery } from '../../shared/mail';
 import { notSentReason, sendOrganizationMail } from './mailServer';
@@ -134,8 +134,8 @@ export async function resendReceipt(ctx: AppContext, member: Member, saleId: str
   try {
     return await sendSaleReceipt(ctx, member.organizationId, saleId);
   } catch (error) {
-    if (error instanceof HttpError) throw error;
+    if (error instanceof ServiceError) throw error;
     ctx.log(`[backoffice] the receipt of sale ${saleId} was not sent: ${error instanceof Error ? error.message : String(error)}`);
-    throw new HttpError(503, `The receipt e-mail could not be sent: ${notSentReason(error)} Try again later.`);
+    throw new ServiceError('unavailable', `The receipt e-mail could not be sent: ${notSentReason(error)} Try again later.`);
   }
 }

@@ -5,9 +5,10 @@
 // decision for whoever manages the organisation; a customer with credit
 // ledger entries stays.
 import crypto from 'node:crypto';
-import type { AppContext, Member } from '../http/context';
-import { nowIso, requirePermission } from '../http/context';
-import { conflict, notFound } from '../http/errors';
+import type { AppContext, Member } from '../appContext';
+import { nowIso } from '../appContext';
+import { requirePermission } from './sessions';
+import { conflict, notFound } from './serviceError';
 import { foreignKeyViolation, uniqueViolation } from '../db/database';
 import { deleteNamed, findNamed, insertNamed, updateNamed } from '../repositories/reference';
 import type { NamedRecord, NamedTable } from '../repositories/reference';

@@ -3,9 +3,9 @@
 // holds back (shared/saleHold.ts), and from then on it sells as any other.
 // The clearing stands until an intake gives the device a reason to be held
 // that it did not have (services/intake.ts).
-import type { AppContext, Member } from '../http/context';
-import { nowIso } from '../http/context';
-import { conflict, notFound } from '../http/errors';
+import type { AppContext, Member } from '../appContext';
+import { nowIso } from '../appContext';
+import { conflict, notFound } from './serviceError';
 import { clearItemSaleHold, findListedItem, findStoredItem } from '../repositories/inventory';
 import type { ListedItemRow } from '../repositories/inventory';
 import { saleHoldReasons } from '../../shared/saleHold';

@@ -6,9 +6,9 @@
 // PostgreSQL it runs in the request's own transaction, on SQLite in a
 // savepoint of the transaction the sales sent together share (groupCommit.ts).
 import crypto from 'node:crypto';
-import type { Member } from '../http/context';
-import { conflict } from '../http/errors';
-import type { HttpError } from '../http/errors';
+import type { Member } from '../appContext';
+import { conflict } from './serviceError';
+import type { ServiceError } from './serviceError';
 import type { Engine } from '../db/engine';
 import type { Queryable } from '../db/schema';
 import { orderedId } from '../db/orderedId';
@@ -76,19 +76,19 @@ export function answerAgain(existing: SaleKey, digest: string): SaleAnswer {
   return { saleId: existing.sale_id, saleNumber: Number(existing.sale_number) };
 }
 
-async function deviceRefusal(db: Queryable, organizationId: string, item: SaleItemInput): Promise<HttpError> {
+async function deviceRefusal(db: Queryable, organizationId: string, item: SaleItemInput): Promise<ServiceError> {
   const device = await findDevice(db, organizationId, item.inventoryItemId);
   // Another organisation's device is named only by what the till sent.
   if (!device) return conflict(`Device ${item.identifier || item.inventoryItemId} is not in this organization's inventory; the sale was not recorded.`);
   return conflict(`${describeDevice(device)} is ${device.status}, not Available; the sale was not recorded.`);
 }
 
-function holdRefusal(device: DeviceSnapshot, reasons: readonly SaleHoldReason[]): HttpError {
+function holdRefusal(device: DeviceSnapshot, reasons: readonly SaleHoldReason[]): ServiceError {
   const identifier = device.imei || device.serial_number || device.id;
   return conflict(`${device.model || 'Device'} (${identifier}) cannot be sold: ${describeSaleHold(reasons)}. Clear its sale hold with a note first.`);
 }
 
-function creditRefusal(customer: CustomerMatch | undefined, name: string): HttpError | null {
+function creditRefusal(customer: CustomerMatch | undefined, name: string): ServiceError | null {
   const tail = 'a sale on credit needs an active customer with credit enabled.';
   if (!customer) return conflict(`"${name}" is not a customer of this organization yet; ${tail}`);
   if (customer.status !== 'Active') return conflict(`The customer "${customer.name}" is not active; ${tail}`);

@@ -6,9 +6,9 @@
 // saleId: that answers the first answer instead of recording a second sale,
 // while another sale under a used id is refused.
 import crypto from 'node:crypto';
-import type { AppContext, Member } from '../http/context';
-import { nowIso } from '../http/context';
-import { HttpError, badRequest } from '../http/errors';
+import type { AppContext, Member } from '../appContext';
+import { nowIso } from '../appContext';
+import { ServiceError, badInput } from './serviceError';
 import { uniqueViolation } from '../db/database';
 import { inGroupCommit } from '../db/groupCommit';
 import { findSaleKey } from '../repositories/sales';
@@ -21,14 +21,14 @@ function checkSaleRules(input: SaleInput): void {
   const listed = new Set<string>();
   for (const item of input.items) {
     if (listed.has(item.inventoryItemId)) {
-      throw badRequest(`Device ${item.identifier || item.inventoryItemId} is listed twice; list each device once.`);
+      throw badInput(`Device ${item.identifier || item.inventoryItemId} is listed twice; list each device once.`);
     }
     listed.add(item.inventoryItemId);
   }
   const total = input.items.reduce((sum, item) => sum + item.salePriceCents, 0);
   const paid = input.payments.reduce((sum, payment) => sum + payment.cents, 0);
   if (Math.abs(total - paid) > 1) {
-    throw badRequest(
+    throw badInput(
       `The payment breakdown adds up to ${formatCents(paid)} but the sale prices add up to ${formatCents(total)}; they must agree to within 0.01.`,
     );
   }
@@ -76,7 +76,7 @@ export async function recordSale(ctx: AppContext, member: Member, input: SaleInp
     // Another request under the same sale id may have committed while this
     // one ran (its devices are then Sold, or its id is taken): that sale
     // answers for this one, or refuses it as a different sale.
-    if (error instanceof HttpError || uniqueViolation(error) !== null) {
+    if (error instanceof ServiceError || uniqueViolation(error) !== null) {
       const existing = await findSaleKey(ctx.db, ctx.engine, member.organizationId, input.saleId);
       if (existing) return { created: false, answer: answerAgain(existing, digest) };
     }

@@ -1,8 +1,8 @@
 // Sales as the sales history, the credit screen's linked sale and the
 // platform superadmin's overview read them: each sale with its lines (what
 // was sold, as it was) and its payments, amounts as numbers.
-import type { AppContext, Member } from '../http/context';
-import { HttpError, notFound } from '../http/errors';
+import type { AppContext, Member } from '../appContext';
+import { ServiceError, notFound } from './serviceError';
 import { listSaleJsonPostgres, listSaleJsonSqlite } from '../repositories/sales';
 import { organizationExists } from '../repositories/organizations';
 import { isPlatformSuperadmin } from '../repositories/users';
@@ -26,7 +26,7 @@ export function listSales(ctx: AppContext, member: Member): AsyncIterable<Uint8A
 /** GET "/api/admin/sales-overview": a platform superadmin's view of one organisation's sales, or of all, as JSON texts for the answer's list. */
 export async function salesOverview(ctx: AppContext, member: Member, organizationId: string | undefined): Promise<AsyncIterable<Uint8Array>> {
   if (!(await isPlatformSuperadmin(ctx.db, member.userId))) {
-    throw new HttpError(403, 'Only a platform superadmin can see the sales overview.');
+    throw new ServiceError('forbidden', 'Only a platform superadmin can see the sales overview.');
   }
   if (organizationId && !(await organizationExists(ctx.db, organizationId))) throw notFound('No such organization.');
   return salesAnswer(ctx, organizationId || null, true);

@@ -1,11 +1,18 @@
-// Sessions: opening one for a signed-in member, ending one, and what a
-// session shows of its member (the answer of sign-in and of /api/auth/me).
-// The client holds the random token; only its digest is stored.
+// Sessions: opening one for a signed-in member, ending one, finding the
+// member a session acts as and what they may do, and what a session shows of
+// its member (the answer of sign-in and of /api/auth/me). The client holds
+// the random token; only its digest is stored.
 import crypto from 'node:crypto';
-import type { AppContext, Member } from '../http/context';
+import type { AppContext, Member } from '../appContext';
+import { nowIso } from '../appContext';
 import type { Queryable } from '../db/schema';
+import { prepareQuery } from '../db/prepared';
 import { digest, newSessionToken } from '../auth/secrets';
-import { deleteExpiredSessions, deleteSessionByTokenHash, insertSession } from '../repositories/sessions';
+import { mergePermissions, parseOverrides, permissionRefusal } from '../permissions';
+import type { PermissionKey } from '../permissions';
+import { deleteExpiredSessions, deleteSessionByTokenHash, insertSession, sessionMemberQuery } from '../repositories/sessions';
+import type { SessionMemberRow } from '../repositories/sessions';
+import { ServiceError } from './serviceError';
 import { findAccount, listMemberships } from '../repositories/users';
 
 export interface OpenedSession {
@@ -32,6 +39,59 @@ export async function openSession(ctx: AppContext, trx: Queryable, userId: strin
 
 export async function endSession(ctx: AppContext, token: string): Promise<void> {
   await deleteSessionByTokenHash(ctx.db, digest(token));
+}
+
+/** Refuses (unauthenticated) unless the row is a live session of an active user. */
+export function acceptSession<Row extends { expires_at: string; status: string }>(ctx: AppContext, row: Row | undefined): asserts row is Row {
+  if (!row || row.expires_at <= nowIso(ctx) || row.status !== 'Active') {
+    throw new ServiceError('unauthenticated', 'Session expired or not valid. Sign in again.');
+  }
+}
+
+/**
+ * The refusal of every request of a session whose account must choose a new
+ * password first; `passwordChangeRequired` tells clients to ask for one.
+ */
+export function passwordChangeFirst(): ServiceError {
+  return new ServiceError('forbidden', 'Choose a new password before anything else.', { fields: { passwordChangeRequired: true } });
+}
+
+/** Refuses as acceptSession does, and while the account must change its password. */
+export function acceptWorkingSession<Row extends { expires_at: string; status: string; password_change_required: number }>(
+  ctx: AppContext,
+  row: Row | undefined,
+): asserts row is Row {
+  acceptSession(ctx, row);
+  if (row.password_change_required === 1) throw passwordChangeFirst();
+}
+
+const memberLookups = new WeakMap<AppContext, (values: Record<string, unknown>) => Promise<SessionMemberRow[]>>();
+
+/** The member of the session whose token has this digest; refused (unauthenticated) when it is no live session. */
+export async function memberOfSession(ctx: AppContext, tokenHash: string): Promise<Member> {
+  let lookup = memberLookups.get(ctx);
+  if (!lookup) {
+    lookup = prepareQuery(ctx.db, (slot) => sessionMemberQuery(ctx.db, slot<string>('tokenHash')));
+    memberLookups.set(ctx, lookup);
+  }
+  const [row] = await lookup({ tokenHash });
+  acceptSession(ctx, row);
+  return {
+    sessionId: row.session_id,
+    userId: row.user_id,
+    email: row.email,
+    fullName: row.full_name,
+    organizationId: row.organization_id,
+    role: row.role,
+    permissions: mergePermissions(row.role, parseOverrides(row.permissions_json)),
+    expiresAt: row.expires_at,
+    passwordChangeRequired: row.password_change_required === 1,
+  };
+}
+
+/** Refuses (forbidden) a member without the permission. */
+export function requirePermission(member: Member, key: PermissionKey): void {
+  if (!member.permissions[key]) throw new ServiceError('forbidden', permissionRefusal(key));
 }
 
 export async function sessionUser(ctx: AppContext, member: Member) {

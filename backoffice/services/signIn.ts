@@ -6,16 +6,15 @@
 // on, the e-mailed code decide; a sign-in that passes opens a session and
 // gives the device a new token. Refusals are raised as the answers they are;
 // a sign-in that is waiting for its code is an outcome, not a refusal.
-import type { AppContext } from '../http/context';
-import { memberOfSession } from '../http/context';
-import { HttpError } from '../http/errors';
+import type { AppContext } from '../appContext';
+import { ServiceError } from './serviceError';
 import { digest, dummyPasswordHash, verifyPassword } from '../auth/secrets';
 import { deviceTokenKey, issueDeviceToken, readDeviceToken } from '../auth/deviceToken';
 import { SignInAttempt, createSignInThrottle } from '../auth/signInThrottle';
 import { normalizeEmail } from './accounts';
 import { findUserByEmail, membershipOrganizationIds } from '../repositories/users';
 import { checkSignInCode } from './verification';
-import { openSession, sessionUser } from './sessions';
+import { memberOfSession, openSession, sessionUser } from './sessions';
 import type { OpenedSession, SessionUserAnswer } from './sessions';
 
 export interface SignInRequest {
@@ -51,14 +50,11 @@ export type SignInOutcome =
   | { kind: 'codeSent'; expiresInMinutes: number; cooldownSeconds: number };
 
 /** The refusal of a password check while the sign-in throttle holds the account back. */
-export function tooManyAttempts(retryAfter: number): HttpError {
+export function tooManyAttempts(retryAfter: number): ServiceError {
   const minutes = Math.ceil(retryAfter / 60);
-  return new HttpError(
-    429,
-    `Too many failed sign-in attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
-    { retryAfterSeconds: retryAfter },
-    { 'retry-after': String(retryAfter) },
-  );
+  return new ServiceError('tooMany', `Too many failed sign-in attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`, {
+    retryAfterSeconds: retryAfter,
+  });
 }
 
 /** Tokens looked at per sign-in: a client carries one per account it signed in to, and no more are read. */
@@ -85,15 +81,15 @@ export function createSignIn(ctx: AppContext): (request: SignInRequest) => Promi
     if (!(attempt instanceof SignInAttempt)) throw tooManyAttempts(attempt.retryAfterSeconds);
 
     const passwordOk = await verifyPassword(request.password, user?.password_hash ?? (await dummyPasswordHash()));
-    if (!user || !passwordOk) throw new HttpError(401, 'Invalid email or password.');
+    if (!user || !passwordOk) throw new ServiceError('unauthenticated', 'Invalid email or password.');
     await attempt.giveBack();
-    if (user.status !== 'Active') throw new HttpError(403, 'This account is disabled.');
+    if (user.status !== 'Active') throw new ServiceError('forbidden', 'This account is disabled.');
 
     const organizationIds = await membershipOrganizationIds(ctx.db, user.id);
     const requestedOrg = request.organizationId?.trim();
     const organizationId = requestedOrg ? organizationIds.find((id) => id === requestedOrg) : organizationIds[0];
     if (!organizationId) {
-      throw new HttpError(403, requestedOrg ? 'You are not a member of that organization.' : 'This account belongs to no organization.');
+      throw new ServiceError('forbidden', requestedOrg ? 'You are not a member of that organization.' : 'This account belongs to no organization.');
     }
 
     if (user.verification_enabled === 1) {

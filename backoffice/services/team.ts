@@ -18,9 +18,9 @@
 // Each change is checked and written with the organisation's row locked, the
 // actor's own access read under that lock, so two changes at once (two admins
 // demoting each other, a handover and a demotion of its new owner) take turns.
-import type { AppContext, Member } from '../http/context';
-import { HttpError, conflict, notFound } from '../http/errors';
-import { PERMISSION_KEYS, mergePermissions, parseOverrides } from '../permissions';
+import type { AppContext, Member } from '../appContext';
+import { ServiceError, conflict, forbidden, notFound } from './serviceError';
+import { PERMISSION_KEYS, mergePermissions, parseOverrides, permissionRefusal } from '../permissions';
 import type { PermissionKey, PermissionSet, Role } from '../permissions';
 import { claimOwnerIfNone, findOwnerMembershipId, lockOrganization, setOrganizationOwner } from '../repositories/organizations';
 import { findMembership, findTeamMember, isPlatformSuperadmin, listElevatedMemberships, listTeam, setMembershipAccess } from '../repositories/users';
@@ -87,9 +87,9 @@ const EVERY_PERMISSION = Object.fromEntries(PERMISSION_KEYS.map((key) => [key, t
 export async function currentGiver(db: Queryable, actor: Member): Promise<Giver & { membershipId: string; platformSuperadmin: boolean }> {
   const membership = await findMembership(db, actor.userId, actor.organizationId);
   const row = membership && (await findTeamMember(db, actor.organizationId, membership.id));
-  if (!row) throw new HttpError(403, 'You do not have permission to manage the team.');
+  if (!row) throw forbidden(permissionRefusal('canManageTeam'));
   const permissions = mergePermissions(row.role, parseOverrides(row.permissions_json));
-  if (!permissions.canManageTeam) throw new HttpError(403, 'You do not have permission to manage the team.');
+  if (!permissions.canManageTeam) throw forbidden(permissionRefusal('canManageTeam'));
   // A platform superadmin gives as a superadmin holding every permission.
   if (await isPlatformSuperadmin(db, actor.userId)) return { membershipId: row.id, role: 'superadmin', permissions: EVERY_PERMISSION, platformSuperadmin: true };
   return { membershipId: row.id, role: row.role, permissions, platformSuperadmin: false };
@@ -124,20 +124,20 @@ export async function changeMemberAccess(ctx: AppContext, actor: Member, change:
     const giver = await currentGiver(trx, actor);
     const target = await findTeamMember(trx, actor.organizationId, change.membershipId);
     if (!target) throw notFound('No such member.');
-    if (target.id === giver.membershipId) throw new HttpError(403, 'You cannot change your own role or permissions.');
+    if (target.id === giver.membershipId) throw new ServiceError('forbidden', 'You cannot change your own role or permissions.');
 
     if (!giver.platformSuperadmin) {
-      if (target.role === 'superadmin') throw new HttpError(403, "Only a superadmin can change a superadmin's access.");
-      if (change.role === 'superadmin') throw new HttpError(403, 'Only a superadmin can give the superadmin role.');
+      if (target.role === 'superadmin') throw new ServiceError('forbidden', "Only a superadmin can change a superadmin's access.");
+      if (change.role === 'superadmin') throw new ServiceError('forbidden', 'Only a superadmin can give the superadmin role.');
     }
-    if (ELEVATED.has(target.role) && !ELEVATED.has(giver.role)) throw new HttpError(403, "Only an admin can change an admin's access.");
+    if (ELEVATED.has(target.role) && !ELEVATED.has(giver.role)) throw new ServiceError('forbidden', "Only an admin can change an admin's access.");
 
     const before = { role: target.role, permissions: mergePermissions(target.role, parseOverrides(target.permissions_json)) };
     const after = { role: change.role, permissions: mergePermissions(change.role, change.permissions) };
     const refusal = grantRefusal(giver, after.role, after.permissions, before.permissions);
-    if (refusal) throw new HttpError(403, refusal);
+    if (refusal) throw new ServiceError('forbidden', refusal);
     if (target.id === (await findOwnerMembershipId(trx, actor.organizationId)) && lowers(before, after)) {
-      throw new HttpError(403, "The owner's access cannot be lowered: hand over ownership first.");
+      throw new ServiceError('forbidden', "The owner's access cannot be lowered: hand over ownership first.");
     }
 
     const current = (await listElevatedMemberships(trx, actor.organizationId)).map((m) => ({ id: m.id, role: m.role, overrides: parseOverrides(m.permissions_json) }));
@@ -164,12 +164,12 @@ export async function handOverOwnership(ctx: AppContext, actor: Member, membersh
     await lockOrganization(trx, actor.organizationId);
     const own = await findMembership(trx, actor.userId, actor.organizationId);
     const ownerId = await findOwnerMembershipId(trx, actor.organizationId);
-    if (!own || own.id !== ownerId) throw new HttpError(403, 'Only the owner can hand over ownership.');
+    if (!own || own.id !== ownerId) throw new ServiceError('forbidden', 'Only the owner can hand over ownership.');
     const target = await findTeamMember(trx, actor.organizationId, membershipId);
     if (!target) throw notFound('No such member.');
     if (target.id === own.id) throw conflict('You are the owner already.');
     if (!ELEVATED.has(target.role) || target.status !== 'Active' || !mergePermissions(target.role, parseOverrides(target.permissions_json)).canManageTeam) {
-      throw new HttpError(403, 'Ownership can be handed only to an active admin who can manage the team.');
+      throw new ServiceError('forbidden', 'Ownership can be handed only to an active admin who can manage the team.');
     }
     await setOrganizationOwner(trx, actor.organizationId, target.id);
     return teamOf(trx, actor.organizationId);

@@ -4,9 +4,9 @@
 // Each guess takes one of the code's attempts before it is compared, so
 // parallel guesses get no more comparisons than the limit allows. Only the
 // code's digest, bound to the user, is stored.
-import type { AppContext } from '../http/context';
-import { nowIso } from '../http/context';
-import { HttpError } from '../http/errors';
+import type { AppContext } from '../appContext';
+import { nowIso } from '../appContext';
+import { ServiceError } from './serviceError';
 import { newVerificationCode, sameDigest, verificationCodeDigest } from '../auth/secrets';
 import { deleteChallenge, findChallenge, replaceChallenge, takeGuess, useChallenge } from '../repositories/verification';
 
@@ -45,7 +45,7 @@ async function sendNewCode(ctx: AppContext, user: CodeOwner): Promise<void> {
     // No cooldown for a code that never left: the user may ask again at once.
     await deleteChallenge(ctx.db, user.id);
     ctx.log(`[backoffice] sending a sign-in code failed: ${error instanceof Error ? error.message : String(error)}`);
-    throw new HttpError(503, 'The verification code could not be sent. Try again later.');
+    throw new ServiceError('unavailable', 'The verification code could not be sent. Try again later.');
   }
 }
 
@@ -60,15 +60,13 @@ export async function checkSignInCode(ctx: AppContext, user: CodeOwner, code: st
     // A code locked by wrong guesses stays locked until it expires.
     if (live && live.attempts >= limits.codeMaxAttempts) {
       const wait = secondsUntil(ctx, Date.parse(live.expires_at));
-      throw new HttpError(429, `Too many incorrect codes. Try again in ${Math.ceil(wait / 60)} minutes.`, {
-        requiresVerification: true,
-        cooldownSeconds: wait,
+      throw new ServiceError('tooMany', `Too many incorrect codes. Try again in ${Math.ceil(wait / 60)} minutes.`, {
+        fields: { requiresVerification: true, cooldownSeconds: wait },
       });
     }
     if (live && cooldownLeft > 0) {
-      throw new HttpError(429, `A code was sent moments ago. Wait ${cooldownLeft} seconds before asking for another.`, {
-        requiresVerification: true,
-        cooldownSeconds: cooldownLeft,
+      throw new ServiceError('tooMany', `A code was sent moments ago. Wait ${cooldownLeft} seconds before asking for another.`, {
+        fields: { requiresVerification: true, cooldownSeconds: cooldownLeft },
       });
     }
     await sendNewCode(ctx, user);
@@ -76,15 +74,13 @@ export async function checkSignInCode(ctx: AppContext, user: CodeOwner, code: st
   }
   if (!live) {
     await sendNewCode(ctx, user);
-    throw new HttpError(401, 'The verification code has expired. A new code was sent to your email.', {
-      requiresVerification: true,
-      cooldownSeconds: limits.codeCooldownSeconds,
+    throw new ServiceError('unauthenticated', 'The verification code has expired. A new code was sent to your email.', {
+      fields: { requiresVerification: true, cooldownSeconds: limits.codeCooldownSeconds },
     });
   }
   const locked = () =>
-    new HttpError(429, 'Too many incorrect codes. Wait for the code to expire and sign in again.', {
-      requiresVerification: true,
-      cooldownSeconds: secondsUntil(ctx, Date.parse(live.expires_at)),
+    new ServiceError('tooMany', 'Too many incorrect codes. Wait for the code to expire and sign in again.', {
+      fields: { requiresVerification: true, cooldownSeconds: secondsUntil(ctx, Date.parse(live.expires_at)) },
     });
   const guess = await takeGuess(ctx.db, user.id, limits.codeMaxAttempts, nowIso(ctx));
   if (!guess) throw locked();
@@ -92,5 +88,5 @@ export async function checkSignInCode(ctx: AppContext, user: CodeOwner, code: st
     return { kind: 'verified' };
   }
   if (guess.attempts >= limits.codeMaxAttempts) throw locked();
-  throw new HttpError(401, 'Invalid verification code.', { requiresVerification: true, cooldownSeconds: cooldownLeft });
+  throw new ServiceError('unauthenticated', 'Invalid verification code.', { fields: { requiresVerification: true, cooldownSeconds: cooldownLeft } });
 }

@@ -1,0 +1,120 @@
+// What every service needs, handed down from the app: the database, its
+// engine, the clock, the mailer, the limits and the log; and the signed-in
+// member a request acts as. Nothing here knows HTTP, so services, routes and
+// the auth helpers share it alike.
+import type { Kysely } from 'kysely';
+import type { Database } from './db/schema';
+import type { Engine } from './db/engine';
+import type { Mailer } from './mail';
+import type { PermissionSet } from './permissions';
+
+export interface Limits {
+  sessionTtlSeconds: number;
+  codeTtlSeconds: number;
+  codeCooldownSeconds: number;
+  codeMaxAttempts: number;
+  /**
+   * Failed sign-ins per account and address that are compared at once; each
+   * one beyond waits a growing delay (see auth/signInThrottle.ts). Failures
+   * are forgotten once none came for loginWindowSeconds.
+   */
+  loginFailuresPerAccount: number;
+  /** The same, per address across accounts. */
+  loginFailuresPerAddress: number;
+  loginWindowSeconds: number;
+  /** The first delay beyond those limits; each further failure doubles it, up to loginDelayMaxSeconds. */
+  loginDelaySeconds: number;
+  loginDelayMaxSeconds: number;
+  /**
+   * Failed sign-ins allowed within loginWindowSeconds from a sender the
+   * account knows: a device token of the account, or the host's own requests
+   * in this process. Beyond them that sender alone is refused until the window passes.
+   */
+  loginFailuresPerDevice: number;
+  /** How long a device token, issued at each sign-in, is honoured. */
+  deviceTokenSeconds: number;
+  /**
+   * Wrong passwords allowed per account from all the addresses it has not
+   * signed in from, together, within loginAccountWindowSeconds: a rate that
+   * slows guessing spread over many addresses (see auth/signInThrottle.ts).
+   */
+  loginFailuresPerAccountEverywhere: number;
+  loginAccountWindowSeconds: number;
+  /** How long a sign-in makes its address one of the account's own (exempt from the rate above). */
+  knownAddressSeconds: number;
+  logoMaxBytes: number;
+  labelTemplateMaxBytes: number;
+  /** Offers one address may send from the public stock pages within offerWindowSeconds. */
+  offersPerAddress: number;
+  offerWindowSeconds: number;
+  /**
+   * Offers one shop's page takes from all senders together within
+   * offerShopWindowSeconds: what reaches its admins' mailboxes however many
+   * addresses send.
+   */
+  offersPerShop: number;
+  offerShopWindowSeconds: number;
+  /** "Not found" answers of the public pages one address gets within unknownSlugWindowSeconds, so shops' slugs are not guessed at speed. */
+  unknownSlugsPerAddress: number;
+  unknownSlugWindowSeconds: number;
+  /** Longest time to receive a whole request, headers and body; a slower sender is cut off with 408. */
+  requestTimeoutMs: number;
+  /** Longest time to receive a request's headers. */
+  headersTimeoutMs: number;
+  /** How long an idle kept-alive connection stays open. */
+  keepAliveTimeoutMs: number;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  sessionTtlSeconds: 30 * 24 * 3600,
+  codeTtlSeconds: 10 * 60,
+  codeCooldownSeconds: 60,
+  codeMaxAttempts: 5,
+  loginFailuresPerAccount: 5,
+  loginFailuresPerAddress: 20,
+  loginWindowSeconds: 15 * 60,
+  loginDelaySeconds: 30,
+  loginDelayMaxSeconds: 10 * 60,
+  loginFailuresPerDevice: 5,
+  deviceTokenSeconds: 180 * 24 * 3600,
+  loginFailuresPerAccountEverywhere: 10,
+  loginAccountWindowSeconds: 60,
+  knownAddressSeconds: 30 * 24 * 3600,
+  logoMaxBytes: 1024 * 1024,
+  labelTemplateMaxBytes: 4 * 1024 * 1024,
+  offersPerAddress: 5,
+  offerWindowSeconds: 15 * 60,
+  offersPerShop: 30,
+  offerShopWindowSeconds: 3600,
+  unknownSlugsPerAddress: 30,
+  unknownSlugWindowSeconds: 60,
+  requestTimeoutMs: 30_000,
+  headersTimeoutMs: 10_000,
+  keepAliveTimeoutMs: 5_000,
+};
+
+export interface AppContext {
+  db: Kysely<Database>;
+  engine: Engine;
+  mailer: Mailer;
+  limits: Limits;
+  now: () => number;
+  log: (line: string) => void;
+}
+
+export interface Member {
+  sessionId: string;
+  userId: string;
+  email: string;
+  fullName: string;
+  organizationId: string;
+  role: string;
+  permissions: PermissionSet;
+  expiresAt: string;
+  /** The account signed in with a password it must change before anything else. */
+  passwordChangeRequired: boolean;
+}
+
+export function nowIso(ctx: AppContext): string {
+  return new Date(ctx.now()).toISOString();
+}
