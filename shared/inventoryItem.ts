@@ -1,33 +1,60 @@
-// One device of the stock as the back office lists it. Any member may be missing or null.
+// One device of the stock as the back office lists it: the members of its
+// record, in the order the back office answers them, each with the column
+// of the listed row it is written from (backoffice/repositories/inventory.ts
+// writes the record from this list, in JavaScript and as SQL JSON).
+import type { ReadMembers, WireRecord } from './wireRecord';
 
-export type MoneyLike = number | string | null;
+export type { MoneyLike } from './wireRecord';
 
-export interface InventoryItem {
+export const INVENTORY_RECORD = [
+  { key: 'id', column: 'id', kind: 'text' },
+  { key: 'imei', column: 'imei', kind: 'text' },
+  { key: 'serialNumber', column: 'serial_number', kind: 'text' },
+  { key: 'sku', column: 'sku', kind: 'text' },
+  { key: 'model', column: 'model', kind: 'text' },
+  { key: 'capacity', column: 'capacity', kind: 'text' },
+  { key: 'color', column: 'color', kind: 'text' },
+  { key: 'carrier', column: 'carrier', kind: 'text' },
+  { key: 'condition', column: 'condition', kind: 'text' },
+  { key: 'grade', column: 'grade', kind: 'text' },
+  { key: 'deviceTypeId', column: 'device_type_id', kind: 'textOrNull' },
+  { key: 'deviceType', column: 'device_type_id', nameColumn: 'device_type_name', kind: 'named' },
+  { key: 'site', column: 'location_id', nameColumn: 'site_name', kind: 'named' },
+  { key: 'supplier', column: 'supplier_id', nameColumn: 'supplier_name', kind: 'named' },
+  { key: 'costPesos', column: 'cost_cents', kind: 'amount' },
+  { key: 'costCurrency', column: 'cost_currency', kind: 'text' },
+  { key: 'price', column: 'price_cents', kind: 'amount' },
+  { key: 'price2', column: 'price2_cents', kind: 'amount' },
+  { key: 'price3', column: 'price3_cents', kind: 'amount' },
+  { key: 'status', column: 'status', kind: 'text' },
+  { key: 'dateOfPurchase', column: 'date_of_purchase', kind: 'text' },
+  { key: 'batteryHealth', column: 'battery_health', kind: 'text' },
+  { key: 'cycleCount', column: 'cycle_count', kind: 'text' },
+  { key: 'iosVersion', column: 'ios_version', kind: 'text' },
+  { key: 'comments', column: 'comments', kind: 'text' },
+  { key: 'qrRaw', column: 'qr_raw', kind: 'text' },
+  { key: 'createdAt', column: 'created_at', kind: 'text' },
+  { key: 'updatedAt', column: 'updated_at', kind: 'text' },
+  { key: 'activationState', column: 'activation_state', kind: 'textOrNull' },
+  { key: 'findMy', column: 'find_my', kind: 'textOrNull' },
+  { key: 'saleHoldClearedAt', column: 'sale_hold_cleared_at', kind: 'textOrNull' },
+  { key: 'saleHoldClearedBy', column: 'sale_hold_cleared_by_name', kind: 'textOrNull' },
+  { key: 'saleHoldNote', column: 'sale_hold_note', kind: 'textOrNull' },
+  { key: 'imeiCheckConfirmed', column: 'imei_check_confirmed', kind: 'flag' },
+] as const;
+
+/** An item exactly as the back office answers it. */
+export type InventoryRecord = WireRecord<typeof INVENTORY_RECORD>;
+
+/**
+ * An item as the screens read it: any member may be missing or null, an
+ * amount may be a text, and a cycle count typed as a number is taken too.
+ */
+export type InventoryItem = Omit<ReadMembers<typeof INVENTORY_RECORD>, 'id' | 'cycleCount'> & {
   id: string;
-  imei?: string | null;
-  serialNumber?: string | null;
-  model?: string | null;
-  capacity?: string | null;
-  color?: string | null;
-  carrier?: string | null;
-  condition?: string | null;
-  grade?: string | null;
-  site?: { id?: string | null; name?: string | null } | null;
-  supplier?: { id?: string | null; name?: string | null } | null;
-  costPesos?: MoneyLike;
-  costCurrency?: string | null;
-  price?: MoneyLike;
-  price2?: MoneyLike;
-  price3?: MoneyLike;
-  status?: string | null;
-  createdAt?: string | null;
-  dateOfPurchase?: string | null;
-  batteryHealth?: string | null;
   cycleCount?: string | number | null;
-  iosVersion?: string | null;
-  comments?: string | null;
   [key: string]: unknown;
-}
+};
 
 /** The `inventoryItems` of an answer (the inventory list, the checkout's data); anything else counts as an empty list. */
 export function readInventoryItems(answer: unknown): InventoryItem[] {

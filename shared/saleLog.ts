@@ -2,40 +2,74 @@
 // screen reads the same records for a sale linked to a ledger entry, and names
 // a sold device the same way. Any member may be missing or null, and an absent
 // text counts as empty.
-import type { MoneyLike } from './inventoryItem';
+import type { ReadMembers, WireRecord } from './wireRecord';
 
-export interface SaleLogLine {
+/**
+ * The members of a sale line's record, in the order the back office answers
+ * them, each with the column of the sale line it is written from.
+ */
+export const SALE_LINE_RECORD = [
   /** The sale line's id: `saleItemId` of a partial cancellation. */
-  id?: string | null;
-  imei?: string | null;
-  serialNumber?: string | null;
-  model?: string | null;
-  capacity?: string | null;
-  color?: string | null;
-  costPesos?: MoneyLike;
-  salePrice?: MoneyLike;
+  { key: 'id', column: 'id', kind: 'text' },
+  { key: 'imei', column: 'imei', kind: 'text' },
+  { key: 'serialNumber', column: 'serial_number', kind: 'text' },
+  { key: 'model', column: 'model', kind: 'text' },
+  { key: 'capacity', column: 'capacity', kind: 'text' },
+  { key: 'color', column: 'color', kind: 'text' },
+  { key: 'costPesos', column: 'cost_cents', kind: 'amount' },
+  { key: 'salePrice', column: 'sale_price_cents', kind: 'amount' },
   /** "Finished", "Cancelled", or another text for a line still open. */
-  status?: string | null;
-  [key: string]: unknown;
+  { key: 'status', column: 'status', kind: 'text' },
+  { key: 'cancelledAt', column: 'cancelled_at', kind: 'textOrNull' },
+  { key: 'cancelledBy', column: 'cancelled_by_name', kind: 'textOrNull' },
+  { key: 'cancelReason', column: 'cancel_reason', kind: 'textOrNull' },
+] as const;
+
+/**
+ * The members of a sale's record as the sales list answers it, each with the
+ * column of the sale it is written from; the payments and the lines are the
+ * sale's rows of them.
+ */
+export const SALE_RECORD = [
+  { key: 'saleId', column: 'sale_id', kind: 'text' },
+  { key: 'saleNumber', column: 'sale_number', kind: 'integer' },
+  /** A time-stamp text. */
+  { key: 'soldAt', column: 'sold_at', kind: 'text' },
+  { key: 'customer', column: 'customer_name', kind: 'text' },
+  { key: 'customerId', column: 'customer_id', kind: 'textOrNull' },
+  /** "retail" or "wholesale". */
+  { key: 'customerType', column: 'customer_type', kind: 'text' },
+  { key: 'customerEmail', column: 'customer_email', kind: 'text' },
+  /** With its country code, e.g. "+525512345678". */
+  { key: 'customerWhatsapp', column: 'customer_whatsapp', kind: 'text' },
+  { key: 'paymentMethod', column: 'payment_method', kind: 'text' },
+  { key: 'paymentBreakdown', column: 'payments', kind: 'amountsByMethod' },
+  { key: 'total', column: 'total_cents', kind: 'amount' },
+  { key: 'soldBy', column: 'sold_by_name', kind: 'text' },
+  { key: 'notes', column: 'notes', kind: 'text' },
+  { key: 'lines', column: 'lines', kind: 'list', of: SALE_LINE_RECORD },
+] as const;
+
+/** The platform superadmin's overview: each sale's record after the id of its organisation. */
+export const OVERVIEW_SALE_RECORD = [{ key: 'organizationId', column: 'organization_id', kind: 'text' }, ...SALE_RECORD] as const;
+
+/** A sale exactly as the sales list answers it. */
+export type SaleRecord = WireRecord<typeof SALE_RECORD>;
+
+/** GET "/api/sales". */
+export interface SalesListAnswer {
+  sales: SaleRecord[];
 }
 
-export interface SaleLog {
-  saleId?: string | null;
-  /** A time-stamp text as the back office gives it. */
-  soldAt?: string | null;
-  customer?: string | null;
-  /** "retail" or "wholesale". */
-  customerType?: string | null;
-  customerEmail?: string | null;
-  /** With its country code, e.g. "+525512345678". */
-  customerWhatsapp?: string | null;
-  paymentMethod?: string | null;
-  soldBy?: string | null;
-  notes?: string | null;
+/** A line as the screens read it: any member may be missing or null, and an absent text counts as empty. */
+export type SaleLogLine = ReadMembers<typeof SALE_LINE_RECORD> & { [key: string]: unknown };
+
+/** A sale as the screens read it: any member but its lines may be missing or null. */
+export type SaleLog = Omit<ReadMembers<typeof SALE_RECORD>, 'lines'> & {
   /** Always a list once read by readSaleLogs. */
   lines: SaleLogLine[];
   [key: string]: unknown;
-}
+};
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 

@@ -10,6 +10,9 @@ import { streamJsonRows } from '../db/jsonRowStream';
 import { prepareQuery } from '../db/prepared';
 import { sessionValidityQuery } from './sessions';
 import { STATUS_SOLD } from '../../shared/inventoryRules';
+import { INVENTORY_RECORD } from '../../shared/inventoryItem';
+import type { InventoryRecord } from '../../shared/inventoryItem';
+import { postgresColumns, recordOf, sqliteJsonObject } from './wireRecords';
 
 type ItemRow = Selectable<InventoryItemsTable>;
 
@@ -51,64 +54,20 @@ function listed(db: Queryable, organizationId: string) {
     .where('i.organization_id', '=', organizationId);
 }
 
-/**
- * An amount column as the client reads it, in SQL: the cents over 100 in
- * double precision, the very number centsToAmount (shared/money.ts) gives.
- */
-const amountOf = (column: string) => sql`CAST(${sql.ref(column)} AS DOUBLE PRECISION) / 100`;
+/** The SQL of the listed row's columns that are not the item's own: the joined names, and the name of who cleared the sale hold. */
+const JOINED_COLUMNS: Record<string, RawBuilder<unknown>> = {
+  site_name: sql.ref('l.name'),
+  supplier_name: sql.ref('s.name'),
+  device_type_name: sql.ref('d.name'),
+  sale_hold_cleared_by_name: clearedByName,
+};
 
-/** The SQL of the record of an item's site, supplier or device type: `{ id, name }`, or null for none. */
-type NamedRecord = (idColumn: string, alias: 'l' | 's' | 'd') => RawBuilder<unknown>;
+/** The SQL of a column of the listed row (the item as i, joined as in listed()). */
+const listedColumn = (column: string): RawBuilder<unknown> => JOINED_COLUMNS[column] ?? sql.ref(`i.${column}`);
 
-/** How each engine writes the JSON of the parts that differ between them. */
-interface JsonForms {
-  named: NamedRecord;
-  /** A 0/1 flag column as JSON true or false. */
-  flag: (column: string) => RawBuilder<unknown>;
-}
-
-/**
- * The members of the client's record of a listed item, each with its SQL:
- * their names, order and values are those of the route's record of one item
- * (routes/inventory.ts), which the tests hold the two to.
- */
-function listedItemMembers({ named, flag }: JsonForms): [string, RawBuilder<unknown>][] {
-  return [
-    ['id', sql.ref('i.id')],
-    ['imei', sql.ref('i.imei')],
-    ['serialNumber', sql.ref('i.serial_number')],
-    ['sku', sql.ref('i.sku')],
-    ['model', sql.ref('i.model')],
-    ['capacity', sql.ref('i.capacity')],
-    ['color', sql.ref('i.color')],
-    ['carrier', sql.ref('i.carrier')],
-    ['condition', sql.ref('i.condition')],
-    ['grade', sql.ref('i.grade')],
-    ['deviceTypeId', sql.ref('i.device_type_id')],
-    ['deviceType', named('i.device_type_id', 'd')],
-    ['site', named('i.location_id', 'l')],
-    ['supplier', named('i.supplier_id', 's')],
-    ['costPesos', amountOf('i.cost_cents')],
-    ['costCurrency', sql.ref('i.cost_currency')],
-    ['price', amountOf('i.price_cents')],
-    ['price2', amountOf('i.price2_cents')],
-    ['price3', amountOf('i.price3_cents')],
-    ['status', sql.ref('i.status')],
-    ['dateOfPurchase', sql.ref('i.date_of_purchase')],
-    ['batteryHealth', sql.ref('i.battery_health')],
-    ['cycleCount', sql.ref('i.cycle_count')],
-    ['iosVersion', sql.ref('i.ios_version')],
-    ['comments', sql.ref('i.comments')],
-    ['qrRaw', sql.ref('i.qr_raw')],
-    ['createdAt', sql.ref('i.created_at')],
-    ['updatedAt', sql.ref('i.updated_at')],
-    ['activationState', sql.ref('i.activation_state')],
-    ['findMy', sql.ref('i.find_my')],
-    ['saleHoldClearedAt', sql.ref('i.sale_hold_cleared_at')],
-    ['saleHoldClearedBy', clearedByName],
-    ['saleHoldNote', sql.ref('i.sale_hold_note')],
-    ['imeiCheckConfirmed', flag('i.imei_check_confirmed')],
-  ];
+/** The client's record of one item (shared/inventoryItem.ts), as the intake and the clearing of a sale hold answer it. */
+export function inventoryRecordOf(row: ListedItemRow): InventoryRecord {
+  return recordOf(INVENTORY_RECORD, row);
 }
 
 /**
@@ -119,12 +78,6 @@ function listedItemMembers({ named, flag }: JsonForms): [string, RawBuilder<unkn
  */
 export function listedItemsJson(db: Kysely<Database>, engine: Engine, organizationId: string, status?: string): AsyncIterable<Uint8Array> {
   if (engine === 'postgres') return streamJsonRows(db, postgresListQuery(db, organizationId, status).compile());
-  const forms: JsonForms = {
-    named: (idColumn, alias) =>
-      sql`CASE WHEN ${sql.ref(idColumn)} IS NULL THEN NULL ELSE json_object('id', ${sql.ref(idColumn)}, 'name', ${sql.ref(`${alias}.name`)}) END`,
-    // SQLite has no boolean: json() of the text makes the member true or false rather than 1 or 0.
-    flag: (column) => sql`json(CASE WHEN ${sql.ref(column)} = 1 THEN 'true' ELSE 'false' END)`,
-  };
   let items = db
     .selectFrom('inventory_items as i')
     .leftJoin('locations as l', 'l.id', 'i.location_id')
@@ -133,9 +86,12 @@ export function listedItemsJson(db: Kysely<Database>, engine: Engine, organizati
     .leftJoin('users as u', 'u.id', 'i.sale_hold_cleared_by')
     .where('i.organization_id', '=', organizationId);
   if (status !== undefined) items = items.where('i.status', '=', status);
-  const record = sql<string>`json_object(${sql.join(listedItemMembers(forms).flatMap(([name, value]) => [sql.lit(name), value]))})`;
+  const record = sqliteJsonObject(INVENTORY_RECORD, { column: listedColumn });
   return streamJsonRows(db, items.select(record.as('item')).orderBy('i.created_at', 'desc').orderBy('i.id', 'desc').compile());
 }
+
+/** The joined list whose record a named member of the item takes, by the member's name column. */
+const JOINED_RECORDS: Record<string, 'l' | 's' | 'd'> = { site_name: 'l', supplier_name: 's', device_type_name: 'd' };
 
 /**
  * PostgreSQL writes a record fastest, and without blanks, as the JSON of a
@@ -156,11 +112,7 @@ function postgresListQuery(db: Kysely<Database>, organizationId: string, status:
     .leftJoin('users as u', 'u.id', 'i.sale_hold_cleared_by')
     .where('i.organization_id', '=', organizationId);
   if (status !== undefined) items = items.where('i.status', '=', status);
-  const forms: JsonForms = {
-    named: (_idColumn, alias) => sql.ref(`${alias}.record`),
-    flag: (column) => sql`(${sql.ref(column)} = 1)`,
-  };
-  const members = items.select(listedItemMembers(forms).map(([name, value]) => value.as(name)));
+  const members = items.select(postgresColumns(INVENTORY_RECORD, { column: listedColumn, named: (member) => sql.ref(`${JOINED_RECORDS[member.nameColumn]}.record`) }));
   return db
     .selectFrom(members.as('q'))
     .select(sql<string>`CAST(row_to_json(q) AS TEXT)`.as('item'))

@@ -11,10 +11,8 @@ import { sendJsonStream } from '../http/streamedJson';
 import { optionalAmountField } from '../http/money';
 import { orEmpty, textField } from '../http/text';
 import { OPTION_TEXT_MAX, batteryHealthField, cycleCountField, imeiField, serialField } from '../deviceFields';
-import { centsToAmount } from '../../shared/money';
 import { canonicalStatus } from '../../shared/inventoryRules';
-import { listedItemsJson, prepareDuplicateCheck } from '../repositories/inventory';
-import type { ListedItemRow } from '../repositories/inventory';
+import { inventoryRecordOf, listedItemsJson, prepareDuplicateCheck } from '../repositories/inventory';
 import { saveIntake } from '../services/intake';
 import { clearSaleHold } from '../services/saleHold';
 
@@ -72,46 +70,6 @@ const checkQuery = z.object({
   excludeId: text(100),
 });
 
-/** The client's record of one item; the list's records are written by the database in the same form (repositories/inventory.ts). */
-function toInventoryItem(row: ListedItemRow) {
-  return {
-    id: row.id,
-    imei: row.imei,
-    serialNumber: row.serial_number,
-    sku: row.sku,
-    model: row.model,
-    capacity: row.capacity,
-    color: row.color,
-    carrier: row.carrier,
-    condition: row.condition,
-    grade: row.grade,
-    deviceTypeId: row.device_type_id,
-    deviceType: row.device_type_id ? { id: row.device_type_id, name: row.device_type_name } : null,
-    site: row.location_id ? { id: row.location_id, name: row.site_name } : null,
-    supplier: row.supplier_id ? { id: row.supplier_id, name: row.supplier_name } : null,
-    costPesos: centsToAmount(row.cost_cents),
-    costCurrency: row.cost_currency,
-    price: centsToAmount(row.price_cents),
-    price2: centsToAmount(row.price2_cents),
-    price3: centsToAmount(row.price3_cents),
-    status: row.status,
-    dateOfPurchase: row.date_of_purchase,
-    batteryHealth: row.battery_health,
-    cycleCount: row.cycle_count,
-    iosVersion: row.ios_version,
-    comments: row.comments,
-    qrRaw: row.qr_raw,
-    createdAt: row.created_at,
-    updatedAt: row.updated_at,
-    activationState: row.activation_state,
-    findMy: row.find_my,
-    saleHoldClearedAt: row.sale_hold_cleared_at,
-    saleHoldClearedBy: row.sale_hold_cleared_by_name,
-    saleHoldNote: row.sale_hold_note,
-    imeiCheckConfirmed: row.imei_check_confirmed === 1,
-  };
-}
-
 export function registerInventoryRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
@@ -164,13 +122,13 @@ export function registerInventoryRoutes(app: FastifyInstance, ctx: AppContext): 
       amounts: { cost_cents: costPesos, price_cents: price, price2_cents: price2, price3_cents: price3 },
       imeiCheckConfirmed: imeiCheckConfirmed ?? false,
     });
-    return reply.status(saved.isUpdate ? 200 : 201).send({ isUpdate: saved.isUpdate, inventoryItem: toInventoryItem(saved.item) });
+    return reply.status(saved.isUpdate ? 200 : 201).send({ isUpdate: saved.isUpdate, inventoryItem: inventoryRecordOf(saved.item) });
   });
 
   app.post('/api/inventory/clear-sale-hold', async (request) => {
     const member = await requireMember(ctx, request);
     requirePermission(member, 'canEditInventoryPrices');
     const body = parseWith(clearSaleHoldBody, request.body);
-    return { inventoryItem: toInventoryItem(await clearSaleHold(ctx, member, body)) };
+    return { inventoryItem: inventoryRecordOf(await clearSaleHold(ctx, member, body)) };
   });
 }
