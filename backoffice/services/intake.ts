@@ -67,7 +67,7 @@ interface SavedIntake {
   item: ListedItemRow;
 }
 
-/** The organisation's record of a table, or a 400 naming what was sent. */
+/** The organisation's record of a table, or a refusal of the input naming what was sent. */
 async function ownId(found: Promise<string | undefined>, refusal: string): Promise<string> {
   const id = await found;
   if (id === undefined) throw badInput(refusal);

@@ -86,7 +86,7 @@ export type ReceiptOutcome = { mail: MailDelivery } | { refused: string };
 
 /**
  * Sends the receipt of the organisation's sale to the sale's e-mail. Answers
- * the reason when the sale has no e-mail; 404 when there is no such sale; a
+ * the reason when the sale has no e-mail; refuses a sale it does not find; a
  * mail failure raises the mailer's error.
  */
 export async function sendSaleReceipt(ctx: AppContext, organizationId: string, saleId: string): Promise<ReceiptOutcome> {

@@ -109,7 +109,7 @@ export interface SaleToWrite {
 
 /**
  * Writes the sale on `trx`, a transaction (or a savepoint of one) that the
- * caller commits; refusals are thrown as the service's HTTP errors.
+ * caller commits; refusals are thrown as service errors.
  */
 export async function writeSale(trx: Queryable, engine: Engine, { seller, input, digest, now }: SaleToWrite): Promise<Written> {
   const organizationId = seller.organizationId;

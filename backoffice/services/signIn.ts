@@ -4,7 +4,7 @@
 // of the account (auth/deviceToken.ts), or an address. Then the account's
 // state, the organisation to open and, for accounts that have it switched
 // on, the e-mailed code decide; a sign-in that passes opens a session and
-// gives the device a new token. Refusals are raised as the answers they are;
+// gives the device a new token. Refusals are raised as service errors;
 // a sign-in that is waiting for its code is an outcome, not a refusal.
 import type { AppContext } from '../appContext';
 import { ServiceError } from './serviceError';

@@ -81,8 +81,8 @@ const EVERY_PERMISSION = Object.fromEntries(PERMISSION_KEYS.map((key) => [key, t
 
 /**
  * The actor's access as it stands now, read within the caller's transaction
- * (a change that landed since the request's session was read counts); a 403
- * when it no longer includes managing the team.
+ * (a change that landed since the request's session was read counts);
+ * refused when it no longer includes managing the team.
  */
 export async function currentGiver(db: Queryable, actor: Member): Promise<Giver & { membershipId: string; platformSuperadmin: boolean }> {
   const membership = await findMembership(db, actor.userId, actor.organizationId);

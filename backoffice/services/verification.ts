@@ -49,7 +49,7 @@ async function sendNewCode(ctx: AppContext, user: CodeOwner): Promise<void> {
   }
 }
 
-/** Checks the code sent with a sign-in, or mails one when none was sent; refusals are raised as the answers they are. */
+/** Checks the code sent with a sign-in, or mails one when none was sent; refusals are raised as service errors. */
 export async function checkSignInCode(ctx: AppContext, user: CodeOwner, code: string | undefined): Promise<CodeCheck> {
   const { limits } = ctx;
   const challenge = await findChallenge(ctx.db, user.id);
