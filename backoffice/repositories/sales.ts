@@ -10,6 +10,9 @@ import { findLogo } from './orgSettings';
 import { countSale, saleCountCall } from './salesSums';
 import { CREDIT_METHOD, LINE_CANCELLED, LINE_FINISHED, PAYMENT_METHODS } from '../../shared/sales';
 import { STATUS_AVAILABLE as AVAILABLE, STATUS_SOLD as SOLD } from '../../shared/inventoryRules';
+import { OVERVIEW_SALE_RECORD, SALE_RECORD } from '../../shared/saleLog';
+import { amountSql, postgresColumnList, sqliteJsonObject } from './wireRecords';
+import type { RowOf } from './wireRecords';
 
 export interface SaleKey {
   id: string;
@@ -215,37 +218,40 @@ export type SaleRow = Pick<SalesTable, (typeof saleColumns)[number]>;
 export type LineRow = Pick<SaleItemsTable, (typeof lineColumns)[number]>;
 export type PaymentRow = Pick<SalePaymentsTable, 'sale_ref' | 'method' | 'amount_cents'>;
 
+/** The compiler's check that a sale's rows as findSaleRows reads them hold every column its listed record is written from. */
+type Holds<Row, Needed> = Row extends Needed ? true : never;
+export type SaleRowsHoldTheRecord = Holds<SaleRow & { payments: PaymentRow[]; lines: LineRow[] }, RowOf<typeof SALE_RECORD>>;
+const _saleRowsHoldTheRecord: SaleRowsHoldTheRecord = true;
+
 /** An amount in cents as the answers give it, in SQL: the cents over 100 in double precision, as centsToAmount gives it. */
-const amountOf = (column: string) => sql`CAST(${sql.ref(column)} AS REAL) / 100`;
+const amountOf = (column: string) => amountSql(sql.ref(column));
 
 const METHOD_ORDER = sql.join(
   PAYMENT_METHODS.map((method, index) => sql`WHEN ${sql.lit(method)} THEN ${sql.lit(index)}`),
   sql` `,
 );
+const methodOrder = sql`CASE p.method ${METHOD_ORDER} ELSE ${sql.lit(PAYMENT_METHODS.length)} END`;
+
+/** The record's members: the overview's lead with the sale's organisation. */
+const saleMembers = (withOrganization: boolean) => (withOrganization ? OVERVIEW_SALE_RECORD : SALE_RECORD);
+
+const saleColumn = (column: string) => sql.ref(`s.${column}`);
+const lineColumn = (column: string) => sql.ref(`l.${column}`);
 
 /**
- * One sale as SQLite writes it in JSON: the record of the sales answers, in
- * this order: (organizationId,) saleId, saleNumber, soldAt, customer,
- * customerId, customerType, customerEmail, customerWhatsapp, paymentMethod,
- * paymentBreakdown (amount per method, in the methods' order), total,
- * soldBy, notes and lines (by line number: id, imei, serialNumber, model,
- * capacity, color, costPesos, salePrice, status, cancelledAt, cancelledBy,
- * cancelReason); amounts as numbers. PostgreSQL writes the same record
- * (saleLogJsonPostgres), which the tests hold the two to.
+ * One sale (as s) as SQLite writes it in JSON: the record of SALE_RECORD
+ * (shared/saleLog.ts), the payments in the methods' order and the lines by
+ * line number. PostgreSQL writes the same record (saleLogJsonPostgres),
+ * which the tests hold the two to.
  */
 function saleLogJsonSqlite(withOrganization: boolean) {
-  const line = sql`json_object(
-    'id', l.id, 'imei', l.imei, 'serialNumber', l.serial_number, 'model', l.model, 'capacity', l.capacity, 'color', l.color,
-    'costPesos', ${amountOf('l.cost_cents')}, 'salePrice', ${amountOf('l.sale_price_cents')}, 'status', l.status,
-    'cancelledAt', l.cancelled_at, 'cancelledBy', l.cancelled_by_name, 'cancelReason', l.cancel_reason)`;
-  return sql<string>`json_object(
-    ${withOrganization ? sql`'organizationId', s.organization_id,` : sql``}
-    'saleId', s.sale_id, 'saleNumber', s.sale_number, 'soldAt', s.sold_at, 'customer', s.customer_name, 'customerId', s.customer_id,
-    'customerType', s.customer_type, 'customerEmail', s.customer_email, 'customerWhatsapp', s.customer_whatsapp, 'paymentMethod', s.payment_method,
-    'paymentBreakdown', (SELECT json_group_object(p.method, ${amountOf('p.amount_cents')} ORDER BY CASE p.method ${METHOD_ORDER} ELSE ${sql.lit(PAYMENT_METHODS.length)} END)
-                         FROM sale_payments p WHERE p.sale_ref = s.id),
-    'total', ${amountOf('s.total_cents')}, 'soldBy', s.sold_by_name, 'notes', s.notes,
-    'lines', (SELECT json_group_array(${line} ORDER BY l.line_no) FROM sale_items l WHERE l.sale_ref = s.id))`;
+  return sqliteJsonObject(saleMembers(withOrganization), {
+    column: saleColumn,
+    amountsByMethod: () => sql`(SELECT json_group_object(p.method, ${amountOf('p.amount_cents')} ORDER BY ${methodOrder})
+                         FROM sale_payments p WHERE p.sale_ref = s.id)`,
+    list: (member) =>
+      sql`(SELECT json_group_array(${sqliteJsonObject(member.of, { column: lineColumn })} ORDER BY l.line_no) FROM sale_items l WHERE l.sale_ref = s.id)`,
+  });
 }
 
 /**
@@ -262,9 +268,6 @@ export function listSaleJsonSqlite(db: Kysely<Database>, organizationId: string 
   return streamJsonRows(db, query.orderBy('s.sold_at', 'desc').orderBy('s.sale_number', 'desc').compile());
 }
 
-/** An amount in cents as PostgreSQL writes it in JSON: a double, as centsToAmount gives it. */
-const amountOfPostgres = (column: string) => sql`CAST(${sql.ref(column)} AS DOUBLE PRECISION) / 100`;
-
 /**
  * One sale as PostgreSQL writes it in JSON: the same record as
  * saleLogJsonSqlite's, without white space. The objects are rows made into
@@ -272,20 +275,19 @@ const amountOfPostgres = (column: string) => sql`CAST(${sql.ref(column)} AS DOUB
  * the lines are put together from their members' JSON.
  */
 function saleLogJsonPostgres(withOrganization: boolean) {
-  const line = sql`SELECT l.id, l.imei, l.serial_number AS "serialNumber", l.model, l.capacity, l.color,
-    ${amountOfPostgres('l.cost_cents')} AS "costPesos", ${amountOfPostgres('l.sale_price_cents')} AS "salePrice", l.status,
-    l.cancelled_at AS "cancelledAt", l.cancelled_by_name AS "cancelledBy", l.cancel_reason AS "cancelReason"`;
-  const lines = sql`SELECT '[' || string_agg(q.line, ',' ORDER BY q.line_no) || ']'
-    FROM (SELECT l.line_no, (SELECT row_to_json(o) FROM (${line}) o)::text AS line FROM sale_items l WHERE l.sale_ref = s.id) q`;
-  const breakdown = sql`SELECT '{' || string_agg(to_json(p.method)::text || ':' || CAST(${amountOfPostgres('p.amount_cents')} AS TEXT), ','
-    ORDER BY CASE p.method ${METHOD_ORDER} ELSE ${sql.lit(PAYMENT_METHODS.length)} END) || '}'
+  const breakdown = sql`SELECT '{' || string_agg(to_json(p.method)::text || ':' || CAST(${amountOf('p.amount_cents')} AS TEXT), ','
+    ORDER BY ${methodOrder}) || '}'
     FROM sale_payments p WHERE p.sale_ref = s.id`;
-  const sale = sql`SELECT ${withOrganization ? sql`s.organization_id AS "organizationId",` : sql``}
-    s.sale_id AS "saleId", s.sale_number AS "saleNumber", s.sold_at AS "soldAt", s.customer_name AS customer, s.customer_id AS "customerId",
-    s.customer_type AS "customerType", s.customer_email AS "customerEmail", s.customer_whatsapp AS "customerWhatsapp", s.payment_method AS "paymentMethod",
-    CAST(COALESCE((${breakdown}), '{}') AS JSON) AS "paymentBreakdown",
-    ${amountOfPostgres('s.total_cents')} AS total, s.sold_by_name AS "soldBy", s.notes,
-    CAST(COALESCE((${lines}), '[]') AS JSON) AS lines`;
+  const sale = sql`SELECT ${postgresColumnList(saleMembers(withOrganization), {
+    column: saleColumn,
+    amountsByMethod: () => sql`CAST(COALESCE((${breakdown}), '{}') AS JSON)`,
+    list: (member) => {
+      const line = sql`SELECT ${postgresColumnList(member.of, { column: lineColumn })}`;
+      const lines = sql`SELECT '[' || string_agg(q.line, ',' ORDER BY q.line_no) || ']'
+    FROM (SELECT l.line_no, (SELECT row_to_json(o) FROM (${line}) o)::text AS line FROM sale_items l WHERE l.sale_ref = s.id) q`;
+      return sql`CAST(COALESCE((${lines}), '[]') AS JSON)`;
+    },
+  })}`;
   return sql<string>`(SELECT row_to_json(o) FROM (${sale}) o)::text`;
 }
 

@@ -91,6 +91,11 @@ export interface RecordSource {
   list?(member: ListMember): RawBuilder<unknown>;
 }
 
+/** An amount column's JSON value: the cents over 100 in double precision, the very number centsToAmount gives. */
+export function amountSql(cents: RawBuilder<unknown>): RawBuilder<unknown> {
+  return sql`CAST(${cents} AS DOUBLE PRECISION) / 100`;
+}
+
 function missing(member: Member): never {
   throw new Error(`The record's SQL source writes no ${member.kind} member (${member.key}).`);
 }
@@ -104,8 +109,7 @@ export function memberSql(engine: Engine, members: Members, source: RecordSource
       case 'integer':
         return [member.key, source.column(member.column)];
       case 'amount':
-        // The cents over 100 in double precision: the very number centsToAmount gives.
-        return [member.key, sql`CAST(${source.column(member.column)} AS DOUBLE PRECISION) / 100`];
+        return [member.key, amountSql(source.column(member.column))];
       case 'flag': {
         const column = source.column(member.column);
         // SQLite has no boolean: json() of the text makes the member true or false rather than 1 or 0.
