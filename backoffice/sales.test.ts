@@ -16,6 +16,7 @@ import { operatorCommand } from './testing/operator';
 import { outboxMessages } from './testing/outbox';
 import { sql } from 'kysely';
 import { openDatabase } from './db/database';
+import { earlierSaleDigest } from './services/sales';
 
 const cluster = usePostgresCluster();
 
@@ -274,6 +275,33 @@ describe.each(['sqlite', 'postgres'] as const)('selling on %s', (engine) => {
         expect(reused.body.error).toBe(`Sale id ${first.body.saleId} was already used for a different sale; nothing was recorded. Send this sale under a new sale id.`);
       }
       expect(await written(org.id, [sold!, other!])).toEqual(before);
+    });
+
+    it('answers a retry of a sale stored under the digest of before the upgrade with that sale', async () => {
+      const [device] = await stockDevices(admin, 1);
+      const body = saleRequest([device!]);
+      const first = await admin.post('/api/sales', body);
+      expect(first.status).toBe(201);
+      // As a sale written before the digest covered the whole input is stored.
+      const earlier = earlierSaleDigest({
+        saleId: body.saleId,
+        customerName: body.customerName,
+        customerEmail: '',
+        customerWhatsapp: body.customerWhatsapp,
+        sendReceiptEmail: false,
+        paymentMethod: body.paymentMethod,
+        payments: [{ method: 'Cash', cents: 100_000 }],
+        notes: '',
+        items: [{ inventoryItemId: device!.id, identifier: device!.imei, salePriceCents: 100_000 }],
+      });
+      await svc.db.updateTable('sales').set({ request_digest: earlier }).where('sale_id', '=', body.saleId).execute();
+      const before = await written(org.id, [device!]);
+      const again = await admin.post('/api/sales', body);
+      expect(again.status).toBe(200);
+      expect(again.body).toEqual({ saleId: first.body.saleId, saleNumber: first.body.saleNumber });
+      const changed = await admin.post('/api/sales', saleRequest([device!], { saleId: body.saleId, prices: [900] }));
+      expect(changed.status).toBe(409);
+      expect(await written(org.id, [device!])).toEqual(before);
     });
   });
 

@@ -67,8 +67,14 @@ export function describeDevice(device: { model: string; imei: string; serial_num
   return `${device.model || 'Device'} (${identifier})`;
 }
 
-export function answerAgain(existing: SaleKey, digest: string): SaleAnswer {
-  if (existing.request_digest !== digest) {
+/**
+ * The sale already recorded under the id answers a retry of it; any other
+ * sale under that id is refused. `earlierDigest` is the digest as sales were
+ * stored before it covered the whole input: a retry sent across an upgrade
+ * still finds its sale.
+ */
+export function answerAgain(existing: SaleKey, digest: string, earlierDigest?: string): SaleAnswer {
+  if (existing.request_digest !== digest && existing.request_digest !== earlierDigest) {
     throw conflict(
       `Sale id ${existing.sale_id} was already used for a different sale; nothing was recorded. Send this sale under a new sale id.`,
     );
@@ -103,6 +109,8 @@ export interface SaleToWrite {
   seller: Seller;
   input: SaleInput;
   digest: string;
+  /** The digest in the spelling sales were stored under before; matched by a retry, never stored. */
+  earlierDigest?: string;
   /** The time the sale is recorded under (ISO). */
   now: string;
 }
@@ -111,10 +119,10 @@ export interface SaleToWrite {
  * Writes the sale on `trx`, a transaction (or a savepoint of one) that the
  * caller commits; refusals are thrown as service errors.
  */
-export async function writeSale(trx: Queryable, engine: Engine, { seller, input, digest, now }: SaleToWrite): Promise<Written> {
+export async function writeSale(trx: Queryable, engine: Engine, { seller, input, digest, earlierDigest, now }: SaleToWrite): Promise<Written> {
   const organizationId = seller.organizationId;
   const existing = await findSaleKey(trx, engine, organizationId, input.saleId);
-  if (existing) return { replayed: true, answer: answerAgain(existing, digest) };
+  if (existing) return { replayed: true, answer: answerAgain(existing, digest, earlierDigest) };
 
   let customer = await findCustomerByName(trx, engine, organizationId, input.customerName);
   if (!customer && engine === 'postgres') {

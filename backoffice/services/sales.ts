@@ -59,12 +59,33 @@ export function saleDigest(input: SaleInput): string {
   return crypto.createHash('sha256').update(canonicalJson(input)).digest('hex');
 }
 
+/**
+ * The digest sales were stored under before it covered the whole input: a
+ * till that sent a sale just before an upgrade and retries it after must
+ * still be answered with that sale. Frozen: it must never follow the sale's
+ * fields.
+ */
+export function earlierSaleDigest(input: SaleInput): string {
+  const canonical = [
+    input.customerName,
+    input.customerEmail,
+    input.customerWhatsapp,
+    input.sendReceiptEmail,
+    input.paymentMethod,
+    input.payments.map((p) => [p.method, p.cents]),
+    input.notes,
+    input.items.map((item) => [item.inventoryItemId, item.identifier, item.salePriceCents]),
+  ];
+  return crypto.createHash('sha256').update(JSON.stringify(canonical)).digest('hex');
+}
+
 export async function recordSale(ctx: AppContext, member: Member, input: SaleInput): Promise<{ created: boolean; answer: SaleAnswer }> {
   checkSaleRules(input);
   const digest = saleDigest(input);
+  const earlierDigest = earlierSaleDigest(input);
   let written: Written;
   try {
-    const sale: SaleToWrite = { seller: member, input, digest, now: nowIso(ctx) };
+    const sale: SaleToWrite = { seller: member, input, digest, earlierDigest, now: nowIso(ctx) };
     // An SQLite file commits one transaction at a time, each waiting for the
     // disk: the sales that arrive together share one. PostgreSQL commits
     // many side by side, each sale in its own.
@@ -78,7 +99,7 @@ export async function recordSale(ctx: AppContext, member: Member, input: SaleInp
     // answers for this one, or refuses it as a different sale.
     if (error instanceof ServiceError || uniqueViolation(error) !== null) {
       const existing = await findSaleKey(ctx.db, ctx.engine, member.organizationId, input.saleId);
-      if (existing) return { created: false, answer: answerAgain(existing, digest) };
+      if (existing) return { created: false, answer: answerAgain(existing, digest, earlierDigest) };
     }
     throw error;
   }
