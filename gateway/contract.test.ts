@@ -481,6 +481,35 @@ const CONTRACTS: Record<string, Contract> = {
       expect((await call('credit:ledger')).customers[0].entries).not.toContainEqual(expect.objectContaining({ id: w.credit!.paymentId }));
     },
   },
+  // The set-up stocked the device over HTTP as the signed-in admin: its history holds that.
+  'activity:list': {
+    payload: (w) => ({ objectKind: 'device', objectId: w.device.id, page: 1, pageSize: 20 }),
+    check: (value, w) => {
+      expect(value).toMatchObject({ total: value.entries.length, page: 1, pageSize: 20 });
+      expect(value.entries).toContainEqual(
+        expect.objectContaining({
+          id: expect.any(String),
+          at: expect.any(String),
+          actor: expect.objectContaining({ kind: 'member', email: w.email, name: expect.any(String) }),
+          action: 'device.added',
+          objectKind: 'device',
+          objectId: w.device.id,
+          summary: expect.any(String),
+          changes: expect.any(Array),
+        }),
+      );
+      expect(value.entries.every((entry: { objectId: string }) => entry.objectId === w.device.id)).toBe(true);
+    },
+  },
+  'activity:exportCsv': {
+    payload: (w) => ({ objectKind: 'device', objectId: w.device.id }),
+    check: async (value, _w, call) => {
+      expect(value.content).toContain('device.added');
+      // The filters travel with the export: one that keeps nothing leaves the device out.
+      const none = await call('activity:exportCsv', { objectKind: 'device', objectId: 'no-such-device' });
+      expect(none.content).not.toContain('device.added');
+    },
+  },
   'publicInventory:getSettings': {
     check: (value) =>
       expect(value).toEqual({

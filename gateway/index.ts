@@ -1,6 +1,7 @@
 // The handlers of every back-office operation of the bridge, over one client
 // (and so one session cookie) of the back office.
 import type { OperationHandlers } from '../shared/operations';
+import { activityHandlers } from './activity';
 import { dataAdminHandlers, profileHandlers, publicInventoryHandlers } from './administration';
 import { authHandlers } from './auth';
 import { catalogHandlers, inventoryHandlers, labelTemplateHandlers, orgHandlers } from './inventory';
@@ -17,6 +18,7 @@ export type GatewayGroups =
   | 'checkout'
   | 'sales'
   | 'credit'
+  | 'activity'
   | 'publicInventory'
   | 'profile'
   | 'dataAdmin';
@@ -36,6 +38,7 @@ export function gatewayHandlers(source: BackOfficeClient | BackOfficeDeps = {}):
     checkout: checkoutHandlers(client),
     sales: salesHandlers(client),
     credit: creditHandlers(client),
+    activity: activityHandlers(client),
     publicInventory: publicInventoryHandlers(client),
     profile: profileHandlers(client),
     dataAdmin: dataAdminHandlers(client),

@@ -17,6 +17,7 @@ import type {
   SaleIdPayload,
   SessionCheck,
 } from './payloads';
+import type { ActivityCsv, ActivityExportPayload, ActivityListPayload } from './activity';
 import type { CheckoutData, InventoryOptions, LogoDataUrlResult, PricingRulesResult } from './inventory';
 import type { FileToSave, SaveFileResult } from './fileSave';
 import type { JsonText } from './jsonText';
@@ -113,6 +114,11 @@ export const OPERATIONS = {
     addPayment: withData(),
     updatePayment: withData(),
     deletePayment: withData(),
+  },
+  /** The shop's activity log: a page of it, and every entry the same filters keep as CSV. */
+  activity: {
+    list: payload<ActivityListPayload>(),
+    exportCsv: payload<ActivityExportPayload, ActivityCsv>(),
   },
   publicInventory: {
     getSettings: payload<BasePayload>(),
