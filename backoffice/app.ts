@@ -32,6 +32,7 @@ import { registerProfileRoutes } from './routes/profile';
 import { registerTeamRoutes } from './routes/team';
 import { registerInviteRoutes } from './routes/invites';
 import { registerMailServerRoutes } from './routes/mailServer';
+import { registerActivityRoutes } from './routes/activity';
 
 export interface AppOptions {
   db: Kysely<Database>;
@@ -136,6 +137,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     registerTeamRoutes(app, ctx);
     registerInviteRoutes(app, ctx, options.publicUrl);
     registerMailServerRoutes(app, ctx);
+    registerActivityRoutes(app, ctx);
     registerPublicInventoryRoutes(app, ctx, servedSegments, options.publicUrl);
     registerPublicPageRoutes(app, ctx);
   } catch (error) {

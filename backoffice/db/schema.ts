@@ -404,6 +404,27 @@ export interface PublicOfferCountersTable {
   offers: number;
 }
 
+/** One entry of the activity log (append-only: the database refuses changes and deletions). */
+export interface ActivityLogTable {
+  id: string;
+  organization_id: string;
+  at: string;
+  actor_kind: string;
+  actor_user_id: string | null;
+  actor_name: string;
+  actor_email: string;
+  action: string;
+  object_kind: string;
+  object_id: string;
+  summary: string;
+  /** A JSON list of { field, before, after }. */
+  changes_json: string;
+  imei: string | null;
+  sale_number: string | null;
+  customer_id: string | null;
+  customer_name: string | null;
+}
+
 export interface Database {
   organizations: OrganizationsTable;
   users: UsersTable;
@@ -437,4 +458,5 @@ export interface Database {
   sales_sums_by_model: SalesSumsByModelTable;
   sales_sums_by_customer: SalesSumsByCustomerTable;
   sales_running_sums_by_customer: SalesRunningSumsByCustomerTable;
+  activity_log: ActivityLogTable;
 }

@@ -18,6 +18,7 @@ import { customerNameKeyMigration } from './0012_customer_name_key';
 import { saleHoldMigration } from './0013_sale_hold';
 import { passwordChangeRequiredMigration } from './0014_password_change_required';
 import { organizationOwnerMigration } from './0015_organization_owner';
+import { activityLogMigration } from './0016_activity_log';
 
 function migrations(engine: Engine): Record<string, Migration> {
   return {
@@ -36,6 +37,7 @@ function migrations(engine: Engine): Record<string, Migration> {
     '0013_sale_hold': saleHoldMigration,
     '0014_password_change_required': passwordChangeRequiredMigration,
     '0015_organization_owner': organizationOwnerMigration,
+    '0016_activity_log': activityLogMigration(engine),
   };
 }
 

@@ -1,0 +1,87 @@
+// Queries of the activity log: one insert (in the transaction of the change
+// it records) and the filtered list, newest first. There is no update and no
+// delete here: the table refuses both (db/migrations/0016_activity_log.ts).
+import { sql } from 'kysely';
+import type { ExpressionBuilder, SelectQueryBuilder, Transaction } from 'kysely';
+import type { Engine } from '../db/engine';
+import type { ActivityLogTable, Database, Queryable } from '../db/schema';
+
+export type ActivityRow = ActivityLogTable;
+
+export function insertActivity(db: Queryable, row: ActivityRow): Promise<unknown> {
+  return db.insertInto('activity_log').values(row).execute();
+}
+
+export interface ActivityQuery {
+  organizationId: string;
+  /** Only this member's own entries (a member who may not see the whole organisation's). */
+  actorUserId?: string;
+  action?: string;
+  objectKind?: string;
+  objectId?: string;
+  /** ISO time-stamps: from inclusive, before exclusive. */
+  from?: string;
+  before?: string;
+  /** An IMEI or a sale number exactly, or part of a customer's name. */
+  q?: string;
+}
+
+/** `%` and `_` of a searched text stand for themselves. */
+const likePattern = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+function filtered<O>(query: SelectQueryBuilder<Database, 'activity_log', O>, filters: ActivityQuery): SelectQueryBuilder<Database, 'activity_log', O> {
+  let q = query.where('organization_id', '=', filters.organizationId);
+  if (filters.actorUserId !== undefined) q = q.where('actor_user_id', '=', filters.actorUserId);
+  if (filters.action !== undefined) q = q.where('action', '=', filters.action);
+  if (filters.objectKind !== undefined) q = q.where('object_kind', '=', filters.objectKind);
+  if (filters.objectId !== undefined) q = q.where('object_id', '=', filters.objectId);
+  if (filters.from !== undefined) q = q.where('at', '>=', filters.from);
+  if (filters.before !== undefined) q = q.where('at', '<', filters.before);
+  const search = filters.q;
+  if (search !== undefined) {
+    q = q.where((eb: ExpressionBuilder<Database, 'activity_log'>) =>
+      eb.or([
+        eb('imei', '=', search),
+        eb('sale_number', '=', search),
+        eb(sql<string>`lower(customer_name)`, 'like', sql<string>`${likePattern(search)} escape '\\'`),
+      ]),
+    );
+  }
+  return q;
+}
+
+/** A page of the entries the filters keep, newest first (ties by id, which grows with time). */
+export function listActivity(db: Queryable, filters: ActivityQuery, page: { limit: number; offset: number }): Promise<ActivityRow[]> {
+  return filtered(db.selectFrom('activity_log').selectAll(), filters)
+    .orderBy('at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute();
+}
+
+export async function countActivity(db: Queryable, filters: ActivityQuery): Promise<number> {
+  const row = await filtered(db.selectFrom('activity_log').select((eb) => eb.fn.countAll<number | string>().as('n')), filters).executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/**
+ * Deletes the entries older than the time-stamp, for the operator's trim
+ * command: the one delete the table lets through, and only inside the
+ * transaction given. PostgreSQL's trigger lets a delete pass in a
+ * transaction that set tallyvox.activity_trim (SET LOCAL ends with it);
+ * SQLite's delete trigger is dropped and made again in the same transaction,
+ * so no other connection ever sees the table without it.
+ */
+export async function trimActivity(trx: Transaction<Database>, engine: Engine, before: string): Promise<number> {
+  if (engine === 'postgres') await sql`SET LOCAL tallyvox.activity_trim = 'on'`.execute(trx);
+  else await sql`DROP TRIGGER activity_log_no_delete`.execute(trx);
+  const result = await trx.deleteFrom('activity_log').where('at', '<', before).executeTakeFirst();
+  if (engine === 'sqlite') {
+    await sql`
+      CREATE TRIGGER activity_log_no_delete BEFORE DELETE ON activity_log
+      BEGIN SELECT RAISE(ABORT, 'activity_log is append-only: DELETE refused'); END
+    `.execute(trx);
+  }
+  return Number(result.numDeletedRows);
+}
