@@ -77,7 +77,7 @@ function onlyImports(files, allowed, message) {
 const MIGRATIONS_ONLY_KYSELY =
   'A migration step is frozen once released: it imports only kysely and files of backoffice/db/migrations/. Copy what it needs from the live code into the step, and never make the copy follow the live code.';
 const SHARED_STANDS_ALONE =
-  'shared/ serves the host, the page and the back office alike, and imports nothing outside shared/: code that needs a package or another folder belongs with its user (host/, ui/, backoffice/).';
+  'shared/ serves the host, the page and the back office alike, and imports nothing outside shared/ but zod (the request schemas the back office checks and the client\'s request types are inferred from): code that needs another package or another folder belongs with its user (host/, ui/, backoffice/).';
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**'] },
@@ -112,7 +112,8 @@ export default tseslint.config(
     },
   },
   onlyImports(['backoffice/db/migrations/*.ts'], 'kysely$|\\./[^/]+$', MIGRATIONS_ONLY_KYSELY),
-  // userDataDir.ts finds the data directory the host and the back office share.
-  onlyImports(['shared/**/*.{ts,tsx}'], '\\./[^/]+$|node:(?:os|path)$', SHARED_STANDS_ALONE),
+  // userDataDir.ts finds the data directory the host and the back office
+  // share; zod is how the request schemas of shared/ are written.
+  onlyImports(['shared/**/*.{ts,tsx}'], '\\./[^/]+$|node:(?:os|path)$|zod$', SHARED_STANDS_ALONE),
   onlyImports(['shared/**/*.test.{ts,tsx}'], '\\./[^/]+$|vitest$', SHARED_STANDS_ALONE),
 );

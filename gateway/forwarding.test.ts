@@ -45,7 +45,7 @@ describe('queries', () => {
 describe('failures', () => {
   it.each<[string, (h: GatewayHandlers, b: string) => unknown, string]>([
     ['a read', (h, b) => h.dataAdmin.suppliers.list({ baseUrl: b }), 'Suppliers load failed'],
-    ['a write', (h, b) => h.credit.addPayment({ baseUrl: b, data: { amount: 1 } }), 'Credit payment failed'],
+    ['a write', (h, b) => h.credit.addPayment({ baseUrl: b, data: { customerId: 'c-1', amount: 1, paymentMethod: 'Cash' } }), 'Credit payment failed'],
     ['a logo upload', (h, b) => h.profile.uploadLogo({ baseUrl: b, data: { base64: 'aGk=', mimeType: 'image/png', fileName: 'x.png' } }), 'Logo upload failed'],
     ['a sale hold clearing', (h, b) => h.inventory.clearSaleHold({ baseUrl: b, data: { inventoryItemId: 'i-1', note: 'ok' } }), 'Sale hold clearing failed'],
     ['a product type naming', (h, b) => h.catalog.nameProductType({ baseUrl: b, data: { productType: 'iPhone14,2', model: 'iPhone 13 Pro' } }), 'Product type naming failed'],

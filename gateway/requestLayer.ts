@@ -411,15 +411,16 @@ export const JSON_HEADERS: Readonly<Record<string, string>> = { 'content-type': 
  * The common forwarding operation: one request, the JSON answer back unchanged,
  * a failure status raised as "{label} ({status}): {body text}".
  */
-export async function passThrough(
+export async function passThrough<Answer = Record<string, unknown>>(
   client: BackOfficeClient,
   label: string,
   baseUrl: string,
   method: string,
   path: string,
   body?: { json: unknown } | { form: FormData },
-): Promise<Record<string, unknown>> {
-  return judge(await forward(client, baseUrl, method, path, body), label);
+): Promise<Answer> {
+  // The answer goes on as the back office gave it; its type is the one the operation table names.
+  return judge(await forward(client, baseUrl, method, path, body), label) as Answer;
 }
 
 /**

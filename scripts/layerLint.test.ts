@@ -24,7 +24,7 @@ const REFUSED: [file: string, code: string, says: string][] = [
   ['backoffice/db/migrations/probe.ts', "import type { Engine } from '../engine';", 'A migration step is frozen once released'],
   ['backoffice/db/migrations/probe.ts', "import { z } from 'zod';", 'A migration step is frozen once released'],
   ['shared/probe.ts', "import type { Platform } from '../host/platform';", 'shared/ serves the host, the page and the back office alike'],
-  ['shared/probe.ts', "import { z } from 'zod';", 'shared/ serves the host, the page and the back office alike'],
+  ['shared/probe.ts', "import { sql } from 'kysely';", 'shared/ serves the host, the page and the back office alike'],
   ['ui/probe.ts', "import type { Platform } from '../host/platform';", 'The page reaches the host and the back office only through the desktop bridge'],
   ['ui/stock/probe.tsx', "import '../../backoffice/app';", 'The page reaches the host and the back office only through the desktop bridge'],
 ];
@@ -34,6 +34,7 @@ const ALLOWED: [file: string, code: string][] = [
   ['backoffice/routes/probe.ts', "import { z } from 'zod';\nexport const schema = z.string();"],
   ['backoffice/db/migrations/probe.ts', "import type { Migration } from 'kysely';\nimport type { Engine } from './engine';\nexport type Step = (engine: Engine) => Migration;"],
   ['shared/probe.ts', "import { homedir } from 'node:os';\nimport { toCents } from './money';\nexport const both = [homedir, toCents];"],
+  ['shared/probe.ts', "import { z } from 'zod';\nexport const schema = z.string();"],
   ['ui/stock/probe.test.ts', "import { startTestService } from '../../backoffice/testing/harness';\nexport const start = startTestService;"],
 ];
 

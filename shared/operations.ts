@@ -1,7 +1,10 @@
 // The operation table: the one contract between the host, the bridge and the UI.
 // Each leaf names how many arguments travel to the host; the generic parameters
 // carry the argument and result types, from which both the host's handler
-// table and the page's `desktop` object are derived.
+// table and the page's `desktop` object are derived. The requests of the
+// back office's operations are the input types of its routes' schemas
+// (shared/*Requests.ts), so a page's request the back office would not take
+// does not compile.
 import type {
   BackOfficeJson,
   BasePayload,
@@ -23,6 +26,9 @@ import type { FileToSave, SaveFileResult } from './fileSave';
 import type { JsonText } from './jsonText';
 import type { AdapterStatus, DeviceSnapshot, DriverInstallResult } from './usb';
 import type { UpdateState } from './update';
+import type { CancelSaleRequest, SaleRequest } from './salesRequests';
+import type { ClearSaleHoldRequest, IntakeRequest } from './inventoryRequests';
+import type { PaymentChangeRequest, PaymentRemovalRequest, PaymentRequest, ReconcileRequest } from './creditRequests';
 
 /** How many of the page's arguments travel to the host: none, the first, or the first two. */
 export type ArgCount = 0 | 1 | 2;
@@ -70,12 +76,11 @@ export const OPERATIONS = {
   },
   inventory: {
     check: payload<InventoryCheckPayload>(),
-    add: withData(),
+    add: withData<BackOfficeJson, IntakeRequest>(),
     options: payload<BasePayload, InventoryOptions>(),
     pricingRules: payload<BasePayload, PricingRulesResult>(),
     list: passedOn<InventoryListPayload>(),
-    /** data: { inventoryItemId, note }. */
-    clearSaleHold: withData(),
+    clearSaleHold: withData<BackOfficeJson, ClearSaleHoldRequest>(),
   },
   /** Naming the catalogue's product types and colour codes from the intake form. */
   catalog: {
@@ -100,20 +105,20 @@ export const OPERATIONS = {
   },
   checkout: {
     data: payload<BasePayload, CheckoutData>(),
-    completeSale: withData(),
+    completeSale: withData<BackOfficeJson, SaleRequest>(),
   },
   sales: {
     history: payload<BasePayload>(),
     sendReceiptEmail: payload<SaleIdPayload>(),
-    cancel: withData(),
+    cancel: withData<BackOfficeJson, CancelSaleRequest>(),
   },
   credit: {
     ledger: payload<CreditLedgerPayload>(),
     payables: payload<BasePayload>(),
-    reconcileCancelledSale: withData(),
-    addPayment: withData(),
-    updatePayment: withData(),
-    deletePayment: withData(),
+    reconcileCancelledSale: withData<BackOfficeJson, ReconcileRequest>(),
+    addPayment: withData<BackOfficeJson, PaymentRequest>(),
+    updatePayment: withData<BackOfficeJson, PaymentChangeRequest>(),
+    deletePayment: withData<BackOfficeJson, PaymentRemovalRequest>(),
   },
   /** The shop's activity log: a page of it, and every entry the same filters keep as CSV. */
   activity: {

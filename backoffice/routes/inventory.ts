@@ -8,58 +8,16 @@ import { acceptWorkingSession, requirePermission } from '../services/sessions';
 import { requireMember, sessionTokenHash } from '../http/context';
 import { parseWith } from '../http/errors';
 import { sendJsonStream } from '../http/streamedJson';
-import { optionalAmountField } from '../http/money';
 import { orEmpty, textField } from '../http/text';
-import { OPTION_TEXT_MAX, batteryHealthField, cycleCountField, imeiField, serialField } from '../deviceFields';
+import { imeiField, serialField } from '../deviceFields';
+import { clearSaleHoldRequestSchema, intakeRequestSchema } from '../../shared/inventoryRequests';
+import type { ClearSaleHoldAnswer, IntakeAnswer } from '../../shared/inventoryRequests';
 import { canonicalStatus } from '../../shared/inventoryRules';
 import { inventoryRecordOf, listedItemsJson, prepareDuplicateCheck } from '../repositories/inventory';
 import { saveIntake } from '../services/intake';
 import { clearSaleHold } from '../services/saleHold';
 
 const text = (max: number, lines: 'single' | 'multi' = 'single') => orEmpty(textField(max, lines));
-// An amount left out or blank is stored as 0.
-const amount = optionalAmountField.transform((cents) => cents ?? 0);
-
-const intakeBody = z.object({
-  inventoryItemId: textField(100).optional(),
-  deviceTypeId: text(100),
-  imei: orEmpty(imeiField),
-  serialNumber: orEmpty(serialField),
-  sku: text(100),
-  model: text(200).pipe(z.string().min(1, 'is required')),
-  capacity: text(OPTION_TEXT_MAX),
-  color: text(OPTION_TEXT_MAX),
-  batteryHealth: orEmpty(batteryHealthField),
-  cycleCount: orEmpty(cycleCountField),
-  iosVersion: text(40),
-  dateOfPurchase: text(10).pipe(z.union([z.literal(''), z.iso.date('must be a date as YYYY-MM-DD')])),
-  siteId: text(100),
-  site: text(200),
-  carrier: text(OPTION_TEXT_MAX),
-  condition: text(OPTION_TEXT_MAX),
-  grade: text(OPTION_TEXT_MAX),
-  supplier: text(200),
-  costPesos: amount,
-  costCurrency: text(10),
-  price: amount,
-  price2: amount,
-  price3: amount,
-  status: text(40),
-  comments: text(4000, 'multi'),
-  qrRaw: text(4000, 'multi'),
-  // Left out, an edit keeps what the item holds; empty is unknown.
-  activationState: textField(40).optional(),
-  findMy: textField(3).pipe(z.enum(['on', 'off', ''], "must be 'on', 'off' or empty")).optional(),
-  imeiCheckConfirmed: z.boolean().optional(),
-});
-
-/** A note that says why a held device may be sold, as the sales history and labels show it. */
-const SALE_HOLD_NOTE_MAX = 500;
-
-const clearSaleHoldBody = z.object({
-  inventoryItemId: textField(100).pipe(z.string().min(1, 'must not be empty')),
-  note: textField(SALE_HOLD_NOTE_MAX, 'multi').pipe(z.string().min(1, 'is required: say why the device may be sold')),
-});
 
 // The duplicate check compares identifiers in the form the intake stores them.
 const checkQuery = z.object({
@@ -71,19 +29,19 @@ const checkQuery = z.object({
 });
 
 export function registerInventoryRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx;
+  const { store } = ctx;
 
   // The whole stock, however large: its records are streamed as the database writes them.
   app.get('/api/inventory', async (request, reply) => {
     const member = await requireMember(ctx, request);
     const query = parseWith(z.object({ status: textField(40).optional() }), request.query, 'query');
     const status = query.status ? canonicalStatus(query.status) : undefined;
-    return sendJsonStream(reply, '{"inventoryItems":[', listedItemsJson(db, ctx.engine, member.organizationId, status), ']}');
+    return sendJsonStream(reply, '{"inventoryItems":[', listedItemsJson(store, member.organizationId, status), ']}');
   });
 
   // It needs no permission, so the one statement of the check reads only the
   // session's validity besides the matches.
-  const duplicateCheck = prepareDuplicateCheck(db);
+  const duplicateCheck = prepareDuplicateCheck(store);
 
   app.get('/api/inventory/check-imei', async (request) => {
     const tokenHash = sessionTokenHash(request);
@@ -115,20 +73,20 @@ export function registerInventoryRoutes(app: FastifyInstance, ctx: AppContext): 
 
   app.post('/api/inventory', async (request, reply) => {
     const member = await requireMember(ctx, request);
-    const { inventoryItemId, costPesos, price, price2, price3, imeiCheckConfirmed, ...body } = parseWith(intakeBody, request.body);
+    const { inventoryItemId, costPesos, price, price2, price3, imeiCheckConfirmed, ...body } = parseWith(intakeRequestSchema, request.body);
     const saved = await saveIntake(ctx, member, {
       ...body,
       inventoryItemId: inventoryItemId || undefined,
       amounts: { cost_cents: costPesos, price_cents: price, price2_cents: price2, price3_cents: price3 },
       imeiCheckConfirmed: imeiCheckConfirmed ?? false,
     });
-    return reply.status(saved.isUpdate ? 200 : 201).send({ isUpdate: saved.isUpdate, inventoryItem: inventoryRecordOf(saved.item) });
+    return reply.status(saved.isUpdate ? 200 : 201).send({ isUpdate: saved.isUpdate, inventoryItem: inventoryRecordOf(saved.item) } satisfies IntakeAnswer);
   });
 
   app.post('/api/inventory/clear-sale-hold', async (request) => {
     const member = await requireMember(ctx, request);
     requirePermission(member, 'canEditInventoryPrices');
-    const body = parseWith(clearSaleHoldBody, request.body);
-    return { inventoryItem: inventoryRecordOf(await clearSaleHold(ctx, member, body)) };
+    const body = parseWith(clearSaleHoldRequestSchema, request.body);
+    return { inventoryItem: inventoryRecordOf(await clearSaleHold(ctx, member, body)) } satisfies ClearSaleHoldAnswer;
   });
 }

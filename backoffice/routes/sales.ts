@@ -7,9 +7,8 @@ import { requireMember } from '../http/context';
 import { requirePermission } from '../services/sessions';
 import { parseWith } from '../http/errors';
 import { textField } from '../http/text';
-import { amountField as amount } from '../http/money';
 import { PAYMENT_METHODS } from '../../shared/sales';
-import type { PaymentMethod } from '../../shared/sales';
+import { cancelSaleRequestSchema, saleIdRequestSchema, saleRequestSchema } from '../../shared/salesRequests';
 import { sendJsonStream } from '../http/streamedJson';
 import { recordSale } from '../services/sales';
 import { listSales, salesOverview } from '../services/salesHistory';
@@ -18,41 +17,7 @@ import { OUTBOX_NOTICE } from '../../shared/mail';
 import type { SaleInput } from '../services/saleTransaction';
 import { cancelSale } from '../services/cancellation';
 
-/** More devices than any till's cart holds. */
-const MAX_SALE_ITEMS = 500;
-
-const id = textField(100).pipe(z.string().min(1, 'must not be empty'));
-
-const isPaymentMethod = (key: string): key is PaymentMethod => (PAYMENT_METHODS as readonly string[]).includes(key);
-
-/** More than any phone or payment of a shop: an amount above it is a slip of the keyboard (or a probe), never a sale. */
-const MAX_SALE_AMOUNT_CENTS = 1_000_000_000;
-const saleAmount = amount.refine((cents) => cents <= MAX_SALE_AMOUNT_CENTS, 'must be at most 10,000,000.00');
-
-const breakdown = z.record(z.string(), saleAmount).superRefine((record, ctx) => {
-  for (const key of Object.keys(record)) {
-    if (!isPaymentMethod(key)) {
-      ctx.addIssue({ code: 'custom', path: [key], message: `is not a payment method; the methods are ${PAYMENT_METHODS.join(', ')}` });
-    }
-  }
-});
-
-const saleBody = z.object({
-  saleId: id,
-  customerName: textField(200).pipe(z.string().min(1, 'is required')),
-  customerEmail: textField(320).pipe(z.union([z.literal(''), z.email('must be an e-mail address')])).optional(),
-  customerWhatsapp: textField(40).optional(),
-  sendReceiptEmail: z.boolean().optional(),
-  paymentMethod: textField(1000).optional(),
-  paymentBreakdown: breakdown.optional(),
-  notes: textField(2000, 'multi').optional(),
-  items: z
-    .array(z.object({ inventoryItemId: id, imei: textField(100).optional(), salePrice: saleAmount }))
-    .min(1, 'must list at least one device')
-    .max(MAX_SALE_ITEMS, `must list at most ${MAX_SALE_ITEMS} devices`),
-});
-
-function toSaleInput(body: z.infer<typeof saleBody>): SaleInput {
+function toSaleInput(body: z.infer<typeof saleRequestSchema>): SaleInput {
   const paid = body.paymentBreakdown ?? {};
   return {
     saleId: body.saleId,
@@ -68,18 +33,11 @@ function toSaleInput(body: z.infer<typeof saleBody>): SaleInput {
   };
 }
 
-const cancelBody = z.object({
-  saleId: id,
-  reason: textField(1000, 'multi').pipe(z.string().min(1, 'is required: say why the sale is cancelled')),
-  fullSale: z.boolean(),
-  items: z.array(z.object({ saleItemId: id })).max(MAX_SALE_ITEMS).optional(),
-});
-
 export function registerSalesRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/api/sales', async (request, reply) => {
     const member = await requireMember(ctx, request);
     requirePermission(member, 'canCreateSales');
-    const input = toSaleInput(parseWith(saleBody, request.body));
+    const input = toSaleInput(parseWith(saleRequestSchema, request.body));
     const { created, answer } = await recordSale(ctx, member, input);
     return reply.status(created ? 201 : 200).send(answer);
   });
@@ -91,7 +49,7 @@ export function registerSalesRoutes(app: FastifyInstance, ctx: AppContext): void
 
   app.post('/api/sales/send-receipt', async (request) => {
     const member = await requireMember(ctx, request);
-    const body = parseWith(z.object({ saleId: id }), request.body);
+    const body = parseWith(saleIdRequestSchema, request.body);
     const outcome = await resendReceipt(ctx, member, body.saleId);
     if ('refused' in outcome) return { error: outcome.refused };
     return outcome.mail === 'outbox' ? { ok: true, mail: outcome.mail, notice: OUTBOX_NOTICE } : { ok: true, mail: outcome.mail };
@@ -100,7 +58,7 @@ export function registerSalesRoutes(app: FastifyInstance, ctx: AppContext): void
   app.post('/api/cancel-sale', async (request) => {
     const member = await requireMember(ctx, request);
     requirePermission(member, 'canCancelSales');
-    const body = parseWith(cancelBody, request.body);
+    const body = parseWith(cancelSaleRequestSchema, request.body);
     return cancelSale(ctx, member, {
       saleId: body.saleId,
       reason: body.reason,

@@ -9,20 +9,21 @@ import crypto from 'node:crypto';
 import type { Member } from '../appContext';
 import { conflict } from './serviceError';
 import type { ServiceError } from './serviceError';
-import type { Engine } from '../db/engine';
 import type { Queryable } from '../db/schema';
+import type { Scope } from '../db/store';
 import { orderedId } from '../db/orderedId';
 import { centsToAmount } from '../../shared/money';
 import { CREDIT_METHOD, LINE_FINISHED, SALE_ON_CREDIT } from '../../shared/sales';
 import type { PaymentMethod } from '../../shared/sales';
 import { findDevice, findSaleKey, insertNumberedSale, markDeviceSold } from '../repositories/sales';
 import type { DeviceSnapshot, SaleKey } from '../repositories/sales';
-import { findCustomerByName, holdCustomerName, insertCustomer } from '../repositories/customers';
+import { findCustomerToSellTo, insertCustomer } from '../repositories/customers';
 import type { CustomerMatch } from '../repositories/customers';
 import { insertLedgerEntry } from '../repositories/creditLedger';
 import { standingHoldOf } from './saleHold';
 import { describeSaleHold } from '../../shared/saleHold';
 import type { SaleHoldReason } from '../../shared/saleHold';
+import type { SaleAnswer } from '../../shared/salesRequests';
 
 export interface SaleItemInput {
   inventoryItemId: string;
@@ -46,12 +47,7 @@ export interface SaleInput {
   items: SaleItemInput[];
 }
 
-export interface SaleAnswer {
-  saleId: string;
-  saleNumber: number;
-  /** Set when the sale was recorded but its receipt e-mail did not go out. */
-  warning?: string;
-}
+export type { SaleAnswer };
 
 /** Who sells: what a sale records of the signed-in member. */
 export type Seller = Pick<Member, 'organizationId' | 'userId' | 'fullName' | 'email'>;
@@ -116,20 +112,16 @@ export interface SaleToWrite {
 }
 
 /**
- * Writes the sale on `trx`, a transaction (or a savepoint of one) that the
+ * Writes the sale in `scope`, a transaction (or a savepoint of one) that the
  * caller commits; refusals are thrown as service errors.
  */
-export async function writeSale(trx: Queryable, engine: Engine, { seller, input, digest, earlierDigest, now }: SaleToWrite): Promise<Written> {
+export async function writeSale(scope: Scope, { seller, input, digest, earlierDigest, now }: SaleToWrite): Promise<Written> {
+  const trx = scope.db;
   const organizationId = seller.organizationId;
-  const existing = await findSaleKey(trx, engine, organizationId, input.saleId);
+  const existing = await findSaleKey(scope, organizationId, input.saleId);
   if (existing) return { replayed: true, answer: answerAgain(existing, digest, earlierDigest) };
 
-  let customer = await findCustomerByName(trx, engine, organizationId, input.customerName);
-  if (!customer && engine === 'postgres') {
-    // Another till may be creating this customer right now (see holdCustomerName).
-    await holdCustomerName(trx, organizationId, input.customerName);
-    customer = await findCustomerByName(trx, engine, organizationId, input.customerName);
-  }
+  let customer = await findCustomerToSellTo(scope, organizationId, input.customerName);
   const credit = input.payments.find((p) => p.method === CREDIT_METHOD);
   if (credit) {
     const refusal = creditRefusal(customer, input.customerName);
@@ -140,7 +132,7 @@ export async function writeSale(trx: Queryable, engine: Engine, { seller, input,
   // devices wait for each other instead of each holding one the other needs.
   const snapshots = new Map<string, DeviceSnapshot>();
   for (const item of [...input.items].sort((a, b) => (a.inventoryItemId < b.inventoryItemId ? -1 : 1))) {
-    const snapshot = await markDeviceSold(trx, engine, organizationId, item.inventoryItemId, now);
+    const snapshot = await markDeviceSold(scope, organizationId, item.inventoryItemId, now);
     if (!snapshot) throw await deviceRefusal(trx, organizationId, item);
     const held = standingHoldOf(snapshot);
     if (held.length > 0) throw holdRefusal(snapshot, held);
@@ -166,8 +158,7 @@ export async function writeSale(trx: Queryable, engine: Engine, { seller, input,
   const saleRef = orderedId();
   const soldBy = seller.fullName || seller.email;
   const saleNumber = await insertNumberedSale(
-    trx,
-    engine,
+    scope,
     {
       id: saleRef,
       organization_id: organizationId,

@@ -3,26 +3,11 @@ import { money, wholeAmount } from '../../shared/money';
 import type { CartLine } from './cart';
 import { buildPaymentBreakdown, buildPaymentSummary, recordedAmounts, settleCash, type PaymentAmounts, type PaymentMethod } from './payment';
 import { fullWhatsapp, type CountryCode } from './whatsapp';
+import type { SaleRequest } from '../../shared/salesRequests';
 
-export interface SaleRequestItem {
-  inventoryItemId: string;
-  /** The line's identifier: the IMEI, else the serial number, else the record id. */
-  imei: string;
-  salePrice: number;
-}
-
-// A type, not an interface: it travels as the JSON body record of the bridge operation.
-export type SaleRequest = {
-  saleId: string;
-  customerName: string;
-  customerEmail?: string;
-  customerWhatsapp: string;
-  sendReceiptEmail: boolean;
-  paymentMethod: string;
-  paymentBreakdown: Partial<Record<PaymentMethod, number>>;
-  notes?: string;
-  items: SaleRequestItem[];
-};
+// The sale as the back office's schema takes it (shared/salesRequests.ts): a
+// field it does not know, or of another type, does not compile.
+export type { SaleRequest };
 
 /** What the seller has entered for the sale. */
 export interface CheckoutForm {
