@@ -6,6 +6,7 @@
 import type { ReactNode } from 'react';
 import type { InventoryItem } from '../../shared/inventoryItem';
 import type { SessionUser } from '../../shared/payloads';
+import { DesktopActivity } from '../activity/DesktopActivity';
 import { DesktopDataAdmin } from '../admin/DesktopDataAdmin';
 import { DesktopProfile } from '../admin/DesktopProfile';
 import { DesktopPublicInventory } from '../admin/DesktopPublicInventory';
@@ -74,6 +75,14 @@ const PAGES = [
     <DesktopSalesHistory baseUrl={c.baseUrl} signedIn={c.signedIn} shopName={activeOrganizationName(c.session)} />
   )),
   page('credit', 'Credit', 'credit', 'Credit page ready.', (c) => <DesktopCredit baseUrl={c.baseUrl} signedIn={c.signedIn} />),
+  page('activity', 'Activity', 'activity', 'Activity page ready.', (c) => (
+    <DesktopActivity
+      baseUrl={c.baseUrl}
+      signedIn={c.signedIn}
+      seesAll={sessionMay(c.session, 'canManageOrgSettings')}
+      mayListTeam={sessionMay(c.session, 'canManageTeam')}
+    />
+  )),
   placeholder('register-audit', 'Register Audit'),
   placeholder('repairs', 'Repairs'),
   placeholder('inventory-requests', 'Inventory Requests'),
