@@ -10,6 +10,7 @@ import { readSaleLogs, saleText, type SaleLog } from '../../shared/saleLog';
 import type { CreditPaymentMethod } from '../../shared/sales';
 import { getDesktop } from '../common/desktop';
 import { MessageLine } from '../common/MessageLine';
+import { ObjectHistory } from '../common/ObjectHistory';
 import { useLatestAnswer } from '../common/useLatestAnswer';
 import { CreditCustomersPane } from './CreditCustomersPane';
 import { readCreditCustomers, readPayables, type CreditCustomer, type CreditEntry, type PayableAccount } from './creditRecords';
@@ -299,6 +300,7 @@ export function DesktopCredit({ baseUrl, signedIn }: DesktopCreditProps) {
                   onDelete={(entry) => void deletePayment(entry)}
                   onReconcile={(saleNumber) => void reconcile(saleNumber)}
                 />
+                <ObjectHistory baseUrl={baseUrl} signedIn={signedIn} objectKind="customer" objectId={saleText(selected.id)} />
               </>
             ) : (
               <p className="credit-hint">Select a customer to inspect credit ledger.</p>

@@ -9,6 +9,7 @@ import { readSaleLogs, saleText, type SaleLog } from '../../shared/saleLog';
 import { getDesktop } from '../common/desktop';
 import { localDateTime } from '../common/localDate';
 import { MessageLine } from '../common/MessageLine';
+import { ObjectHistory } from '../common/ObjectHistory';
 import { printWindowOpener, writeAndPrint } from '../common/printWindow';
 import { refused, useBridgeLoad } from '../common/useBridgeLoad';
 import { cancelRequest, openCancelEditor, type CancelEditor } from './cancelEditor';
@@ -259,6 +260,7 @@ export function DesktopSalesHistory({ baseUrl, signedIn, shopName = '' }: Deskto
           ) : (
             <p className="sales-detail-hint">Select a sale to inspect full line details.</p>
           )}
+          {selected && <ObjectHistory baseUrl={baseUrl} signedIn={signedIn} objectKind="sale" objectId={saleText(selected.saleId)} />}
         </aside>
       </div>
 

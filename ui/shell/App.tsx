@@ -7,6 +7,7 @@ import type { DesktopApi } from '../../shared/operations';
 import type { KeptInventory } from '../stock/DesktopInventoryList';
 import { todayIsoDate } from '../common/localDate';
 import { MessageLine } from '../common/MessageLine';
+import { ObjectHistory } from '../common/ObjectHistory';
 import { DEFAULT_BASE_URL } from './buildSettings';
 import { IntakeForm } from './intake/IntakeForm';
 import { useKeptAcrossPages } from './keptAcrossPages';
@@ -102,6 +103,11 @@ function Workspace({ desktop }: { desktop: DesktopApi }) {
         onClearPrefilled={() => dispatch({ type: 'clearPrefilled', forgetDevice: true })}
         onRefreshFromDevice={intake.refreshFromDevice}
         onInstallDrivers={drivers.install}
+        history={
+          state.page === 'edit-device' && state.editingDevice ? (
+            <ObjectHistory baseUrl={baseUrl} signedIn={session !== null} objectKind="device" objectId={state.editingDevice.id} />
+          ) : undefined
+        }
       />
     ),
   };

@@ -51,6 +51,8 @@ export interface IntakeFormProps {
   onClearPrefilled(): void;
   onRefreshFromDevice(): void;
   onInstallDrivers(): void;
+  /** The edited item's History, under its fields; none while adding. */
+  history?: ReactNode;
 }
 
 function FieldControl({
@@ -223,6 +225,8 @@ export function IntakeForm(props: IntakeFormProps) {
           );
         })}
       </div>
+
+      {editing && props.history}
 
       {/* Kept in view under the fields, which scroll above them when the window is short. */}
       <div className="intake-actions">
