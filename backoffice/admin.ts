@@ -4,7 +4,7 @@
 import { parseArgs } from 'node:util';
 import { settingsFromEnv } from './config';
 import { openDatabase } from './db/database';
-import type { OpenedDatabase } from './db/database';
+import type { Store } from './db/store';
 import { addMember, normalizeEmail, setPassword, setVerification } from './services/accounts';
 import { createOrganization } from './services/organizations';
 import { findOrganization, listOrganizationMembers } from './repositories/organizations';
@@ -61,7 +61,7 @@ function required(value: string | undefined, flag: string): string {
   return value;
 }
 
-async function resolveOrganization(database: OpenedDatabase, ref: string): Promise<{ id: string; name: string }> {
+async function resolveOrganization(database: Store, ref: string): Promise<{ id: string; name: string }> {
   const org = await findOrganization(database.db, ref);
   if (!org) throw new Error(`No organisation with the id or slug "${ref}".`);
   return org;

@@ -6,9 +6,7 @@ import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
-import type { Kysely } from 'kysely';
-import type { Engine } from './db/engine';
-import type { Database } from './db/schema';
+import type { Store } from './db/store';
 import type { Mailer } from './mail';
 import { DEFAULT_LIMITS } from './appContext';
 import type { AppContext, Limits } from './appContext';
@@ -35,8 +33,7 @@ import { registerMailServerRoutes } from './routes/mailServer';
 import { registerActivityRoutes } from './routes/activity';
 
 export interface AppOptions {
-  db: Kysely<Database>;
-  engine: Engine;
+  store: Store;
   mailer: Mailer;
   log: (line: string) => void;
   /** The address the service is bound to; with allowedHosts it decides which Host names are answered (see http/hostCheck.ts). */
@@ -67,8 +64,8 @@ const INJECTED_PORT = 80;
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const ctx: AppContext = {
-    db: options.db,
-    engine: options.engine,
+    store: options.store,
+    db: options.store.db,
     mailer: options.mailer,
     limits: { ...DEFAULT_LIMITS, ...options.limits },
     now: options.now ?? Date.now,

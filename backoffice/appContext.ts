@@ -1,10 +1,11 @@
-// What every service needs, handed down from the app: the database, its
-// engine, the clock, the mailer, the limits and the log; and the signed-in
+// What every service needs, handed down from the app: the store (the
+// database with its engine and fast paths), the clock, the mailer, the limits
+// and the log; and the signed-in
 // member a request acts as. Nothing here knows HTTP, so services, routes and
 // the auth helpers share it alike.
 import type { Kysely } from 'kysely';
 import type { Database } from './db/schema';
-import type { Engine } from './db/engine';
+import type { Store } from './db/store';
 import type { Mailer } from './mail';
 import type { PermissionSet } from './permissions';
 
@@ -94,8 +95,10 @@ export const DEFAULT_LIMITS: Limits = {
 };
 
 export interface AppContext {
+  /** The database as one object; repositories whose SQL differs between the engines are given it (or `store.within(trx)`). */
+  store: Store;
+  /** The store's query layer, `store.db`: the plain queries that read and write the same on both engines take it. */
   db: Kysely<Database>;
-  engine: Engine;
   mailer: Mailer;
   limits: Limits;
   now: () => number;

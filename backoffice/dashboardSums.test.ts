@@ -214,7 +214,7 @@ describe.each(['sqlite', 'postgres'] as const)('kept sums on %s', (engine) => {
   });
 
   it('works the sums out again from the lines alone', async () => {
-    await rebuildSalesSums(svc.db, engine, shop.id);
+    await rebuildSalesSums(svc.store, shop.id);
     await check('after the rebuild');
     await rival.expectKeptSumsToMatchLines([[FIRST_DAY, FIRST_DAY + DAYS - 1]], 'the rival after our rebuild');
   });

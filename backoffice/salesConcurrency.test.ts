@@ -16,7 +16,7 @@ import type { ServiceProcess } from './testing/serviceProcess';
 import { deviceIntake, saleRequest, stockDevices } from './testing/salesFixtures';
 import type { StockedDevice } from './testing/salesFixtures';
 import { openDatabase } from './db/database';
-import type { OpenedDatabase } from './db/database';
+import type { Store } from './db/store';
 import type { Database } from './db/schema';
 
 const ADMIN_EMAIL = 'owner@racing-tills.test';
@@ -43,7 +43,7 @@ describe.each([
   const roots: string[] = [];
   let procs: ServiceProcess[] = [];
   let tills: Client[] = [];
-  let direct: OpenedDatabase;
+  let direct: Store;
 
   beforeAll(async () => {
     const databaseUrl = engine === 'postgres' ? await cluster()!.createDatabase() : undefined;

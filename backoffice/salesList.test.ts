@@ -151,7 +151,7 @@ describeOnEachEngine('the sales list', { transport: 'inject' }, (svc: () => Test
     }
     const text = async (salesPerPart: number) => {
       const chunks: Uint8Array[] = [];
-      for await (const chunk of listSaleJsonPostgres(svc().db, org.id, false, salesPerPart)) chunks.push(chunk);
+      for await (const chunk of listSaleJsonPostgres(svc().store, org.id, false, salesPerPart)) chunks.push(chunk);
       return Buffer.concat(chunks).toString('utf8');
     };
     const inParts = await text(1);

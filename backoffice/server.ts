@@ -83,7 +83,7 @@ export async function openBackoffice(options: BackofficeOptions): Promise<Opened
       `The back office is bound to ${boundHost}, where other machines reach it: list the host names they use in TALLYVOX_ALLOWED_HOSTS.`,
     );
   }
-  const database = await openDatabase({ dataDir: options.dataDir, databaseUrl: options.databaseUrl, sqliteSynchronous: options.sqliteSynchronous });
+  const store = await openDatabase({ dataDir: options.dataDir, databaseUrl: options.databaseUrl, sqliteSynchronous: options.sqliteSynchronous });
   const mailer = createMailer({
     smtp: options.smtp,
     from: options.mailFrom ?? 'Tallyvox <no-reply@tallyvox.local>',
@@ -91,12 +91,11 @@ export async function openBackoffice(options: BackofficeOptions): Promise<Opened
     secretKey: () => secretKeyOf({ keyText: options.secretKey, keyFile: path.join(options.dataDir, 'secret.key') }),
   });
 
-  const closeDatabase = () => database.close();
+  const closeDatabase = () => store.close();
   let app: FastifyInstance | undefined;
   try {
     app = await buildApp({
-      db: database.db,
-      engine: database.engine,
+      store,
       mailer,
       log,
       boundHost,
@@ -107,7 +106,7 @@ export async function openBackoffice(options: BackofficeOptions): Promise<Opened
       now: options.now,
       onRoute: options.onRoute,
     });
-    const created = await withSetupLock(database.db, database.engine, (db) =>
+    const created = await withSetupLock(store, (db) =>
       bootstrapFirstRun(db, {
         adminEmail: options.adminEmail,
         adminPassword: options.adminPassword,
@@ -131,11 +130,11 @@ export async function openBackoffice(options: BackofficeOptions): Promise<Opened
   let closed = false;
   return {
     app: opened,
-    engine: database.engine,
+    engine: store.engine,
     async listen() {
       await opened.listen({ port: options.port ?? 0, host: boundHost });
       const { port } = opened.server.address() as AddressInfo;
-      log(`[backoffice] ${database.engine === 'postgres' ? 'PostgreSQL' : 'SQLite'} storage; mail to ${mailer.describe()}`);
+      log(`[backoffice] ${store.engine === 'postgres' ? 'PostgreSQL' : 'SQLite'} storage; mail to ${mailer.describe()}`);
       const host = boundHost !== '0.0.0.0' && boundHost !== '::' ? boundHost : '127.0.0.1';
       return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
     },

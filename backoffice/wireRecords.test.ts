@@ -167,7 +167,7 @@ describeOnEachEngine('the records written by SQL and by JavaScript', { transport
   });
 
   it('lists each item as the JavaScript record of its row, with the list\'s keys in order', async () => {
-    const listed = await parsedList(listedItemsJson(svc().db, engine, org.id));
+    const listed = await parsedList(listedItemsJson(svc().store, org.id));
     const written = [];
     for (const id of ['item-anonymous-clearing', 'item-full', 'item-bare']) written.push(inventoryRecordOf((await findListedItem(svc().db, org.id, id))!));
     expectSameRecords(listed, written);
@@ -193,9 +193,9 @@ describeOnEachEngine('the records written by SQL and by JavaScript', { transport
     const rows = [await writtenFrom('S-sale-2'), await writtenFrom('S-sale-1')];
     const listSales = engine === 'sqlite' ? listSaleJsonSqlite : listSaleJsonPostgres;
 
-    const listed = await parsedList(listSales(svc().db, org.id, false));
+    const listed = await parsedList(listSales(svc().store, org.id, false));
     expectSameRecords(listed, rows.map((row) => recordOf(SALE_RECORD, row)));
-    const overview = await parsedList(listSales(svc().db, org.id, true));
+    const overview = await parsedList(listSales(svc().store, org.id, true));
     expectSameRecords(overview, rows.map((row) => recordOf(OVERVIEW_SALE_RECORD, row)));
 
     for (const record of listed) expect(Object.keys(record)).toEqual(recordKeys(SALE_RECORD));

@@ -169,7 +169,7 @@ export async function fillSalesHistory(svc: TestService, organizationId: string,
       await insertChunked(trx as unknown as Kysely<Database>, 'sale_items', saleLines);
     });
   }
-  await db.transaction().execute((trx) => rebuildSalesSums(trx, svc.engine, organizationId));
+  await db.transaction().execute((trx) => rebuildSalesSums(svc.store.within(trx), organizationId));
   // PostgreSQL's autovacuum would gather the statistics after such a load; here it is done at once.
   if (svc.engine === 'postgres') await sql`VACUUM ANALYZE`.execute(db);
   return { now };

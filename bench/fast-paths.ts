@@ -25,7 +25,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
-import { inGroupCommit } from '../backoffice/db/groupCommit';
 import { listSaleJsonPostgres } from '../backoffice/repositories/sales';
 import { writeSale } from '../backoffice/services/saleTransaction';
 import type { SaleToWrite, Seller } from '../backoffice/services/saleTransaction';
@@ -106,8 +105,8 @@ async function sqliteSales(seconds: number): Promise<SqliteSales> {
     };
     // The bench's own connection to the file: the service meanwhile sells nothing.
     const write = {
-      plain: (one: SaleToWrite) => svc.db.transaction().execute((trx) => writeSale(trx, 'sqlite', one)),
-      group: (one: SaleToWrite) => inGroupCommit(svc.db, (trx) => writeSale(trx, 'sqlite', one)),
+      plain: (one: SaleToWrite) => svc.db.transaction().execute((trx) => writeSale(svc.store.within(trx), one)),
+      group: (one: SaleToWrite) => svc.store.commitSale((trx) => writeSale(trx, one)),
     };
     const flatOut = async (how: keyof typeof write, connections: number, forSeconds = seconds) => {
       let done = 0;
@@ -248,7 +247,7 @@ async function postgresSalesList(cluster: PostgresCluster, count: number) {
       let peak = before;
       let bytes = 0;
       const started = process.hrtime.bigint();
-      for await (const chunk of listSaleJsonPostgres(svc.db, org.id, false, salesPerPart)) {
+      for await (const chunk of listSaleJsonPostgres(svc.store, org.id, false, salesPerPart)) {
         bytes += chunk.length;
         peak = Math.max(peak, process.memoryUsage().rss);
         if (pauseMs) await new Promise((resolve) => setTimeout(resolve, pauseMs));

@@ -36,7 +36,7 @@
 import type { Kysely } from 'kysely';
 import { sql } from 'kysely';
 import type { Database } from '../db/schema';
-import type { Engine } from '../db/engine';
+import type { Store } from '../db/store';
 import type { Limits } from '../appContext';
 
 /**
@@ -68,8 +68,7 @@ export interface SignInSender {
 }
 
 export interface SignInThrottleDeps {
-  db: Kysely<Database>;
-  engine: Engine;
+  store: Store;
   limits: Limits;
   now: () => number;
 }
@@ -113,7 +112,7 @@ export class SignInAttempt {
     // failures run on (any later attempt is later still): a counter that
     // started afresh owes it nothing.
     for (const t of this.taken) {
-      await this.deps.db
+      await this.deps.store.db
         .updateTable('auth_throttle')
         .set({ failures: sql<number>`failures - 1` })
         .where('key', '=', t.counter.key)
@@ -146,7 +145,8 @@ export interface SignInThrottle {
 }
 
 export function createSignInThrottle(deps: SignInThrottleDeps): SignInThrottle {
-  const { db, limits } = deps;
+  const { limits } = deps;
+  const { db } = deps.store;
   const steps = delaySteps(limits);
   let lastSweep = 0;
 
@@ -167,7 +167,7 @@ export function createSignInThrottle(deps: SignInThrottleDeps): SignInThrottle {
           eb.and([eb('key', 'like', `${KNOWN_PREFIX}%`), eb('window_started_at', '<', iso(now - limits.knownAddressSeconds * 1000))]),
         ]),
       );
-    if (deps.engine === 'postgres') stale = stale.forUpdate().skipLocked();
+    if (deps.store.engine === 'postgres') stale = stale.forUpdate().skipLocked();
     await db.deleteFrom('auth_throttle').where('key', 'in', stale).execute();
   }
 

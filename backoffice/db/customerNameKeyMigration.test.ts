@@ -54,7 +54,7 @@ describe.each(['sqlite', 'postgres'] as const)('customer name keys on %s', (engi
     cleanups.push(older.remove);
     const opened = await openDatabase(older);
     cleanups.push(() => opened.close());
-    const found = async (org: string, name: string) => (await findCustomerByName(opened.db, engine, org, name))?.id;
+    const found = async (org: string, name: string) => (await findCustomerByName(opened, org, name))?.id;
 
     expect(await found('a', ' íñigo peña')).toBe('c-inigo');
     expect(await found('a', 'ÍÑIGO PEÑA')).toBe('c-inigo');

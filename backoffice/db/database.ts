@@ -1,23 +1,21 @@
 // Opens the back-office database: an embedded SQLite file in the data
 // directory by default, or PostgreSQL when a connection URL is given. Both go
-// through the same Kysely query layer and the same migrations.
+// through the same Kysely query layer and the same migrations, and either is
+// one store (store.ts) that carries what its engine's fast paths keep.
 import fs from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
 import { Kysely, Migrator, PostgresDialect, sql } from 'kysely';
-import type { Database } from './schema';
+import type { Database, Queryable } from './schema';
 import { migrationProvider } from './migrations/index';
-import { directRunners } from './prepared';
-import { attachJsonRowReader } from './jsonRowStream';
+import { PreparedStatements } from './prepared';
+import type { DirectRunner } from './prepared';
+import { GroupCommit } from './groupCommit';
+import { openJsonRowReader } from './jsonRowStream';
 import { openSqliteFile } from './sqliteFile';
 import type { SqliteFile, SqliteSynchronous } from './sqliteFile';
 import type { Engine } from './engine';
-
-export interface OpenedDatabase {
-  db: Kysely<Database>;
-  engine: Engine;
-  close(): Promise<void>;
-}
+import type { Scope, Store } from './store';
 
 export const SQLITE_FILE_NAME = 'backoffice.sqlite';
 
@@ -27,11 +25,12 @@ export async function openDatabase(options: {
   dataDir: string;
   databaseUrl?: string;
   sqliteSynchronous?: SqliteSynchronous;
-}): Promise<OpenedDatabase> {
+}): Promise<Store> {
   let db: Kysely<Database>;
   let engine: Engine;
   let pool: pg.Pool | undefined;
   let sqlite: SqliteFile | undefined;
+  let direct: DirectRunner | undefined;
   if (options.databaseUrl) {
     engine = 'postgres';
     pool = new pg.Pool({
@@ -49,34 +48,46 @@ export async function openDatabase(options: {
     // The hot queries run as named prepared statements straight on the pool:
     // planned once per connection, and without the query layer's per-query
     // connection bookkeeping.
-    const direct = pool;
-    directRunners.set(db, async (name, text, values) => (await direct.query({ name, text, values })).rows);
+    const onPool = pool;
+    direct = async (name, text, values) => (await onPool.query({ name, text, values })).rows;
   } else {
     engine = 'sqlite';
     fs.mkdirSync(options.dataDir, { recursive: true });
     sqlite = { path: path.join(options.dataDir, SQLITE_FILE_NAME), synchronous: options.sqliteSynchronous ?? 'full' };
     db = openSqliteFile(sqlite);
   }
-  const detachReader = attachJsonRowReader(
+  const readers = openJsonRowReader(pool ? { engine: 'postgres', pool } : { engine: 'sqlite', file: sqlite!.path });
+  const prepared = new PreparedStatements(db, direct);
+  const within = <Db extends Queryable>(trx: Db): Scope<Db> => ({
+    db: trx,
+    engine,
+    run: (query, values) => prepared.runOn(trx, query, values),
+  });
+  const sales = engine === 'sqlite' ? new GroupCommit(db) : null;
+  const store: Store = {
     db,
-    pool ? { engine: 'postgres', pool } : { engine: 'sqlite', file: sqlite!.path },
-  );
-  const close = async () => {
-    await detachReader();
-    await db.destroy();
+    engine,
+    run: (query, values) => prepared.run(query, values),
+    within,
+    readers,
+    commitSale: (work) => (sales ? sales.run((trx) => work(within(trx))) : db.transaction().execute((trx) => work(within(trx)))),
+    async close() {
+      await readers.close();
+      await db.destroy();
+    },
   };
 
   try {
-    await withSetupLock(db, engine, async (locked) => {
+    await withSetupLock(store, async (locked) => {
       const migrator = new Migrator({ db: locked, provider: migrationProvider(engine) });
       const { error } = await migrator.migrateToLatest();
       if (error) throw error instanceof Error ? error : new Error(String(error));
     });
   } catch (error) {
-    await close();
+    await store.close();
     throw error;
   }
-  return { db, engine, close };
+  return store;
 }
 
 // Arbitrary key of the PostgreSQL advisory lock that serialises set-up work.
@@ -87,7 +98,7 @@ const SETUP_LOCK_KEY = 7_311_202_612;
  * processes starting on one PostgreSQL database do it one after another. An
  * SQLite file has one service process, whose transactions already serialise.
  */
-export async function withSetupLock<T>(db: Kysely<Database>, engine: Engine, work: (db: Kysely<Database>) => Promise<T>): Promise<T> {
+export async function withSetupLock<T>({ db, engine }: Pick<Store, 'db' | 'engine'>, work: (db: Kysely<Database>) => Promise<T>): Promise<T> {
   if (engine !== 'postgres') return work(db);
   return db.connection().execute(async (connection) => {
     await sql`SELECT pg_advisory_lock(${SETUP_LOCK_KEY})`.execute(connection);

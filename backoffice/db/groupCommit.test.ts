@@ -10,12 +10,11 @@ import { sql } from 'kysely';
 import type { Transaction } from 'kysely';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SQLITE_FILE_NAME, openDatabase } from './database';
-import type { OpenedDatabase } from './database';
 import type { Database } from './schema';
-import { inGroupCommit } from './groupCommit';
+import type { Store } from './store';
 
 let dataDir: string;
-let opened: OpenedDatabase;
+let opened: Store;
 let reader: BetterSqlite3.Database;
 
 beforeAll(async () => {
@@ -51,7 +50,7 @@ describe('group commit', () => {
       (id) =>
         new Promise<string>((resolve, reject) =>
           setImmediate(() => {
-            inGroupCommit(opened.db, async (trx) => {
+            opened.commitSale(async ({ db: trx }) => {
               seen.add(trx);
               await insertParent(trx, id);
               return id;
@@ -70,7 +69,7 @@ describe('group commit', () => {
 
     // Work sent later goes into a transaction of its own.
     let later: Transaction<Database> | undefined;
-    await inGroupCommit(opened.db, async (trx) => {
+    await opened.commitSale(async ({ db: trx }) => {
       later = trx;
       await insertParent(trx, 'f');
     });
@@ -82,7 +81,7 @@ describe('group commit', () => {
     const refusal = new Error('refused');
     const answers = await Promise.allSettled(
       ['a', 'b', 'c'].map((id) =>
-        inGroupCommit(opened.db, async (trx) => {
+        opened.commitSale(async ({ db: trx }) => {
           await insertParent(trx, id);
           if (id === 'b') {
             await insertParent(trx, 'b2');
@@ -102,20 +101,20 @@ describe('group commit', () => {
 
   it('answers every piece with the error when the commit fails, writes none of them, and commits the next work', async () => {
     const answers = await Promise.allSettled([
-      inGroupCommit(opened.db, (trx) => insertParent(trx, 'a')),
+      opened.commitSale(({ db: trx }) => insertParent(trx, 'a')),
       // A reference checked only at the commit, which it fails.
-      inGroupCommit(opened.db, async (trx) => {
+      opened.commitSale(async ({ db: trx }) => {
         await sql`PRAGMA defer_foreign_keys = ON`.execute(trx);
         await sql`INSERT INTO children (id, parent_id) VALUES ('orphan', 'nobody')`.execute(trx);
       }),
-      inGroupCommit(opened.db, (trx) => insertParent(trx, 'c')),
+      opened.commitSale(({ db: trx }) => insertParent(trx, 'c')),
     ]);
     expect(answers.map((answer) => answer.status)).toEqual(['rejected', 'rejected', 'rejected']);
     for (const answer of answers) expect(String((answer as PromiseRejectedResult).reason)).toMatch(/FOREIGN KEY/);
     expect(committed()).toEqual([]);
     expect(reader.prepare('SELECT count(*) AS n FROM children').get()).toEqual({ n: 0 });
 
-    await inGroupCommit(opened.db, (trx) => insertParent(trx, 'd'));
+    await opened.commitSale(({ db: trx }) => insertParent(trx, 'd'));
     expect(committed()).toEqual(['d']);
   });
 });

@@ -5,11 +5,12 @@
 // together, each in a savepoint of its own: a piece that fails rolls back
 // its own writes only, and every piece is answered once the transaction that
 // holds it has committed, so nothing is acknowledged before it is durable.
+// An SQLite store (db/store.ts) keeps one for its sales.
 import { sql } from 'kysely';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from './schema';
 
-type Work<T> = (trx: Transaction<Database>) => Promise<T>;
+export type Work<T> = (trx: Transaction<Database>) => Promise<T>;
 
 interface Job {
   work: Work<unknown>;
@@ -21,12 +22,17 @@ interface Job {
 /** More than the tills of a shop send at once; a longer queue waits for the next transaction. */
 const MAX_PER_TRANSACTION = 64;
 
-class GroupCommit {
+export class GroupCommit {
   private readonly waiting: Job[] = [];
   private running = false;
 
   constructor(private readonly db: Kysely<Database>) {}
 
+  /**
+   * Runs `work` in a transaction shared with the work that waits beside it,
+   * in a savepoint of its own, and answers once that transaction has
+   * committed. `work` must make all its queries on the transaction it is given.
+   */
   run<T>(work: Work<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       this.waiting.push({ work, resolve: resolve as (value: unknown) => void, reject });
@@ -76,17 +82,4 @@ class GroupCommit {
       else job.reject(outcome.error);
     }
   }
-}
-
-const groups = new WeakMap<Kysely<Database>, GroupCommit>();
-
-/**
- * Runs `work` in a transaction shared with the work that waits beside it, in
- * a savepoint of its own, and answers once that transaction has committed.
- * `work` must make all its queries on the transaction it is given.
- */
-export function inGroupCommit<T>(db: Kysely<Database>, work: Work<T>): Promise<T> {
-  let group = groups.get(db);
-  if (!group) groups.set(db, (group = new GroupCommit(db)));
-  return group.run(work);
 }

@@ -14,8 +14,9 @@ import pg from 'pg';
 import type { Kysely } from 'kysely';
 import { usePostgresCluster } from '../testing/engines';
 import { openDatabase } from './database';
-import type { OpenedDatabase } from './database';
-import { attachJsonRowReader, streamJsonRows, streamJsonRowsInOneSnapshot } from './jsonRowStream';
+import type { Store } from './store';
+import { openJsonRowReader } from './jsonRowStream';
+import type { JsonRowReader } from './jsonRowStream';
 import type { Database } from './schema';
 
 const cluster = usePostgresCluster();
@@ -33,9 +34,9 @@ async function readAll(stream: AsyncIterable<Uint8Array>): Promise<{ chunks: num
 const upTo = (count: number) => Array.from({ length: count }, (_, i) => i + 1);
 
 describe.each(['sqlite', 'postgres'] as const)('json row reads on %s', (engine) => {
-  let opened: OpenedDatabase;
+  let opened: Store;
   let dataDir: string;
-  let detach: () => Promise<void>;
+  let reader: JsonRowReader | undefined;
   let pool: pg.Pool | undefined;
 
   beforeAll(async () => {
@@ -44,46 +45,45 @@ describe.each(['sqlite', 'postgres'] as const)('json row reads on %s', (engine) 
     opened = await openDatabase({ dataDir, databaseUrl });
     // Small chunks, so a few hundred rows cross many of them.
     if (databaseUrl) pool = new pg.Pool({ connectionString: databaseUrl });
-    detach = attachJsonRowReader(
-      opened.db,
+    reader = openJsonRowReader(
       pool ? { engine: 'postgres', pool, chunkBytes: 64 } : { engine: 'sqlite', file: path.join(dataDir, 'backoffice.sqlite'), readers: 2, chunkBytes: 64 },
     );
   }, 60_000);
   afterAll(async () => {
-    await detach?.();
+    await reader?.close();
     await pool?.end();
     await opened?.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
   it('gives every row in order, joined across many chunks', async () => {
-    const { chunks, rows } = await readAll(streamJsonRows(opened.db, numbers(opened.db, 500)));
+    const { chunks, rows } = await readAll(reader!.read(numbers(opened.db, 500)));
     expect(rows).toEqual(upTo(500));
     expect(chunks).toBeGreaterThan(10);
   });
 
   it('keeps reads at the same time apart', async () => {
     const sizes = [300, 1, 120, 2, 250];
-    const results = await Promise.all(sizes.map((size) => readAll(streamJsonRows(opened.db, numbers(opened.db, size)))));
+    const results = await Promise.all(sizes.map((size) => readAll(reader!.read(numbers(opened.db, size)))));
     expect(results.map((result) => result.rows)).toEqual(sizes.map(upTo));
   });
 
   it('fails a read whose query fails, and reads on afterwards', async () => {
     const broken = sql<string>`SELECT CAST(no_such_column AS TEXT) FROM organizations`.compile(opened.db);
-    await expect(readAll(streamJsonRows(opened.db, broken))).rejects.toThrow(/no_such_column/);
-    expect((await readAll(streamJsonRows(opened.db, numbers(opened.db, 3)))).rows).toEqual([1, 2, 3]);
+    await expect(readAll(reader!.read(broken))).rejects.toThrow(/no_such_column/);
+    expect((await readAll(reader!.read(numbers(opened.db, 3)))).rows).toEqual([1, 2, 3]);
   });
 
   it.runIf(engine === 'postgres')('gives the rows of several reads as one list in the order of the reads, a long first read holding back the short ones after it', async () => {
     const none = sql<string>`SELECT CAST(id AS TEXT) AS j FROM organizations WHERE 1 = 0`.compile(opened.db);
     const reads = [numbers(opened.db, 500), none, numbers(opened.db, 1), none, numbers(opened.db, 3)];
-    const { rows } = await readAll(streamJsonRowsInOneSnapshot(opened.db, reads));
+    const { rows } = await readAll(reader!.readInOneSnapshot(reads));
     expect(rows).toEqual([...upTo(500), 1, ...upTo(3)]);
   });
 
   it.runIf(engine === 'postgres')('reads more lists of several parts at once than the pool has connections for, each whole', async () => {
     const parts = [40, 1, 25, 3];
-    const lists = await Promise.all(Array.from({ length: 12 }, () => readAll(streamJsonRowsInOneSnapshot(opened.db, parts.map((size) => numbers(opened.db, size))))));
+    const lists = await Promise.all(Array.from({ length: 12 }, () => readAll(reader!.readInOneSnapshot(parts.map((size) => numbers(opened.db, size))))));
     expect(lists.map((list) => list.rows)).toEqual(Array(12).fill(parts.flatMap(upTo)));
   });
 
@@ -91,51 +91,53 @@ describe.each(['sqlite', 'postgres'] as const)('json row reads on %s', (engine) 
     const broken = sql<string>`SELECT CAST(no_such_column AS TEXT) FROM organizations`.compile(opened.db);
     // More lists than the pool has connections: a connection kept by a failed list would leave the last ones waiting.
     for (let attempt = 0; attempt < 12; attempt++) {
-      await expect(readAll(streamJsonRowsInOneSnapshot(opened.db, [numbers(opened.db, 300), broken]))).rejects.toThrow(/no_such_column/);
+      await expect(readAll(reader!.readInOneSnapshot([numbers(opened.db, 300), broken]))).rejects.toThrow(/no_such_column/);
     }
-    expect((await readAll(streamJsonRowsInOneSnapshot(opened.db, [numbers(opened.db, 2), numbers(opened.db, 1)]))).rows).toEqual([1, 2, 1]);
+    expect((await readAll(reader!.readInOneSnapshot([numbers(opened.db, 2), numbers(opened.db, 1)]))).rows).toEqual([1, 2, 1]);
   });
 
   it.runIf(engine === 'postgres')('gives every connection back when a list of several parts is given up after its first chunk', async () => {
     for (let attempt = 0; attempt < 12; attempt++) {
-      const reading = streamJsonRowsInOneSnapshot(opened.db, [numbers(opened.db, 3000), numbers(opened.db, 2000), numbers(opened.db, 10)])[Symbol.asyncIterator]();
+      const reading = reader!.readInOneSnapshot([numbers(opened.db, 3000), numbers(opened.db, 2000), numbers(opened.db, 10)])[Symbol.asyncIterator]();
       expect((await reading.next()).done).toBe(false);
       await reading.return?.();
     }
     expect({ checkedOut: pool!.totalCount - pool!.idleCount, waiting: pool!.waitingCount }).toEqual({ checkedOut: 0, waiting: 0 });
-    expect((await readAll(streamJsonRowsInOneSnapshot(opened.db, [numbers(opened.db, 2), numbers(opened.db, 1)]))).rows).toEqual([1, 2, 1]);
+    expect((await readAll(reader!.readInOneSnapshot([numbers(opened.db, 2), numbers(opened.db, 1)]))).rows).toEqual([1, 2, 1]);
   });
 
   it('lets a read given up after its first chunk go, so the reads after it are answered', async () => {
     for (let attempt = 0; attempt < 6; attempt++) {
-      const reading = streamJsonRows(opened.db, numbers(opened.db, 2000))[Symbol.asyncIterator]();
+      const reading = reader!.read(numbers(opened.db, 2000))[Symbol.asyncIterator]();
       expect((await reading.next()).done).toBe(false);
       await reading.return?.();
     }
-    expect((await readAll(streamJsonRows(opened.db, numbers(opened.db, 300)))).rows).toEqual(upTo(300));
+    expect((await readAll(reader!.read(numbers(opened.db, 300)))).rows).toEqual(upTo(300));
   });
 
   it('sees what the service committed just before', async () => {
     for (const name of ['First', 'Second']) {
       await opened.db.insertInto('organizations').values({ id: `org-${name}`, name, slug: name.toLowerCase(), created_at: new Date().toISOString() }).execute();
       const names = sql<string>`SELECT '"' || name || '"' AS j FROM organizations WHERE id LIKE 'org-%' ORDER BY created_at, id`.compile(opened.db);
-      const { rows } = await readAll(streamJsonRows(opened.db, names));
+      const { rows } = await readAll(reader!.read(names));
       expect(rows.at(-1)).toBe(name);
     }
   });
 });
 
 describe('an SQLite reader ahead of its answer', () => {
-  let opened: OpenedDatabase;
+  let opened: Store;
   let dataDir: string;
+  let reader: JsonRowReader | undefined;
 
   beforeAll(async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tallyvox-rows-paced-'));
     opened = await openDatabase({ dataDir });
     // Two chunks ahead at most; an answer that takes nothing for 400 ms is given up.
-    attachJsonRowReader(opened.db, { engine: 'sqlite', file: path.join(dataDir, 'backoffice.sqlite'), readers: 1, chunkBytes: 64, chunksAhead: 2, stallMs: 400 });
+    reader = openJsonRowReader({ engine: 'sqlite', file: path.join(dataDir, 'backoffice.sqlite'), readers: 1, chunkBytes: 64, chunksAhead: 2, stallMs: 400 });
   }, 60_000);
   afterAll(async () => {
+    await reader?.close();
     await opened?.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
@@ -144,7 +146,7 @@ describe('an SQLite reader ahead of its answer', () => {
 
   it('waits for an answer that takes its chunks slowly, however long the whole read takes', async () => {
     const rows: string[] = [];
-    for await (const chunk of streamJsonRows(opened.db, numbers(opened.db, 400))) {
+    for await (const chunk of reader!.read(numbers(opened.db, 400))) {
       rows.push(Buffer.from(chunk).toString('utf8'));
       await pause(25);
     }
@@ -152,13 +154,13 @@ describe('an SQLite reader ahead of its answer', () => {
   });
 
   it('fails a read whose answer stopped taking chunks, and reads on afterwards', async () => {
-    const reading = streamJsonRows(opened.db, numbers(opened.db, 2000))[Symbol.asyncIterator]();
+    const reading = reader!.read(numbers(opened.db, 2000))[Symbol.asyncIterator]();
     await reading.next();
     await pause(900);
     const taken = async () => {
       for (let next = await reading.next(); !next.done; next = await reading.next());
     };
     await expect(taken()).rejects.toThrow(/took nothing for/);
-    expect((await readAll(streamJsonRows(opened.db, numbers(opened.db, 5)))).rows).toEqual(upTo(5));
+    expect((await readAll(reader!.read(numbers(opened.db, 5)))).rows).toEqual(upTo(5));
   });
 });

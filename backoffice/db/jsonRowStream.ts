@@ -15,57 +15,36 @@
 // not kept as a result; or as several such statements side by side in one
 // snapshot (see postgresSnapshotReads.ts).
 import type { Worker } from 'node:worker_threads';
-import type { CompiledQuery, Kysely } from 'kysely';
+import type { CompiledQuery } from 'kysely';
 import type pg from 'pg';
 import { readJsonRows } from './postgresJsonRows';
 import { readJsonRowsInOneSnapshot } from './postgresSnapshotReads';
-import type { Database } from './schema';
 import { startModuleThread } from './threadModule';
 import { CONTROL_BYTES, GIVEN_UP, TAKEN } from './sqliteReaderProtocol';
 import type { ReadAnswer, ReadRequest, ReaderThreadData } from './sqliteReaderProtocol';
 
 export type JsonRowStream = (query: CompiledQuery) => AsyncIterable<Uint8Array>;
 
-interface JsonRowReader {
+/** A store's reader of large JSON reads (db/store.ts): opened with the store, closed with it. */
+export interface JsonRowReader {
+  /**
+   * The rows of `query`, a query of one text column holding each row's
+   * JSON, as those texts joined by commas.
+   */
   read: JsonRowStream;
-  /** Several such queries side by side, seeing the database at one moment; PostgreSQL's reader only. */
-  readInOneSnapshot?(queries: CompiledQuery[]): AsyncIterable<Uint8Array>;
+  /**
+   * The rows of the queries (each as `read` takes them), all as one list
+   * joined by commas in the order of the queries, read side by side as one
+   * transaction would see them: PostgreSQL's reader only, beyond one query.
+   */
+  readInOneSnapshot(queries: CompiledQuery[]): AsyncIterable<Uint8Array>;
   close(): Promise<void>;
 }
-
-const readers = new WeakMap<object, JsonRowReader>();
 
 /** About this many bytes of rows travel together. */
 const CHUNK_BYTES = 256 * 1024;
 /** Lists read at the same time on SQLite; more wait for a free reader. */
 const SQLITE_READERS = 2;
-
-/**
- * The rows of `query`, a query of one text column holding each row's JSON,
- * as those texts joined by commas. On a database without a reader of its own
- * (none registered) the query runs on `db` in one go.
- */
-export function streamJsonRows(db: Kysely<Database>, query: CompiledQuery): AsyncIterable<Uint8Array> {
-  const reader = readers.get(db);
-  if (reader) return reader.read(query);
-  return (async function* () {
-    const { rows } = await db.executeQuery<Record<string, string>>(query);
-    if (rows.length > 0) yield new TextEncoder().encode(rows.map((row) => Object.values(row)[0]).join(','));
-  })();
-}
-
-/**
- * The rows of the queries (each as streamJsonRows takes them), all as one
- * list joined by commas in the order of the queries, read side by side as
- * one transaction would see them: PostgreSQL's reader only.
- */
-export function streamJsonRowsInOneSnapshot(db: Kysely<Database>, queries: CompiledQuery[]): AsyncIterable<Uint8Array> {
-  // One statement sees one moment of the database by itself.
-  if (queries.length === 1) return streamJsonRows(db, queries[0]!);
-  const reader = readers.get(db);
-  if (!reader?.readInOneSnapshot) throw new Error('Reads side by side in one snapshot need the PostgreSQL reader of the database.');
-  return reader.readInOneSnapshot(queries);
-}
 
 /**
  * Chunks handed from a producer to one consumer, who may lag behind.
@@ -206,6 +185,11 @@ function sqliteReader(
       }
       return worker.read(nextId++, query);
     },
+    readInOneSnapshot(queries) {
+      // One statement sees one moment of the database by itself.
+      if (queries.length === 1) return this.read(queries[0]!);
+      throw new Error('Reads side by side in one snapshot need the PostgreSQL reader of the database.');
+    },
     async close() {
       closed = true;
       const workers = pool.splice(0);
@@ -234,22 +218,20 @@ function postgresReader(pool: pg.Pool, { chunkBytes = CHUNK_BYTES } = {}): JsonR
       })().catch((error: unknown) => queue.end(error instanceof Error ? error : new Error(String(error))));
       return queue;
     },
-    readInOneSnapshot: (queries) => readJsonRowsInOneSnapshot(pool, queries, chunkBytes),
+    readInOneSnapshot(queries) {
+      // One statement sees one moment of the database by itself.
+      if (queries.length === 1) return this.read(queries[0]!);
+      return readJsonRowsInOneSnapshot(pool, queries, chunkBytes);
+    },
     async close() {},
   };
 }
 
-/** Gives the database its reader of large JSON reads (see above); `close` stops it. */
-export function attachJsonRowReader(
-  db: Kysely<Database>,
+/** The reader of large JSON reads (see above) of an SQLite file or a PostgreSQL pool; `close` stops it. */
+export function openJsonRowReader(
   source:
     | { engine: 'sqlite'; file: string; readers?: number; chunkBytes?: number; chunksAhead?: number; stallMs?: number }
     | { engine: 'postgres'; pool: pg.Pool; chunkBytes?: number },
-): () => Promise<void> {
-  const reader = source.engine === 'sqlite' ? sqliteReader(source.file, source) : postgresReader(source.pool, source);
-  readers.set(db, reader);
-  return async () => {
-    readers.delete(db);
-    await reader.close();
-  };
+): JsonRowReader {
+  return source.engine === 'sqlite' ? sqliteReader(source.file, source) : postgresReader(source.pool, source);
 }

@@ -1,10 +1,10 @@
 // Queries of the hot paths, built and compiled once. Building and compiling a
 // query costs several times more than running a small indexed lookup, so the
 // session lookup, the duplicate check and the queries of a sale compile their
-// SQL once and only fill in the parameters per request.
+// SQL once per store (db/store.ts) and only fill in the parameters per
+// request.
 import crypto from 'node:crypto';
 import type { Compilable, CompiledQuery, Kysely } from 'kysely';
-import type { Engine } from './engine';
 import type { Database, Queryable } from './schema';
 
 const SLOT = '\u0000slot:';
@@ -15,44 +15,60 @@ const SLOT = '\u0000slot:';
  * per connection instead of on every request.
  */
 export type DirectRunner = (name: string, text: string, values: unknown[]) => Promise<unknown[]>;
-export const directRunners = new WeakMap<object, DirectRunner>();
 
 export type Slot = <T>(name: string) => T;
 
 /**
- * `build` receives `slot(name)`, to use wherever a per-request value goes;
- * the answer runs the compiled query with the named values.
+ * A query written once, at module level, and compiled by each store the
+ * first time it runs there: `build` gets the database to build on and
+ * `slot(name)` wherever a per-call value goes.
  */
-export function prepareQuery<Row>(
-  db: Kysely<Database>,
-  build: (slot: Slot) => Compilable<Row>,
-): (values: Record<string, unknown>) => Promise<Row[]> {
-  const { compiled, fill } = withSlots(build(slotMarker));
-  const direct = directRunners.get(db);
-  const statementName = `hot_${crypto.createHash('sha1').update(compiled.sql).digest('hex').slice(0, 16)}`;
-  return async (values) => {
-    const parameters = fill(values);
-    if (direct) return (await direct(statementName, compiled.sql, parameters)) as Row[];
-    const result = await db.executeQuery<Row>({ ...compiled, parameters });
-    return result.rows;
-  };
+export interface PreparedQuery<Row> {
+  readonly build: (db: Kysely<Database>, slot: Slot) => Compilable<Row>;
 }
 
-/**
- * A query run on whatever database or transaction it is given (the queries
- * of a sale run in its transaction), compiled the first time for each
- * engine; `build` gets the database to build on and `slot(name)` for each
- * per-call value.
- */
-export function compiledOnce<Row>(
-  build: (db: Queryable, slot: Slot) => Compilable<Row>,
-): (db: Queryable, engine: Engine, values: Record<string, unknown>) => Promise<Row[]> {
-  const byEngine = new Map<Engine, ReturnType<typeof withSlots<Row>>>();
-  return async (db, engine, values) => {
-    let query = byEngine.get(engine);
-    if (!query) byEngine.set(engine, (query = withSlots(build(db, slotMarker))));
-    return (await db.executeQuery<Row>({ ...query.compiled, parameters: query.fill(values) })).rows;
-  };
+export function preparedQuery<Row>(build: (db: Kysely<Database>, slot: Slot) => Compilable<Row>): PreparedQuery<Row> {
+  return { build };
+}
+
+interface Compiled {
+  compiled: CompiledQuery;
+  fill(values: Record<string, unknown>): unknown[];
+  /** The name of its prepared statement on PostgreSQL's pool. */
+  name: string;
+}
+
+/** A store's compiled prepared queries, and how it runs them. */
+export class PreparedStatements {
+  private readonly compiled = new Map<PreparedQuery<unknown>, Compiled>();
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly direct?: DirectRunner,
+  ) {}
+
+  /** Runs the query on the store's database: straight on the pool where there is one. */
+  async run<Row>(query: PreparedQuery<Row>, values: Record<string, unknown>): Promise<Row[]> {
+    const { compiled, fill, name } = this.compiledOf(query);
+    if (this.direct) return (await this.direct(name, compiled.sql, fill(values))) as Row[];
+    return (await this.db.executeQuery<Row>({ ...compiled, parameters: fill(values) } as CompiledQuery<Row>)).rows;
+  }
+
+  /** Runs the query on `db`, a transaction of the store's database (the queries of a sale run in its transaction). */
+  async runOn<Row>(db: Queryable, query: PreparedQuery<Row>, values: Record<string, unknown>): Promise<Row[]> {
+    const { compiled, fill } = this.compiledOf(query);
+    return (await db.executeQuery<Row>({ ...compiled, parameters: fill(values) } as CompiledQuery<Row>)).rows;
+  }
+
+  private compiledOf(query: PreparedQuery<unknown>): Compiled {
+    let found = this.compiled.get(query);
+    if (!found) {
+      const slotted = withSlots(query.build(this.db, slotMarker));
+      const name = `hot_${crypto.createHash('sha1').update(slotted.compiled.sql).digest('hex').slice(0, 16)}`;
+      this.compiled.set(query, (found = { ...slotted, name }));
+    }
+    return found;
+  }
 }
 
 const slotMarker: Slot = <T>(name: string) => `${SLOT}${name}` as T;

@@ -119,7 +119,7 @@ describe.each(['sqlite', 'postgres'] as const)('filling the overview sums on %s'
           for (const customerType of ['all', 'retail', 'wholesale'] as DashboardCustomerType[]) {
             const range = { first: parseDay(from)!, last: parseDay(to)! };
             const type = customerType === 'all' ? null : customerType;
-            const kept = await salesSums(db, engine, { organizationId, firstDay: from, lastDay: to, customerType: type });
+            const kept = await salesSums(opened, { organizationId, firstDay: from, lastDay: to, customerType: type });
             const overview = buildOverview(range, customerType, kept, []);
             expect(overview, `${organizationId}, ${from} to ${to}, ${customerType}`).toEqual(
               buildOverview(range, customerType, await sumsFromLines(db, organizationId, range, type), []),
@@ -128,7 +128,7 @@ describe.each(['sqlite', 'postgres'] as const)('filling the overview sums on %s'
         }
       }
       // By hand, the whole run of organisation a: seven sales with a line still sold, the renamed record under its current name.
-      const whole = buildOverview({ first: parseDay('2026-04-01')!, last: parseDay('2026-04-05')! }, 'all', await salesSums(db, engine, { organizationId: 'a', firstDay: '2026-04-01', lastDay: '2026-04-05', customerType: null }), []);
+      const whole = buildOverview({ first: parseDay('2026-04-01')!, last: parseDay('2026-04-05')! }, 'all', await salesSums(opened, { organizationId: 'a', firstDay: '2026-04-01', lastDay: '2026-04-05', customerType: null }), []);
       expect(whole.metrics).toMatchObject({ soldRevenue: 5500.5, grossProfit: 5500.5 - 4600, ordersCount: 7 });
       expect(whole.salesByCustomer.map((row) => [row.customer, row.revenue])).toEqual([
         ['Rosa', 1850],

@@ -1,7 +1,7 @@
 // Queries of the customers' credit ledger. Entries are never deleted; a
 // removed one carries removed_at and stays out of every sum.
 import { sql } from 'kysely';
-import type { Engine } from '../db/engine';
+import type { Scope } from '../db/store';
 import type { CreditLedgerChangesTable, CreditLedgerEntriesTable, Queryable } from '../db/schema';
 
 export async function insertLedgerEntry(db: Queryable, entry: CreditLedgerEntriesTable): Promise<void> {
@@ -36,7 +36,7 @@ export interface CreditStanding {
  * that customer reads it. Undefined when the organisation has no such
  * customer.
  */
-export async function lockCreditStanding(db: Queryable, engine: Engine, organizationId: string, customerId: string): Promise<CreditStanding | undefined> {
+export async function lockCreditStanding({ db, engine }: Scope, organizationId: string, customerId: string): Promise<CreditStanding | undefined> {
   let customer = db.selectFrom('customers').select('credit_enabled').where('id', '=', customerId).where('organization_id', '=', organizationId);
   if (engine === 'postgres') customer = customer.forNoKeyUpdate();
   const row = await customer.executeTakeFirst();

@@ -1,8 +1,8 @@
 // Queries of the organisation's customers: the reference list, and what
 // selling needs.
 import { sql } from 'kysely';
-import type { Engine } from '../db/engine';
-import { compiledOnce } from '../db/prepared';
+import { preparedQuery } from '../db/prepared';
+import type { Scope } from '../db/store';
 import type { CustomersTable, Queryable } from '../db/schema';
 
 const columns = ['id', 'name', 'email', 'whatsapp', 'customer_type', 'status', 'credit_enabled'] as const;
@@ -18,8 +18,8 @@ export const customerNameKey = (name: string) => name.trim().toLowerCase();
  * name are read and the first chosen here: ordered by the database, every
  * sale paid for a sort of its own.
  */
-export async function findCustomerByName(db: Queryable, engine: Engine, organizationId: string, name: string): Promise<CustomerMatch | undefined> {
-  const rows = await customersNamedQuery(db, engine, { organizationId, key: customerNameKey(name) });
+export async function findCustomerByName(store: Scope, organizationId: string, name: string): Promise<CustomerMatch | undefined> {
+  const rows = await store.run(customersNamedQuery, { organizationId, key: customerNameKey(name) });
   const rank = (row: (typeof rows)[number]) => (row.status === 'Active' ? 0 : 1);
   const [first] = rows.sort((a, b) => rank(a) - rank(b) || (a.created_at === b.created_at ? (a.id < b.id ? -1 : 1) : a.created_at < b.created_at ? -1 : 1));
   if (!first) return undefined;
@@ -27,7 +27,7 @@ export async function findCustomerByName(db: Queryable, engine: Engine, organiza
   return match;
 }
 
-const customersNamedQuery = compiledOnce((db, slot) =>
+const customersNamedQuery = preparedQuery((db, slot) =>
   db
     .selectFrom('customers')
     .select([...columns, 'created_at'])
@@ -43,8 +43,21 @@ const customersNamedQuery = compiledOnce((db, slot) =>
  * customer the first created instead of creating a second one. SQLite runs
  * one writing transaction at a time, which already gives that.
  */
-export async function holdCustomerName(db: Queryable, organizationId: string, name: string): Promise<void> {
+async function holdCustomerName(db: Queryable, organizationId: string, name: string): Promise<void> {
   await sql`SELECT pg_advisory_xact_lock(hashtextextended(${`customer-name/${organizationId}/${customerNameKey(name)}`}, 0))`.execute(db);
+}
+
+/**
+ * The customer a sale in this transaction is made to (findCustomerByName's),
+ * or undefined when the sale is to create it: on PostgreSQL the name is then
+ * held (holdCustomerName) and looked up again, as another till may be
+ * creating that customer right now.
+ */
+export async function findCustomerToSellTo(trx: Scope, organizationId: string, name: string): Promise<CustomerMatch | undefined> {
+  const customer = await findCustomerByName(trx, organizationId, name);
+  if (customer || trx.engine !== 'postgres') return customer;
+  await holdCustomerName(trx.db, organizationId, name);
+  return findCustomerByName(trx, organizationId, name);
 }
 
 /** Stores a new customer; its name_key is worked out here. */

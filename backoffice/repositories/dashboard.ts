@@ -9,6 +9,7 @@
 import { sql } from 'kysely';
 import type { RawBuilder } from 'kysely';
 import type { Engine } from '../db/engine';
+import type { Scope } from '../db/store';
 import type { Queryable } from '../db/schema';
 import { STATUS_SOLD } from '../../shared/inventoryRules';
 
@@ -69,8 +70,8 @@ interface SumsRow {
  * under the name they were sold to. Rows without a line still sold (what a
  * cancellation leaves) are left out, as they would be from the lines.
  */
-export async function salesSums(db: Queryable, engine: Engine, scope: SalesScope): Promise<SalesSums> {
-  const { rows } = await salesSumsQuery(engine, scope).execute(db);
+export async function salesSums(trx: Scope, scope: SalesScope): Promise<SalesSums> {
+  const { rows } = await salesSumsQuery(trx.engine, scope).execute(trx.db);
   const sums: SalesSums = { days: [], customers: [], models: [] };
   for (const row of rows) {
     const revenue = Number(row.revenue_cents);

@@ -4,10 +4,9 @@
 // below is shaped to use them.
 import { sql } from 'kysely';
 import type { Insertable, Kysely, RawBuilder, Selectable } from 'kysely';
-import type { Engine } from '../db/engine';
 import type { Database, InventoryItemsTable, Queryable } from '../db/schema';
-import { streamJsonRows } from '../db/jsonRowStream';
-import { prepareQuery } from '../db/prepared';
+import { preparedQuery } from '../db/prepared';
+import type { Scope, Store } from '../db/store';
 import { sessionValidityQuery } from './sessions';
 import { STATUS_SOLD } from '../../shared/inventoryRules';
 import { INVENTORY_RECORD } from '../../shared/inventoryItem';
@@ -76,8 +75,9 @@ export function inventoryRecordOf(row: ListedItemRow): InventoryRecord {
  * commas: read off the request thread in chunks (see db/jsonRowStream.ts),
  * so a large stock costs no object per row here.
  */
-export function listedItemsJson(db: Kysely<Database>, engine: Engine, organizationId: string, status?: string): AsyncIterable<Uint8Array> {
-  if (engine === 'postgres') return streamJsonRows(db, postgresListQuery(db, organizationId, status).compile());
+export function listedItemsJson(store: Store, organizationId: string, status?: string): AsyncIterable<Uint8Array> {
+  const { db } = store;
+  if (store.engine === 'postgres') return store.readers.read(postgresListQuery(db, organizationId, status).compile());
   let items = db
     .selectFrom('inventory_items as i')
     .leftJoin('locations as l', 'l.id', 'i.location_id')
@@ -87,7 +87,7 @@ export function listedItemsJson(db: Kysely<Database>, engine: Engine, organizati
     .where('i.organization_id', '=', organizationId);
   if (status !== undefined) items = items.where('i.status', '=', status);
   const record = sqliteJsonObject(INVENTORY_RECORD, { column: listedColumn });
-  return streamJsonRows(db, items.select(record.as('item')).orderBy('i.created_at', 'desc').orderBy('i.id', 'desc').compile());
+  return store.readers.read(items.select(record.as('item')).orderBy('i.created_at', 'desc').orderBy('i.id', 'desc').compile());
 }
 
 /** The joined list whose record a named member of the item takes, by the member's name column. */
@@ -235,23 +235,25 @@ const MATCHES = [
  * apply); an empty identifier or excludeId matches nothing. No row means no
  * such session.
  */
-export function prepareDuplicateCheck(db: Kysely<Database>): (values: DuplicateCheckValues) => Promise<DuplicateCheckRow | undefined> {
-  const statement = prepareQuery(db, (slot) => {
-    const excludeId = slot<string>('excludeId');
-    return sessionValidityQuery(db, slot<string>('tokenHash')).select((eb) =>
-      MATCHES.map(([column, value, alias]) =>
-        eb
-          .selectFrom('inventory_items as i')
-          .select('i.id')
-          .where('i.organization_id', '=', eb.ref('s.organization_id'))
-          .where(sql<boolean>`i.status <> ${sql.lit(STATUS_SOLD)}`)
-          .where(`i.${column}`, '=', slot<string>(value))
-          .where(sql<boolean>`${sql.ref(`i.${column}`)} <> ''`)
-          .where('i.id', '<>', excludeId)
-          .limit(1)
-          .as(alias),
-      ),
-    );
-  });
-  return async (values) => (await statement({ ...values }))[0];
+const duplicateCheck = preparedQuery((db, slot) => {
+  const excludeId = slot<string>('excludeId');
+  return sessionValidityQuery(db, slot<string>('tokenHash')).select((eb) =>
+    MATCHES.map(([column, value, alias]) =>
+      eb
+        .selectFrom('inventory_items as i')
+        .select('i.id')
+        .where('i.organization_id', '=', eb.ref('s.organization_id'))
+        .where(sql<boolean>`i.status <> ${sql.lit(STATUS_SOLD)}`)
+        .where(`i.${column}`, '=', slot<string>(value))
+        .where(sql<boolean>`${sql.ref(`i.${column}`)} <> ''`)
+        .where('i.id', '<>', excludeId)
+        .limit(1)
+        .as(alias),
+    ),
+  );
+});
+
+/** The duplicate check (above) on the store's database. */
+export function prepareDuplicateCheck(store: Scope): (values: DuplicateCheckValues) => Promise<DuplicateCheckRow | undefined> {
+  return async (values) => (await store.run(duplicateCheck, { ...values }))[0];
 }

@@ -3,6 +3,7 @@
 import { sql } from 'kysely';
 import type { RawBuilder, SqlBool } from 'kysely';
 import type { Engine } from '../db/engine';
+import type { Scope } from '../db/store';
 import type { PublicInventorySettingsTable, PublicOffersTable, PublicSlugKind, Queryable } from '../db/schema';
 import { STATUS_AVAILABLE } from '../../shared/inventoryRules';
 import type { PublicColumnKey } from '../../shared/publicInventory';
@@ -88,8 +89,6 @@ export const searchesColumn = (key: string) => SEARCHED.has(key);
 export type PublicDeviceRow = { id: string } & Partial<Record<PublicColumnKey, string | number | null>>;
 
 export interface DevicePageQuery {
-  /** SQLite's LIKE already ignores the case of ASCII letters (as its lower() only lowers those); PostgreSQL's compares lower() of the column (faster there than ILIKE). */
-  engine: Engine;
   organizationId: string;
   /** The chosen columns; only these are read. */
   columns: readonly string[];
@@ -101,10 +100,13 @@ export interface DevicePageQuery {
 
 const likePattern = (word: string) => `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
-function availableDevices(db: Queryable, query: DevicePageQuery) {
+function availableDevices(db: Queryable, engine: Engine, query: DevicePageQuery) {
   const sources = query.columns.filter((key): key is keyof typeof COLUMN_SOURCES => key in COLUMN_SOURCES);
   const searched = sources.filter((key) => SEARCHED.has(key)).map((key) => COLUMN_SOURCES[key]);
-  const caseless = (column: RawBuilder<unknown>) => (query.engine === 'postgres' ? sql`lower(${column})` : column);
+  // SQLite's LIKE already ignores the case of ASCII letters (as its lower()
+  // only lowers those); PostgreSQL's compares lower() of the column (faster
+  // there than ILIKE).
+  const caseless = (column: RawBuilder<unknown>) => (engine === 'postgres' ? sql`lower(${column})` : column);
   // Both engines leave out a join whose table nothing reads (its key is unique).
   let filtered = db
     .selectFrom('inventory_items as i')
@@ -126,15 +128,15 @@ function availableDevices(db: Queryable, query: DevicePageQuery) {
 }
 
 /** How many Available devices the query finds. */
-export async function countAvailableDevices(db: Queryable, query: DevicePageQuery): Promise<number> {
-  const { filtered } = availableDevices(db, query);
+export async function countAvailableDevices(store: Scope, query: DevicePageQuery): Promise<number> {
+  const { filtered } = availableDevices(store.db, store.engine, query);
   const row = await filtered.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirst();
   return Number(row?.n ?? 0);
 }
 
 /** One page of the Available devices the query finds, newest first, with the chosen columns only. */
-export async function listAvailableDevices(db: Queryable, query: DevicePageQuery): Promise<PublicDeviceRow[]> {
-  const { filtered, sources } = availableDevices(db, query);
+export async function listAvailableDevices(store: Scope, query: DevicePageQuery): Promise<PublicDeviceRow[]> {
+  const { filtered, sources } = availableDevices(store.db, store.engine, query);
   const rows = await filtered
     .select('i.id')
     .select(sources.map((key) => sql.ref(COLUMN_SOURCES[key]).as(key)))
@@ -149,7 +151,7 @@ export async function listAvailableDevices(db: Queryable, query: DevicePageQuery
 /** One Available device of the organisation with the chosen columns, plus what tells it apart to the shop. */
 export async function findAvailableDevice(db: Queryable, organizationId: string, id: string, columns: readonly string[]) {
   // No words: the engine's way of searching does not matter.
-  const { filtered, sources } = availableDevices(db, { engine: 'sqlite', organizationId, columns, words: [], limit: 1, offset: 0 });
+  const { filtered, sources } = availableDevices(db, 'sqlite', { organizationId, columns, words: [], limit: 1, offset: 0 });
   const row = await filtered
     .select(['i.id', 'i.imei as _imei', 'i.serial_number as _serial', 'i.model as _model'])
     .select(sources.map((key) => sql.ref(COLUMN_SOURCES[key]).as(key)))

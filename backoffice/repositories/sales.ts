@@ -1,11 +1,10 @@
 // Queries of sales: the conditional status changes that keep a device from
 // being sold twice, the sale's rows, the lists and what a receipt shows.
 import { CompiledQuery, sql } from 'kysely';
-import type { Kysely, QueryCreator } from 'kysely';
-import type { Engine } from '../db/engine';
+import type { QueryCreator } from 'kysely';
 import type { Database, Queryable, SaleItemsTable, SalePaymentsTable, SalesTable } from '../db/schema';
-import { streamJsonRows, streamJsonRowsInOneSnapshot } from '../db/jsonRowStream';
-import { compiledOnce } from '../db/prepared';
+import { preparedQuery } from '../db/prepared';
+import type { Scope, Store } from '../db/store';
 import { findLogo } from './orgSettings';
 import { countSale, saleCountCall } from './salesSums';
 import { CREDIT_METHOD, LINE_CANCELLED, LINE_FINISHED, PAYMENT_METHODS } from '../../shared/sales';
@@ -21,7 +20,7 @@ export interface SaleKey {
   request_digest: string;
 }
 
-const saleKeyQuery = compiledOnce((db, slot) =>
+const saleKeyQuery = preparedQuery((db, slot) =>
   db
     .selectFrom('sales')
     .select(['id', 'sale_id', 'sale_number', 'request_digest'])
@@ -29,8 +28,8 @@ const saleKeyQuery = compiledOnce((db, slot) =>
     .where('sale_id', '=', slot<string>('saleId')),
 );
 
-export async function findSaleKey(db: Queryable, engine: Engine, organizationId: string, saleId: string): Promise<SaleKey | undefined> {
-  return (await saleKeyQuery(db, engine, { organizationId, saleId }))[0];
+export async function findSaleKey(store: Scope, organizationId: string, saleId: string): Promise<SaleKey | undefined> {
+  return (await store.run(saleKeyQuery, { organizationId, saleId }))[0];
 }
 
 /** The organisation's sale with this number. */
@@ -67,11 +66,11 @@ export interface DeviceSnapshot {
  * found it, so a hold set or cleared meanwhile is never missed: the sale
  * refuses a held device by rolling back.
  */
-export async function markDeviceSold(db: Queryable, engine: Engine, organizationId: string, itemId: string, now: string): Promise<DeviceSnapshot | undefined> {
-  return (await markSoldQuery(db, engine, { organizationId, itemId, now }))[0];
+export async function markDeviceSold(trx: Scope, organizationId: string, itemId: string, now: string): Promise<DeviceSnapshot | undefined> {
+  return (await trx.run(markSoldQuery, { organizationId, itemId, now }))[0];
 }
 
-const markSoldQuery = compiledOnce((db, slot) =>
+const markSoldQuery = preparedQuery((db, slot) =>
   db
     .updateTable('inventory_items')
     .set({ status: SOLD, updated_at: slot<string>('now') })
@@ -111,13 +110,13 @@ function takeSaleNumber(db: QueryCreator<Database>, organizationId: string) {
  * transaction at a time, so there the statements simply follow one another.
  */
 export async function insertNumberedSale(
-  db: Queryable,
-  engine: Engine,
+  trx: Scope,
   sale: Omit<SalesTable, 'sale_number'>,
   lines: SaleItemsTable[],
   payments: SalePaymentsTable[],
 ): Promise<number> {
-  if (engine === 'postgres') {
+  const { db } = trx;
+  if (trx.engine === 'postgres') {
     // The lines' and payments' references to the sale are checked at the end
     // of the statement, once the sale's own row is written. The sums are
     // counted from the counter's row, so the counter row is always taken
@@ -135,17 +134,17 @@ export async function insertNumberedSale(
       .executeTakeFirstOrThrow();
     return Number(row.sale_number);
   }
-  const [taken] = await takeSaleNumberSqlite(db, engine, { organizationId: sale.organization_id });
+  const [taken] = await trx.run(takeSaleNumberSqlite, { organizationId: sale.organization_id });
   const saleNumber = Number(taken!.last_number);
   const numbered: SalesTable = { ...sale, sale_number: saleNumber };
   await runRows(db, 'sales', SALE_COLUMNS, [numbered]);
   await runRows(db, 'sale_items', LINE_COLUMNS, lines);
   await runRows(db, 'sale_payments', PAYMENT_COLUMNS, payments);
-  await countSale(db, engine, sale, lines);
+  await countSale(trx, sale, lines);
   return saleNumber;
 }
 
-const takeSaleNumberSqlite = compiledOnce((db, slot) => takeSaleNumber(db, slot<string>('organizationId')));
+const takeSaleNumberSqlite = preparedQuery((db, slot) => takeSaleNumber(db, slot<string>('organizationId')));
 
 /** The columns, checked when compiling to name every column of the table's rows. */
 const everyColumn =
@@ -262,10 +261,10 @@ function saleLogJsonSqlite(withOrganization: boolean) {
  * history neither holds up the requests beside it nor costs a value per
  * column here.
  */
-export function listSaleJsonSqlite(db: Kysely<Database>, organizationId: string | null, withOrganization: boolean): AsyncIterable<Uint8Array> {
-  let query = db.selectFrom('sales as s').select(saleLogJsonSqlite(withOrganization).as('sale'));
+export function listSaleJsonSqlite(store: Store, organizationId: string | null, withOrganization: boolean): AsyncIterable<Uint8Array> {
+  let query = store.db.selectFrom('sales as s').select(saleLogJsonSqlite(withOrganization).as('sale'));
   if (organizationId !== null) query = query.where('s.organization_id', '=', organizationId);
-  return streamJsonRows(db, query.orderBy('s.sold_at', 'desc').orderBy('s.sale_number', 'desc').compile());
+  return store.readers.read(query.orderBy('s.sold_at', 'desc').orderBy('s.sale_number', 'desc').compile());
 }
 
 /**
@@ -305,11 +304,12 @@ const SALES_PER_PART = 1_000;
  * still falls in one of them.
  */
 export async function* listSaleJsonPostgres(
-  db: Kysely<Database>,
+  store: Store,
   organizationId: string | null,
   withOrganization: boolean,
   salesPerPart = SALES_PER_PART,
 ): AsyncGenerator<Uint8Array> {
+  const { db } = store;
   const fractions = Array.from({ length: LIST_PARTS - 1 }, (_, k) => (k + 1) / LIST_PARTS);
   let counted = db
     .selectFrom('sales as s')
@@ -329,7 +329,14 @@ export async function* listSaleJsonPostgres(
     if (before !== undefined) query = query.where('s.sold_at', '<', before);
     return query.orderBy('s.sold_at', 'desc').orderBy('s.sale_number', 'desc').compile();
   });
-  yield* streamJsonRowsInOneSnapshot(db, parts);
+  yield* store.readers.readInOneSnapshot(parts);
+}
+
+/** The sales list (listSaleJsonSqlite's) as the store's engine writes it. */
+export function listSaleJson(store: Store, organizationId: string | null, withOrganization: boolean): AsyncIterable<Uint8Array> {
+  return store.engine === 'sqlite'
+    ? listSaleJsonSqlite(store, organizationId, withOrganization)
+    : listSaleJsonPostgres(store, organizationId, withOrganization);
 }
 
 /** One sale of the organisation with its lines and payments, or undefined. */

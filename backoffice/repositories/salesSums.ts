@@ -17,7 +17,7 @@
 // adds. SQLite runs one transaction at a time anyway.
 import { CompiledQuery, sql } from 'kysely';
 import type { RawBuilder } from 'kysely';
-import type { Engine } from '../db/engine';
+import type { Scope } from '../db/store';
 import type { Queryable, SaleItemsTable, SalesTable } from '../db/schema';
 import { LINE_FINISHED } from '../../shared/sales';
 
@@ -130,7 +130,7 @@ function callOf(change: Change): RawBuilder<unknown> {
     CAST(${column('model')} AS TEXT[]), CAST(${column('units')} AS BIGINT[]), CAST(${column('revenue')} AS BIGINT[]), CAST(${column('cost')} AS BIGINT[]))`;
 }
 
-async function apply(db: Queryable, engine: Engine, change: Change): Promise<void> {
+async function apply({ db, engine }: Scope, change: Change): Promise<void> {
   const { organizationId: org, day, customerType: type, customerId, orphanName, revenue, cost, units } = change;
   if (engine === 'postgres') {
     await sql`SELECT ${callOf(change)}`.execute(db);
@@ -149,9 +149,9 @@ async function apply(db: Queryable, engine: Engine, change: Change): Promise<voi
  * Counts a sale just written with its lines, in the transaction that wrote
  * it and after the sale row (which holds the organisation's counter row).
  */
-export async function countSale(db: Queryable, engine: Engine, sale: CountedSale, lines: CountedLine[]): Promise<void> {
+export async function countSale(trx: Scope, sale: CountedSale, lines: CountedLine[]): Promise<void> {
   if (lines.length === 0) return;
-  await apply(db, engine, changeOf(sale, lines, 1, 1));
+  await apply(trx, changeOf(sale, lines, 1, 1));
 }
 
 /**
@@ -171,9 +171,9 @@ export function saleCountCall(sale: CountedSale, lines: CountedLine[]): RawBuild
  * them before any row a sale may wait for, so that it never waits for a
  * sale that waits for it.
  */
-export async function holdSalesSums(db: Queryable, engine: Engine, organizationId: string): Promise<void> {
-  if (engine !== 'postgres') return;
-  await sql`SELECT last_number FROM sale_counters WHERE organization_id = ${organizationId} FOR UPDATE`.execute(db);
+export async function holdSalesSums(trx: Scope, organizationId: string): Promise<void> {
+  if (trx.engine !== 'postgres') return;
+  await sql`SELECT last_number FROM sale_counters WHERE organization_id = ${organizationId} FOR UPDATE`.execute(trx.db);
 }
 
 /**
@@ -181,9 +181,9 @@ export async function holdSalesSums(db: Queryable, engine: Engine, organizationI
  * when they were the sale's last lines still sold, so it no longer counts as
  * an order. The transaction holds the sums (holdSalesSums).
  */
-export async function uncountLines(db: Queryable, engine: Engine, sale: CountedSale, lines: CountedLine[], lastLines: boolean): Promise<void> {
+export async function uncountLines(trx: Scope, sale: CountedSale, lines: CountedLine[], lastLines: boolean): Promise<void> {
   if (lines.length === 0) return;
-  await apply(db, engine, changeOf(sale, lines, -1, lastLines ? -1 : 0));
+  await apply(trx, changeOf(sale, lines, -1, lastLines ? -1 : 0));
 }
 
 /** The organisation's lines still sold, per UTC day, customer type and customer, in the columns of the customer sums. */
@@ -229,8 +229,9 @@ export async function recountDeletedCustomer(db: Queryable, organizationId: stri
  * Works out all the organisation's sums again from its sales, for a history
  * written straight into the sales tables (the benches do).
  */
-export async function rebuildSalesSums(db: Queryable, engine: Engine, organizationId: string): Promise<void> {
-  await holdSalesSums(db, engine, organizationId);
+export async function rebuildSalesSums(trx: Scope, organizationId: string): Promise<void> {
+  const { db } = trx;
+  await holdSalesSums(trx, organizationId);
   for (const table of ['sales_sums_by_day', 'sales_sums_by_model', 'sales_sums_by_customer', 'sales_running_sums_by_customer'] as const) {
     await db.deleteFrom(table).where('organization_id', '=', organizationId).execute();
   }

@@ -2,6 +2,8 @@
 // every signed-in request finds its session. Only a token's digest is stored
 // or looked up, never the token itself.
 import type { Queryable, SessionsTable } from '../db/schema';
+import { preparedQuery } from '../db/prepared';
+import type { Scope } from '../db/store';
 
 /**
  * The session row joined with its user and its membership of the session's
@@ -41,6 +43,13 @@ export interface SessionMemberRow {
   password_change_required: number;
   role: string;
   permissions_json: string;
+}
+
+const sessionMember = preparedQuery((db, slot) => sessionMemberQuery(db, slot<string>('tokenHash')));
+
+/** The session whose token has this digest, with its member (every signed-in request's lookup, compiled once). */
+export async function findSessionMember(store: Scope, tokenHash: string): Promise<SessionMemberRow | undefined> {
+  return (await store.run(sessionMember, { tokenHash }))[0];
 }
 
 /** The columns that decide whether a session is valid. */

@@ -188,10 +188,10 @@ export function registerPublicPageRoutes(app: FastifyInstance, ctx: AppContext):
         const countKey = `count\n${slug}\n${q}`;
         let total = cache.get<number>(countKey);
         if (total === undefined) {
-          total = await countPublicDevices(ctx.db, ctx.engine, found, q);
+          total = await countPublicDevices(ctx, found, q);
           cache.set(countKey, found.organizationId, total);
         }
-        const devices = await publicDevicePage(ctx.db, ctx.engine, found, q, page, total);
+        const devices = await publicDevicePage(ctx, found, q, page, total);
         answer = rendered(200, renderStockPage({ ...found, ...devices, q }));
         cache.set(key, found.organizationId, answer);
       }

@@ -93,9 +93,9 @@ export async function cancelSale(ctx: AppContext, member: Member, input: CancelI
   return ctx.db.transaction().execute(async (trx) => {
     // The overview's sums before anything else, the sale's lock included:
     // every writer of them but a sale takes them first, so none waits in a circle.
-    await holdSalesSums(trx, ctx.engine, organizationId);
+    await holdSalesSums(ctx.store.within(trx), organizationId);
     const now = nowIso(ctx);
-    const key = await findSaleKey(trx, ctx.engine, organizationId, input.saleId);
+    const key = await findSaleKey(ctx.store.within(trx), organizationId, input.saleId);
     if (!key) throw notFound(`No sale ${input.saleId} in this organization.`);
     // The lock first, then the lines: what another cancellation changed is seen.
     await lockSale(trx, key.id, now);
@@ -132,7 +132,7 @@ export async function cancelSale(ctx: AppContext, member: Member, input: CancelI
     }
 
     const whole = targets.length + lines.filter((line) => line.status === LINE_CANCELLED).length === lines.length;
-    await uncountLines(trx, ctx.engine, sale, targets, whole);
+    await uncountLines(ctx.store.within(trx), sale, targets, whole);
     const what = whole ? `the whole sale ${input.saleId}` : `${targets.length} of ${lines.length} lines of sale ${input.saleId}`;
     const credited = await creditBackCancelled(trx, member, sale, `Sale ${input.saleId}: ${targets.map(lineName).join(', ')} cancelled. ${input.reason}`, now);
     // A full cancellation takes what is left; only chosen lines can have been cancelled already.

@@ -9,7 +9,7 @@ import crypto from 'node:crypto';
 import type { AppContext, Member } from '../appContext';
 import { nowIso } from '../appContext';
 import { conflict, notFound } from './serviceError';
-import type { Engine } from '../db/engine';
+import type { Scope } from '../db/store';
 import type { CreditLedgerChangesTable, CreditLedgerEntriesTable, Queryable } from '../db/schema';
 import { centsToAmount } from '../../shared/money';
 import { isCancellationNote, PARTIAL_PAYMENT } from '../../shared/sales';
@@ -170,7 +170,7 @@ function newPaymentRefusal(standing: CreditStanding, amountCents: number, overpa
 export async function recordPayment(ctx: AppContext, member: Member, input: PaymentInput): Promise<{ entryId: string; customer: CreditCustomer }> {
   const entryId = crypto.randomUUID();
   await ctx.db.transaction().execute(async (trx) => {
-    const standing = await lockCreditStanding(trx, ctx.engine, member.organizationId, input.customerId);
+    const standing = await lockCreditStanding(ctx.store.within(trx), member.organizationId, input.customerId);
     if (!standing) throw notFound(`No customer ${input.customerId} in this organization.`);
     const refusal = newPaymentRefusal(standing, input.amountCents, input.overpaymentConfirmed);
     if (refusal) throw conflict(refusal);
@@ -277,7 +277,7 @@ export async function reconcileCancelledSale(ctx: AppContext, member: Member, sa
   return ctx.db.transaction().execute(async (trx) => {
     const now = nowIso(ctx);
     const organizationId = member.organizationId;
-    const key = await findSaleNamed(trx, ctx.engine, organizationId, saleNumber);
+    const key = await findSaleNamed(ctx.store.within(trx), organizationId, saleNumber);
     if (!key) throw notFound(`No sale ${saleNumber} in this organization.`);
     // The lock first, then the sale: what a cancellation running meanwhile wrote is seen.
     await lockSale(trx, key.id, now);
@@ -302,10 +302,10 @@ export async function reconcileCancelledSale(ctx: AppContext, member: Member, sa
 }
 
 /** The organisation's sale with this id, or else with this number. */
-async function findSaleNamed(trx: Queryable, engine: Engine, organizationId: string, saleNumber: string | number): Promise<SaleKey | undefined> {
+async function findSaleNamed(trx: Scope, organizationId: string, saleNumber: string | number): Promise<SaleKey | undefined> {
   if (typeof saleNumber === 'string') {
-    const byId = await findSaleKey(trx, engine, organizationId, saleNumber);
+    const byId = await findSaleKey(trx, organizationId, saleNumber);
     if (byId || !/^\d{1,15}$/.test(saleNumber)) return byId;
   }
-  return findSaleKeyByNumber(trx, organizationId, Number(saleNumber));
+  return findSaleKeyByNumber(trx.db, organizationId, Number(saleNumber));
 }

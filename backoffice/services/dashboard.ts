@@ -193,6 +193,6 @@ export async function dashboardOverview(
     .transaction()
     .setIsolationLevel('repeatable read')
     .setAccessMode('read only')
-    .execute(async (trx) => [await salesSums(trx, ctx.engine, scope), await stockByStatus(trx, member.organizationId, bounds)] as const);
+    .execute(async (trx) => [await salesSums(ctx.store.within(trx), scope), await stockByStatus(trx, member.organizationId, bounds)] as const);
   return buildOverview(range, query.customerType, sales, stock);
 }

@@ -14,7 +14,6 @@ import crypto from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database, Queryable } from '../db/schema';
 import { uniqueViolation } from '../db/database';
-import type { Engine } from '../db/engine';
 import type { AppContext } from '../appContext';
 import { nowIso } from '../appContext';
 import { ServiceError, badInput, conflict, notFound } from './serviceError';
@@ -255,8 +254,8 @@ export interface DevicePage {
 }
 
 /** How many of the shop's Available devices the search finds. */
-export function countPublicDevices(db: Kysely<Database>, engine: Engine, page: { organizationId: string; columns: string[] }, q: string): Promise<number> {
-  return countAvailableDevices(db, { engine, organizationId: page.organizationId, columns: page.columns, words: searchWords(q), limit: 0, offset: 0 });
+export function countPublicDevices(ctx: AppContext, page: { organizationId: string; columns: string[] }, q: string): Promise<number> {
+  return countAvailableDevices(ctx.store, { organizationId: page.organizationId, columns: page.columns, words: searchWords(q), limit: 0, offset: 0 });
 }
 
 /**
@@ -265,8 +264,7 @@ export function countPublicDevices(db: Kysely<Database>, engine: Engine, page: {
  * search shares); a page beyond the last is the last.
  */
 export async function publicDevicePage(
-  db: Kysely<Database>,
-  engine: Engine,
+  ctx: AppContext,
   page: { organizationId: string; columns: string[] },
   q: string,
   wanted: number,
@@ -274,7 +272,7 @@ export async function publicDevicePage(
 ): Promise<DevicePage> {
   const pageCount = Math.max(1, Math.ceil(total / DEVICES_PER_PAGE));
   const shown = Math.min(Math.max(1, wanted), pageCount);
-  const query = { engine, organizationId: page.organizationId, columns: page.columns, words: searchWords(q), limit: DEVICES_PER_PAGE, offset: (shown - 1) * DEVICES_PER_PAGE };
-  const rows = total === 0 ? [] : await listAvailableDevices(db, query);
+  const query = { organizationId: page.organizationId, columns: page.columns, words: searchWords(q), limit: DEVICES_PER_PAGE, offset: (shown - 1) * DEVICES_PER_PAGE };
+  const rows = total === 0 ? [] : await listAvailableDevices(ctx.store, query);
   return { devices: rows.map(shownDevice), total, page: shown, pageCount };
 }

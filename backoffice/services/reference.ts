@@ -94,7 +94,7 @@ export async function removeCustomer(ctx: AppContext, organizationId: string, id
   await ctx.db.transaction().execute(async (trx) => {
     // The customer's sales keep their name and count under it from now on,
     // in the overview's sums too, which are taken first (repositories/salesSums.ts).
-    await holdSalesSums(trx, ctx.engine, organizationId);
+    await holdSalesSums(ctx.store.within(trx), organizationId);
     const deleted = await deleteCustomer(trx, organizationId, id).catch((error: unknown) => {
       // Credit ledger entries keep their customer: money on the books is never dropped.
       if (foreignKeyViolation(error)) throw conflict('This customer has entries in the credit ledger; set it Inactive instead.');

@@ -10,7 +10,6 @@ import type { AppContext, Member } from '../appContext';
 import { nowIso } from '../appContext';
 import { ServiceError, badInput } from './serviceError';
 import { uniqueViolation } from '../db/database';
-import { inGroupCommit } from '../db/groupCommit';
 import { findSaleKey } from '../repositories/sales';
 import { answerAgain, formatCents, writeSale } from './saleTransaction';
 import type { SaleAnswer, SaleInput, SaleToWrite, Written } from './saleTransaction';
@@ -86,19 +85,15 @@ export async function recordSale(ctx: AppContext, member: Member, input: SaleInp
   let written: Written;
   try {
     const sale: SaleToWrite = { seller: member, input, digest, earlierDigest, now: nowIso(ctx) };
-    // An SQLite file commits one transaction at a time, each waiting for the
-    // disk: the sales that arrive together share one. PostgreSQL commits
-    // many side by side, each sale in its own.
-    written =
-      ctx.engine === 'sqlite'
-        ? await inGroupCommit(ctx.db, (trx) => writeSale(trx, 'sqlite', sale))
-        : await ctx.db.transaction().execute((trx) => writeSale(trx, ctx.engine, sale));
+    // On SQLite the sales that arrive together share a transaction; on
+    // PostgreSQL each has its own (see the store's commitSale).
+    written = await ctx.store.commitSale((trx) => writeSale(trx, sale));
   } catch (error) {
     // Another request under the same sale id may have committed while this
     // one ran (its devices are then Sold, or its id is taken): that sale
     // answers for this one, or refuses it as a different sale.
     if (error instanceof ServiceError || uniqueViolation(error) !== null) {
-      const existing = await findSaleKey(ctx.db, ctx.engine, member.organizationId, input.saleId);
+      const existing = await findSaleKey(ctx.store, member.organizationId, input.saleId);
       if (existing) return { created: false, answer: answerAgain(existing, digest, earlierDigest) };
     }
     throw error;

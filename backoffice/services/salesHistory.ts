@@ -3,7 +3,7 @@
 // was sold, as it was) and its payments, amounts as numbers.
 import type { AppContext, Member } from '../appContext';
 import { ServiceError, notFound } from './serviceError';
-import { listSaleJsonPostgres, listSaleJsonSqlite } from '../repositories/sales';
+import { listSaleJson } from '../repositories/sales';
 import { organizationExists } from '../repositories/organizations';
 import { isPlatformSuperadmin } from '../repositories/users';
 
@@ -13,9 +13,7 @@ import { isPlatformSuperadmin } from '../repositories/users';
  * database writes them.
  */
 function salesAnswer(ctx: AppContext, organizationId: string | null, withOrganization: boolean): AsyncIterable<Uint8Array> {
-  return ctx.engine === 'sqlite'
-    ? listSaleJsonSqlite(ctx.db, organizationId, withOrganization)
-    : listSaleJsonPostgres(ctx.db, organizationId, withOrganization);
+  return listSaleJson(ctx.store, organizationId, withOrganization);
 }
 
 /** GET "/api/sales": the organisation's sales, newest first, as JSON texts for the answer's list. */

@@ -6,12 +6,10 @@ import crypto from 'node:crypto';
 import type { AppContext, Member } from '../appContext';
 import { nowIso } from '../appContext';
 import type { Queryable } from '../db/schema';
-import { prepareQuery } from '../db/prepared';
 import { digest, newSessionToken } from '../auth/secrets';
 import { mergePermissions, parseOverrides, permissionRefusal } from '../permissions';
 import type { PermissionKey } from '../permissions';
-import { deleteExpiredSessions, deleteSessionByTokenHash, insertSession, sessionMemberQuery } from '../repositories/sessions';
-import type { SessionMemberRow } from '../repositories/sessions';
+import { deleteExpiredSessions, deleteSessionByTokenHash, findSessionMember, insertSession } from '../repositories/sessions';
 import { ServiceError } from './serviceError';
 import { findAccount, listMemberships } from '../repositories/users';
 
@@ -65,16 +63,9 @@ export function acceptWorkingSession<Row extends { expires_at: string; status: s
   if (row.password_change_required === 1) throw passwordChangeFirst();
 }
 
-const memberLookups = new WeakMap<AppContext, (values: Record<string, unknown>) => Promise<SessionMemberRow[]>>();
-
 /** The member of the session whose token has this digest; refused (unauthenticated) when it is no live session. */
 export async function memberOfSession(ctx: AppContext, tokenHash: string): Promise<Member> {
-  let lookup = memberLookups.get(ctx);
-  if (!lookup) {
-    lookup = prepareQuery(ctx.db, (slot) => sessionMemberQuery(ctx.db, slot<string>('tokenHash')));
-    memberLookups.set(ctx, lookup);
-  }
-  const [row] = await lookup({ tokenHash });
+  const row = await findSessionMember(ctx.store, tokenHash);
   acceptSession(ctx, row);
   return {
     sessionId: row.session_id,

@@ -11,6 +11,7 @@ import type { Kysely } from 'kysely';
 import { openBackoffice } from '../server';
 import type { BackofficeOptions } from '../server';
 import { openDatabase } from '../db/database';
+import type { Store } from '../db/store';
 import type { Database } from '../db/schema';
 import { addMember } from '../services/accounts';
 import { createOrganization } from '../services/organizations';
@@ -105,6 +106,9 @@ export interface TestService {
   dataDir: string;
   /** The PostgreSQL database's connection URL; undefined on SQLite. */
   databaseUrl: string | undefined;
+  /** A store of its own on the service's database, for fixtures and for reading what the service wrote. */
+  store: Store;
+  /** `store.db`. */
   db: Kysely<Database>;
   clock: { advance(ms: number): void };
   client(): Client;
@@ -197,6 +201,7 @@ export async function startTestService(
     app: service.app,
     dataDir,
     databaseUrl,
+    store: fixtures,
     db: fixtures.db,
     clock: { advance: (ms) => void (offset += ms) },
     client,
