@@ -1,8 +1,7 @@
 // What every service needs, handed down from the app: the store (the
 // database with its engine and fast paths), the clock, the mailer, the limits
-// and the log; and the signed-in
-// member a request acts as. Nothing here knows HTTP, so services, routes and
-// the auth helpers share it alike.
+// and the log; and the signed-in member a request acts as. Nothing here knows
+// HTTP, so services, routes and the auth helpers share it alike.
 import type { Kysely } from 'kysely';
 import type { Database } from './db/schema';
 import type { Store } from './db/store';
