@@ -12,6 +12,11 @@ export function insertActivity(db: Queryable, row: ActivityRow): Promise<unknown
   return db.insertInto('activity_log').values(row).execute();
 }
 
+/** A device's stored fields as the log compares them before and after a change. */
+export function findDeviceState(db: Queryable, organizationId: string, id: string): Promise<Record<string, unknown> | undefined> {
+  return db.selectFrom('inventory_items').selectAll().where('organization_id', '=', organizationId).where('id', '=', id).executeTakeFirst();
+}
+
 export interface ActivityQuery {
   organizationId: string;
   /** Only this member's own entries (a member who may not see the whole organisation's). */
@@ -22,12 +27,13 @@ export interface ActivityQuery {
   /** ISO time-stamps: from inclusive, before exclusive. */
   from?: string;
   before?: string;
-  /** An IMEI or a sale number exactly, or part of a customer's name. */
+  /** An IMEI (of the entry's devices) or a sale number exactly, or part of a customer's name. */
   q?: string;
 }
 
 /** `%` and `_` of a searched text stand for themselves. */
-const likePattern = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
+const likePattern = (text: string) => `%${escapeLike(text.toLowerCase())}%`;
 
 function filtered<O>(query: SelectQueryBuilder<Database, 'activity_log', O>, filters: ActivityQuery): SelectQueryBuilder<Database, 'activity_log', O> {
   let q = query.where('organization_id', '=', filters.organizationId);
@@ -41,7 +47,7 @@ function filtered<O>(query: SelectQueryBuilder<Database, 'activity_log', O>, fil
   if (search !== undefined) {
     q = q.where((eb: ExpressionBuilder<Database, 'activity_log'>) =>
       eb.or([
-        eb('imei', '=', search),
+        eb(sql<string>`' ' || imei || ' '`, 'like', sql<string>`${`% ${escapeLike(search)} %`} escape '\\'`),
         eb('sale_number', '=', search),
         eb(sql<string>`lower(customer_name)`, 'like', sql<string>`${likePattern(search)} escape '\\'`),
       ]),

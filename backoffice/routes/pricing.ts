@@ -43,7 +43,7 @@ export function registerPricingRoutes(app: FastifyInstance, ctx: AppContext): vo
     const member = await requireMember(ctx, request);
     requirePermission(member, 'canEditPricingRules');
     const body = parseWith(ruleBody, request.body);
-    const rule = await saveRule(ctx, member.organizationId, {
+    const rule = await saveRule(ctx, member, {
       model: body.model,
       capacity: body.capacity,
       price_cents: body.price,
@@ -57,7 +57,7 @@ export function registerPricingRoutes(app: FastifyInstance, ctx: AppContext): vo
     const member = await requireMember(ctx, request);
     requirePermission(member, 'canEditPricingRules');
     const body = parseWith(z.object({ id: requiredTextField(100) }), request.body);
-    await removeRule(ctx, member.organizationId, body.id);
+    await removeRule(ctx, member, body.id);
     return { ok: true };
   });
 }

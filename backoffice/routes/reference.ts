@@ -88,7 +88,7 @@ export function registerReferenceRoutes(app: FastifyInstance, ctx: AppContext): 
       const member = await requireMember(ctx, request);
       guard(member);
       const body = parseWith(z.object({ name, status: status.optional() }), request.body);
-      const record = await createNamed(ctx, member.organizationId, c.table, body);
+      const record = await createNamed(ctx, member, c.table, body);
       return reply.status(201).send({ [c.noun]: toRecord(record) });
     });
 
@@ -97,7 +97,7 @@ export function registerReferenceRoutes(app: FastifyInstance, ctx: AppContext): 
       guard(member);
       const { id: recordId, ...changes } = parseWith(z.object({ id, name: name.optional(), status: status.optional() }), request.body);
       if (changes.name === undefined && changes.status === undefined) throw new HttpError(400, 'Nothing to change: send "name" or "status".');
-      return { [c.noun]: toRecord(await changeNamed(ctx, member.organizationId, c.table, recordId, changes)) };
+      return { [c.noun]: toRecord(await changeNamed(ctx, member, c.table, recordId, changes)) };
     });
 
     app.delete(c.path, async (request) => {
@@ -106,7 +106,7 @@ export function registerReferenceRoutes(app: FastifyInstance, ctx: AppContext): 
       // even where everyday work may add to the list.
       requirePermission(member, 'canManageOrgSettings');
       const body = parseWith(byId, request.body);
-      await removeNamed(ctx, member.organizationId, c.table, body.id);
+      await removeNamed(ctx, member, c.table, body.id);
       return { ok: true };
     });
   }
@@ -135,7 +135,7 @@ export function registerReferenceRoutes(app: FastifyInstance, ctx: AppContext): 
     const member = await requireMember(ctx, request);
     requirePermission(member, 'canManageOrgSettings');
     const body = parseWith(byId, request.body);
-    await removeCustomer(ctx, member.organizationId, body.id);
+    await removeCustomer(ctx, member, body.id);
     return { ok: true };
   });
 }

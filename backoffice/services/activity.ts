@@ -14,6 +14,7 @@ import { orderedId } from '../db/orderedId';
 import { countActivity, insertActivity, listActivity } from '../repositories/activity';
 import type { ActivityQuery, ActivityRow } from '../repositories/activity';
 import { csvCell } from '../../shared/csvCell';
+import { centsToAmount } from '../../shared/money';
 
 export type ActorKind = 'member' | 'operator' | 'system';
 
@@ -36,7 +37,7 @@ export interface ActivityRecord {
   objectId: string;
   summary?: string;
   changes?: ActivityChange[];
-  /** What the log's search finds the entry by. */
+  /** What the log's search finds the entry by: the devices' IMEIs (several separated by spaces), the sale, the customer. */
   imei?: string | null;
   saleNumber?: string | null;
   customerId?: string | null;
@@ -87,13 +88,67 @@ export function changesBetween(
   return changes;
 }
 
-/** Writes one entry with the transaction (or database) the change it records is written with. */
-export async function recordActivity(db: Queryable, ctx: AppContext, organizationId: string, actor: Actor, entry: ActivityRecord): Promise<void> {
-  const atMs = ctx.now();
+/** A device's columns as the log names them (the intake form's names), amounts as amounts. */
+const DEVICE_FIELDS: Record<string, string> = {
+  device_type_id: 'deviceTypeId',
+  imei: 'imei',
+  serial_number: 'serialNumber',
+  sku: 'sku',
+  model: 'model',
+  capacity: 'capacity',
+  color: 'color',
+  battery_health: 'batteryHealth',
+  cycle_count: 'cycleCount',
+  ios_version: 'iosVersion',
+  date_of_purchase: 'dateOfPurchase',
+  location_id: 'siteId',
+  supplier_id: 'supplierId',
+  carrier: 'carrier',
+  condition: 'condition',
+  grade: 'grade',
+  cost_cents: 'costPesos',
+  cost_currency: 'costCurrency',
+  price_cents: 'price',
+  price2_cents: 'price2',
+  price3_cents: 'price3',
+  status: 'status',
+  comments: 'comments',
+  qr_raw: 'qrRaw',
+  activation_state: 'activationState',
+  find_my: 'findMy',
+  imei_check_confirmed: 'imeiCheckConfirmed',
+  sale_hold_cleared_at: 'saleHoldClearedAt',
+  sale_hold_note: 'saleHoldNote',
+};
+
+function deviceView(row: Record<string, unknown> | undefined): Record<string, unknown> | undefined {
+  if (!row) return undefined;
+  const view: Record<string, unknown> = {};
+  for (const [column, field] of Object.entries(DEVICE_FIELDS)) {
+    if (!(column in row)) continue;
+    const value = row[column];
+    view[field] = column.endsWith('_cents') && value !== null && value !== undefined ? centsToAmount(Number(value)) : value;
+  }
+  return view;
+}
+
+/** What a change of a device changed: its fields before and after, by the intake form's names. */
+export function deviceChanges(before: Record<string, unknown> | undefined, after: Record<string, unknown> | undefined): ActivityChange[] {
+  const was = deviceView(before);
+  const is = deviceView(after);
+  // A field the write left out stays as it was.
+  return changesBetween(was, is && was ? { ...was, ...is } : is, Object.values(DEVICE_FIELDS));
+}
+
+/**
+ * Writes one entry with the transaction (or database) the change it records
+ * is written with, under the time the change is recorded at (ISO).
+ */
+export async function recordActivity(db: Queryable, at: string, organizationId: string, actor: Actor, entry: ActivityRecord): Promise<void> {
   const row: ActivityRow = {
-    id: orderedId(atMs),
+    id: orderedId(Date.parse(at)),
     organization_id: organizationId,
-    at: nowIso(ctx),
+    at,
     actor_kind: actor.kind,
     actor_user_id: actor.userId,
     actor_name: actor.name,
@@ -111,9 +166,9 @@ export async function recordActivity(db: Queryable, ctx: AppContext, organizatio
   await insertActivity(db, row);
 }
 
-/** The member's own entry in their organisation. */
+/** The member's own entry in their organisation, at the service's time now. */
 export function recordMemberActivity(db: Queryable, ctx: AppContext, member: Member, entry: ActivityRecord): Promise<void> {
-  return recordActivity(db, ctx, member.organizationId, memberActor(member), entry);
+  return recordActivity(db, nowIso(ctx), member.organizationId, memberActor(member), entry);
 }
 
 export interface ActivityFilters {

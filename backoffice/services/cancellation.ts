@@ -15,6 +15,8 @@ import type { LineRow } from '../repositories/sales';
 import { cancellationCreditedCents, insertLedgerEntry } from '../repositories/creditLedger';
 import { holdSalesSums, uncountLines } from '../repositories/salesSums';
 import { describeDevice, formatCents } from './saleTransaction';
+import { recordMemberActivity } from './activity';
+import { centsToAmount } from '../../shared/money';
 
 export interface CancelInput {
   saleId: string;
@@ -144,6 +146,20 @@ export async function cancelSale(ctx: AppContext, member: Member, input: CancelI
     ]
       .filter(Boolean)
       .join(' ');
+    await recordMemberActivity(trx, ctx, member, {
+      action: 'sale.cancelled',
+      objectKind: 'sale',
+      objectId: input.saleId,
+      summary: `Cancelled ${what} (${targets.map(lineName).join(', ')}): ${input.reason}`,
+      changes: [
+        ...targets.map((line) => ({ field: `line ${line.line_no} (${line.imei || line.serial_number || line.id})`, before: line.status, after: LINE_CANCELLED })),
+        ...(credited ? [{ field: 'creditedBack', before: null, after: centsToAmount(credited) }] : []),
+      ],
+      imei: targets.map((line) => line.imei).filter(Boolean).join(' '),
+      saleNumber: input.saleId,
+      customerId: sale.customer_id,
+      customerName: sale.customer_name,
+    });
     return { message, cancelledLineIds: targets.map((line) => line.id), creditedBack: credited / 100 };
   });
 }

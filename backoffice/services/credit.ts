@@ -31,6 +31,7 @@ import { cancelledAndCredit, findSaleKey, findSaleKeyByNumber, findSaleRows, loc
 import type { SaleKey } from '../repositories/sales';
 import { creditBackCancelled } from './cancellation';
 import { formatCents } from './saleTransaction';
+import { recordMemberActivity } from './activity';
 
 export interface CreditEntry {
   id: string;
@@ -193,6 +194,20 @@ export async function recordPayment(ctx: AppContext, member: Member, input: Paym
       removed_by_user_id: null,
       removed_by_name: null,
     });
+    const payer = (await findCustomer(trx, member.organizationId, input.customerId))?.name ?? '';
+    await recordMemberActivity(trx, ctx, member, {
+      action: 'credit.payment',
+      objectKind: 'creditEntry',
+      objectId: entryId,
+      summary: `Payment of ${formatCents(input.amountCents)} (${input.method}) from ${payer}`,
+      changes: [
+        { field: 'amount', before: null, after: centsToAmount(input.amountCents) },
+        { field: 'paymentMethod', before: null, after: input.method },
+        ...(input.note ? [{ field: 'note', before: null, after: input.note }] : []),
+      ],
+      customerId: input.customerId,
+      customerName: payer,
+    });
   });
   return { entryId, customer: await customerAfter(ctx, member, input.customerId) };
 }
@@ -247,6 +262,14 @@ export async function changePayment(ctx: AppContext, member: Member, input: { id
     if (Number(entry.amount_cents) !== amountCents) {
       await setEntryAmount(trx, entry.id, amountCents, now);
       await insertLedgerChange(trx, paymentChange(member, entry, amountCents, now));
+      await recordMemberActivity(trx, ctx, member, {
+        action: 'credit.edited',
+        objectKind: 'creditEntry',
+        objectId: entry.id,
+        summary: `Payment changed from ${formatCents(-Number(entry.amount_cents))} to ${formatCents(input.amountCents)}`,
+        changes: [{ field: 'amount', before: centsToAmount(-Number(entry.amount_cents)), after: centsToAmount(input.amountCents) }],
+        customerId: entry.customer_id,
+      });
     }
     return entry.customer_id;
   });
@@ -260,6 +283,17 @@ export async function removePayment(ctx: AppContext, member: Member, entryId: st
     const entry = await lockedPayment(trx, member, entryId, now);
     await markEntryRemoved(trx, entry.id, { at: now, userId: member.userId, name: byName(member) });
     await insertLedgerChange(trx, paymentChange(member, entry, null, now));
+    await recordMemberActivity(trx, ctx, member, {
+      action: 'credit.deleted',
+      objectKind: 'creditEntry',
+      objectId: entry.id,
+      summary: `Payment of ${formatCents(-Number(entry.amount_cents))} removed`,
+      changes: [
+        { field: 'amount', before: centsToAmount(-Number(entry.amount_cents)), after: null },
+        { field: 'paymentMethod', before: entry.payment_method, after: null },
+      ],
+      customerId: entry.customer_id,
+    });
     return entry.customer_id;
   });
   return { customer: await customerAfter(ctx, member, customerId) };
@@ -288,6 +322,16 @@ export async function reconcileCancelledSale(ctx: AppContext, member: Member, sa
     if (cancelledCents <= 0) throw conflict(`No line of sale ${saleId} is cancelled; there is nothing to credit back.`);
     const credited = await creditBackCancelled(trx, member, sale, `Sale ${saleId}: the cancelled lines credited back on reconciling.`, now);
     if (credited > 0) {
+      await recordMemberActivity(trx, ctx, member, {
+        action: 'credit.reconciled',
+        objectKind: 'sale',
+        objectId: saleId,
+        summary: `Credited ${formatCents(credited)} back to ${sale.customer_name} for the cancelled part of sale ${saleId}`,
+        changes: [{ field: 'creditedBack', before: null, after: centsToAmount(credited) }],
+        saleNumber: saleId,
+        customerId: sale.customer_id,
+        customerName: sale.customer_name,
+      });
       return {
         message: `Credited ${formatCents(credited)} back to ${sale.customer_name}'s credit account for the cancelled part of sale ${saleId}.`,
         creditedBack: centsToAmount(credited),

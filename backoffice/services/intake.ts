@@ -26,6 +26,8 @@ import { findListedItem, findStoredItem, insertItem, updateItem } from '../repos
 import type { DeviceFields, ItemAmounts, ItemFields, ListedItemRow, StoredItem } from '../repositories/inventory';
 import { findOwnedId } from '../repositories/reference';
 import { holdReasonsOf } from './saleHold';
+import { deviceChanges, recordMemberActivity } from './activity';
+import { findDeviceState } from '../repositories/activity';
 
 /** An intake as the form sends it; absent texts are empty, amounts in cents. */
 export interface IntakeInput {
@@ -160,12 +162,33 @@ export async function saveIntake(ctx: AppContext, member: Member, input: IntakeI
         if (AMOUNT_COLUMNS.some((column) => stored[column] !== input.amounts[column])) requirePermission(member, 'canEditInventoryPrices');
         // Saved only while the item is on the same side of Sold as the status sent.
         const sold = fields.status === STATUS_SOLD;
+        const before = await findDeviceState(trx, organizationId, updateId);
         if (!(await updateItem(trx, organizationId, updateId, fields, sold))) throw conflict(sold ? ONLY_A_SALE_SELLS : ONLY_A_CANCELLATION_RETURNS);
+        const changes = deviceChanges(before, fields);
+        if (changes.length > 0) {
+          const statusOnly = changes.every((change) => change.field === 'status');
+          await recordMemberActivity(trx, ctx, member, {
+            action: statusOnly ? 'device.status' : 'device.edited',
+            objectKind: 'device',
+            objectId: updateId,
+            summary: `${statusOnly ? 'Status of' : 'Edited'} ${input.model} (${input.imei || input.serialNumber || updateId})`,
+            changes,
+            imei: input.imei,
+          });
+        }
         return { id: updateId, isUpdate: true };
       }
       if (fields.status === STATUS_SOLD) throw conflict(ONLY_A_SALE_SELLS);
       const id = crypto.randomUUID();
       await insertItem(trx, { id, organization_id: organizationId, created_at: now, ...fields });
+      await recordMemberActivity(trx, ctx, member, {
+        action: 'device.added',
+        objectKind: 'device',
+        objectId: id,
+        summary: `Added ${input.model} (${input.imei || input.serialNumber || id})`,
+        changes: deviceChanges(undefined, fields),
+        imei: input.imei,
+      });
       return { id, isUpdate: false };
     })
     .catch((error: unknown) => {

@@ -16,11 +16,14 @@ import { itemUses } from '../repositories/inventory';
 import { deleteCustomer, findCustomer, insertCustomer, updateCustomer } from '../repositories/customers';
 import type { CustomerRecord } from '../repositories/customers';
 import { holdSalesSums, recountDeletedCustomer } from '../repositories/salesSums';
+import { changesBetween, recordMemberActivity } from './activity';
 
 const NAMED = {
-  locations: { noun: 'location', usedBy: 'location_id' },
-  suppliers: { noun: 'supplier', usedBy: 'supplier_id' },
+  locations: { noun: 'location', usedBy: 'location_id', kind: 'site' },
+  suppliers: { noun: 'supplier', usedBy: 'supplier_id', kind: 'supplier' },
 } as const;
+
+const CUSTOMER_FIELDS = ['name', 'email', 'whatsapp', 'customer_type', 'default_price_tier', 'status', 'credit_enabled'] as const;
 
 function refuseDuplicateName(table: NamedTable, name: string) {
   return (error: unknown): never => {
@@ -29,30 +32,70 @@ function refuseDuplicateName(table: NamedTable, name: string) {
   };
 }
 
-export async function createNamed(ctx: AppContext, organizationId: string, table: NamedTable, input: { name: string; status?: string }): Promise<NamedRecord> {
+export async function createNamed(ctx: AppContext, member: Member, table: NamedTable, input: { name: string; status?: string }): Promise<NamedRecord> {
   const record = { id: crypto.randomUUID(), name: input.name, status: input.status ?? 'Active', created_at: nowIso(ctx) };
-  await insertNamed(ctx.db, table, organizationId, record).catch(refuseDuplicateName(table, input.name));
+  const { kind } = NAMED[table];
+  await ctx.db
+    .transaction()
+    .execute(async (trx) => {
+      await insertNamed(trx, table, member.organizationId, record);
+      await recordMemberActivity(trx, ctx, member, {
+        action: `${kind}.added`,
+        objectKind: kind,
+        objectId: record.id,
+        summary: `Added ${NAMED[table].noun} "${record.name}"`,
+        changes: changesBetween(undefined, record, ['name', 'status']),
+      });
+    })
+    .catch(refuseDuplicateName(table, input.name));
   return record;
 }
 
 export async function changeNamed(
   ctx: AppContext,
-  organizationId: string,
+  member: Member,
   table: NamedTable,
   id: string,
   changes: { name?: string; status?: string },
 ): Promise<NamedRecord> {
-  const changed = await updateNamed(ctx.db, table, organizationId, id, changes).catch(refuseDuplicateName(table, changes.name ?? ''));
-  const record = changed ? await findNamed(ctx.db, table, organizationId, id) : undefined;
-  if (!record) throw notFound(`No such ${NAMED[table].noun}.`);
-  return record;
+  const { organizationId } = member;
+  const { kind, noun } = NAMED[table];
+  return ctx.db
+    .transaction()
+    .execute(async (trx) => {
+      const before = await findNamed(trx, table, organizationId, id);
+      const changed = before ? await updateNamed(trx, table, organizationId, id, changes) : false;
+      const record = changed ? await findNamed(trx, table, organizationId, id) : undefined;
+      if (!before || !record) throw notFound(`No such ${noun}.`);
+      const changedFields = changesBetween(before, record, ['name', 'status']);
+      if (changedFields.length > 0) {
+        await recordMemberActivity(trx, ctx, member, {
+          action: `${kind}.edited`,
+          objectKind: kind,
+          objectId: id,
+          summary: `Edited ${noun} "${record.name}"`,
+          changes: changedFields,
+        });
+      }
+      return record;
+    })
+    .catch(refuseDuplicateName(table, changes.name ?? ''));
 }
 
-export async function removeNamed(ctx: AppContext, organizationId: string, table: NamedTable, id: string): Promise<void> {
-  const { noun, usedBy } = NAMED[table];
+export async function removeNamed(ctx: AppContext, member: Member, table: NamedTable, id: string): Promise<void> {
+  const { organizationId } = member;
+  const { noun, usedBy, kind } = NAMED[table];
   await ctx.db.transaction().execute(async (trx) => {
     if (await itemUses(trx, organizationId, usedBy, id)) throw conflict(`This ${noun} is used by inventory items; set it Inactive instead.`);
-    if (!(await deleteNamed(trx, table, organizationId, id))) throw notFound(`No such ${noun}.`);
+    const before = await findNamed(trx, table, organizationId, id);
+    if (!before || !(await deleteNamed(trx, table, organizationId, id))) throw notFound(`No such ${noun}.`);
+    await recordMemberActivity(trx, ctx, member, {
+      action: `${kind}.deleted`,
+      objectKind: kind,
+      objectId: id,
+      summary: `Deleted ${noun} "${before.name}"`,
+      changes: changesBetween(before, undefined, ['name', 'status']),
+    });
   });
 }
 
@@ -73,7 +116,18 @@ export async function createCustomer(ctx: AppContext, member: Member, input: Cus
     created_at: now,
     updated_at: now,
   };
-  await insertCustomer(ctx.db, { ...record, organization_id: member.organizationId });
+  await ctx.db.transaction().execute(async (trx) => {
+    await insertCustomer(trx, { ...record, organization_id: member.organizationId });
+    await recordMemberActivity(trx, ctx, member, {
+      action: 'customer.added',
+      objectKind: 'customer',
+      objectId: record.id,
+      summary: `Added customer "${record.name}"`,
+      changes: changesBetween(undefined, record, CUSTOMER_FIELDS),
+      customerId: record.id,
+      customerName: record.name,
+    });
+  });
   return record;
 }
 
@@ -86,12 +140,27 @@ export async function changeCustomer(ctx: AppContext, member: Member, id: string
     }
     const updated = { ...changes, updated_at: nowIso(ctx) };
     await updateCustomer(trx, member.organizationId, id, updated);
-    return { ...current, ...updated };
+    const after = { ...current, ...updated };
+    const changed = changesBetween(current, after, CUSTOMER_FIELDS);
+    if (changed.length > 0) {
+      await recordMemberActivity(trx, ctx, member, {
+        action: 'customer.edited',
+        objectKind: 'customer',
+        objectId: id,
+        summary: `Edited customer "${after.name}"`,
+        changes: changed,
+        customerId: id,
+        customerName: after.name,
+      });
+    }
+    return after;
   });
 }
 
-export async function removeCustomer(ctx: AppContext, organizationId: string, id: string): Promise<void> {
+export async function removeCustomer(ctx: AppContext, member: Member, id: string): Promise<void> {
+  const { organizationId } = member;
   await ctx.db.transaction().execute(async (trx) => {
+    const before = await findCustomer(trx, organizationId, id);
     // The customer's sales keep their name and count under it from now on,
     // in the overview's sums too, which are taken first (repositories/salesSums.ts).
     await holdSalesSums(ctx.store.within(trx), organizationId);
@@ -100,7 +169,16 @@ export async function removeCustomer(ctx: AppContext, organizationId: string, id
       if (foreignKeyViolation(error)) throw conflict('This customer has entries in the credit ledger; set it Inactive instead.');
       throw error;
     });
-    if (!deleted) throw notFound('No such customer.');
+    if (!deleted || !before) throw notFound('No such customer.');
     await recountDeletedCustomer(trx, organizationId, id);
+    await recordMemberActivity(trx, ctx, member, {
+      action: 'customer.deleted',
+      objectKind: 'customer',
+      objectId: id,
+      summary: `Deleted customer "${before.name}"`,
+      changes: changesBetween(before, undefined, CUSTOMER_FIELDS),
+      customerId: id,
+      customerName: before.name,
+    });
   });
 }

@@ -10,6 +10,7 @@ import { clearItemSaleHold, findListedItem, findStoredItem } from '../repositori
 import type { ListedItemRow } from '../repositories/inventory';
 import { saleHoldReasons } from '../../shared/saleHold';
 import type { SaleHoldReason } from '../../shared/saleHold';
+import { recordMemberActivity } from './activity';
 
 const NOTHING_TO_CLEAR = 'This device has no sale hold to clear.';
 
@@ -35,6 +36,17 @@ export async function clearSaleHold(ctx: AppContext, member: Member, clearing: {
     if (!cleared) throw conflict(NOTHING_TO_CLEAR);
     const item = await findListedItem(trx, organizationId, clearing.inventoryItemId);
     if (!item) throw notFound('No such inventory item.');
+    await recordMemberActivity(trx, ctx, member, {
+      action: 'device.holdCleared',
+      objectKind: 'device',
+      objectId: clearing.inventoryItemId,
+      summary: `Cleared the sale hold of ${stored.imei || clearing.inventoryItemId}: ${clearing.note}`,
+      changes: [
+        { field: 'saleHoldClearedAt', before: null, after: now },
+        { field: 'saleHoldNote', before: stored.sale_hold_note, after: clearing.note },
+      ],
+      imei: stored.imei,
+    });
     return item;
   });
 }

@@ -24,6 +24,7 @@ import { standingHoldOf } from './saleHold';
 import { describeSaleHold } from '../../shared/saleHold';
 import type { SaleHoldReason } from '../../shared/saleHold';
 import type { SaleAnswer } from '../../shared/salesRequests';
+import { memberActor, recordActivity } from './activity';
 
 export interface SaleItemInput {
   inventoryItemId: string;
@@ -222,6 +223,25 @@ export async function writeSale(scope: Scope, { seller, input, digest, earlierDi
       removed_by_name: null,
     });
   }
+  // In the sale's own transaction (or savepoint): a refused sale leaves no entry.
+  const totalCents = input.items.reduce((sum, item) => sum + item.salePriceCents, 0);
+  const devices = input.items.map((item) => snapshots.get(item.inventoryItemId)!);
+  await recordActivity(trx, now, organizationId, memberActor(seller), {
+    action: 'sale.created',
+    objectKind: 'sale',
+    objectId: input.saleId,
+    summary: `Sale ${input.saleId} (#${saleNumber}) to ${customer.name}: ${devices.map(describeDevice).join(', ')} for ${formatCents(totalCents)}`,
+    changes: [
+      { field: 'customer', before: null, after: customer.name },
+      { field: 'total', before: null, after: centsToAmount(totalCents) },
+      { field: 'payments', before: null, after: input.payments.map((p) => ({ method: p.method, amount: centsToAmount(p.cents) })) },
+      { field: 'devices', before: null, after: devices.map((device) => device.imei || device.serial_number || device.id) },
+    ],
+    imei: devices.map((device) => device.imei).filter(Boolean).join(' '),
+    saleNumber: input.saleId,
+    customerId: customer.id,
+    customerName: customer.name,
+  });
   return { replayed: false, answer: { saleId: input.saleId, saleNumber }, saleRef };
 }
 
