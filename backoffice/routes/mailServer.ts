@@ -44,13 +44,13 @@ export function registerMailServerRoutes(app: FastifyInstance, ctx: AppContext):
   app.put(path, async (request) => {
     const member = await requireMember(ctx, request);
     requirePermission(member, 'canManageOrgSettings');
-    return saveMailServer(ctx, member.organizationId, parseWith(mailServerBody, request.body));
+    return saveMailServer(ctx, member, parseWith(mailServerBody, request.body));
   });
 
   app.delete(path, async (request) => {
     const member = await requireMember(ctx, request);
     requirePermission(member, 'canManageOrgSettings');
-    return removeMailServer(ctx, member.organizationId);
+    return removeMailServer(ctx, member);
   });
 
   // A failed test is an answer, not a fault of the request: it says why.

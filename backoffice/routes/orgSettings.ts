@@ -10,7 +10,7 @@ import { badRequest, notFound, parseWith, readingForm } from '../http/errors';
 import { requiredTextField, textField } from '../http/text';
 import { exceedsDepth } from '../jsonDepth';
 import { OPTION_TEXT_MAX, colorCodeField, productTypeField } from '../deviceFields';
-import { deleteLogo, findLogo } from '../repositories/orgSettings';
+import { findLogo } from '../repositories/orgSettings';
 import {
   CATALOG_LIMITS,
   forgetColorCode,
@@ -20,6 +20,7 @@ import {
   readLabelTemplate,
   readModelCatalog,
   readOptionList,
+  removeLogo,
   saveLabelTemplate,
   saveLogo,
   saveModelCatalog,
@@ -71,7 +72,7 @@ export function registerOrgSettingsRoutes(app: FastifyInstance, ctx: AppContext)
       const member = await requireMember(ctx, request);
       requirePermission(member, 'canManageOrgSettings');
       const body = parseWith(z.object({ options: z.array(optionText).max(200) }), request.body);
-      return { options: await saveOptionList(ctx, member.organizationId, list, body.options) };
+      return { options: await saveOptionList(ctx, member, list, body.options) };
     });
   }
 
@@ -84,7 +85,7 @@ export function registerOrgSettingsRoutes(app: FastifyInstance, ctx: AppContext)
     const member = await requireMember(ctx, request);
     requirePermission(member, 'canManageOrgSettings');
     const body = parseWith(z.object({ catalog: z.record(modelName, catalogEntry) }), request.body);
-    return { catalog: await saveModelCatalog(ctx, member.organizationId, body.catalog) };
+    return { catalog: await saveModelCatalog(ctx, member, body.catalog) };
   });
 
   // Any member names what is not named yet (the service asks for the
@@ -99,7 +100,7 @@ export function registerOrgSettingsRoutes(app: FastifyInstance, ctx: AppContext)
     const member = await requireMember(ctx, request);
     requirePermission(member, 'canManageOrgSettings');
     const body = parseWith(z.object({ productType: productTypeField }), request.body);
-    return { catalog: await forgetProductType(ctx, member.organizationId, body.productType) };
+    return { catalog: await forgetProductType(ctx, member, body.productType) };
   });
 
   app.post('/api/org/model-catalog/color-codes', async (request) => {
@@ -112,7 +113,7 @@ export function registerOrgSettingsRoutes(app: FastifyInstance, ctx: AppContext)
     const member = await requireMember(ctx, request);
     requirePermission(member, 'canManageOrgSettings');
     const body = parseWith(z.object({ model: modelName, code: colorCodeField }), request.body);
-    return { catalog: await forgetColorCode(ctx, member.organizationId, body) };
+    return { catalog: await forgetColorCode(ctx, member, body) };
   });
 
   const templateBody = z.object({ template: labelTemplateSchema(ctx.limits.labelTemplateMaxBytes) });
@@ -129,7 +130,7 @@ export function registerOrgSettingsRoutes(app: FastifyInstance, ctx: AppContext)
     const member = await requireMember(ctx, request);
     requirePermission(member, 'canEditLabelTemplate');
     const body = parseWith(templateBody, request.body);
-    await saveLabelTemplate(ctx, member.organizationId, body.template);
+    await saveLabelTemplate(ctx, member, body.template);
     return { template: body.template };
   });
 
@@ -157,14 +158,14 @@ export function registerOrgSettingsRoutes(app: FastifyInstance, ctx: AppContext)
       return file;
     });
     if (!data) throw badRequest('The form has no file part named "file".');
-    const saved = await saveLogo(ctx, member.organizationId, data);
+    const saved = await saveLogo(ctx, member, data);
     return reply.status(200).send({ ok: true, ...saved });
   });
 
   app.delete('/api/org/logo', async (request) => {
     const member = await requireMember(ctx, request);
     requirePermission(member, 'canManageOrgSettings');
-    await deleteLogo(ctx.db, member.organizationId);
+    await removeLogo(ctx, member);
     return { ok: true };
   });
 }

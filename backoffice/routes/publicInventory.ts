@@ -53,6 +53,6 @@ export function registerPublicInventoryRoutes(app: FastifyInstance, ctx: AppCont
     const member = await requireMember(ctx, request);
     requirePermission(member, 'canManageOrgSettings');
     const body = parseWith(settingsBody, request.body);
-    return withAddress(request, await savePublicInventorySettings(ctx, member.organizationId, body, served));
+    return withAddress(request, await savePublicInventorySettings(ctx, member, body, served));
   });
 }

@@ -74,15 +74,11 @@ const same = (a: unknown, b: unknown) => JSON.stringify(a ?? null) === JSON.stri
  * `fields` (else of `after`'s keys); a record that did not exist before
  * has every field set, one that is gone every field cleared.
  */
-export function changesBetween(
-  before: Record<string, unknown> | undefined,
-  after: Record<string, unknown> | undefined,
-  fields: readonly string[] = Object.keys(after ?? before ?? {}),
-): ActivityChange[] {
+export function changesBetween(before: object | undefined, after: object | undefined, fields: readonly string[] = Object.keys(after ?? before ?? {})): ActivityChange[] {
   const changes: ActivityChange[] = [];
   for (const field of fields) {
-    const was = before?.[field] ?? null;
-    const is = after?.[field] ?? null;
+    const was = (before as Record<string, unknown> | undefined)?.[field] ?? null;
+    const is = (after as Record<string, unknown> | undefined)?.[field] ?? null;
     if (!same(was, is)) changes.push({ field, before: was, after: is });
   }
   return changes;

@@ -30,6 +30,7 @@ import { notSentReason, sendOrganizationMail } from './mailServer';
 import { OUTBOX_NOTICE } from '../../shared/mail';
 import type { MailDelivery } from '../../shared/mail';
 import { currentGiver, grantRefusal, overridesOf } from './team';
+import { recordActivity, recordMemberActivity } from './activity';
 
 type InviteRole = (typeof INVITE_ROLES)[number];
 
@@ -98,6 +99,18 @@ export async function sendInvite(ctx: AppContext, member: Member, input: NewInvi
     if (await isMemberByEmail(trx, member.organizationId, email)) throw conflict(`${email} is already a member of this organization.`);
     await replacePendingInvites(trx, member.organizationId, email, row.created_at);
     await insertInvite(trx, { ...row, invited_by_user_id: member.userId, accepted_by_user_id: null });
+    // The link's token is a secret: the entry names the invitation, never the token.
+    await recordMemberActivity(trx, ctx, member, {
+      action: 'invite.sent',
+      objectKind: 'invite',
+      objectId: row.id,
+      summary: `Invited ${email} as ${input.role}`,
+      changes: [
+        { field: 'email', before: null, after: email },
+        { field: 'role', before: null, after: input.role },
+        { field: 'permissions', before: null, after: overridesOf(input.permissions) },
+      ],
+    });
     return (await findOrganizationById(trx, member.organizationId))!;
   });
 
@@ -128,7 +141,19 @@ export async function sendInvite(ctx: AppContext, member: Member, input: NewInvi
 }
 
 export async function revokeOrganizationInvite(ctx: AppContext, member: Member, inviteId: string): Promise<void> {
-  if (await revokeInvite(ctx.db, member.organizationId, inviteId, nowIso(ctx))) return;
+  const revoked = await ctx.db.transaction().execute(async (trx) => {
+    if (!(await revokeInvite(trx, member.organizationId, inviteId, nowIso(ctx)))) return false;
+    const invite = await findInvite(trx, member.organizationId, inviteId);
+    await recordMemberActivity(trx, ctx, member, {
+      action: 'invite.revoked',
+      objectKind: 'invite',
+      objectId: inviteId,
+      summary: `Revoked the invitation of ${invite?.email ?? inviteId}`,
+      changes: [{ field: 'status', before: 'pending', after: 'revoked' }],
+    });
+    return true;
+  });
+  if (revoked) return;
   const invite = await findInvite(ctx.db, member.organizationId, inviteId);
   if (!invite) throw notFound('No such invite.');
   throw conflict(`This invite is ${stateOf(invite, nowIso(ctx))}, not pending.`);
@@ -192,12 +217,20 @@ export function createInviteAcceptance(ctx: AppContext): (acceptance: Acceptance
   const throttle = createSignInThrottle(ctx);
 
   /** Takes the invitation and joins in one transaction; `before` writes what must exist first (a new account). */
-  async function takeAndJoin(invite: FoundInvite, userId: string, now: string, before?: (trx: Queryable) => Promise<void>): Promise<void> {
+  async function takeAndJoin(invite: FoundInvite, joiner: { userId: string; name: string }, now: string, before?: (trx: Queryable) => Promise<void>): Promise<void> {
+    const { userId } = joiner;
     try {
       await ctx.db.transaction().execute(async (trx) => {
         await before?.(trx);
         if (!(await takeInvite(trx, invite.id, userId, now))) throw new TakenMeanwhile();
         await joinOrganization(trx, { userId, organizationId: invite.organization_id, role: invite.role, permissionsJson: invite.permissions_json, now });
+        await recordActivity(trx, now, invite.organization_id, { kind: 'member', userId, name: joiner.name, email: invite.email }, {
+          action: 'invite.accepted',
+          objectKind: 'invite',
+          objectId: invite.id,
+          summary: `${invite.email} joined as ${invite.role}`,
+          changes: [{ field: 'status', before: 'pending', after: 'accepted' }],
+        });
       });
     } catch (error) {
       if (!(error instanceof TakenMeanwhile)) throw error;
@@ -225,7 +258,7 @@ export function createInviteAcceptance(ctx: AppContext): (acceptance: Acceptance
       if (existing.status !== 'Active') throw new ServiceError('forbidden', 'This account is disabled.');
       const alreadyMember = () => conflict(`You are already a member of ${invite.organization_name}.`);
       if (await findMembership(ctx.db, existing.id, invite.organization_id)) throw alreadyMember();
-      await takeAndJoin(invite, existing.id, now).catch((error: unknown) => {
+      await takeAndJoin(invite, { userId: existing.id, name: existing.full_name }, now).catch((error: unknown) => {
         // A membership made meanwhile by another road (the operator's command line).
         throw uniqueViolation(error) !== null ? alreadyMember() : error;
       });
@@ -239,7 +272,7 @@ export function createInviteAcceptance(ctx: AppContext): (acceptance: Acceptance
     const passwordHash = await hashPassword(acceptance.password);
     const userId = crypto.randomUUID();
     try {
-      await takeAndJoin(invite, userId, now, (trx) =>
+      await takeAndJoin(invite, { userId, name: fullName }, now, (trx) =>
         insertUser(trx, {
           id: userId,
           email: invite.email,

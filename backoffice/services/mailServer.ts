@@ -4,7 +4,7 @@
 // stored one. An organisation without one mails through the service's SMTP
 // server, or into the outbox folder when the service has none, and every
 // answer that mails says which (see shared/mail.ts).
-import type { AppContext } from '../appContext';
+import type { AppContext, Member } from '../appContext';
 import { nowIso } from '../appContext';
 import { openSecret, sealSecret } from '../auth/secrets';
 import { mailFailureReason } from '../mail';
@@ -12,6 +12,7 @@ import type { MailMessage, MailServer } from '../mail';
 import { MAIL_SERVER_KEY, deleteSetting, readSettingJson, writeSettings } from '../repositories/orgSettings';
 import { MAIL_SECURITY } from '../../shared/mail';
 import type { MailDelivery, MailSecurity } from '../../shared/mail';
+import { changesBetween, recordMemberActivity } from './activity';
 
 interface StoredMailServer {
   host: string;
@@ -83,20 +84,44 @@ export async function readMailServer(ctx: AppContext, organizationId: string): P
   return viewOf(ctx, await readStored(ctx, organizationId));
 }
 
-export async function saveMailServer(ctx: AppContext, organizationId: string, change: MailServerChange): Promise<MailServerView> {
+const MAIL_SERVER_FIELDS = ['host', 'port', 'security', 'user', 'from'] as const;
+
+/** The password's change is recorded without either value: whether it was set, kept or removed. */
+export async function saveMailServer(ctx: AppContext, member: Member, change: MailServerChange): Promise<MailServerView> {
+  const { organizationId } = member;
   const stored = await ctx.db.transaction().execute(async (trx) => {
     const previous = parseStored(await readSettingJson(trx, organizationId, MAIL_SERVER_KEY));
     const passwordSealed =
       change.password === undefined ? (previous?.passwordSealed ?? null) : change.password === '' ? null : sealSecret(ctx.mailer.secretKey(), change.password);
     const next: StoredMailServer = { host: change.host, port: change.port, security: change.security, user: change.user, passwordSealed, from: change.from };
     await writeSettings(trx, organizationId, [[MAIL_SERVER_KEY, next]], nowIso(ctx));
+    await recordMemberActivity(trx, ctx, member, {
+      action: previous ? 'settings.mailServerEdited' : 'settings.mailServerAdded',
+      objectKind: 'settings',
+      objectId: 'mailServer',
+      summary: `Set the mail server ${next.host}:${next.port}`,
+      changes: [
+        ...changesBetween(previous ?? undefined, next, MAIL_SERVER_FIELDS),
+        ...(change.password === undefined ? [] : [{ field: 'password', before: null, after: 'changed' }]),
+      ],
+    });
     return next;
   });
   return viewOf(ctx, stored);
 }
 
-export async function removeMailServer(ctx: AppContext, organizationId: string): Promise<MailServerView> {
-  await deleteSetting(ctx.db, organizationId, MAIL_SERVER_KEY);
+export async function removeMailServer(ctx: AppContext, member: Member): Promise<MailServerView> {
+  await ctx.db.transaction().execute(async (trx) => {
+    const previous = parseStored(await readSettingJson(trx, member.organizationId, MAIL_SERVER_KEY));
+    await deleteSetting(trx, member.organizationId, MAIL_SERVER_KEY);
+    await recordMemberActivity(trx, ctx, member, {
+      action: 'settings.mailServerRemoved',
+      objectKind: 'settings',
+      objectId: 'mailServer',
+      summary: 'Removed the mail server',
+      changes: changesBetween(previous ?? undefined, undefined, MAIL_SERVER_FIELDS),
+    });
+  });
   return viewOf(ctx, null);
 }
 

@@ -13,9 +13,11 @@ import { requirePermission } from './sessions';
 import { ServiceError, badInput } from './serviceError';
 import { MAX_JSON_DEPTH, exceedsDepth } from '../jsonDepth';
 import type { Queryable } from '../db/schema';
-import { LABEL_TEMPLATE_KEY, MODEL_CATALOG_KEY, OPTION_LIST_KEYS, lockSetting, readSettingJson, writeLogo, writeSettings } from '../repositories/orgSettings';
+import { LABEL_TEMPLATE_KEY, MODEL_CATALOG_KEY, OPTION_LIST_KEYS, deleteLogo, lockSetting, readSettingJson, writeLogo, writeSettings } from '../repositories/orgSettings';
 import type { OptionList } from '../repositories/orgSettings';
 import { deviceTypeIds } from '../repositories/reference';
+import { changesBetween, recordMemberActivity } from './activity';
+import type { ActivityRecord } from './activity';
 
 /** One model's entry of the catalogue. */
 export interface CatalogEntry {
@@ -55,8 +57,20 @@ async function readSetting(ctx: AppContext, organizationId: string, key: string,
   return value;
 }
 
-const writeSetting = (ctx: AppContext, organizationId: string, key: string, value: unknown) =>
-  writeSettings(ctx.db, organizationId, [[key, value]], nowIso(ctx));
+/** Stores the setting and its activity entry, which is told what the setting held before. */
+function writeSetting(ctx: AppContext, member: Member, key: string, value: unknown, entry: (before: unknown) => ActivityRecord): Promise<void> {
+  return ctx.db.transaction().execute(async (trx) => {
+    const before = await readSetting(ctx, member.organizationId, key, trx);
+    await writeSettings(trx, member.organizationId, [[key, value]], nowIso(ctx));
+    await recordMemberActivity(trx, ctx, member, entry(before));
+  });
+}
+
+/** The catalogue's models whose entries differ, each before and after. */
+const catalogChanges = (before: unknown, after: object) => {
+  const was = isRecord(before) ? before : {};
+  return changesBetween(was, after as Record<string, unknown>, [...new Set([...Object.keys(was), ...Object.keys(after)])]);
+};
 
 /** An option list as stored; empty when none is stored (the host then offers its defaults). */
 export async function readOptionList(ctx: AppContext, organizationId: string, list: OptionList): Promise<unknown[]> {
@@ -65,9 +79,15 @@ export async function readOptionList(ctx: AppContext, organizationId: string, li
 }
 
 /** Stores an option list without its repeats (the first of each stays). */
-export async function saveOptionList(ctx: AppContext, organizationId: string, list: OptionList, options: string[]): Promise<string[]> {
+export async function saveOptionList(ctx: AppContext, member: Member, list: OptionList, options: string[]): Promise<string[]> {
   const unique = [...new Set(options)];
-  await writeSetting(ctx, organizationId, OPTION_LIST_KEYS[list], unique);
+  await writeSetting(ctx, member, OPTION_LIST_KEYS[list], unique, (before) => ({
+    action: 'settings.edited',
+    objectKind: 'settings',
+    objectId: list,
+    summary: `Changed the ${list} list`,
+    changes: [{ field: list, before: Array.isArray(before) ? before : null, after: unique }],
+  }));
   return unique;
 }
 
@@ -90,13 +110,19 @@ function checkProductTypes(catalog: ModelCatalog): void {
 }
 
 /** Stores the catalogue; a model may name only a device type of the organisation, and a product type belongs to one model. */
-export async function saveModelCatalog(ctx: AppContext, organizationId: string, catalog: ModelCatalog): Promise<ModelCatalog> {
+export async function saveModelCatalog(ctx: AppContext, member: Member, catalog: ModelCatalog): Promise<ModelCatalog> {
   checkProductTypes(catalog);
-  const typeIds = await deviceTypeIds(ctx.db, organizationId);
+  const typeIds = await deviceTypeIds(ctx.db, member.organizationId);
   for (const [model, entry] of Object.entries(catalog)) {
     if (entry.deviceTypeId && !typeIds.has(entry.deviceTypeId)) throw badInput(`Unknown device type for model "${model}".`);
   }
-  await writeSetting(ctx, organizationId, MODEL_CATALOG_KEY, catalog);
+  await writeSetting(ctx, member, MODEL_CATALOG_KEY, catalog, (before) => ({
+    action: 'settings.edited',
+    objectKind: 'settings',
+    objectId: 'modelCatalog',
+    summary: 'Replaced the model catalogue',
+    changes: catalogChanges(before, catalog),
+  }));
   return catalog;
 }
 
@@ -142,14 +168,19 @@ function withColorCodes(entry: CatalogEntry, codes: Map<string, string>): Catalo
  * members naming at once both see their names kept. `change` changes the
  * entries in place and says whether it changed anything.
  */
-async function changeModelCatalog(ctx: AppContext, organizationId: string, change: (entries: Map<string, unknown>) => boolean): Promise<object> {
+async function changeModelCatalog(ctx: AppContext, member: Member, summary: string, change: (entries: Map<string, unknown>) => boolean): Promise<object> {
+  const { organizationId } = member;
   const now = nowIso(ctx);
   return ctx.db.transaction().execute(async (trx) => {
     await lockSetting(trx, organizationId, MODEL_CATALOG_KEY, {}, now);
-    const entries = catalogEntries(await readSetting(ctx, organizationId, MODEL_CATALOG_KEY, trx));
+    const before = await readSetting(ctx, organizationId, MODEL_CATALOG_KEY, trx);
+    const entries = catalogEntries(before);
     const changed = change(entries);
     const catalog = Object.fromEntries(entries);
-    if (changed) await writeSettings(trx, organizationId, [[MODEL_CATALOG_KEY, catalog]], now);
+    if (changed) {
+      await writeSettings(trx, organizationId, [[MODEL_CATALOG_KEY, catalog]], now);
+      await recordMemberActivity(trx, ctx, member, { action: 'settings.edited', objectKind: 'settings', objectId: 'modelCatalog', summary, changes: catalogChanges(before, catalog) });
+    }
     return catalog;
   });
 }
@@ -163,7 +194,7 @@ function ownerOf(entries: Map<string, unknown>, productType: string): string | u
 /** Names the product type as the model's; taking it from the model that names it now needs the settings permission. */
 export function nameProductType(ctx: AppContext, member: Member, naming: { productType: string; model: string }): Promise<object> {
   const { productType, model } = naming;
-  return changeModelCatalog(ctx, member.organizationId, (entries) => {
+  return changeModelCatalog(ctx, member, `Named product type ${productType} as ${model}`, (entries) => {
     const owner = ownerOf(entries, productType);
     if (owner === model) return false;
     if (owner !== undefined) {
@@ -178,8 +209,8 @@ export function nameProductType(ctx: AppContext, member: Member, naming: { produ
 }
 
 /** Removes the product type from whichever model names it. */
-export function forgetProductType(ctx: AppContext, organizationId: string, productType: string): Promise<object> {
-  return changeModelCatalog(ctx, organizationId, (entries) => {
+export function forgetProductType(ctx: AppContext, member: Member, productType: string): Promise<object> {
+  return changeModelCatalog(ctx, member, `Removed the naming of product type ${productType}`, (entries) => {
     const owner = ownerOf(entries, productType);
     if (owner === undefined) return false;
     const entry = entryToChange(entries, owner);
@@ -195,7 +226,7 @@ export function forgetProductType(ctx: AppContext, organizationId: string, produ
  */
 export function nameColorCode(ctx: AppContext, member: Member, naming: { model: string; code: string; color: string }): Promise<object> {
   const { model, code, color } = naming;
-  return changeModelCatalog(ctx, member.organizationId, (entries) => {
+  return changeModelCatalog(ctx, member, `Named colour code ${code} of ${model} as ${color}`, (entries) => {
     const entry = entryToChange(entries, model);
     const codes = colorCodesOf(entry);
     const named = codes.get(code);
@@ -212,8 +243,8 @@ export function nameColorCode(ctx: AppContext, member: Member, naming: { model: 
 }
 
 /** Removes the model's colour code; its colour stays among the model's colours. */
-export function forgetColorCode(ctx: AppContext, organizationId: string, forgetting: { model: string; code: string }): Promise<object> {
-  return changeModelCatalog(ctx, organizationId, (entries) => {
+export function forgetColorCode(ctx: AppContext, member: Member, forgetting: { model: string; code: string }): Promise<object> {
+  return changeModelCatalog(ctx, member, `Removed the naming of colour code ${forgetting.code} of ${forgetting.model}`, (entries) => {
     if (!entries.has(forgetting.model)) return false;
     const entry = entryToChange(entries, forgetting.model);
     const codes = colorCodesOf(entry);
@@ -228,8 +259,16 @@ export function readLabelTemplate(ctx: AppContext, organizationId: string): Prom
   return readSetting(ctx, organizationId, LABEL_TEMPLATE_KEY);
 }
 
-export async function saveLabelTemplate(ctx: AppContext, organizationId: string, template: Record<string, unknown>): Promise<void> {
-  await writeSetting(ctx, organizationId, LABEL_TEMPLATE_KEY, template);
+/** The template's own text is kept out of the log (it can be megabytes): the entry says it was saved and how large it is. */
+export async function saveLabelTemplate(ctx: AppContext, member: Member, template: Record<string, unknown>): Promise<void> {
+  const size = (value: unknown) => (value === undefined ? null : `${Buffer.byteLength(JSON.stringify(value))} bytes`);
+  await writeSetting(ctx, member, LABEL_TEMPLATE_KEY, template, (before) => ({
+    action: before === undefined ? 'label.added' : 'label.edited',
+    objectKind: 'labelTemplate',
+    objectId: member.organizationId,
+    summary: 'Saved the label template',
+    changes: [{ field: 'template', before: size(before), after: size(template) }],
+  }));
 }
 
 /** Which image formats a logo may have, told by the file's first bytes. */
@@ -241,12 +280,28 @@ function detectImageType(bytes: Buffer): string | null {
 }
 
 /** Stores the logo: a PNG, JPEG or WebP file of at most the logo limit, whatever type the upload declared. */
-export async function saveLogo(ctx: AppContext, organizationId: string, data: Buffer): Promise<{ contentType: string; size: number }> {
+export async function saveLogo(ctx: AppContext, member: Member, data: Buffer): Promise<{ contentType: string; size: number }> {
   const maxBytes = ctx.limits.logoMaxBytes;
   if (data.length === 0) throw badInput('The logo file is empty.');
   if (data.length > maxBytes) throw new ServiceError('tooLarge', `The logo must be at most ${Math.floor(maxBytes / 1024)} KB.`);
   const contentType = detectImageType(data);
   if (!contentType) throw badInput('The logo must be a PNG, JPEG or WebP image.');
-  await writeLogo(ctx.db, organizationId, contentType, data, nowIso(ctx));
+  await ctx.db.transaction().execute(async (trx) => {
+    await writeLogo(trx, member.organizationId, contentType, data, nowIso(ctx));
+    await recordMemberActivity(trx, ctx, member, {
+      action: 'settings.logo',
+      objectKind: 'settings',
+      objectId: 'logo',
+      summary: 'Uploaded the logo',
+      changes: [{ field: 'logo', before: null, after: `${contentType}, ${data.length} bytes` }],
+    });
+  });
   return { contentType, size: data.length };
+}
+
+export async function removeLogo(ctx: AppContext, member: Member): Promise<void> {
+  await ctx.db.transaction().execute(async (trx) => {
+    await deleteLogo(trx, member.organizationId);
+    await recordMemberActivity(trx, ctx, member, { action: 'settings.logoRemoved', objectKind: 'settings', objectId: 'logo', summary: 'Removed the logo' });
+  });
 }

@@ -18,6 +18,7 @@ import { findOrganizationById } from '../repositories/organizations';
 import { checkPassword, normalizeEmail } from './accounts';
 import { organizationPlan } from './plans';
 import { tooManyAttempts } from './signIn';
+import { changesBetween, recordMemberActivity } from './activity';
 
 async function profileRow(ctx: AppContext, member: Member) {
   const row = await findProfile(ctx.db, member.userId, member.organizationId);
@@ -55,17 +56,23 @@ export interface ProfileChanges {
 }
 
 export async function changeProfile(ctx: AppContext, member: Member, changes: ProfileChanges) {
-  await updateProfile(
-    ctx.db,
-    member.userId,
-    {
-      full_name: changes.fullName,
-      // Stored as one text, the code first, as the profile screen splits it.
-      whatsapp: `${changes.whatsappCountryCode}${changes.whatsappNumber}`,
-      preferred_language: changes.preferredLanguage,
-    },
-    nowIso(ctx),
-  );
+  const before = userOf(await profileRow(ctx, member));
+  const after = {
+    fullName: changes.fullName,
+    // Stored as one text, the code first, as the profile screen splits it.
+    whatsapp: `${changes.whatsappCountryCode}${changes.whatsappNumber}`,
+    preferredLanguage: changes.preferredLanguage,
+  };
+  await ctx.db.transaction().execute(async (trx) => {
+    await updateProfile(trx, member.userId, { full_name: after.fullName, whatsapp: after.whatsapp, preferred_language: after.preferredLanguage }, nowIso(ctx));
+    await recordMemberActivity(trx, ctx, member, {
+      action: 'member.profile',
+      objectKind: 'member',
+      objectId: member.userId,
+      summary: `Changed the profile of ${after.fullName || member.email}`,
+      changes: changesBetween(before, after, ['fullName', 'whatsapp', 'preferredLanguage']),
+    });
+  });
   return { user: userOf(await profileRow(ctx, member)) };
 }
 
@@ -130,6 +137,13 @@ export function createPasswordChange(ctx: AppContext): (member: Member, change: 
       await setPasswordHash(trx, user.id, hash, now);
       // Whoever holds another session may hold it because they knew the old password.
       await deleteOtherSessions(trx, user.id, member.sessionId);
+      await recordMemberActivity(trx, ctx, member, {
+        action: 'member.password',
+        objectKind: 'member',
+        objectId: user.id,
+        summary: 'Changed their password',
+        changes: [{ field: 'password', before: null, after: 'changed' }],
+      });
     });
 
     try {
@@ -176,6 +190,13 @@ export function createEmailChange(ctx: AppContext): (member: Member, change: Ema
       await ctx.db.transaction().execute(async (trx) => {
         if (await findUserByEmail(trx, email)) throw taken();
         await setUserEmail(trx, user.id, email, now);
+        await recordMemberActivity(trx, ctx, member, {
+          action: 'member.email',
+          objectKind: 'member',
+          objectId: user.id,
+          summary: `Changed their e-mail to ${email}`,
+          changes: [{ field: 'email', before: user.email, after: email }],
+        });
       });
     } catch (error) {
       // Two changes to one address at once: the unique index lets one through.

@@ -14,7 +14,7 @@ import crypto from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database, Queryable } from '../db/schema';
 import { uniqueViolation } from '../db/database';
-import type { AppContext } from '../appContext';
+import type { AppContext, Member } from '../appContext';
 import { nowIso } from '../appContext';
 import { ServiceError, badInput, conflict, notFound } from './serviceError';
 import { findOrganization } from '../repositories/organizations';
@@ -36,6 +36,7 @@ import { BUYER_FACING_COLUMNS, OFFERS_COLUMN, deviceColumns, isPublicColumnKey, 
 import { organizationPlan } from './plans';
 import { slugify } from './organizations';
 import { pageCacheOf } from './publicPageCache';
+import { changesBetween, recordMemberActivity } from './activity';
 
 export const SLUG_MIN = 3;
 export const SLUG_MAX = 40;
@@ -137,14 +138,16 @@ export async function readPublicInventorySettings(ctx: AppContext, organizationI
 
 export async function savePublicInventorySettings(
   ctx: AppContext,
-  organizationId: string,
+  member: Member,
   change: SettingsChange,
   served: ReadonlySet<string>,
 ): Promise<PublicInventorySettings> {
+  const { organizationId } = member;
   const now = nowIso(ctx);
   // Made before the transaction: on PostgreSQL a refused insert would end the transaction it ran in.
   const generated = await generatedSlug(ctx.db, organizationId, served, now);
   const saved = await ctx.db.transaction().execute(async (trx) => {
+    const before = await answer(trx, organizationId, generated);
     const plan = await organizationPlan(trx, organizationId);
     if (plan.slugEditable) await chooseSlug(trx, organizationId, change.slug.trim(), generated, served, now);
     await writeSettings(trx, {
@@ -153,7 +156,15 @@ export async function savePublicInventorySettings(
       columns_json: JSON.stringify(change.columns),
       updated_at: now,
     });
-    return answer(trx, organizationId, generated);
+    const after = await answer(trx, organizationId, generated);
+    await recordMemberActivity(trx, ctx, member, {
+      action: 'publicPage.edited',
+      objectKind: 'publicPage',
+      objectId: organizationId,
+      summary: `Saved the public stock page (${after.enabled ? 'on' : 'off'}, /${after.slug})`,
+      changes: changesBetween(before, after, ['enabled', 'slug', 'columns']),
+    });
+    return after;
   });
   pageCacheOf(ctx).forget(organizationId);
   return saved;

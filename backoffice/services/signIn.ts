@@ -16,6 +16,9 @@ import { findUserByEmail, membershipOrganizationIds } from '../repositories/user
 import { checkSignInCode } from './verification';
 import { memberOfSession, openSession, sessionUser } from './sessions';
 import type { OpenedSession, SessionUserAnswer } from './sessions';
+import { recordActivity } from './activity';
+import type { Actor } from './activity';
+import { nowIso } from '../appContext';
 
 export interface SignInRequest {
   email: string;
@@ -81,7 +84,25 @@ export function createSignIn(ctx: AppContext): (request: SignInRequest) => Promi
     if (!(attempt instanceof SignInAttempt)) throw tooManyAttempts(attempt.retryAfterSeconds);
 
     const passwordOk = await verifyPassword(request.password, user?.password_hash ?? (await dummyPasswordHash()));
-    if (!user || !passwordOk) throw new ServiceError('unauthenticated', 'Invalid email or password.');
+    const actor: Actor | undefined = user && { kind: 'member', userId: user.id, name: user.full_name, email: user.email };
+    // A failure is told to each organisation of the account tried (an unknown
+    // address has none, and leaves no entry); what was typed never is.
+    const failed = async (why: string) => {
+      if (!user || !actor) return;
+      const at = nowIso(ctx);
+      for (const organizationId of await membershipOrganizationIds(ctx.db, user.id)) {
+        await recordActivity(ctx.db, at, organizationId, actor, {
+          action: 'signIn.failed',
+          objectKind: 'member',
+          objectId: user.id,
+          summary: `Failed sign-in of ${user.email} from ${request.address}: ${why}`,
+        });
+      }
+    };
+    if (!user || !passwordOk) {
+      await failed('wrong password');
+      throw new ServiceError('unauthenticated', 'Invalid email or password.');
+    }
     await attempt.giveBack();
     if (user.status !== 'Active') throw new ServiceError('forbidden', 'This account is disabled.');
 
@@ -93,7 +114,10 @@ export function createSignIn(ctx: AppContext): (request: SignInRequest) => Promi
     }
 
     if (user.verification_enabled === 1) {
-      const check = await checkSignInCode(ctx, user, request.verificationCode?.trim() || undefined);
+      const check = await checkSignInCode(ctx, user, request.verificationCode?.trim() || undefined).catch(async (error: unknown) => {
+        if (error instanceof ServiceError && error.kind === 'unauthenticated') await failed('wrong or expired sign-in code');
+        throw error;
+      });
       if (check.kind === 'codeSent') {
         return { kind: 'codeSent', expiresInMinutes: Math.round(ctx.limits.codeTtlSeconds / 60), cooldownSeconds: ctx.limits.codeCooldownSeconds };
       }
@@ -102,6 +126,12 @@ export function createSignIn(ctx: AppContext): (request: SignInRequest) => Promi
     const session = await ctx.db.transaction().execute(async (trx) => {
       const opened = await openSession(ctx, trx, user.id, organizationId);
       await attempt.signedIn(trx);
+      await recordActivity(trx, nowIso(ctx), organizationId, actor!, {
+        action: 'signIn.succeeded',
+        objectKind: 'member',
+        objectId: user.id,
+        summary: `Signed in from ${request.address}`,
+      });
       return opened;
     });
     const deviceToken = { userId: user.id, token: issueDeviceToken(deviceKey(), user.id, ctx.now()), maxAgeSeconds: ctx.limits.deviceTokenSeconds };

@@ -26,6 +26,7 @@ import { claimOwnerIfNone, findOwnerMembershipId, lockOrganization, setOrganizat
 import { findMembership, findTeamMember, isPlatformSuperadmin, listElevatedMemberships, listTeam, setMembershipAccess } from '../repositories/users';
 import type { TeamMemberRow } from '../repositories/users';
 import type { Queryable } from '../db/schema';
+import { changesBetween, recordMemberActivity } from './activity';
 
 /** The boolean overrides of the ten permissions in a stored record; anything else is left out. */
 export function overridesOf(stored: unknown): Partial<PermissionSet> {
@@ -150,6 +151,18 @@ export async function changeMemberAccess(ctx: AppContext, actor: Member, change:
     // An organisation with no admin yet gets its first one as owner.
     if (ELEVATED.has(change.role)) await claimOwnerIfNone(trx, actor.organizationId);
     const updated = await findTeamMember(trx, actor.organizationId, target.id);
+    const granted = (permissions: PermissionSet) => PERMISSION_KEYS.filter((key) => permissions[key]);
+    await recordMemberActivity(trx, ctx, actor, {
+      action: 'member.access',
+      objectKind: 'member',
+      objectId: target.id,
+      summary: `Changed the access of ${target.full_name || target.email}`,
+      changes: changesBetween(
+        { role: before.role, permissions: granted(before.permissions) },
+        { role: after.role, permissions: granted(after.permissions) },
+        ['role', 'permissions'],
+      ),
+    });
     return { member: toTeamMember(updated!, await findOwnerMembershipId(trx, actor.organizationId)) };
   });
 }
@@ -172,6 +185,13 @@ export async function handOverOwnership(ctx: AppContext, actor: Member, membersh
       throw new ServiceError('forbidden', 'Ownership can be handed only to an active admin who can manage the team.');
     }
     await setOrganizationOwner(trx, actor.organizationId, target.id);
+    await recordMemberActivity(trx, ctx, actor, {
+      action: 'member.ownership',
+      objectKind: 'member',
+      objectId: target.id,
+      summary: `Handed ownership to ${target.full_name || target.email}`,
+      changes: [{ field: 'owner', before: own.id, after: target.id }],
+    });
     return teamOf(trx, actor.organizationId);
   });
 }
