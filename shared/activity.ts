@@ -59,15 +59,32 @@ export type ActivityFilters = Partial<Record<ActivityFilterField, string>>;
 export const ACTIVITY_ACTIONS = [
   'device.added',
   'device.edited',
+  'device.status',
+  'device.holdCleared',
   'sale.created',
   'sale.cancelled',
   'credit.payment',
+  'credit.edited',
+  'credit.deleted',
+  'credit.reconciled',
+  'customer.added',
+  'customer.edited',
+  'customer.deleted',
+  'supplier.added',
+  'supplier.edited',
+  'supplier.deleted',
+  'site.added',
+  'site.edited',
+  'site.deleted',
+  'pricing.added',
+  'pricing.edited',
+  'pricing.deleted',
   'member.access',
   'signIn.succeeded',
 ] as const;
 
 /** The kinds of object the log names, as the filter offers them. */
-export const ACTIVITY_OBJECT_KINDS = ['device', 'sale', 'customer', 'member', 'settings'] as const;
+export const ACTIVITY_OBJECT_KINDS = ['device', 'sale', 'customer', 'creditEntry', 'supplier', 'site', 'pricingRule', 'member', 'settings'] as const;
 
 /** The list: the filters and which page of how many entries. */
 export interface ActivityListPayload extends BasePayload, ActivityFilters {
