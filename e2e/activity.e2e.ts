@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { TestService } from '../backoffice/testing/harness';
-import { closeAll, launchBrowser, openApp, startBuildBackoffice, startGatewayHost, type TestHost } from './harness';
+import { closeAll, launchBrowser, openApp, signInThroughPage, startBuildBackoffice, startGatewayHost, type TestHost } from './harness';
 
 const IMEI = '356000000000018';
 const PRICE_LINE = 'price: 7000 → 7250';
@@ -14,6 +14,7 @@ let service: TestService;
 let host: TestHost;
 let browser: Browser;
 let page: Page;
+let staff: { email: string; password: string };
 
 const nav = (name: string) => page.getByRole('navigation', { name: 'Pages' }).getByRole('button', { name, exact: true });
 const inventoryRow = () => page.getByRole('region', { name: 'Inventory list' }).locator('tbody tr', { hasText: IMEI });
@@ -25,6 +26,7 @@ beforeAll(async () => {
   service = await startBuildBackoffice();
   const org = await service.organization('Logged Phones');
   const account = await org.member('admin');
+  staff = await org.member('staff');
   const admin = await org.signedIn('admin');
   const [site] = (await admin.get('/api/locations')).body.locations as { id: string }[];
   const [phone] = (await admin.get('/api/device-types')).body.deviceTypes as { id: string }[];
@@ -83,5 +85,18 @@ describe('a price changed in "Edit Device"', () => {
     await activity().getByRole('combobox', { name: 'Action' }).selectOption('device.edited');
     await expect.poll(() => changeLines(activity).allTextContents(), { timeout: 15_000 }).toContain(PRICE_LINE);
     expect(await activity().locator('.activity-entry').count()).toBe(1);
+  });
+
+  it('is not among what a member who may not manage the settings sees, who is told they see their own activity only', async () => {
+    await nav('Inventory').click();
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await page.getByPlaceholder('Password').waitFor({ timeout: 15_000 });
+    await signInThroughPage(page, staff.email, staff.password);
+    await nav('Activity').click();
+    await activity().getByText('You see only your own activity.').waitFor({ timeout: 15_000 });
+    expect(await activity().getByRole('combobox', { name: 'Member' }).count()).toBe(0);
+    // Their own sign-in is there; the admin's edit is not.
+    await expect.poll(() => activity().locator('.activity-action').allTextContents(), { timeout: 15_000 }).toContain('Sign in succeeded');
+    expect(await activity().locator('.activity-entry', { hasText: PRICE_LINE }).count()).toBe(0);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ActivityActor, ActivityEntry } from '../../shared/activity';
-import { actionText, actorText, changeLine, entrySummary } from './activityText';
+import { actionText, actorText, changeLine, entrySummary, shownChanges } from './activityText';
 
 describe('a change line', () => {
   it.each<[string, unknown, unknown, string]>([
@@ -14,6 +14,19 @@ describe('a change line', () => {
     ['', 'a', 'b', '?: a → b'],
   ])('%s from %j to %j', (field, before, after, line) => {
     expect(changeLine({ field, before, after })).toBe(line);
+  });
+});
+
+describe('the changes shown', () => {
+  it('leaves out a change whose sides read alike, and keeps every other in its order', () => {
+    const changes = [
+      { field: 'sku', before: null, after: '' },
+      { field: 'price', before: 7000, after: 7250 },
+      { field: 'comments', before: ' ', after: null },
+      { field: 'findMy', before: null, after: false },
+      { field: 'price2', before: 6800, after: '6800' },
+    ];
+    expect(shownChanges(changes).map((change) => change.field)).toEqual(['price', 'findMy']);
   });
 });
 

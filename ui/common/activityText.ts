@@ -18,6 +18,11 @@ export function changeLine(change: ActivityChange): string {
   return `${change.field || '?'}: ${changeValueText(change.before)} → ${changeValueText(change.after)}`;
 }
 
+/** The changes worth a line: one whose sides read alike (none before, an empty text after) changed nothing anyone sees. */
+export function shownChanges(changes: readonly ActivityChange[]): ActivityChange[] {
+  return changes.filter((change) => changeValueText(change.before) !== changeValueText(change.after));
+}
+
 const ACTOR_KIND_NAMES: Record<ActivityActor['kind'], string> = { member: 'A member', operator: 'The operator', system: 'The system' };
 
 /** The actor by name, else e-mail, else what kind of actor it was. */
