@@ -79,12 +79,42 @@ export const ACTIVITY_ACTIONS = [
   'pricing.added',
   'pricing.edited',
   'pricing.deleted',
+  'label.added',
+  'label.edited',
+  'settings.edited',
+  'settings.logo',
+  'settings.logoRemoved',
+  'settings.mailServerAdded',
+  'settings.mailServerEdited',
+  'settings.mailServerRemoved',
+  'publicPage.edited',
   'member.access',
+  'member.ownership',
+  'member.profile',
+  'member.email',
+  'member.password',
+  'invite.sent',
+  'invite.revoked',
+  'invite.accepted',
   'signIn.succeeded',
+  'signIn.failed',
 ] as const;
 
 /** The kinds of object the log names, as the filter offers them. */
-export const ACTIVITY_OBJECT_KINDS = ['device', 'sale', 'customer', 'creditEntry', 'supplier', 'site', 'pricingRule', 'member', 'settings'] as const;
+export const ACTIVITY_OBJECT_KINDS = [
+  'device',
+  'sale',
+  'customer',
+  'creditEntry',
+  'supplier',
+  'site',
+  'pricingRule',
+  'labelTemplate',
+  'settings',
+  'publicPage',
+  'member',
+  'invite',
+] as const;
 
 /** The list: the filters and which page of how many entries. */
 export interface ActivityListPayload extends BasePayload, ActivityFilters {
