@@ -60,6 +60,13 @@ describeOnEachEngine('boundaries', { transport: 'inject', limits: { loginFailure
       expect((await a.post('/api/org/mail-server/test')).body).toMatchObject({ ok: true, mail: 'outbox' });
       expect((await a.get('/api/org/logo')).status).toBe(404);
       expect((await a.get('/api/org/carriers')).body.options).not.toContain('Bravo Mobile');
+      // Their log names their records; this organisation's names none of them, by id or by search.
+      expect((await b.get(`/api/activity?objectId=${theirs.item}`)).body.total).toBe(1);
+      for (const path of [`/api/activity?pageSize=200`, `/api/activity?q=${theirs.imei}`, `/api/activity?objectId=${theirs.item}`, `/api/activity/export.csv`]) {
+        const answer = await a.get(path);
+        expect([path, answer.status]).toEqual([path, 200]);
+        expect(ids.filter((id) => answer.text.includes(id))).toEqual([]);
+      }
       expect((await a.get(`/api/inventory/check-imei?imei=${theirs.imei}`)).body.exists).toBe(false);
       expect((await a.get(`/api/inventory/check-imei?id=${theirs.item}`)).body.exists).toBe(false);
     });

@@ -155,6 +155,8 @@ const querySamples: Record<string, (f: Fixtures) => Record<string, string>> = {
   'GET /api/admin/sales-overview': (f) => ({ organizationId: f.siteId }),
   'GET /api/dashboard': () => ({ from: '2026-03-01', to: '2026-03-31', customerType: 'retail' }),
   'GET /api/credit-ledger': (f) => ({ customerId: f.creditCustomerId }),
+  'GET /api/activity': (f) => ({ member: f.staffMembershipId, action: 'device.added', objectKind: 'device', objectId: f.itemId, from: '2026-01-01', to: '2027-12-31', q: '356789012345678', page: '1', pageSize: '50' }),
+  'GET /api/activity/export.csv': (f) => ({ member: f.staffMembershipId, action: 'sale.created', objectKind: 'sale', objectId: f.saleId, from: '2026-01-01', to: '2027-12-31', q: 'Fuzz' }),
   'GET /:slug': () => ({ q: 'iphone 13', page: '2' }),
   'GET /:slug/offers': (f) => ({ item: f.offerItemId }),
 };
