@@ -38,7 +38,8 @@ function folderBoundary(folder, depth) {
 // the file an import resolves to, so a type-only import counts as much as any.
 const LAYER_ZONES = [
   {
-    target: 'backoffice/routes',
+    // A route's tests may open the database to see what a request stored.
+    target: 'backoffice/routes/**/!(*.test).ts',
     from: ['backoffice/db', 'node_modules/kysely'],
     message:
       'Routes hold only HTTP and zod schemas: queries belong in backoffice/repositories/, transactions and rules in backoffice/services/, and a type a route needs comes from a service or repository export.',

@@ -3,7 +3,7 @@
 // that makes the database write the same record as JSON itself, on SQLite
 // (json_object) and PostgreSQL (the JSON of a row whose columns are the
 // members). The lists give every member's key, order and kind, so the
-// writers cannot differ on them; backoffice/wireRecords.test.ts holds their
+// writers cannot differ on them; repositories/wireRecords.test.ts holds their
 // values to one another on both engines.
 import { sql } from 'kysely';
 import type { AliasedRawBuilder, RawBuilder } from 'kysely';

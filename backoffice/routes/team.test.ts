@@ -5,11 +5,11 @@
 // access, the owner, the superadmin role, the last admin, another
 // organisation's members).
 import { expect, it } from 'vitest';
-import { describeOnEachEngine } from './testing/engines';
-import type { Client, TestOrganization } from './testing/harness';
-import { setPlatformSuperadmin } from './repositories/users';
-import { roleDefaults } from './permissions';
-import { addMember } from './services/accounts';
+import { describeOnEachEngine } from '../testing/engines';
+import type { Client, TestOrganization } from '../testing/harness';
+import { setPlatformSuperadmin } from '../repositories/users';
+import { roleDefaults } from '../permissions';
+import { addMember } from '../services/accounts';
 
 const STAFF = roleDefaults('staff');
 const ADMIN = roleDefaults('admin');

@@ -8,16 +8,16 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { usePostgresCluster } from './testing/engines';
-import { startTestService } from './testing/harness';
-import type { Answer, TestService } from './testing/harness';
-import { addMember } from './services/accounts';
-import { createOrganization } from './services/organizations';
-import { startBackoffice } from './server';
-import { DEFAULT_LIMITS } from './appContext';
-import { parseTrustProxy } from './config';
-import { inProcessMarks } from './http/inProcess';
-import { inProcessFetch } from '../host/web/inProcessFetch';
+import { usePostgresCluster } from '../testing/engines';
+import { startTestService } from '../testing/harness';
+import type { Answer, TestService } from '../testing/harness';
+import { addMember } from '../services/accounts';
+import { createOrganization } from '../services/organizations';
+import { startBackoffice } from '../server';
+import { DEFAULT_LIMITS } from '../appContext';
+import { parseTrustProxy } from '../config';
+import { inProcessMarks } from '../http/inProcess';
+import { inProcessFetch } from '../../host/web/inProcessFetch';
 
 const cluster = usePostgresCluster();
 

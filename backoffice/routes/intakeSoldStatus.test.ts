@@ -3,10 +3,10 @@
 // both moves (and a new device taken in as Sold) with a 409 and writes
 // nothing, while other changes of a Sold device that keep its status save.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { describeOnEachEngine } from './testing/engines';
-import type { Client, TestService } from './testing/harness';
-import { intake } from './testing/samples';
-import { saleRequest } from './testing/salesFixtures';
+import { describeOnEachEngine } from '../testing/engines';
+import type { Client, TestService } from '../testing/harness';
+import { intake } from '../testing/samples';
+import { saleRequest } from '../testing/salesFixtures';
 
 const REFUSAL = /^Sold devices change status only through sales and cancellations\./;
 

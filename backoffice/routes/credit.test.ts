@@ -4,10 +4,10 @@
 // refusals (with nothing written), who may do what, and the payables a shop
 // sees of the books of the shops it buys from.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { describeOnEachEngine } from './testing/engines';
-import type { Client, TestOrganization } from './testing/harness';
-import { operatorCommand } from './testing/operator';
-import { saleRequest, stockDevices } from './testing/salesFixtures';
+import { describeOnEachEngine } from '../testing/engines';
+import type { Client, TestOrganization } from '../testing/harness';
+import { operatorCommand } from '../testing/operator';
+import { saleRequest, stockDevices } from '../testing/salesFixtures';
 
 interface Signed {
   client: Client;

@@ -9,17 +9,17 @@
 // dashboard ran before the sums were kept. A second suite sends sales and
 // cancellations of one customer side by side.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { usePostgresCluster } from './testing/engines';
-import { startTestService } from './testing/harness';
-import type { Client, TestService } from './testing/harness';
-import { saleRequest, stockDevices } from './testing/salesFixtures';
-import type { StockedDevice } from './testing/salesFixtures';
-import { agingBounds, buildOverview, dayOf, dayText, parseDay } from './services/dashboard';
-import { stockByStatus } from './repositories/dashboard';
-import { rebuildSalesSums } from './repositories/salesSums';
-import { sumsFromLines } from './testing/sumsFromLines';
-import type { DashboardCustomerType } from '../shared/dashboard';
-import { seededRandom } from './testing/seededRandom';
+import { usePostgresCluster } from '../testing/engines';
+import { startTestService } from '../testing/harness';
+import type { Client, TestService } from '../testing/harness';
+import { saleRequest, stockDevices } from '../testing/salesFixtures';
+import type { StockedDevice } from '../testing/salesFixtures';
+import { agingBounds, buildOverview, dayOf, dayText, parseDay } from '../services/dashboard';
+import { stockByStatus } from '../repositories/dashboard';
+import { rebuildSalesSums } from '../repositories/salesSums';
+import { sumsFromLines } from '../testing/sumsFromLines';
+import type { DashboardCustomerType } from '../../shared/dashboard';
+import { seededRandom } from '../testing/seededRandom';
 
 const cluster = usePostgresCluster();
 

@@ -1,7 +1,7 @@
 // Pricing rules over the back office's protocol, on both engines, with
 // requests injected into the application.
 import { describe, expect, it } from 'vitest';
-import { describeOnEachEngine } from './testing/engines';
+import { describeOnEachEngine } from '../testing/engines';
 
 describeOnEachEngine('pricing rules', { transport: 'inject' }, (svc) => {
   describe('saving and deleting', () => {

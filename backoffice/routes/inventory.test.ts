@@ -2,11 +2,11 @@
 // injected into the application: the intake, the list, the duplicate rule,
 // the IMEI's check digit and the amounts in cents.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { describeOnEachEngine } from './testing/engines';
-import type { Client } from './testing/harness';
-import { intake, withCheckDigit } from './testing/samples';
-import { IMEI_CHECK_DIGIT_MESSAGE } from '../shared/imeiCheck';
-import { saleRequest } from './testing/salesFixtures';
+import { describeOnEachEngine } from '../testing/engines';
+import type { Client } from '../testing/harness';
+import { intake, withCheckDigit } from '../testing/samples';
+import { IMEI_CHECK_DIGIT_MESSAGE } from '../../shared/imeiCheck';
+import { saleRequest } from '../testing/salesFixtures';
 
 describeOnEachEngine('inventory', { transport: 'inject' }, (svc) => {
   describe('inventory and the duplicate rule', () => {

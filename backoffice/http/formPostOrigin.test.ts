@@ -3,7 +3,7 @@
 // "null" and Sec-Fetch-Site "same-origin".
 import type { FastifyRequest } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { fromOwnPage } from './http/formGuard';
+import { fromOwnPage } from '../http/formGuard';
 
 const post = (headers: Record<string, string>) => ({ headers, protocol: 'http', host: '127.0.0.1:4870' }) as unknown as FastifyRequest;
 

@@ -3,10 +3,10 @@
 // changing the password (the other sessions end, the current one stays, the
 // failures count toward the sign-in throttle).
 import { describe, expect, it } from 'vitest';
-import { describeOnEachEngine } from './testing/engines';
-import type { Client } from './testing/harness';
-import { outboxMessages } from './testing/outbox';
-import { setOrganizationPlan } from './services/plans';
+import { describeOnEachEngine } from '../testing/engines';
+import type { Client } from '../testing/harness';
+import { outboxMessages } from '../testing/outbox';
+import { setOrganizationPlan } from '../services/plans';
 
 const VALID = { fullName: 'Rosa Méndez', whatsappCountryCode: '+1', whatsappNumber: '5512345678', preferredLanguage: 'es' };
 

@@ -6,15 +6,15 @@
 // from the page itself).
 import http from 'node:http';
 import { describe, expect, it } from 'vitest';
-import { describeOnEachEngine } from './testing/engines';
-import type { Client, TestOrganization } from './testing/harness';
-import { outboxMessages } from './testing/outbox';
-import { stockDevices } from './testing/salesFixtures';
-import { setOrganizationPlan } from './services/plans';
-import { parseTrustProxy } from './config';
-import { DEFAULT_LIMITS } from './appContext';
-import type { RouteEntry } from './http/routeTable';
-import { AVAILABLE_COLUMNS, BUYER_FACING_COLUMNS } from '../shared/publicInventory';
+import { describeOnEachEngine } from '../testing/engines';
+import type { Client, TestOrganization } from '../testing/harness';
+import { outboxMessages } from '../testing/outbox';
+import { stockDevices } from '../testing/salesFixtures';
+import { setOrganizationPlan } from '../services/plans';
+import { parseTrustProxy } from '../config';
+import { DEFAULT_LIMITS } from '../appContext';
+import type { RouteEntry } from '../http/routeTable';
+import { AVAILABLE_COLUMNS, BUYER_FACING_COLUMNS } from '../../shared/publicInventory';
 
 const SETTINGS = '/api/public-inventory-settings';
 const OFFERS_PER_ADDRESS = 3;

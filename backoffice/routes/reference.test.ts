@@ -2,8 +2,8 @@
 // engines, with requests injected into the application: sites and suppliers
 // unique by name, and customers.
 import { describe, expect, it } from 'vitest';
-import { describeOnEachEngine } from './testing/engines';
-import { intake } from './testing/samples';
+import { describeOnEachEngine } from '../testing/engines';
+import { intake } from '../testing/samples';
 
 describeOnEachEngine('reference lists', { transport: 'inject' }, (svc) => {
   describe('sites and suppliers', () => {

@@ -7,16 +7,16 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { usePostgresCluster } from './testing/engines';
-import { startTestService } from './testing/harness';
-import type { Client, TestOrganization, TestService } from './testing/harness';
-import { saleRequest, stockDevices } from './testing/salesFixtures';
-import type { StockedDevice } from './testing/salesFixtures';
-import { operatorCommand } from './testing/operator';
-import { outboxMessages } from './testing/outbox';
+import { usePostgresCluster } from '../testing/engines';
+import { startTestService } from '../testing/harness';
+import type { Client, TestOrganization, TestService } from '../testing/harness';
+import { saleRequest, stockDevices } from '../testing/salesFixtures';
+import type { StockedDevice } from '../testing/salesFixtures';
+import { operatorCommand } from '../testing/operator';
+import { outboxMessages } from '../testing/outbox';
 import { sql } from 'kysely';
-import { openDatabase } from './db/database';
-import { earlierSaleDigest } from './services/sales';
+import { openDatabase } from '../db/database';
+import { earlierSaleDigest } from '../services/sales';
 
 const cluster = usePostgresCluster();
 

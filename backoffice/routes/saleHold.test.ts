@@ -3,10 +3,10 @@
 // writes nothing, the clearing of a hold with its note and who may give it,
 // and the intakes that reset a clearing.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { describeOnEachEngine } from './testing/engines';
-import type { Client, TestOrganization } from './testing/harness';
-import { intake } from './testing/samples';
-import { saleRequest } from './testing/salesFixtures';
+import { describeOnEachEngine } from '../testing/engines';
+import type { Client, TestOrganization } from '../testing/harness';
+import { intake } from '../testing/samples';
+import { saleRequest } from '../testing/salesFixtures';
 
 type Item = { id: string; imei: string; serialNumber: string; model: string } & Record<string, unknown>;
 

@@ -4,12 +4,12 @@
 // the shop's sender, that a refused password is told as a failure, and that
 // without any server the answers say the mail is in the outbox.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { describeOnEachEngine } from './testing/engines';
-import type { Client } from './testing/harness';
-import { saleRequest, stockDevices } from './testing/salesFixtures';
-import { startSmtpServer } from './testing/smtpServer';
-import type { TestSmtpServer } from './testing/smtpServer';
-import { outboxMessages } from './testing/outbox';
+import { describeOnEachEngine } from '../testing/engines';
+import type { Client } from '../testing/harness';
+import { saleRequest, stockDevices } from '../testing/salesFixtures';
+import { startSmtpServer } from '../testing/smtpServer';
+import type { TestSmtpServer } from '../testing/smtpServer';
+import { outboxMessages } from '../testing/outbox';
 
 const MAIL_SERVER = '/api/org/mail-server';
 const LOGIN = { user: 'shop-mailer', password: 'Corr3ct horse battery' };

@@ -3,12 +3,12 @@
 // where client addresses and forwarding headers travel as they do in use;
 // and the first run's administrator.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Client, sessionCookieOf, startTestService } from './testing/harness';
-import type { TestService } from './testing/harness';
-import { usePostgresCluster } from './testing/engines';
-import type { RouteEntry } from './http/routeTable';
-import { addMember } from './services/accounts';
-import { digest } from './auth/secrets';
+import { Client, sessionCookieOf, startTestService } from '../testing/harness';
+import type { TestService } from '../testing/harness';
+import { usePostgresCluster } from '../testing/engines';
+import type { RouteEntry } from '../http/routeTable';
+import { addMember } from '../services/accounts';
+import { digest } from '../auth/secrets';
 
 const cluster = usePostgresCluster();
 

@@ -2,9 +2,9 @@
 // with requests injected into the application: the label template, the logo,
 // the option lists and the model catalogue.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { describeOnEachEngine } from './testing/engines';
-import type { Client, TestOrganization } from './testing/harness';
-import { GIF, JPEG, PNG, WEBP, logoForm, uploadLogo } from './testing/samples';
+import { describeOnEachEngine } from '../testing/engines';
+import type { Client, TestOrganization } from '../testing/harness';
+import { GIF, JPEG, PNG, WEBP, logoForm, uploadLogo } from '../testing/samples';
 
 describeOnEachEngine('organisation settings', { transport: 'inject' }, (svc) => {
   describe('label template and logo', () => {

@@ -3,9 +3,9 @@
 // pricing values exactly as typed) come back as it reads them, and its Credit
 // switch is refused to members who may not manage the organisation.
 import { expect, it } from 'vitest';
-import { describeOnEachEngine } from './testing/engines';
-import type { Client } from './testing/harness';
-import { intake } from './testing/samples';
+import { describeOnEachEngine } from '../testing/engines';
+import type { Client } from '../testing/harness';
+import { intake } from '../testing/samples';
 
 describeOnEachEngine('data administration', { limits: { loginFailuresPerAddress: 10_000 } }, (svc) => {
   const creditOf = async (client: Client, id: string) =>

@@ -3,10 +3,10 @@
 // password change and the sign-out; a password the operator configured is the
 // account's own and asks for nothing.
 import { describe, expect, it } from 'vitest';
-import { describeOnEachEngine } from './testing/engines';
-import type { Client } from './testing/harness';
-import { intake } from './testing/samples';
-import { setPassword } from './services/accounts';
+import { describeOnEachEngine } from '../testing/engines';
+import type { Client } from '../testing/harness';
+import { intake } from '../testing/samples';
+import { setPassword } from '../services/accounts';
 
 const ADMIN = 'first-admin@shop.test';
 

@@ -4,11 +4,11 @@
 // with its value, in their order, the payments in the order of the methods,
 // amounts with their cents, texts that JSON must escape, newest first.
 import { beforeAll, expect, it } from 'vitest';
-import { describeOnEachEngine } from './testing/engines';
-import type { Client, TestService } from './testing/harness';
-import { saleRequest, stockDevices } from './testing/salesFixtures';
-import { listSaleJsonPostgres } from './repositories/sales';
-import type { StockedDevice } from './testing/salesFixtures';
+import { describeOnEachEngine } from '../testing/engines';
+import type { Client, TestService } from '../testing/harness';
+import { saleRequest, stockDevices } from '../testing/salesFixtures';
+import { listSaleJsonPostgres } from '../repositories/sales';
+import type { StockedDevice } from '../testing/salesFixtures';
 
 const SALE_MEMBERS = ['saleId', 'saleNumber', 'soldAt', 'customer', 'customerId', 'customerType', 'customerEmail', 'customerWhatsapp', 'paymentMethod', 'paymentBreakdown', 'total', 'soldBy', 'notes', 'lines'];
 const LINE_MEMBERS = ['id', 'imei', 'serialNumber', 'model', 'capacity', 'color', 'costPesos', 'salePrice', 'status', 'cancelledAt', 'cancelledBy', 'cancelReason'];

@@ -7,15 +7,15 @@
 // holds, flags stored as 0 and 1, a payment method of no known kind.
 import { beforeAll, expect, it } from 'vitest';
 import type { Insertable } from 'kysely';
-import { describeOnEachEngine } from './testing/engines';
-import type { TestOrganization } from './testing/harness';
-import type { InventoryItemsTable, SaleItemsTable } from './db/schema';
-import { findListedItem, inventoryRecordOf, listedItemsJson } from './repositories/inventory';
-import { findSaleRows, listSaleJsonPostgres, listSaleJsonSqlite } from './repositories/sales';
-import { recordOf } from './repositories/wireRecords';
-import { INVENTORY_RECORD } from '../shared/inventoryItem';
-import { OVERVIEW_SALE_RECORD, SALE_LINE_RECORD, SALE_RECORD } from '../shared/saleLog';
-import { recordKeys } from '../shared/wireRecord';
+import { describeOnEachEngine } from '../testing/engines';
+import type { TestOrganization } from '../testing/harness';
+import type { InventoryItemsTable, SaleItemsTable } from '../db/schema';
+import { findListedItem, inventoryRecordOf, listedItemsJson } from '../repositories/inventory';
+import { findSaleRows, listSaleJsonPostgres, listSaleJsonSqlite } from '../repositories/sales';
+import { recordOf } from '../repositories/wireRecords';
+import { INVENTORY_RECORD } from '../../shared/inventoryItem';
+import { OVERVIEW_SALE_RECORD, SALE_LINE_RECORD, SALE_RECORD } from '../../shared/saleLog';
+import { recordKeys } from '../../shared/wireRecord';
 
 const ESCAPED = 'Électro "Sur" \\ 北 😀\n\ttab\u2028</script>';
 const MOST_CENTS = Number.MAX_SAFE_INTEGER;

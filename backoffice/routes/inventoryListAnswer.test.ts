@@ -4,9 +4,9 @@
 // without their site, supplier and device type, the device's own answers
 // known and unknown, a flagged IMEI, a cleared sale hold; newest first.
 import { beforeAll, expect, it } from 'vitest';
-import { describeOnEachEngine } from './testing/engines';
-import type { Client, TestOrganization } from './testing/harness';
-import { intake } from './testing/samples';
+import { describeOnEachEngine } from '../testing/engines';
+import type { Client, TestOrganization } from '../testing/harness';
+import { intake } from '../testing/samples';
 
 describeOnEachEngine('the inventory list answer', { transport: 'inject' }, (svc) => {
   let org: TestOrganization;

@@ -6,11 +6,11 @@
 // must never show. The sales go through the selling endpoints, at the times
 // a settable clock gives them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { usePostgresCluster } from './testing/engines';
-import { startTestService } from './testing/harness';
-import type { Client, TestService } from './testing/harness';
-import { deviceIntake, saleRequest } from './testing/salesFixtures';
-import type { StockedDevice } from './testing/salesFixtures';
+import { usePostgresCluster } from '../testing/engines';
+import { startTestService } from '../testing/harness';
+import type { Client, TestService } from '../testing/harness';
+import { deviceIntake, saleRequest } from '../testing/salesFixtures';
+import type { StockedDevice } from '../testing/salesFixtures';
 
 const cluster = usePostgresCluster();
 

@@ -4,12 +4,12 @@
 // escaping and its guard against forged posts, and who may invite.
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { usePostgresCluster } from './testing/engines';
-import { startTestService } from './testing/harness';
-import type { Client, TestService } from './testing/harness';
-import { outboxMessages } from './testing/outbox';
-import { digest } from './auth/secrets';
-import { roleDefaults } from './permissions';
+import { usePostgresCluster } from '../testing/engines';
+import { startTestService } from '../testing/harness';
+import type { Client, TestService } from '../testing/harness';
+import { outboxMessages } from '../testing/outbox';
+import { digest } from '../auth/secrets';
+import { roleDefaults } from '../permissions';
 
 const cluster = usePostgresCluster();
 
