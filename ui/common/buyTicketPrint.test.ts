@@ -58,7 +58,7 @@ describe('the printed buy ticket', () => {
     for (const copy of copies) {
       expect(copy).toContain('356789101112132');
       expect(copy).toContain('352099001761481');
-      expect(copy).toContain('Seller's signature — Ana Ruiz');
+      expect(copy).toContain("Seller's signature — Ana Ruiz");
     }
   });
 
