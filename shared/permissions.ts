@@ -20,6 +20,7 @@ export const PERMISSION_KEYS = [
   'canImportInventoryUpdates',
   'canManageRepairs',
   'canManageTeam',
+  'canViewSellerIdentity',
 ] as const;
 export type PermissionKey = (typeof PERMISSION_KEYS)[number];
 export type PermissionSet = Record<PermissionKey, boolean>;
@@ -39,6 +40,7 @@ const PERMISSION_ACTIONS: Readonly<Record<PermissionKey, string>> = {
   canImportInventoryUpdates: 'import inventory updates',
   canManageRepairs: 'manage repairs',
   canManageTeam: 'manage the team',
+  canViewSellerIdentity: "see sellers' identity numbers",
 };
 
 /** The checkboxes that name more than the action: the logo is among the settings, the invitations part of the team. */
