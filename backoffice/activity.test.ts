@@ -11,6 +11,8 @@ import { startTestService } from './testing/harness';
 import type { Answer, Client, TestOrganization, TestService } from './testing/harness';
 import type { RouteEntry } from './http/routeTable';
 import { PNG, intake, logoForm, uploadLogo } from './testing/samples';
+import { openDatabase } from './db/database';
+import { trimActivityBefore } from './services/activity';
 
 const cluster = usePostgresCluster();
 const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
@@ -164,10 +166,10 @@ describe.each(['sqlite', 'postgres'] as const)('the activity log on %s', (engine
         },
       ],
       'POST /api/cancel-sale': [{ send: () => client.post('/api/cancel-sale', { saleId: 'S-LOG-1', reason: 'Changed mind', fullSale: true }), action: 'sale.cancelled', objectKind: 'sale', objectId: () => 'S-LOG-1' }],
-      'POST /api/credit-ledger': [{ send: () => client.post('/api/credit-ledger', { customerId: creditCustomer, amount: 25, paymentMethod: 'Transfer', overpaymentConfirmed: true }), action: 'credit.payment', objectKind: 'creditEntry', objectId: of('entryId'), fields: ['amount'] }],
-      'PATCH /api/credit-ledger': [{ send: () => client.request('PATCH', '/api/credit-ledger', { id: payment, amount: 60 }), action: 'credit.edited', objectKind: 'creditEntry', objectId: () => payment, fields: ['amount'] }],
-      'DELETE /api/credit-ledger': [{ send: () => client.del('/api/credit-ledger', { id: payment }), action: 'credit.deleted', objectKind: 'creditEntry', objectId: () => payment, fields: ['amount'] }],
-      'POST /api/credit-ledger/reconcile-cancelled-sale': [{ send: () => client.post('/api/credit-ledger/reconcile-cancelled-sale', { saleNumber: 'S-LOG-CREDIT' }), action: 'credit.reconciled', objectKind: 'sale', objectId: () => 'S-LOG-CREDIT', fields: ['creditedBack'] }],
+      'POST /api/credit-ledger': [{ send: () => client.post('/api/credit-ledger', { customerId: creditCustomer, amount: 25, paymentMethod: 'Transfer', overpaymentConfirmed: true }), action: 'credit.payment', objectKind: 'customer', objectId: () => creditCustomer, fields: ['entry', 'amount'] }],
+      'PATCH /api/credit-ledger': [{ send: () => client.request('PATCH', '/api/credit-ledger', { id: payment, amount: 60 }), action: 'credit.edited', objectKind: 'customer', objectId: () => creditCustomer, fields: ['amount'] }],
+      'DELETE /api/credit-ledger': [{ send: () => client.del('/api/credit-ledger', { id: payment }), action: 'credit.deleted', objectKind: 'customer', objectId: () => creditCustomer, fields: ['entry', 'amount'] }],
+      'POST /api/credit-ledger/reconcile-cancelled-sale': [{ send: () => client.post('/api/credit-ledger/reconcile-cancelled-sale', { saleNumber: 'S-LOG-CREDIT' }), action: 'credit.reconciled', objectKind: 'customer', objectId: () => creditCustomer, fields: ['creditedBack'] }],
       'PUT /api/auth/user-profile': [
         {
           send: () => selfClient.put('/api/auth/user-profile', { fullName: 'Self Renamed', whatsappCountryCode: '+52', whatsappNumber: '5512345678', preferredLanguage: 'es' }),
@@ -350,5 +352,27 @@ describe.each(['sqlite', 'postgres'] as const)('the activity log on %s', (engine
     expect(lines[1]!.split(',')[1]).toBe(`"'=HYPERLINK(""http://evil.test"")"`);
     expect(csv.text).not.toMatch(/(^|,)"?=/m);
     expect((await staffClient.get('/api/activity/export.csv')).text).not.toContain(admin.email);
+  });
+
+  // Last: it trims every organisation's log of this service.
+  it("trims the entries before a day for the operator, leaves the trim's own entry, and refuses changes again after it", async () => {
+    const { org, client } = await shop('Trimmed');
+    await client.post('/api/customers', { name: 'Kept Apart' });
+    const before = (await newest(client)).total;
+    expect(before).toBeGreaterThan(0);
+    const store = await openDatabase({ dataDir: svc.dataDir, databaseUrl: svc.databaseUrl });
+    try {
+      const tomorrow = new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);
+      await expect(trimActivityBefore(store, 'last week', new Date().toISOString())).rejects.toThrow(/YYYY-MM-DD/);
+      expect(await trimActivityBefore(store, '2000-01-01', new Date().toISOString())).toBe(0);
+      expect(await trimActivityBefore(store, tomorrow, new Date(Date.now() + 2 * 86_400_000).toISOString())).toBeGreaterThanOrEqual(before);
+      const left = await newest(client);
+      expect(left.entries).toEqual([expect.objectContaining({ action: 'activity.trimmed', actor: { kind: 'operator', userId: null, name: 'Operator', email: '' }, summary: `Deleted the ${before} entries from before ${tomorrow}` })]);
+      const [row] = await store.db.selectFrom('activity_log').select('id').where('organization_id', '=', org.id).execute();
+      await expect(store.db.deleteFrom('activity_log').where('id', '=', row!.id).execute()).rejects.toThrow(/append-only/);
+      await expect(store.db.updateTable('activity_log').set({ summary: 'x' }).where('id', '=', row!.id).execute()).rejects.toThrow(/append-only/);
+    } finally {
+      await store.close();
+    }
   });
 });

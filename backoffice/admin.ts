@@ -12,6 +12,7 @@ import { generatePassword } from './auth/secrets';
 import { findUserByEmail, setPlatformSuperadmin } from './repositories/users';
 import { linkCustomer } from './services/payables';
 import { setOrganizationPlan } from './services/plans';
+import { trimActivityBefore } from './services/activity';
 
 const USAGE = `Usage: npm run backoffice:admin -- <command> [options]
 
@@ -43,6 +44,11 @@ Commands:
       Put the organisation on a plan (a new one is on free; pro lets it choose
       its public page's slug), with the subscription's status and dates as
       its profile shows them.
+  trim-activity --before YYYY-MM-DD
+      Delete every organisation's activity log entries from before the day
+      (UTC). The log refuses changes and deletions otherwise; this lifts the
+      refusal for its own transaction only, and leaves in each organisation's
+      log one entry saying how many entries were deleted and up to when.
   list
       List organisations and their members.
 
@@ -91,6 +97,7 @@ export async function runAdmin(argv: string[], out: (line: string) => void, env 
       status: { type: 'string' },
       'trial-ends': { type: 'string' },
       'period-end': { type: 'string' },
+      before: { type: 'string' },
     },
     strict: true,
   });
@@ -172,6 +179,12 @@ export async function runAdmin(argv: string[], out: (line: string) => void, env 
         });
         const dates = [set.trialEndsAt && `trial ends ${set.trialEndsAt.slice(0, 10)}`, set.currentPeriodEnd && `period ends ${set.currentPeriodEnd.slice(0, 10)}`].filter(Boolean);
         out(`${org.name} is on ${set.plan.name} (${set.status}${dates.length ? `, ${dates.join(', ')}` : ''}).`);
+        break;
+      }
+      case 'trim-activity': {
+        const day = required(values.before, '--before');
+        const deleted = await trimActivityBefore(database, day, new Date().toISOString());
+        out(`Deleted ${deleted} activity log entr${deleted === 1 ? 'y' : 'ies'} from before ${day}.`);
         break;
       }
       case 'list': {

@@ -3,7 +3,7 @@
 // delete here: the table refuses both (db/migrations/0016_activity_log.ts).
 import { sql } from 'kysely';
 import type { ExpressionBuilder, SelectQueryBuilder, Transaction } from 'kysely';
-import type { Engine } from '../db/engine';
+import type { Scope } from '../db/store';
 import type { ActivityLogTable, Database, Queryable } from '../db/schema';
 
 export type ActivityRow = ActivityLogTable;
@@ -71,6 +71,17 @@ export async function countActivity(db: Queryable, filters: ActivityQuery): Prom
   return Number(row.n);
 }
 
+/** How many entries each organisation holds from before the time-stamp. */
+export async function countActivityBefore(db: Queryable, before: string): Promise<Array<{ organizationId: string; entries: number }>> {
+  const rows = await db
+    .selectFrom('activity_log')
+    .select(['organization_id', (eb) => eb.fn.countAll<number | string>().as('n')])
+    .where('at', '<', before)
+    .groupBy('organization_id')
+    .execute();
+  return rows.map((row) => ({ organizationId: row.organization_id, entries: Number(row.n) }));
+}
+
 /**
  * Deletes the entries older than the time-stamp, for the operator's trim
  * command: the one delete the table lets through, and only inside the
@@ -79,11 +90,12 @@ export async function countActivity(db: Queryable, filters: ActivityQuery): Prom
  * SQLite's delete trigger is dropped and made again in the same transaction,
  * so no other connection ever sees the table without it.
  */
-export async function trimActivity(trx: Transaction<Database>, engine: Engine, before: string): Promise<number> {
-  if (engine === 'postgres') await sql`SET LOCAL tallyvox.activity_trim = 'on'`.execute(trx);
+export async function trimActivity(scope: Scope<Transaction<Database>>, before: string): Promise<number> {
+  const trx = scope.db;
+  if (scope.engine === 'postgres') await sql`SET LOCAL tallyvox.activity_trim = 'on'`.execute(trx);
   else await sql`DROP TRIGGER activity_log_no_delete`.execute(trx);
   const result = await trx.deleteFrom('activity_log').where('at', '<', before).executeTakeFirst();
-  if (engine === 'sqlite') {
+  if (scope.engine === 'sqlite') {
     await sql`
       CREATE TRIGGER activity_log_no_delete BEFORE DELETE ON activity_log
       BEGIN SELECT RAISE(ABORT, 'activity_log is append-only: DELETE refused'); END

@@ -11,7 +11,8 @@ import type { AppContext, Member } from '../appContext';
 import { nowIso } from '../appContext';
 import type { Queryable } from '../db/schema';
 import { orderedId } from '../db/orderedId';
-import { countActivity, insertActivity, listActivity } from '../repositories/activity';
+import { countActivity, countActivityBefore, insertActivity, listActivity, trimActivity } from '../repositories/activity';
+import type { Store } from '../db/store';
 import type { ActivityQuery, ActivityRow } from '../repositories/activity';
 import { csvCell } from '../../shared/csvCell';
 import { centsToAmount } from '../../shared/money';
@@ -262,4 +263,29 @@ export async function exportActivityCsv(ctx: AppContext, member: Member, filters
     );
   }
   return `${lines.join('\r\n')}\r\n`;
+}
+
+/**
+ * The operator's trim: every organisation's entries from before the day
+ * (YYYY-MM-DD, UTC) are deleted, in one transaction, and each organisation
+ * that lost some gets one entry of the operator saying how many and up to
+ * when, so the log shows where its history was cut.
+ */
+export async function trimActivityBefore(store: Store, day: string, now: string): Promise<number> {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(day) || Number.isNaN(Date.parse(`${day}T00:00:00Z`))) throw new Error('--before takes a date, YYYY-MM-DD.');
+  const before = `${day}T00:00:00.000Z`;
+  return store.db.transaction().execute(async (trx) => {
+    const counts = await countActivityBefore(trx, before);
+    const deleted = await trimActivity(store.within(trx), before);
+    const operator: Actor = { kind: 'operator', userId: null, name: 'Operator', email: '' };
+    for (const { organizationId, entries } of counts) {
+      await recordActivity(trx, now, organizationId, operator, {
+        action: 'activity.trimmed',
+        objectKind: 'activityLog',
+        objectId: organizationId,
+        summary: `Deleted the ${entries} entries from before ${day}`,
+      });
+    }
+    return deleted;
+  });
 }

@@ -197,10 +197,11 @@ export async function recordPayment(ctx: AppContext, member: Member, input: Paym
     const payer = (await findCustomer(trx, member.organizationId, input.customerId))?.name ?? '';
     await recordMemberActivity(trx, ctx, member, {
       action: 'credit.payment',
-      objectKind: 'creditEntry',
-      objectId: entryId,
+      objectKind: 'customer',
+      objectId: input.customerId,
       summary: `Payment of ${formatCents(input.amountCents)} (${input.method}) from ${payer}`,
       changes: [
+        { field: 'entry', before: null, after: entryId },
         { field: 'amount', before: null, after: centsToAmount(input.amountCents) },
         { field: 'paymentMethod', before: null, after: input.method },
         ...(input.note ? [{ field: 'note', before: null, after: input.note }] : []),
@@ -264,10 +265,13 @@ export async function changePayment(ctx: AppContext, member: Member, input: { id
       await insertLedgerChange(trx, paymentChange(member, entry, amountCents, now));
       await recordMemberActivity(trx, ctx, member, {
         action: 'credit.edited',
-        objectKind: 'creditEntry',
-        objectId: entry.id,
+        objectKind: 'customer',
+        objectId: entry.customer_id,
         summary: `Payment changed from ${formatCents(-Number(entry.amount_cents))} to ${formatCents(input.amountCents)}`,
-        changes: [{ field: 'amount', before: centsToAmount(-Number(entry.amount_cents)), after: centsToAmount(input.amountCents) }],
+        changes: [
+          { field: 'entry', before: entry.id, after: entry.id },
+          { field: 'amount', before: centsToAmount(-Number(entry.amount_cents)), after: centsToAmount(input.amountCents) },
+        ],
         customerId: entry.customer_id,
       });
     }
@@ -285,10 +289,11 @@ export async function removePayment(ctx: AppContext, member: Member, entryId: st
     await insertLedgerChange(trx, paymentChange(member, entry, null, now));
     await recordMemberActivity(trx, ctx, member, {
       action: 'credit.deleted',
-      objectKind: 'creditEntry',
-      objectId: entry.id,
+      objectKind: 'customer',
+      objectId: entry.customer_id,
       summary: `Payment of ${formatCents(-Number(entry.amount_cents))} removed`,
       changes: [
+        { field: 'entry', before: entry.id, after: null },
         { field: 'amount', before: centsToAmount(-Number(entry.amount_cents)), after: null },
         { field: 'paymentMethod', before: entry.payment_method, after: null },
       ],
@@ -324,8 +329,8 @@ export async function reconcileCancelledSale(ctx: AppContext, member: Member, sa
     if (credited > 0) {
       await recordMemberActivity(trx, ctx, member, {
         action: 'credit.reconciled',
-        objectKind: 'sale',
-        objectId: saleId,
+        objectKind: 'customer',
+        objectId: sale.customer_id,
         summary: `Credited ${formatCents(credited)} back to ${sale.customer_name} for the cancelled part of sale ${saleId}`,
         changes: [{ field: 'creditedBack', before: null, after: centsToAmount(credited) }],
         saleNumber: saleId,
