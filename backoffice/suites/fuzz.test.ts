@@ -8,11 +8,11 @@
 // back through the route's GET.
 import { isDeepStrictEqual } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { usePostgresCluster } from './testing/engines';
-import { Client, startTestService } from './testing/harness';
-import type { Answer, TestService } from './testing/harness';
-import type { RouteEntry } from './http/routeTable';
-import { withCheckDigit } from './testing/samples';
+import { usePostgresCluster } from '../testing/engines';
+import { Client, startTestService } from '../testing/harness';
+import type { Answer, TestService } from '../testing/harness';
+import type { RouteEntry } from '../http/routeTable';
+import { withCheckDigit } from '../testing/samples';
 
 const cluster = usePostgresCluster();
 

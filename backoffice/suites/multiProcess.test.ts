@@ -7,11 +7,11 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startPostgresCluster } from './testing/postgresCluster';
-import type { PostgresCluster } from './testing/postgresCluster';
-import { Client } from './testing/harness';
-import { startServiceProcess } from './testing/serviceProcess';
-import type { ServiceProcess } from './testing/serviceProcess';
+import { startPostgresCluster } from '../testing/postgresCluster';
+import type { PostgresCluster } from '../testing/postgresCluster';
+import { Client } from '../testing/harness';
+import { startServiceProcess } from '../testing/serviceProcess';
+import type { ServiceProcess } from '../testing/serviceProcess';
 
 const ADMIN_EMAIL = 'owner@two-processes.test';
 const ADMIN_PASSWORD = 'two-processes-password';

@@ -3,9 +3,9 @@
 // records, a member does only what the role and its overrides allow, and a
 // malformed request is refused with a clear error and changes nothing.
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { Client } from './testing/harness';
-import { describeOnEachEngine } from './testing/engines';
-import { PNG, intake, logoForm, uploadLogo } from './testing/samples';
+import type { Client } from '../testing/harness';
+import { describeOnEachEngine } from '../testing/engines';
+import { PNG, intake, logoForm, uploadLogo } from '../testing/samples';
 
 describeOnEachEngine('boundaries', { transport: 'inject', limits: { loginFailuresPerAddress: 10_000 } }, (svc) => {
   describe('organisation boundaries', () => {

@@ -2,10 +2,10 @@
 // answer is a refusal with a clear error or a record stored as the answer
 // says, never a server fault.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { describeOnEachEngine } from './testing/engines';
-import type { Client, TestService } from './testing/harness';
-import { LABEL_TEMPLATE_KEY } from './repositories/orgSettings';
-import { withCheckDigit } from './testing/samples';
+import { describeOnEachEngine } from '../testing/engines';
+import type { Client, TestService } from '../testing/harness';
+import { LABEL_TEMPLATE_KEY } from '../repositories/orgSettings';
+import { withCheckDigit } from '../testing/samples';
 
 let serial = 810_000 + Math.floor(Math.random() * 100_000);
 function intake(overrides: Record<string, unknown> = {}) {
