@@ -4,6 +4,7 @@ import type { OperationHandlers } from '../shared/operations';
 import { activityHandlers } from './activity';
 import { dataAdminHandlers, profileHandlers, publicInventoryHandlers } from './administration';
 import { authHandlers } from './auth';
+import { buyingHandlers } from './buying';
 import { catalogHandlers, inventoryHandlers, labelTemplateHandlers, orgHandlers } from './inventory';
 import { createBackOfficeClient, type BackOfficeClient, type BackOfficeDeps } from './requestLayer';
 import { checkoutHandlers, creditHandlers, dashboardHandlers, salesHandlers } from './sales';
@@ -19,6 +20,7 @@ export type GatewayGroups =
   | 'sales'
   | 'credit'
   | 'activity'
+  | 'buying'
   | 'publicInventory'
   | 'profile'
   | 'dataAdmin';
@@ -39,6 +41,7 @@ export function gatewayHandlers(source: BackOfficeClient | BackOfficeDeps = {}):
     sales: salesHandlers(client),
     credit: creditHandlers(client),
     activity: activityHandlers(client),
+    buying: buyingHandlers(client),
     publicInventory: publicInventoryHandlers(client),
     profile: profileHandlers(client),
     dataAdmin: dataAdminHandlers(client),

@@ -29,6 +29,28 @@ import type { UpdateState } from './update';
 import type { CancelSaleRequest, SaleRequest } from './salesRequests';
 import type { ClearSaleHoldRequest, IntakeRequest } from './inventoryRequests';
 import type { PaymentChangeRequest, PaymentRemovalRequest, PaymentRequest, ReconcileRequest } from './creditRequests';
+import type {
+  BuyTicketAnswer,
+  BuyTicketListAnswer,
+  BuyTicketRequest,
+  PurchaseOrderAnswer,
+  PurchaseOrderListAnswer,
+  PurchaseOrderRequest,
+  PurchaseOrderStatusRequest,
+  ReleaseHoldRequest,
+  ReturnPhoneRequest,
+  ReceivePhoneRequest,
+  SellerLookupAnswer,
+} from './buying';
+import type {
+  BuyTicketCsv,
+  BuyTicketIdPayload,
+  BuyTicketListPayload,
+  PurchaseOrderIdPayload,
+  PurchaseOrderListPayload,
+  ReceiveOutcome,
+  SellerLookupPayload,
+} from './buyingBridge';
 
 /** How many of the page's arguments travel to the host: none, the first, or the first two. */
 export type ArgCount = 0 | 1 | 2;
@@ -124,6 +146,26 @@ export const OPERATIONS = {
   activity: {
     list: payload<ActivityListPayload>(),
     exportCsv: payload<ActivityExportPayload, ActivityCsv>(),
+  },
+  /** Purchase orders from suppliers, and buy tickets from the public (the dealer register). */
+  buying: {
+    orders: payload<PurchaseOrderListPayload, PurchaseOrderListAnswer>(),
+    order: payload<PurchaseOrderIdPayload, PurchaseOrderAnswer>(),
+    /** A new Draft, or a change of the order `purchaseOrderId` names. */
+    saveOrder: withData<PurchaseOrderAnswer, PurchaseOrderRequest>(),
+    setOrderStatus: withData<PurchaseOrderAnswer, PurchaseOrderStatusRequest>(),
+    /** One phone of the intake form taken in against an order. */
+    receive: withData<ReceiveOutcome, ReceivePhoneRequest>(),
+    returnToSupplier: withData<PurchaseOrderAnswer, ReturnPhoneRequest>(),
+    tickets: payload<BuyTicketListPayload, BuyTicketListAnswer>(),
+    exportTickets: payload<BuyTicketListPayload, BuyTicketCsv>(),
+    ticket: payload<BuyTicketIdPayload, BuyTicketAnswer>(),
+    /** A buy ticket: the seller, the payment and the phones of the intake form. */
+    buy: withData<BuyTicketAnswer, BuyTicketRequest>(),
+    /** A returning seller, by document number. */
+    findSeller: payload<SellerLookupPayload, SellerLookupAnswer>(),
+    /** A phone bought from the public, let go for sale before its hold ends. */
+    releaseHold: withData<BackOfficeJson, ReleaseHoldRequest>(),
   },
   publicInventory: {
     getSettings: payload<BasePayload>(),
