@@ -10,6 +10,7 @@ import type { Store } from './db/store';
 import type { Mailer } from './mail';
 import { DEFAULT_LIMITS } from './appContext';
 import type { AppContext, Limits } from './appContext';
+import { PublicPageCache } from './services/publicPageCache';
 import { installErrorHandling } from './http/errors';
 import { installHostCheck } from './http/hostCheck';
 import { installInputTextChecks } from './http/inputText';
@@ -63,13 +64,15 @@ export interface AppOptions {
 const INJECTED_PORT = 80;
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const now = options.now ?? Date.now;
   const ctx: AppContext = {
     store: options.store,
     db: options.store.db,
     mailer: options.mailer,
     limits: { ...DEFAULT_LIMITS, ...options.limits },
-    now: options.now ?? Date.now,
+    now,
     log: options.log,
+    publicPages: new PublicPageCache(now),
   };
 
   // Only the named proxies are believed: from the connection's own address

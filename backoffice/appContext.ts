@@ -7,6 +7,7 @@ import type { Database } from './db/schema';
 import type { Store } from './db/store';
 import type { Mailer } from './mail';
 import type { PermissionSet } from './permissions';
+import type { PublicPageCache } from './services/publicPageCache';
 
 export interface Limits {
   sessionTtlSeconds: number;
@@ -102,6 +103,8 @@ export interface AppContext {
   limits: Limits;
   now: () => number;
   log: (line: string) => void;
+  /** The service's one cache of public page answers, which a shop saving its page's settings empties of its entries. */
+  publicPages: PublicPageCache;
 }
 
 export interface Member {

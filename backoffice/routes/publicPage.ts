@@ -20,7 +20,6 @@ import { parseMoneyToCents } from '../../shared/money';
 import { createOfferDesk, offeredDevice } from '../services/offers';
 import { countPublicDevices, lookUpPublicPage, publicDevicePage } from '../services/publicInventory';
 import type { PublicPageLookup } from '../services/publicInventory';
-import { pageCacheOf } from '../services/publicPageCache';
 import { PUBLIC_PAGE_HEADERS, renderMessagePage, renderOfferPage, renderStockPage } from '../views/publicPage';
 
 /** How long a browser or a proxy may show a page without asking again. */
@@ -98,7 +97,7 @@ export function registerPublicPageRoutes(app: FastifyInstance, ctx: AppContext):
   // charged 0.1 ms besides its work: a few hundred pages a second go on.
   const gate = new TillFirstGate({ maxInFlight: 8, maxQueued: 2_000, quietMs: 20, busyShare: 0.1, baseCostMs: 0.1 });
   trackTills(app, gate, (request) => request.url.startsWith('/api/'));
-  const cache = pageCacheOf(ctx);
+  const cache = ctx.publicPages;
   const offers = createOfferDesk(ctx);
   const unknownSlugs = new AddressBudget({
     max: ctx.limits.unknownSlugsPerAddress,

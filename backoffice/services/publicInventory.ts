@@ -35,7 +35,6 @@ import type { InventoryItem } from '../../shared/inventoryItem';
 import { BUYER_FACING_COLUMNS, OFFERS_COLUMN, deviceColumns, isPublicColumnKey, publishedColumns } from '../../shared/publicInventory';
 import { organizationPlan } from './plans';
 import { slugify } from './organizations';
-import { pageCacheOf } from './publicPageCache';
 import { changesBetween, recordMemberActivity } from './activity';
 
 export const SLUG_MIN = 3;
@@ -166,7 +165,7 @@ export async function savePublicInventorySettings(
     });
     return after;
   });
-  pageCacheOf(ctx).forget(organizationId);
+  ctx.publicPages.forget(organizationId);
   return saved;
 }
 

@@ -6,8 +6,6 @@
 // show within the entries' lifetime. Only answers about a shop are kept: an
 // address that is no shop's costs one indexed look-up, and keeping it would
 // let anyone who asks for made-up addresses push the shops' pages out.
-import type { AppContext } from '../appContext';
-
 export const PAGE_CACHE_TTL_MS = 5_000;
 /** Bounds the memory the entries take: a visitor's every new search is an entry. */
 const MAX_ENTRIES = 500;
@@ -50,16 +48,4 @@ export class PublicPageCache {
   get size(): number {
     return this.entries.size;
   }
-}
-
-const caches = new WeakMap<AppContext, PublicPageCache>();
-
-/** The service's one cache of public page answers. */
-export function pageCacheOf(ctx: AppContext): PublicPageCache {
-  let cache = caches.get(ctx);
-  if (!cache) {
-    cache = new PublicPageCache(ctx.now);
-    caches.set(ctx, cache);
-  }
-  return cache;
 }
