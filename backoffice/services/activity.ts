@@ -53,7 +53,7 @@ export function memberActor(member: Pick<Member, 'userId' | 'fullName' | 'email'
 /** Fields whose values never enter the log, whatever their spelling. */
 const SECRET_FIELD = /password|secret|token|passcode|^(verification_?)?code(_hash)?$|verificationcode/i;
 /** Identity documents' numbers: kept to their last four characters. */
-const IDENTITY_FIELD = /(identity|id_?document|passport|national_?id)/i;
+const IDENTITY_FIELD = /identity|document|passport|national_?id/i;
 export const SECRET_CHANGED = 'changed';
 
 function maskIdentity(value: unknown): unknown {

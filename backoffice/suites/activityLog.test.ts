@@ -6,13 +6,13 @@
 // and each member reads what they may, as a page or as CSV.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { usePostgresCluster } from './testing/engines';
-import { startTestService } from './testing/harness';
-import type { Answer, Client, TestOrganization, TestService } from './testing/harness';
-import type { RouteEntry } from './http/routeTable';
-import { PNG, intake, logoForm, uploadLogo } from './testing/samples';
-import { openDatabase } from './db/database';
-import { trimActivityBefore } from './services/activity';
+import { usePostgresCluster } from '../testing/engines';
+import { startTestService } from '../testing/harness';
+import type { Answer, Client, TestOrganization, TestService } from '../testing/harness';
+import type { RouteEntry } from '../http/routeTable';
+import { PNG, intake, logoForm, uploadLogo } from '../testing/samples';
+import { openDatabase } from '../db/database';
+import { trimActivityBefore } from '../services/activity';
 
 const cluster = usePostgresCluster();
 const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
