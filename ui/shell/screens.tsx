@@ -8,6 +8,7 @@ import type { InventoryItem } from '../../shared/inventoryItem';
 import type { SessionUser } from '../../shared/payloads';
 import { DesktopActivity } from '../activity/DesktopActivity';
 import { DesktopDataAdmin } from '../admin/DesktopDataAdmin';
+import { DesktopPurchaseOrders } from '../buying/DesktopPurchaseOrders';
 import { DesktopProfile } from '../admin/DesktopProfile';
 import { DesktopPublicInventory } from '../admin/DesktopPublicInventory';
 import { DesktopCredit } from '../credit/DesktopCredit';
@@ -86,7 +87,9 @@ const PAGES = [
   placeholder('register-audit', 'Register Audit'),
   placeholder('repairs', 'Repairs'),
   placeholder('inventory-requests', 'Inventory Requests'),
-  placeholder('purchase-orders', 'Purchase Orders'),
+  page('purchase-orders', 'Purchase Orders', 'purchase-orders', 'Purchase Orders page ready.', (c) => (
+    <DesktopPurchaseOrders baseUrl={c.baseUrl} signedIn={c.signedIn} />
+  )),
   page('data-admin', 'Data Admin', 'data-admin', 'Data Admin page ready.', (c) => <DesktopDataAdmin baseUrl={c.baseUrl} signedIn={c.signedIn} />),
   page('profile', 'Profile', 'profile', 'Profile page ready.', (c) => <DesktopProfile baseUrl={c.baseUrl} signedIn={c.signedIn} />),
   page('public-inventory', 'Public Inventory', 'public-inventory', 'Public Inventory page ready.', (c) => (
