@@ -32,6 +32,7 @@ import { registerTeamRoutes } from './routes/team';
 import { registerInviteRoutes } from './routes/invites';
 import { registerMailServerRoutes } from './routes/mailServer';
 import { registerActivityRoutes } from './routes/activity';
+import { registerRegisterRoutes } from './routes/registers';
 
 export interface AppOptions {
   store: Store;
@@ -138,6 +139,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     registerInviteRoutes(app, ctx, options.publicUrl);
     registerMailServerRoutes(app, ctx);
     registerActivityRoutes(app, ctx);
+    registerRegisterRoutes(app, ctx);
     registerPublicInventoryRoutes(app, ctx, servedSegments, options.publicUrl);
     registerPublicPageRoutes(app, ctx);
   } catch (error) {

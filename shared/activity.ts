@@ -98,6 +98,11 @@ export const ACTIVITY_ACTIONS = [
   'invite.accepted',
   'signIn.succeeded',
   'signIn.failed',
+  'register.added',
+  'register.opened',
+  'register.movement',
+  'register.voided',
+  'register.closed',
 ] as const;
 
 /** The kinds of object the log names, as the filter offers them. */
@@ -114,6 +119,7 @@ export const ACTIVITY_OBJECT_KINDS = [
   'publicPage',
   'member',
   'invite',
+  'register',
 ] as const;
 
 /** The list: the filters and which page of how many entries. */

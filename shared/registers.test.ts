@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   beyondTolerance,
+  cashRefundDueCents,
   closeShiftRequestSchema,
   countedCents,
   denominationsTotalCents,
@@ -29,6 +30,21 @@ describe('expected cash', () => {
   ])('%s', (_, float, movements, expected) => {
     expect(expectedCashCents(float, movements)).toBe(expected);
     expect(shiftFigures(float, movements).expectedCashCents).toBe(expected);
+  });
+});
+
+describe('the cash a cancellation hands back', () => {
+  it.each<[string, { cancelledCents: number; creditCents: number; cashCents: number; refundedCents: number }, number]>([
+    ['a cash sale cancelled whole', { cancelledCents: 100_000, creditCents: 0, cashCents: 100_000, refundedCents: 0 }, 100_000],
+    ['one line of a cash sale', { cancelledCents: 40_000, creditCents: 0, cashCents: 100_000, refundedCents: 0 }, 40_000],
+    ['the second line after the first was handed back', { cancelledCents: 100_000, creditCents: 0, cashCents: 100_000, refundedCents: 40_000 }, 60_000],
+    ['a card sale hands back no cash', { cancelledCents: 100_000, creditCents: 0, cashCents: 0, refundedCents: 0 }, 0],
+    ['cash and card: cash back up to the cash part', { cancelledCents: 100_000, creditCents: 0, cashCents: 30_000, refundedCents: 0 }, 30_000],
+    ['credit goes back first', { cancelledCents: 50_000, creditCents: 60_000, cashCents: 40_000, refundedCents: 0 }, 0],
+    ['then cash for what is beyond the credit', { cancelledCents: 100_000, creditCents: 60_000, cashCents: 40_000, refundedCents: 0 }, 40_000],
+    ['never more than once', { cancelledCents: 100_000, creditCents: 0, cashCents: 100_000, refundedCents: 100_000 }, 0],
+  ])('%s', (_, sale, due) => {
+    expect(cashRefundDueCents(sale)).toBe(due);
   });
 });
 

@@ -33,6 +33,18 @@ export function signedCents(kind: Exclude<MovementKind, 'void' | 'correction'>, 
   return OUTGOING.has(kind) ? -cents : cents;
 }
 
+/**
+ * The cash handed back, all cancellations of a sale together: the cancelled
+ * lines' prices go back to the customer's credit first (up to the sale's
+ * credit part, as the credit ledger takes them back), and what is left is
+ * paid out in cash up to the cash the sale took. Less what was handed back
+ * already, it is what this cancellation pays out.
+ */
+export function cashRefundDueCents(sale: { cancelledCents: number; creditCents: number; cashCents: number; refundedCents: number }): number {
+  const beyondCredit = Math.max(0, sale.cancelledCents - sale.creditCents);
+  return Math.max(0, Math.min(sale.cashCents, beyondCredit) - sale.refundedCents);
+}
+
 /** The notes and coins a count may name, as their face value's text, in the order the forms list them. */
 export const DENOMINATIONS = ['1000', '500', '200', '100', '50', '20', '10', '5', '2', '1', '0.50'] as const;
 export type Denomination = (typeof DENOMINATIONS)[number];

@@ -47,6 +47,8 @@ export const SALE_RECORD = [
   { key: 'total', column: 'total_cents', kind: 'amount' },
   { key: 'soldBy', column: 'sold_by_name', kind: 'text' },
   { key: 'notes', column: 'notes', kind: 'text' },
+  /** The register shift the sale was taken in; null when no register was open at its site. */
+  { key: 'shiftId', column: 'shift_id', kind: 'textOrNull' },
   { key: 'lines', column: 'lines', kind: 'list', of: SALE_LINE_RECORD },
 ] as const;
 

@@ -191,6 +191,8 @@ export interface SalesTable {
   notes: string;
   total_cents: number;
   updated_at: string;
+  /** The register shift the sale was taken in; null when no register was open at its site. */
+  shift_id: string | null;
 }
 
 /** One device of a sale, as it was when sold. */
@@ -425,6 +427,67 @@ export interface ActivityLogTable {
   customer_name: string | null;
 }
 
+export interface RegistersTable {
+  id: string;
+  organization_id: string;
+  site_id: string;
+  name: string;
+  created_at: string;
+}
+
+/** A shift of a register: open while closed_at is null; one open per register. */
+export interface RegisterShiftsTable {
+  id: string;
+  organization_id: string;
+  register_id: string;
+  site_id: string;
+  opened_at: string;
+  opened_by_user_id: string | null;
+  opened_by_name: string;
+  opening_float_cents: number;
+  /** The float's count as given: { amount } or { denominations }. */
+  opening_count_json: string;
+  closed_at: string | null;
+  closed_by_user_id: string | null;
+  closed_by_name: string | null;
+}
+
+/** One movement of money through a shift (append-only); signed cents, into the drawer above zero. */
+export interface RegisterMovementsTable {
+  id: string;
+  organization_id: string;
+  shift_id: string;
+  at: string;
+  kind: string;
+  method: string;
+  amount_cents: number;
+  reason: string;
+  user_id: string | null;
+  user_name: string;
+  sale_ref: string | null;
+  sale_id: string | null;
+  voids_movement_id: string | null;
+  corrects_shift_id: string | null;
+  /** What else the movement stands for (a buy ticket). */
+  source_ref: string | null;
+}
+
+/** A shift's Z report, numbered per organisation (append-only). */
+export interface RegisterZReportsTable {
+  id: string;
+  organization_id: string;
+  number: number;
+  shift_id: string;
+  register_id: string;
+  closed_at: string;
+  report_json: string;
+}
+
+export interface RegisterReportCountersTable {
+  organization_id: string;
+  last_number: number;
+}
+
 export interface Database {
   organizations: OrganizationsTable;
   users: UsersTable;
@@ -459,4 +522,9 @@ export interface Database {
   sales_sums_by_customer: SalesSumsByCustomerTable;
   sales_running_sums_by_customer: SalesRunningSumsByCustomerTable;
   activity_log: ActivityLogTable;
+  registers: RegistersTable;
+  register_shifts: RegisterShiftsTable;
+  register_movements: RegisterMovementsTable;
+  register_z_reports: RegisterZReportsTable;
+  register_report_counters: RegisterReportCountersTable;
 }

@@ -54,6 +54,11 @@ export interface DeviceSnapshot {
   find_my: string | null;
   activation_state: string | null;
   sale_hold_cleared_at: string | null;
+  /** The device's site: where the sale is taken, for the register its cash goes into. */
+  location_id: string | null;
+  /** Bought from the public: not to be sold before this instant (hold_until_date: the shop's date it ends on). */
+  hold_until: string | null;
+  hold_until_date: string | null;
 }
 
 /**
@@ -77,7 +82,7 @@ const markSoldQuery = preparedQuery((db, slot) =>
     .where('id', '=', slot<string>('itemId'))
     .where('organization_id', '=', slot<string>('organizationId'))
     .where('status', '=', AVAILABLE)
-    .returning(['id', 'imei', 'serial_number', 'model', 'capacity', 'color', 'cost_cents', 'find_my', 'activation_state', 'sale_hold_cleared_at']),
+    .returning(['id', 'imei', 'serial_number', 'model', 'capacity', 'color', 'cost_cents', 'find_my', 'activation_state', 'sale_hold_cleared_at', 'location_id', 'hold_until', 'hold_until_date']),
 );
 
 /** A device of the organisation, to name it in a refusal. */
@@ -156,7 +161,7 @@ const everyColumn =
 // about as much again as their writes.
 const SALE_COLUMNS = everyColumn<SalesTable>()([
   'id', 'organization_id', 'sale_id', 'sale_number', 'request_digest', 'sold_at', 'sold_by_user_id', 'sold_by_name', 'customer_id',
-  'customer_name', 'customer_type', 'customer_email', 'customer_whatsapp', 'payment_method', 'notes', 'total_cents', 'updated_at',
+  'customer_name', 'customer_type', 'customer_email', 'customer_whatsapp', 'payment_method', 'notes', 'total_cents', 'updated_at', 'shift_id',
 ]);
 const LINE_COLUMNS = everyColumn<SaleItemsTable>()([
   'id', 'organization_id', 'sale_ref', 'line_no', 'inventory_item_id', 'imei', 'serial_number', 'model', 'capacity', 'color',
@@ -193,6 +198,7 @@ const saleColumns = [
   'payment_method',
   'notes',
   'total_cents',
+  'shift_id',
 ] as const;
 
 const lineColumns = [

@@ -115,6 +115,8 @@ describe.each(['sqlite', 'postgres'] as const)('selling on %s', (engine) => {
       total: 28499,
       soldBy: adminEmail,
       notes: 'Gift wrap',
+      // No register is open at the devices' site.
+      shiftId: null,
       lines: [a, b].map((device, i) => ({
         id: expect.any(String),
         imei: device!.imei,

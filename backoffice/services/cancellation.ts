@@ -16,6 +16,7 @@ import { cancellationCreditedCents, insertLedgerEntry } from '../repositories/cr
 import { holdSalesSums, uncountLines } from '../repositories/salesSums';
 import { describeDevice, formatCents } from './saleTransaction';
 import { recordMemberActivity } from './activity';
+import { payOutCancellation } from './registers';
 import { centsToAmount } from '../../shared/money';
 
 export interface CancelInput {
@@ -137,6 +138,8 @@ export async function cancelSale(ctx: AppContext, member: Member, input: CancelI
     await uncountLines(ctx.store.within(trx), sale, targets, whole);
     const what = whole ? `the whole sale ${input.saleId}` : `${targets.length} of ${lines.length} lines of sale ${input.saleId}`;
     const credited = await creditBackCancelled(trx, member, sale, `Sale ${input.saleId}: ${targets.map(lineName).join(', ')} cancelled. ${input.reason}`, now);
+    // The cash part goes out of the register open at the sale's site, in this transaction.
+    const paidOut = await payOutCancellation(ctx.store.within(trx), member, { ...sale, itemIds: lines.map((line) => line.inventory_item_id ?? '') }, now);
     // A full cancellation takes what is left; only chosen lines can have been cancelled already.
     const already = input.fullSale ? 0 : chosen.length - targets.length;
     const message = [
@@ -154,6 +157,7 @@ export async function cancelSale(ctx: AppContext, member: Member, input: CancelI
       changes: [
         ...targets.map((line) => ({ field: `line ${line.line_no} (${line.imei || line.serial_number || line.id})`, before: line.status, after: LINE_CANCELLED })),
         ...(credited ? [{ field: 'creditedBack', before: null, after: centsToAmount(credited) }] : []),
+        ...(paidOut ? [{ field: 'cashPaidOut', before: null, after: centsToAmount(paidOut) }] : []),
       ],
       imei: targets.map((line) => line.imei).filter(Boolean).join(' '),
       saleNumber: input.saleId,

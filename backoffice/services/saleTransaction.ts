@@ -22,9 +22,11 @@ import type { CustomerMatch } from '../repositories/customers';
 import { insertLedgerEntry } from '../repositories/creditLedger';
 import { standingHoldOf } from './saleHold';
 import { describeSaleHold } from '../../shared/saleHold';
+import { onHoldMessage } from '../../shared/buying';
 import type { SaleHoldReason } from '../../shared/saleHold';
 import type { SaleAnswer } from '../../shared/salesRequests';
 import { memberActor, recordActivity } from './activity';
+import { takeSalePayments } from './registers';
 
 export interface SaleItemInput {
   inventoryItemId: string;
@@ -137,6 +139,8 @@ export async function writeSale(scope: Scope, { seller, input, digest, earlierDi
     if (!snapshot) throw await deviceRefusal(trx, organizationId, item);
     const held = standingHoldOf(snapshot);
     if (held.length > 0) throw holdRefusal(snapshot, held);
+    // A phone bought from the public waits out its hold days (services/buyTickets.ts).
+    if (snapshot.hold_until !== null && snapshot.hold_until > now) throw conflict(onHoldMessage(snapshot.hold_until_date ?? snapshot.hold_until.slice(0, 10)));
     snapshots.set(item.inventoryItemId, snapshot);
   }
 
@@ -158,6 +162,17 @@ export async function writeSale(scope: Scope, { seller, input, digest, earlierDi
   // number is the one every sale of the organisation waits for.
   const saleRef = orderedId();
   const soldBy = seller.fullName || seller.email;
+  // Its payments are movements of the register shift open at the sale's site
+  // (its first device's), written in this same transaction.
+  const firstDevice = snapshots.get(input.items[0]?.inventoryItemId ?? '');
+  const shiftId = await takeSalePayments(scope, seller, {
+    saleRef,
+    saleId: input.saleId,
+    siteId: firstDevice?.location_id ?? null,
+    itemIds: input.items.map((item) => item.inventoryItemId),
+    payments: input.payments,
+    now,
+  });
   const saleNumber = await insertNumberedSale(
     scope,
     {
@@ -178,6 +193,7 @@ export async function writeSale(scope: Scope, { seller, input, digest, earlierDi
       notes: input.notes,
       total_cents: input.items.reduce((sum, item) => sum + item.salePriceCents, 0),
       updated_at: now,
+      shift_id: shiftId,
     },
     input.items.map((item, index) => {
       const device = snapshots.get(item.inventoryItemId)!;

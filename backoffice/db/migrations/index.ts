@@ -19,6 +19,7 @@ import { saleHoldMigration } from './0013_sale_hold';
 import { passwordChangeRequiredMigration } from './0014_password_change_required';
 import { organizationOwnerMigration } from './0015_organization_owner';
 import { activityLogMigration } from './0016_activity_log';
+import { registersMigration } from './0017_registers';
 
 function migrations(engine: Engine): Record<string, Migration> {
   return {
@@ -38,6 +39,7 @@ function migrations(engine: Engine): Record<string, Migration> {
     '0014_password_change_required': passwordChangeRequiredMigration,
     '0015_organization_owner': organizationOwnerMigration,
     '0016_activity_log': activityLogMigration(engine),
+    '0017_registers': registersMigration(engine),
   };
 }
 
