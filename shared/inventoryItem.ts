@@ -41,6 +41,14 @@ export const INVENTORY_RECORD = [
   { key: 'saleHoldClearedBy', column: 'sale_hold_cleared_by_name', kind: 'textOrNull' },
   { key: 'saleHoldNote', column: 'sale_hold_note', kind: 'textOrNull' },
   { key: 'imeiCheckConfirmed', column: 'imei_check_confirmed', kind: 'flag' },
+  // Where it came from (shared/buying.ts): 'purchaseOrder' or 'buyTicket', its id and label ("PO-12"), or null and empty.
+  { key: 'originKind', column: 'origin_kind', kind: 'textOrNull' },
+  { key: 'originId', column: 'origin_id', kind: 'textOrNull' },
+  { key: 'originLabel', column: 'origin_label', kind: 'text' },
+  // Bought from the public: held back from sale until this instant (the shop's date it ends on beside it), unless released early.
+  { key: 'holdUntil', column: 'hold_until', kind: 'textOrNull' },
+  { key: 'holdUntilDate', column: 'hold_until_date', kind: 'textOrNull' },
+  { key: 'holdReleaseNote', column: 'hold_release_note', kind: 'textOrNull' },
 ] as const;
 
 /** An item exactly as the back office answers it. */

@@ -169,6 +169,17 @@ export interface InventoryItemsTable {
   sale_hold_note: ColumnType<string | null, string | null | undefined, string | null>;
   /** 1 when the IMEI fails its check digit and was taken in on the member's confirmation. */
   imei_check_confirmed: ColumnType<number, number | undefined, number>;
+  /** Where the device came from: 'purchaseOrder' or 'buyTicket', the order's or ticket's id and label ("PO-12"); null when taken in otherwise. */
+  origin_kind: ColumnType<string | null, string | null | undefined, string | null>;
+  origin_id: ColumnType<string | null, string | null | undefined, string | null>;
+  origin_label: ColumnType<string, string | undefined, string>;
+  /** A phone bought from the public is held back from sale until this instant (and hold_until_date, the shop's date it ends on); null when not held. */
+  hold_until: ColumnType<string | null, string | null | undefined, string | null>;
+  hold_until_date: ColumnType<string | null, string | null | undefined, string | null>;
+  /** An early release of that hold: when, by which user, and why. */
+  hold_released_at: ColumnType<string | null, string | null | undefined, string | null>;
+  hold_released_by: ColumnType<string | null, string | null | undefined, string | null>;
+  hold_release_note: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 /** A sale as recorded; `sale_id` is the till's id, unique per organisation. */
@@ -488,6 +499,126 @@ export interface RegisterReportCountersTable {
   last_number: number;
 }
 
+/** The organisation's last number of each kind ('purchaseOrder', 'buyTicket'). */
+export interface BuyingCountersTable {
+  organization_id: string;
+  kind: string;
+  last_number: number;
+}
+
+export interface PurchaseOrdersTable {
+  id: string;
+  organization_id: string;
+  po_number: number;
+  supplier_id: string;
+  location_id: string | null;
+  /** YYYY-MM-DD or empty. */
+  expected_date: string;
+  reference: string;
+  freight_cents: number;
+  fees_cents: number;
+  duties_cents: number;
+  notes: string;
+  status: string;
+  created_at: string;
+  created_by_user_id: string | null;
+  created_by_name: string;
+  updated_at: string;
+}
+
+export interface PurchaseOrderLinesTable {
+  id: string;
+  organization_id: string;
+  purchase_order_id: string;
+  line_no: number;
+  /** 'model' or 'lot'. */
+  kind: string;
+  model: string;
+  capacity: string;
+  grade: string;
+  description: string;
+  quantity: number;
+  unit_cost_cents: number;
+  lot_cost_cents: number;
+  /** The IMEIs the line expects, a JSON list. */
+  expected_imeis_json: string;
+}
+
+export interface PurchaseOrderStatusHistoryTable {
+  id: string;
+  organization_id: string;
+  purchase_order_id: string;
+  status: string;
+  changed_at: string;
+  changed_by_user_id: string | null;
+  changed_by_name: string;
+  note: string;
+}
+
+/** A phone received against an order; `slot` is its place among the line's units, whose cost it carries. */
+export interface PurchaseOrderReceiptsTable {
+  id: string;
+  organization_id: string;
+  purchase_order_id: string;
+  line_id: string | null;
+  slot: number | null;
+  inventory_item_id: string;
+  cost_cents: number;
+  received_at: string;
+  received_by_user_id: string | null;
+  received_by_name: string;
+  returned_at: string | null;
+  returned_by_user_id: string | null;
+  return_note: string | null;
+}
+
+export interface SellersTable {
+  id: string;
+  organization_id: string;
+  full_name: string;
+  document_type: string;
+  document_number: string;
+  document_key: string;
+  address: string;
+  phone: string;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A purchase from a member of the public; the seller as they were at the counter. */
+export interface BuyTicketsTable {
+  id: string;
+  organization_id: string;
+  ticket_number: number;
+  bought_at: string;
+  seller_id: string;
+  seller_name: string;
+  document_type: string;
+  document_number: string;
+  document_key: string;
+  seller_address: string;
+  seller_phone: string;
+  payment_method: string;
+  total_cents: number;
+  notes: string;
+  location_id: string | null;
+  bought_by_user_id: string | null;
+  bought_by_name: string;
+}
+
+export interface BuyTicketItemsTable {
+  id: string;
+  organization_id: string;
+  buy_ticket_id: string;
+  line_no: number;
+  inventory_item_id: string | null;
+  imei: string;
+  serial_number: string;
+  model: string;
+  capacity: string;
+  price_cents: number;
+}
+
 export interface Database {
   organizations: OrganizationsTable;
   users: UsersTable;
@@ -522,6 +653,14 @@ export interface Database {
   sales_sums_by_customer: SalesSumsByCustomerTable;
   sales_running_sums_by_customer: SalesRunningSumsByCustomerTable;
   activity_log: ActivityLogTable;
+  buying_counters: BuyingCountersTable;
+  purchase_orders: PurchaseOrdersTable;
+  purchase_order_lines: PurchaseOrderLinesTable;
+  purchase_order_status_history: PurchaseOrderStatusHistoryTable;
+  purchase_order_receipts: PurchaseOrderReceiptsTable;
+  sellers: SellersTable;
+  buy_tickets: BuyTicketsTable;
+  buy_ticket_items: BuyTicketItemsTable;
   registers: RegistersTable;
   register_shifts: RegisterShiftsTable;
   register_movements: RegisterMovementsTable;

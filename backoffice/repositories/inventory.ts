@@ -8,7 +8,8 @@ import type { Database, InventoryItemsTable, Queryable } from '../db/schema';
 import { preparedQuery } from '../db/prepared';
 import type { Scope, Store } from '../db/store';
 import { sessionValidityQuery } from './sessions';
-import { STATUS_SOLD } from '../../shared/inventoryRules';
+import { STATUS_AVAILABLE, STATUS_SOLD } from '../../shared/inventoryRules';
+import { STATUS_ON_HOLD } from '../../shared/buying';
 import { INVENTORY_RECORD } from '../../shared/inventoryItem';
 import type { InventoryRecord } from '../../shared/inventoryItem';
 import { postgresColumns, recordOf, sqliteJsonObject } from './wireRecords';
@@ -24,7 +25,25 @@ export type ListedItemRow = ItemRow & {
 };
 
 /** The columns of what the device's tools read, its IMEI flag and its sale hold's clearing. */
-type DeviceColumn = 'activation_state' | 'find_my' | 'imei_check_confirmed' | 'sale_hold_cleared_at' | 'sale_hold_cleared_by' | 'sale_hold_note';
+type DeviceColumn =
+  | 'activation_state'
+  | 'find_my'
+  | 'imei_check_confirmed'
+  | 'sale_hold_cleared_at'
+  | 'sale_hold_cleared_by'
+  | 'sale_hold_note'
+  | BuyingColumn;
+
+/** Where the device came from and its hold as bought from the public: written by buying (services/purchaseOrders.ts, buyTickets.ts), kept by the intake. */
+type BuyingColumn =
+  | 'origin_kind'
+  | 'origin_id'
+  | 'origin_label'
+  | 'hold_until'
+  | 'hold_until_date'
+  | 'hold_released_at'
+  | 'hold_released_by'
+  | 'hold_release_note';
 
 /** Those of them an intake writes; one left out keeps its stored value (a new item's default: unknown, not cleared). */
 export type DeviceFields = Partial<Pick<ItemRow, DeviceColumn>>;
@@ -40,6 +59,27 @@ export type StoredItem = ItemAmounts &
 
 /** The name a member who cleared a sale hold is shown by, in SQL (users joined as u): the full name, else the e-mail address. */
 const clearedByName = sql<string | null>`CASE WHEN u.id IS NULL THEN NULL WHEN u.full_name <> '' THEN u.full_name ELSE u.email END`;
+
+/**
+ * A device's status as read at `now`: an Available phone bought from the
+ * public reads "On hold" until its hold ends, then Available again by itself
+ * (the stored status stays Available throughout, so nothing has to change it
+ * when the hold ends).
+ */
+export function statusAt(row: { status: string; hold_until: string | null }, now: string): string {
+  return row.status === STATUS_AVAILABLE && row.hold_until !== null && row.hold_until > now ? STATUS_ON_HOLD : row.status;
+}
+
+/** statusAt in SQL, of the item as i. */
+const statusSql = (now: string) =>
+  sql<string>`CASE WHEN i.status = ${sql.lit(STATUS_AVAILABLE)} AND i.hold_until > ${now} THEN ${sql.lit(STATUS_ON_HOLD)} ELSE i.status END`;
+
+/** The condition that keeps the items of a status as read at `now` (statusAt): an Available one still held is "On hold", not Available. */
+function statusCondition(status: string, now: string): RawBuilder<boolean> {
+  if (status === STATUS_ON_HOLD) return sql<boolean>`i.status = ${sql.lit(STATUS_AVAILABLE)} AND i.hold_until > ${now}`;
+  if (status === STATUS_AVAILABLE) return sql<boolean>`i.status = ${sql.lit(STATUS_AVAILABLE)} AND (i.hold_until IS NULL OR i.hold_until <= ${now})`;
+  return sql<boolean>`i.status = ${status}`;
+}
 
 function listed(db: Queryable, organizationId: string) {
   return db
@@ -61,8 +101,11 @@ const JOINED_COLUMNS: Record<string, RawBuilder<unknown>> = {
   sale_hold_cleared_by_name: clearedByName,
 };
 
-/** The SQL of a column of the listed row (the item as i, joined as in listed()). */
-const listedColumn = (column: string): RawBuilder<unknown> => JOINED_COLUMNS[column] ?? sql.ref(`i.${column}`);
+/** The SQL of a column of the listed row (the item as i, joined as in listed()), its status as read at `now`. */
+const listedColumn =
+  (now: string) =>
+  (column: string): RawBuilder<unknown> =>
+    column === 'status' ? statusSql(now) : (JOINED_COLUMNS[column] ?? sql.ref(`i.${column}`));
 
 /** The client's record of one item (shared/inventoryItem.ts), as the intake and the clearing of a sale hold answer it. */
 export function inventoryRecordOf(row: ListedItemRow): InventoryRecord {
@@ -75,9 +118,9 @@ export function inventoryRecordOf(row: ListedItemRow): InventoryRecord {
  * commas: read off the request thread in chunks (see db/jsonRowStream.ts),
  * so a large stock costs no object per row here.
  */
-export function listedItemsJson(store: Store, organizationId: string, status?: string): AsyncIterable<Uint8Array> {
+export function listedItemsJson(store: Store, organizationId: string, status: string | undefined, now: string): AsyncIterable<Uint8Array> {
   const { db } = store;
-  if (store.engine === 'postgres') return store.readers.read(postgresListQuery(db, organizationId, status).compile());
+  if (store.engine === 'postgres') return store.readers.read(postgresListQuery(db, organizationId, status, now).compile());
   let items = db
     .selectFrom('inventory_items as i')
     .leftJoin('locations as l', 'l.id', 'i.location_id')
@@ -85,8 +128,8 @@ export function listedItemsJson(store: Store, organizationId: string, status?: s
     .leftJoin('device_types as d', 'd.id', 'i.device_type_id')
     .leftJoin('users as u', 'u.id', 'i.sale_hold_cleared_by')
     .where('i.organization_id', '=', organizationId);
-  if (status !== undefined) items = items.where('i.status', '=', status);
-  const record = sqliteJsonObject(INVENTORY_RECORD, { column: listedColumn });
+  if (status !== undefined) items = items.where(statusCondition(status, now));
+  const record = sqliteJsonObject(INVENTORY_RECORD, { column: listedColumn(now) });
   return store.readers.read(items.select(record.as('item')).orderBy('i.created_at', 'desc').orderBy('i.id', 'desc').compile());
 }
 
@@ -101,7 +144,7 @@ const JOINED_RECORDS: Record<string, 'l' | 's' | 'd'> = { site_name: 'l', suppli
  * took a fifth of the list's time. (The left join keeps each one where its
  * list is read, so it is not built again for every item that names it.)
  */
-function postgresListQuery(db: Kysely<Database>, organizationId: string, status: string | undefined) {
+function postgresListQuery(db: Kysely<Database>, organizationId: string, status: string | undefined, now: string) {
   const records = (table: 'locations' | 'suppliers' | 'device_types') =>
     db.selectFrom(table).select(['id', sql<unknown>`json_build_object('id', id, 'name', name)`.as('record')]);
   let items = db
@@ -111,8 +154,8 @@ function postgresListQuery(db: Kysely<Database>, organizationId: string, status:
     .leftJoin(records('device_types').as('d'), 'd.id', 'i.device_type_id')
     .leftJoin('users as u', 'u.id', 'i.sale_hold_cleared_by')
     .where('i.organization_id', '=', organizationId);
-  if (status !== undefined) items = items.where('i.status', '=', status);
-  const members = items.select(postgresColumns(INVENTORY_RECORD, { column: listedColumn, named: (member) => sql.ref(`${JOINED_RECORDS[member.nameColumn]}.record`) }));
+  if (status !== undefined) items = items.where(statusCondition(status, now));
+  const members = items.select(postgresColumns(INVENTORY_RECORD, { column: listedColumn(now), named: (member) => sql.ref(`${JOINED_RECORDS[member.nameColumn]}.record`) }));
   return db
     .selectFrom(members.as('q'))
     .select(sql<string>`CAST(row_to_json(q) AS TEXT)`.as('item'))
@@ -120,8 +163,10 @@ function postgresListQuery(db: Kysely<Database>, organizationId: string, status:
     .orderBy(sql.ref('q.id'), 'desc');
 }
 
-export function findListedItem(db: Queryable, organizationId: string, id: string): Promise<ListedItemRow | undefined> {
-  return listed(db, organizationId).where('i.id', '=', id).executeTakeFirst();
+/** The organisation's item as the list answers it, its status as read at `now`. */
+export async function findListedItem(db: Queryable, organizationId: string, id: string, now: string): Promise<ListedItemRow | undefined> {
+  const row = await listed(db, organizationId).where('i.id', '=', id).executeTakeFirst();
+  return row && { ...row, status: statusAt(row, now) };
 }
 
 /** What the organisation's item holds that a change is weighed against; undefined when it has no such item. */

@@ -96,6 +96,8 @@ export interface DevicePageQuery {
   words: readonly string[];
   limit: number;
   offset: number;
+  /** The time the page is read at: a phone bought from the public is left off it until its hold ends. */
+  now: string;
 }
 
 const likePattern = (word: string) => `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -113,7 +115,8 @@ function availableDevices(db: Queryable, engine: Engine, query: DevicePageQuery)
     .leftJoin('suppliers as s', 's.id', 'i.supplier_id')
     .leftJoin('locations as l', 'l.id', 'i.location_id')
     .where('i.organization_id', '=', query.organizationId)
-    .where('i.status', '=', STATUS_AVAILABLE);
+    .where('i.status', '=', STATUS_AVAILABLE)
+    .where((eb) => eb.or([eb('i.hold_until', 'is', null), eb('i.hold_until', '<=', query.now)]));
   for (const word of query.words) {
     filtered = filtered.where(
       searched.length === 0
@@ -149,9 +152,9 @@ export async function listAvailableDevices(store: Scope, query: DevicePageQuery)
 }
 
 /** One Available device of the organisation with the chosen columns, plus what tells it apart to the shop. */
-export async function findAvailableDevice(db: Queryable, organizationId: string, id: string, columns: readonly string[]) {
+export async function findAvailableDevice(db: Queryable, organizationId: string, id: string, columns: readonly string[], now: string) {
   // No words: the engine's way of searching does not matter.
-  const { filtered, sources } = availableDevices(db, 'sqlite', { organizationId, columns, words: [], limit: 1, offset: 0 });
+  const { filtered, sources } = availableDevices(db, 'sqlite', { organizationId, columns, words: [], limit: 1, offset: 0, now });
   const row = await filtered
     .select(['i.id', 'i.imei as _imei', 'i.serial_number as _serial', 'i.model as _model'])
     .select(sources.map((key) => sql.ref(COLUMN_SOURCES[key]).as(key)))

@@ -56,6 +56,9 @@ export interface DeviceSnapshot {
   sale_hold_cleared_at: string | null;
   /** The device's site: where the sale is taken, for the register its cash goes into. */
   location_id: string | null;
+  /** Bought from the public: not to be sold before this instant (hold_until_date: the shop's date it ends on). */
+  hold_until: string | null;
+  hold_until_date: string | null;
 }
 
 /**
@@ -79,7 +82,7 @@ const markSoldQuery = preparedQuery((db, slot) =>
     .where('id', '=', slot<string>('itemId'))
     .where('organization_id', '=', slot<string>('organizationId'))
     .where('status', '=', AVAILABLE)
-    .returning(['id', 'imei', 'serial_number', 'model', 'capacity', 'color', 'cost_cents', 'find_my', 'activation_state', 'sale_hold_cleared_at', 'location_id']),
+    .returning(['id', 'imei', 'serial_number', 'model', 'capacity', 'color', 'cost_cents', 'find_my', 'activation_state', 'sale_hold_cleared_at', 'location_id', 'hold_until', 'hold_until_date']),
 );
 
 /** A device of the organisation, to name it in a refusal. */

@@ -167,9 +167,9 @@ describeOnEachEngine('the records written by SQL and by JavaScript', { transport
   });
 
   it('lists each item as the JavaScript record of its row, with the list\'s keys in order', async () => {
-    const listed = await parsedList(listedItemsJson(svc().store, org.id));
+    const listed = await parsedList(listedItemsJson(svc().store, org.id, undefined, new Date().toISOString()));
     const written = [];
-    for (const id of ['item-anonymous-clearing', 'item-full', 'item-bare']) written.push(inventoryRecordOf((await findListedItem(svc().db, org.id, id))!));
+    for (const id of ['item-anonymous-clearing', 'item-full', 'item-bare']) written.push(inventoryRecordOf((await findListedItem(svc().db, org.id, id, new Date().toISOString()))!));
     expectSameRecords(listed, written);
     for (const record of listed) expect(Object.keys(record)).toEqual(recordKeys(INVENTORY_RECORD));
     // The values the writers could part on, read back as the client reads them.

@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../appContext';
+import { nowIso } from '../appContext';
 import { acceptWorkingSession, requirePermission } from '../services/sessions';
 import { requireMember, sessionTokenHash } from '../http/context';
 import { parseWith } from '../http/errors';
@@ -36,7 +37,7 @@ export function registerInventoryRoutes(app: FastifyInstance, ctx: AppContext): 
     const member = await requireMember(ctx, request);
     const query = parseWith(z.object({ status: textField(40).optional() }), request.query, 'query');
     const status = query.status ? canonicalStatus(query.status) : undefined;
-    return sendJsonStream(reply, '{"inventoryItems":[', listedItemsJson(store, member.organizationId, status), ']}');
+    return sendJsonStream(reply, '{"inventoryItems":[', listedItemsJson(store, member.organizationId, status, nowIso(ctx)), ']}');
   });
 
   // It needs no permission, so the one statement of the check reads only the

@@ -11,6 +11,7 @@ import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../appContext';
+import { nowIso } from '../appContext';
 import { AddressBudget } from '../http/addressBudget';
 import { acceptFormPosts, isFormPost } from '../http/formBody';
 import { fromOwnPage } from '../http/formGuard';
@@ -211,7 +212,7 @@ export function registerPublicPageRoutes(app: FastifyInstance, ctx: AppContext):
     return inTurn(reply, async () => {
       const found = await offerPage(slug);
       if (!found) return notFound(request, reply);
-      const device = itemId ? await offeredDevice(ctx.db, found, itemId) : null;
+      const device = itemId ? await offeredDevice(ctx.db, found, itemId, nowIso(ctx)) : null;
       if (!device) return gone(reply, found.slug);
       return sendOwn(reply, 200, renderOfferPage({ ...found, device }));
     });
@@ -238,7 +239,7 @@ export function registerPublicPageRoutes(app: FastifyInstance, ctx: AppContext):
         const parsed = offerBody.safeParse(fields);
         if (!parsed.success) {
           const sent = typeof fields === 'object' ? (fields as Record<string, unknown>) : {};
-          const device = typeof sent.item === 'string' ? await offeredDevice(ctx.db, found, sent.item.slice(0, 100)) : null;
+          const device = typeof sent.item === 'string' ? await offeredDevice(ctx.db, found, sent.item.slice(0, 100), nowIso(ctx)) : null;
           if (!device) return gone(reply, found.slug);
           const issue = parsed.error.issues[0];
           const field = FIELD_NAMES[String(issue?.path[0] ?? '')] ?? 'The offer';

@@ -22,6 +22,7 @@ import type { Queryable } from '../db/schema';
 import { STATUS_AVAILABLE, STATUS_SOLD, canonicalStatus } from '../../shared/inventoryRules';
 import { IMEI_CHECK_DIGIT_MESSAGE, imeiCheckDigitOk } from '../../shared/imeiCheck';
 import type { FindMyState } from '../../shared/saleHold';
+import { STATUS_ON_HOLD } from '../../shared/buying';
 import { findListedItem, findStoredItem, insertItem, updateItem } from '../repositories/inventory';
 import type { DeviceFields, ItemAmounts, ItemFields, ListedItemRow, StoredItem } from '../repositories/inventory';
 import { findOwnedId } from '../repositories/reference';
@@ -129,13 +130,24 @@ async function itemFields(trx: Queryable, organizationId: string, input: IntakeI
     condition: input.condition,
     grade: input.grade,
     cost_currency: input.costCurrency,
-    status: canonicalStatus(input.status || STATUS_AVAILABLE),
+    status: storedStatus(input.status),
     comments: input.comments,
     qr_raw: input.qrRaw,
     ...input.amounts,
     ...state,
     updated_at: now,
   };
+}
+
+/**
+ * The status an intake stores. "On hold" is how a phone bought from the
+ * public reads while its hold lasts (services/buyTickets.ts), never a status
+ * of its own: stored, it would outlast the hold. An edit that sends it back
+ * keeps the device Available, and its hold keeps it from sale.
+ */
+function storedStatus(status: string): string {
+  const canonical = canonicalStatus(status || STATUS_AVAILABLE);
+  return canonical.toLowerCase() === STATUS_ON_HOLD.toLowerCase() ? STATUS_AVAILABLE : canonical;
 }
 
 const AMOUNT_COLUMNS = ['cost_cents', 'price_cents', 'price2_cents', 'price3_cents'] as const;
@@ -197,7 +209,7 @@ export async function saveIntake(ctx: AppContext, member: Member, input: IntakeI
       if (violated.includes('serial')) throw conflict(`A device with serial number ${input.serialNumber} is already in stock.`);
       throw conflict(`A device with IMEI ${input.imei} is already in stock.`);
     });
-  const item = await findListedItem(ctx.db, organizationId, saved.id);
+  const item = await findListedItem(ctx.db, organizationId, saved.id, now);
   if (!item) throw notFound('No such inventory item.');
   return { isUpdate: saved.isUpdate, item };
 }

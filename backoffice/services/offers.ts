@@ -54,8 +54,8 @@ function deviceSummary(columns: readonly string[], row: Parameters<typeof shownD
 }
 
 /** The shop's Available device as its page shows it, for the offer form; null when it is not one. */
-export async function offeredDevice(db: Queryable, page: OfferPage, itemId: string): Promise<InventoryItem | null> {
-  const device = await findAvailableDevice(db, page.organizationId, itemId, page.columns);
+export async function offeredDevice(db: Queryable, page: OfferPage, itemId: string, now: string): Promise<InventoryItem | null> {
+  const device = await findAvailableDevice(db, page.organizationId, itemId, page.columns, now);
   return device ? shownDevice(device.shown) : null;
 }
 
@@ -100,7 +100,7 @@ export function createOfferDesk(ctx: AppContext): OfferDesk {
       if (!(await takeOfferCount(ctx.db, clientAddress, limits.offersPerAddress, limits.offerWindowSeconds, now))) {
         return { kind: 'limited', by: 'address', retryAfterSeconds: limits.offerWindowSeconds };
       }
-      const device = await findAvailableDevice(ctx.db, page.organizationId, offer.itemId, page.columns);
+      const device = await findAvailableDevice(ctx.db, page.organizationId, offer.itemId, page.columns, nowIso(ctx));
       if (!device) return { kind: 'gone' };
       // After the sender's own count, so one sender's refused offers do not use up the shop's; only
       // offers for a device the shop has reach its mailboxes, and only they count.

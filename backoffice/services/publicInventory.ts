@@ -265,7 +265,7 @@ export interface DevicePage {
 
 /** How many of the shop's Available devices the search finds. */
 export function countPublicDevices(ctx: AppContext, page: { organizationId: string; columns: string[] }, q: string): Promise<number> {
-  return countAvailableDevices(ctx.store, { organizationId: page.organizationId, columns: page.columns, words: searchWords(q), limit: 0, offset: 0 });
+  return countAvailableDevices(ctx.store, { organizationId: page.organizationId, columns: page.columns, words: searchWords(q), limit: 0, offset: 0, now: nowIso(ctx) });
 }
 
 /**
@@ -282,7 +282,14 @@ export async function publicDevicePage(
 ): Promise<DevicePage> {
   const pageCount = Math.max(1, Math.ceil(total / DEVICES_PER_PAGE));
   const shown = Math.min(Math.max(1, wanted), pageCount);
-  const query = { organizationId: page.organizationId, columns: page.columns, words: searchWords(q), limit: DEVICES_PER_PAGE, offset: (shown - 1) * DEVICES_PER_PAGE };
+  const query = {
+    organizationId: page.organizationId,
+    columns: page.columns,
+    words: searchWords(q),
+    limit: DEVICES_PER_PAGE,
+    offset: (shown - 1) * DEVICES_PER_PAGE,
+    now: nowIso(ctx),
+  };
   const rows = total === 0 ? [] : await listAvailableDevices(ctx.store, query);
   return { devices: rows.map(shownDevice), total, page: shown, pageCount };
 }

@@ -34,7 +34,7 @@ export async function clearSaleHold(ctx: AppContext, member: Member, clearing: {
     // Cleared meanwhile by another member: theirs stands.
     const cleared = await clearItemSaleHold(trx, organizationId, clearing.inventoryItemId, { at: now, byUserId: member.userId, note: clearing.note });
     if (!cleared) throw conflict(NOTHING_TO_CLEAR);
-    const item = await findListedItem(trx, organizationId, clearing.inventoryItemId);
+    const item = await findListedItem(trx, organizationId, clearing.inventoryItemId, now);
     if (!item) throw notFound('No such inventory item.');
     await recordMemberActivity(trx, ctx, member, {
       action: 'device.holdCleared',

@@ -22,6 +22,7 @@ import type { CustomerMatch } from '../repositories/customers';
 import { insertLedgerEntry } from '../repositories/creditLedger';
 import { standingHoldOf } from './saleHold';
 import { describeSaleHold } from '../../shared/saleHold';
+import { onHoldMessage } from '../../shared/buying';
 import type { SaleHoldReason } from '../../shared/saleHold';
 import type { SaleAnswer } from '../../shared/salesRequests';
 import { memberActor, recordActivity } from './activity';
@@ -138,6 +139,8 @@ export async function writeSale(scope: Scope, { seller, input, digest, earlierDi
     if (!snapshot) throw await deviceRefusal(trx, organizationId, item);
     const held = standingHoldOf(snapshot);
     if (held.length > 0) throw holdRefusal(snapshot, held);
+    // A phone bought from the public waits out its hold days (services/buyTickets.ts).
+    if (snapshot.hold_until !== null && snapshot.hold_until > now) throw conflict(onHoldMessage(snapshot.hold_until_date ?? snapshot.hold_until.slice(0, 10)));
     snapshots.set(item.inventoryItemId, snapshot);
   }
 

@@ -20,6 +20,7 @@ import { passwordChangeRequiredMigration } from './0014_password_change_required
 import { organizationOwnerMigration } from './0015_organization_owner';
 import { activityLogMigration } from './0016_activity_log';
 import { registersMigration } from './0017_registers';
+import { buyingMigration } from './0018_buying';
 
 function migrations(engine: Engine): Record<string, Migration> {
   return {
@@ -40,6 +41,7 @@ function migrations(engine: Engine): Record<string, Migration> {
     '0015_organization_owner': organizationOwnerMigration,
     '0016_activity_log': activityLogMigration(engine),
     '0017_registers': registersMigration(engine),
+    '0018_buying': buyingMigration,
   };
 }
 
