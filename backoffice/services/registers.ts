@@ -16,6 +16,7 @@ import type { Scope } from '../db/store';
 import { orderedId } from '../db/orderedId';
 import { uniqueViolation } from '../db/database';
 import { badInput, conflict, forbidden, notFound } from './serviceError';
+import type { ServiceError } from './serviceError';
 import { requirePermission } from './sessions';
 import { recordMemberActivity } from './activity';
 import { readSettingJson, writeSettings } from '../repositories/orgSettings';
@@ -274,7 +275,7 @@ export async function addMovement(
   return ctx.db.transaction().execute(async (trx) => {
     const scope = ctx.store.within(trx);
     const shift = await holdOpenShift(scope, member.organizationId, input.shiftId);
-    if (!shift) throw conflict(await notOpen(trx, member.organizationId, input.shiftId));
+    if (!shift) throw (await notOpen(trx, member.organizationId, input.shiftId));
     const now = nowIso(ctx);
     let row: RegisterMovementsTable;
     if (input.kind === 'correction') {
@@ -304,10 +305,11 @@ export async function addMovement(
   });
 }
 
-async function notOpen(db: Queryable, organizationId: string, shiftId: string): Promise<string> {
+/** The refusal of a shift that is not open: none of the organisation's, or closed. */
+async function notOpen(db: Queryable, organizationId: string, shiftId: string): Promise<ServiceError> {
   const shift = await findShift(db, organizationId, shiftId);
-  if (!shift) return `No register shift ${shiftId} in this organization.`;
-  return `The shift of ${shift.register_name} opened ${shift.opened_at} is closed: money moves only through an open shift.`;
+  if (!shift) return notFound(`No register shift ${shiftId} in this organization.`);
+  return conflict(`The shift of ${shift.register_name} opened ${shift.opened_at} is closed: money moves only through an open shift.`);
 }
 
 const VOIDABLE: ReadonlySet<string> = new Set(['pay-in', 'pay-out', 'drop', 'correction']);
@@ -360,7 +362,7 @@ export async function closeShift(
   return ctx.db.transaction().execute(async (trx) => {
     const now = nowIso(ctx);
     const closed = await closeShiftRow(trx, organizationId, input.shiftId, { at: now, userId: member.userId, name: nameOf(member) });
-    if (!closed) throw conflict(await notOpen(trx, organizationId, input.shiftId));
+    if (!closed) throw (await notOpen(trx, organizationId, input.shiftId));
     const { shift, movements } = await shiftWithMovements(trx, organizationId, closed.id);
     const counted = { ...input.methods, [CASH_METHOD]: countedCents(input.cash) };
     const figures = shiftFigures(Number(shift.opening_float_cents), figuresOf(movements), counted);
