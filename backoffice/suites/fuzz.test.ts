@@ -48,6 +48,12 @@ interface Fixtures {
   offerItemId: string;
   /** A device Find My holds back from sale, whose hold the clearing route clears. */
   heldItemId: string;
+  /** A register with an open shift, a pay-in of that shift, a closed shift of the register and its Z report's number. */
+  registerId: string;
+  shiftId: string;
+  movementId: string;
+  closedShiftId: string;
+  reportNumber: string;
 }
 
 let unique = 700_000 + Math.floor(Math.random() * 100_000);
@@ -132,6 +138,12 @@ const bodySamples: Record<string, (f: Fixtures) => unknown> = {
   }),
   'POST /api/cancel-sale': (f) => ({ saleId: f.saleId, reason: 'Fuzz return', fullSale: false, items: [{ saleItemId: f.saleLineId }] }),
   'POST /api/sales/send-receipt': (f) => ({ saleId: f.saleId }),
+  'POST /api/registers': (f) => ({ siteId: f.siteId, name: `Register ${next()}` }),
+  'PUT /api/registers/settings': () => ({ requireOpenRegisterForCash: false, cashTolerance: '2.50' }),
+  'POST /api/registers/open': (f) => ({ registerId: f.registerId, float: { denominations: { '100': 2, '0.50': 1 } } }),
+  'POST /api/registers/movements': (f) => ({ shiftId: f.shiftId, kind: 'pay-in', amount: '12.50', reason: `Fuzz change ${next()}` }),
+  'POST /api/registers/void': (f) => ({ movementId: f.movementId, reason: 'Fuzz void' }),
+  'POST /api/registers/close': (f) => ({ shiftId: f.shiftId, cash: { amount: '1,000' }, methods: { Card: 400 }, note: 'Fuzz count' }),
   'PUT /api/auth/email': () => ({ currentPassword: 'not-the-password', email: `owner${next()}@fuzz.test` }),
   'PUT /api/auth/user-profile': () => ({ fullName: `Fuzz Owner ${next()}`, whatsappCountryCode: '+52', whatsappNumber: '5512345678', preferredLanguage: 'es' }),
   'POST /api/org/team/ownership': (f) => ({ membershipId: f.heirMembershipId }),
@@ -159,6 +171,9 @@ const querySamples: Record<string, (f: Fixtures) => Record<string, string>> = {
   'GET /api/activity/export.csv': (f) => ({ member: f.staffMembershipId, action: 'sale.created', objectKind: 'sale', objectId: f.saleId, from: '2026-01-01', to: '2027-12-31', q: 'Fuzz' }),
   'GET /:slug': () => ({ q: 'iphone 13', page: '2' }),
   'GET /:slug/offers': (f) => ({ item: f.offerItemId }),
+  'GET /api/registers/shift': (f) => ({ shiftId: f.closedShiftId }),
+  'GET /api/registers/z-report': (f) => ({ number: f.reportNumber }),
+  'GET /api/registers/z-report.csv': (f) => ({ number: f.reportNumber }),
 };
 const genericQuery = (f: Fixtures) => ({ id: f.itemId, q: 'x', status: 'Available' });
 
@@ -384,6 +399,11 @@ describe.each(['sqlite', 'postgres'] as const)('fuzzing every route on %s', (eng
       publicSlug: (await setup.post('/api/public-inventory-settings', { enabled: true, columns: ['model', 'price', 'allowOffers'] })).body.slug,
       offerItemId: '',
       heldItemId: '',
+      registerId: '',
+      shiftId: '',
+      movementId: '',
+      closedShiftId: '',
+      reportNumber: '',
     };
     fixtures.itemId = (await setup.post('/api/inventory', bodySamples['POST /api/inventory']!(fixtures))).body.inventoryItem.id;
     fixtures.offerItemId = (await setup.post('/api/inventory', bodySamples['POST /api/inventory']!(fixtures))).body.inventoryItem.id;
@@ -401,6 +421,11 @@ describe.each(['sqlite', 'postgres'] as const)('fuzzing every route on %s', (eng
     expect((await setup.post('/api/sales', creditSale)).status).toBe(201);
     expect((await setup.post('/api/cancel-sale', { saleId: creditSale.saleId, reason: 'Fuzz return', fullSale: true })).body.creditedBack).toBe(900);
     fixtures.creditSaleId = creditSale.saleId;
+    fixtures.registerId = (await setup.get('/api/registers')).body.registers[0].id;
+    fixtures.closedShiftId = (await setup.post('/api/registers/open', { registerId: fixtures.registerId, float: { amount: 100 } })).body.shift.id;
+    fixtures.reportNumber = String((await setup.post('/api/registers/close', { shiftId: fixtures.closedShiftId, cash: { amount: 100 } })).body.report.number);
+    fixtures.shiftId = (await setup.post('/api/registers/open', { registerId: fixtures.registerId, float: { amount: 100 } })).body.shift.id;
+    fixtures.movementId = (await setup.post('/api/registers/movements', { shiftId: fixtures.shiftId, kind: 'drop', amount: 50, reason: 'Fuzz safe' })).body.movement.id;
     expect(Object.values(fixtures).every(Boolean)).toBe(true);
 
     const reads = new Map(routes.filter((route) => route.method === 'GET').map((route) => [route.url, route]));
