@@ -17,6 +17,9 @@ import { SignInArea, UpdateBadge } from './ShellHeader';
 import { APP_NAME, TitleBar } from './TitleBar';
 import { useDriverInstall } from './intake/useDriverInstall';
 import { useIntake } from './intake/useIntake';
+import { useIntakeSource } from './intake/useIntakeSource';
+import { IntakeSourcePanel } from './intake/IntakeSourcePanel';
+import { activeOrganizationName } from './headerTexts';
 import { useSession } from './useSession';
 import { useUpdateState } from './useUpdateState';
 import { useUsbPolling } from './intake/useUsbPolling';
@@ -51,7 +54,19 @@ function Workspace({ desktop }: { desktop: DesktopApi }) {
   const updateState = useUpdateState(desktop);
   useUsbPolling(desktop, session !== null && state.page === 'intake', dispatch);
   const drivers = useDriverInstall(desktop, dispatch);
-  const intake = useIntake({ desktop, baseUrl, session, state, dispatch, setBusy, setStatus, notify });
+  const source = useIntakeSource({
+    desktop,
+    baseUrl,
+    signedIn: session !== null,
+    onIntake: state.page === 'intake',
+    shopName: activeOrganizationName(session),
+    supplierNames: state.form.options.suppliers.map((supplier) => supplier.name),
+    priceText: state.form.record.cost,
+    dispatch,
+    setStatus,
+    notify,
+  });
+  const intake = useIntake({ desktop, baseUrl, session, state, dispatch, setBusy, setStatus, notify, take: source.take });
   const inventory = useKeptAcrossPages<KeptInventory>(session);
   const { passwordChange, ...signInArea } = signIn;
 
@@ -103,6 +118,12 @@ function Workspace({ desktop }: { desktop: DesktopApi }) {
         onClearPrefilled={() => dispatch({ type: 'clearPrefilled', forgetDevice: true })}
         onRefreshFromDevice={intake.refreshFromDevice}
         onInstallDrivers={drivers.install}
+        addLabel={source.addLabel}
+        sourcePanel={
+          session !== null ? (
+            <IntakeSourcePanel source={source} busy={busy} priceText={state.form.record.cost} onPrice={(value) => dispatch({ type: 'change', field: 'cost', value })} />
+          ) : undefined
+        }
         history={
           state.page === 'edit-device' && state.editingDevice ? (
             <ObjectHistory baseUrl={baseUrl} signedIn={session !== null} objectKind="device" objectId={state.editingDevice.id} />

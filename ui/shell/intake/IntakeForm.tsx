@@ -53,6 +53,10 @@ export interface IntakeFormProps {
   onInstallDrivers(): void;
   /** The edited item's History, under its fields; none while adding. */
   history?: ReactNode;
+  /** Where the added phones go (into stock, against an order, onto a buy ticket); shown while adding. */
+  sourcePanel?: ReactNode;
+  /** The add button's text for that source. */
+  addLabel?: string;
 }
 
 function FieldControl({
@@ -181,6 +185,8 @@ export function IntakeForm(props: IntakeFormProps) {
         </div>
       )}
 
+      {!editing && props.sourcePanel}
+
       <SaleHoldNotice hold={props.saleHold} />
       {unnamed !== null && signedIn && (
         <NameProductType key={unnamed} productType={unnamed} models={catalogModels} busy={busy} onName={props.onNameProductType} />
@@ -255,7 +261,7 @@ export function IntakeForm(props: IntakeFormProps) {
             onClick={props.onSave}
             disabled={!signedIn || busy || missing !== null || imeiBlocked}
           >
-            {editing ? 'Save Device' : 'One-Click Add'}
+            {editing ? 'Save Device' : (props.addLabel ?? 'One-Click Add')}
           </ActionButton>
           {editing && (
             <button type="button" onClick={props.onBackToInventory} disabled={busy}>

@@ -54,7 +54,7 @@ export function emptyTicket(): TicketDraft {
 
 /** "PO-12 · Acme Trade · 3 of 5 received": an open order as the intake's picker offers it. */
 export function orderChoiceText(order: PurchaseOrderSummary): string {
-  return `${originLabel('purchaseOrder', order.number)} · ${order.supplier.name} · ${order.receivedUnits} of ${order.expectedUnits} received`;
+  return `${originLabel('purchaseOrder', order.number)} · ${order.supplier.name ?? ''} · ${order.receivedUnits} of ${order.expectedUnits} received`;
 }
 
 /** The receive of the phone on the form; `confirmed` once the member said to take it though it is not on the order. */

@@ -16,6 +16,7 @@ import { imeiBlocksSave } from './imeiConfirmation';
 import type { IntakeAction } from './IntakeForm';
 import { colorToRemember, unnamedProductType } from './phoneNaming';
 import { intakePayload, type WorkspaceAction, type WorkspaceState } from '../workspace';
+import type { DeviceFactsPayload, IntakePayload } from './intakePayload';
 
 export interface IntakeDeps {
   desktop: DesktopApi;
@@ -26,6 +27,12 @@ export interface IntakeDeps {
   setBusy(busy: boolean): void;
   setStatus(text: string): void;
   notify(body: string): void;
+  /**
+   * The source of the phones (useIntakeSource.ts): takes the phone being added
+   * once its duplicates are checked, and answers whether it took it; when it
+   * does not, the phone goes into stock by the plain add.
+   */
+  take?(request: IntakePayload & DeviceFactsPayload): Promise<boolean>;
 }
 
 export interface IntakeActions {
@@ -41,7 +48,7 @@ export interface IntakeActions {
   rememberColor(): void;
 }
 
-export function useIntake({ desktop, baseUrl, session, state, dispatch, setBusy, setStatus, notify }: IntakeDeps): IntakeActions {
+export function useIntake({ desktop, baseUrl, session, state, dispatch, setBusy, setStatus, notify, take }: IntakeDeps): IntakeActions {
   const [running, setRunning] = useState<IntakeAction | null>(null);
   // The loads of a session that has ended (or of an earlier base URL) change nothing.
   const loads = useLatestAnswer();
@@ -131,6 +138,7 @@ export function useIntake({ desktop, baseUrl, session, state, dispatch, setBusy,
           setStatus('Duplicate blocked. IMEI and Serial number must both be unique.');
           return;
         }
+        if (!editing && take && (await take(payload))) return;
         setStatus(editing ? 'Saving device changes...' : 'Adding device to inventory...');
         const answer = await desktop.inventory.add({ baseUrl, data: payload });
         const isUpdate = answer?.isUpdate === true;
