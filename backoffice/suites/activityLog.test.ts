@@ -105,6 +105,14 @@ describe.each(['sqlite', 'postgres'] as const)('the activity log on %s', (engine
     const joiner = { id: '' };
     const slug = (await client.post('/api/public-inventory-settings', { enabled: false, columns: ['model'] })).body.slug;
     expect(slug).toBeTruthy();
+    // The drawer's writes follow one another: a shift is opened, moved through and closed.
+    const registers = (await client.get('/api/registers')).body.registers as Array<{ id: string; siteId: string }>;
+    const drawer = { registerId: registers.find((register) => register.siteId === siteId)!.id, shiftId: '', movementId: '' };
+    const kept = (key: 'shiftId' | 'movementId', path: string[]) => async (answer: Promise<Answer>) => {
+      const got = await answer;
+      drawer[key] = path.reduce((value, step) => value?.[step], got.body) ?? '';
+      return got;
+    };
 
     /** The id at this path of the write's answer. */
     const of = (...path: string[]) => (answer: Answer) => path.reduce((value, key) => value?.[key], answer.body) as string;
@@ -206,6 +214,26 @@ describe.each(['sqlite', 'postgres'] as const)('the activity log on %s', (engine
       ],
       'DELETE /api/org/mail-server': [{ send: () => client.del('/api/org/mail-server'), action: 'settings.mailServerRemoved', objectKind: 'settings', objectId: () => 'mailServer', fields: ['host'] }],
       'POST /api/public-inventory-settings': [{ send: () => client.post('/api/public-inventory-settings', { enabled: true, columns: ['model', 'price'] }), action: 'publicPage.edited', objectKind: 'publicPage', objectId: () => org.id, fields: ['enabled', 'columns'] }],
+      'POST /api/registers': [{ send: () => client.post('/api/registers', { siteId, name: 'Register 2' }), action: 'register.added', objectKind: 'register', objectId: of('register', 'id'), fields: ['name'] }],
+      'PUT /api/registers/settings': [
+        { send: () => client.put('/api/registers/settings', { requireOpenRegisterForCash: true, cashTolerance: 1 }), action: 'settings.edited', objectKind: 'settings', objectId: () => 'registers', fields: ['requireOpenRegisterForCash', 'cashTolerance'] },
+      ],
+      'POST /api/registers/open': [
+        { send: () => kept('shiftId', ['shift', 'id'])(client.post('/api/registers/open', { registerId: drawer.registerId, float: { amount: 500 } })), action: 'register.opened', objectKind: 'register', objectId: () => drawer.registerId, fields: ['openingFloat'] },
+      ],
+      'POST /api/registers/movements': [
+        {
+          send: () => kept('movementId', ['movement', 'id'])(client.post('/api/registers/movements', { shiftId: drawer.shiftId, kind: 'pay-out', amount: 20, reason: 'Courier' })),
+          action: 'register.movement',
+          objectKind: 'register',
+          objectId: () => drawer.registerId,
+          fields: ['pay-out'],
+        },
+      ],
+      'POST /api/registers/void': [{ send: () => client.post('/api/registers/void', { movementId: drawer.movementId, reason: 'Typed twice' }), action: 'register.voided', objectKind: 'register', objectId: () => drawer.registerId, fields: ['pay-out'] }],
+      'POST /api/registers/close': [
+        { send: () => client.post('/api/registers/close', { shiftId: drawer.shiftId, cash: { amount: 500 } }), action: 'register.closed', objectKind: 'register', objectId: () => drawer.registerId, fields: ['expectedCash', 'countedCash', 'difference'] },
+      ],
       // Last: the admin is no longer the owner after it.
       'POST /api/org/team/ownership': [{ send: () => client.post('/api/org/team/ownership', { membershipId: heir.membershipId }), action: 'member.ownership', objectKind: 'member', objectId: () => heir.membershipId, fields: ['owner'] }],
     };
