@@ -3,7 +3,8 @@
 // no device is Sold without a finished line nor a finished line's device
 // anything but Sold, every sale's payments equal its total, a sale's credit
 // part is in the ledger, the SQLite file passes integrity_check, and the
-// sales that were in flight at the kill, sent again, are each recorded once.
+// sales that were in flight at the kill, sent again, are each recorded once;
+// and every payment of every sale is one movement of the open register shift.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -45,6 +46,11 @@ describe.each(['sqlite', 'postgres'] as const)('a killed service on %s', (engine
     const stock: StockedDevice[] = (
       await Promise.all(Array.from({ length: CONNECTIONS }, () => stockDevices(setup, DEVICES / CONNECTIONS)))
     ).flat();
+
+    // The site's register is open: every payment of every sale is a movement of its shift.
+    const register = (await setup.get('/api/registers')).body.registers[0];
+    const shiftId: string = (await setup.post('/api/registers/open', { registerId: register.id, float: { amount: 1000 } })).body.shift.id;
+    expect(shiftId).toBeTruthy();
 
     // The burst: each connection sells one to three devices at a time, some
     // with a credit part, until the service is killed under it.
@@ -108,6 +114,16 @@ describe.each(['sqlite', 'postgres'] as const)('a killed service on %s', (engine
       const creditMissing = await count(sql<{ n: number }>`
         SELECT count(*) AS n FROM sale_payments p WHERE p.method = 'Credit' AND p.amount_cents <> COALESCE(
           (SELECT SUM(e.amount_cents) FROM credit_ledger_entries e WHERE e.sale_ref = p.sale_ref AND e.type = 'sale_on_credit'), -1)`);
+      // Each payment of a recorded sale is a movement of the shift, and each movement a payment.
+      const movementsOff = async () =>
+        count(sql<{ n: number }>`
+          SELECT (SELECT count(*) FROM sale_payments p WHERE NOT EXISTS (
+                    SELECT 1 FROM register_movements m WHERE m.sale_ref = p.sale_ref AND m.method = p.method AND m.amount_cents = p.amount_cents AND m.kind = 'sale' AND m.shift_id = ${shiftId}))
+               + (SELECT count(*) FROM register_movements m WHERE m.kind = 'sale' AND NOT EXISTS (
+                    SELECT 1 FROM sale_payments p WHERE p.sale_ref = m.sale_ref AND p.method = m.method))
+               + (SELECT count(*) FROM sales s WHERE s.shift_id IS NULL OR s.shift_id <> ${shiftId})
+               + abs((SELECT count(*) FROM sale_payments) - (SELECT count(*) FROM register_movements WHERE kind = 'sale')) AS n`);
+      const movementsAstray = await movementsOff();
       const integrity =
         engine === 'sqlite' ? (await sql<{ integrity_check: string }>`PRAGMA integrity_check`.execute(db.db)).rows.map((row) => row.integrity_check) : ['ok'];
 
@@ -116,11 +132,12 @@ describe.each(['sqlite', 'postgres'] as const)('a killed service on %s', (engine
           `${inFlight.size} in flight (${committedInFlight} of them committed); integrity ${integrity.join(' ')}`,
       );
       expect(lost.map((sale) => sale.saleId)).toEqual([]);
-      expect({ soldWithoutLine, lineWithoutSold, unbalanced, creditMissing, integrity }).toEqual({
+      expect({ soldWithoutLine, lineWithoutSold, unbalanced, creditMissing, movementsAstray, integrity }).toEqual({
         soldWithoutLine: 0,
         lineWithoutSold: 0,
         unbalanced: 0,
         creditMissing: 0,
+        movementsAstray: 0,
         integrity: ['ok'],
       });
 
@@ -132,6 +149,8 @@ describe.each(['sqlite', 'postgres'] as const)('a killed service on %s', (engine
       expect(resent.filter((a) => a.status === 200)).toHaveLength(committedInFlight);
       const total = Number((await sql<{ n: number }>`SELECT count(*) AS n FROM sales`.execute(db.db)).rows[0]!.n);
       expect(total).toBe(acknowledged.length + inFlight.size);
+      // A sale answered again writes no second movement.
+      expect(await movementsOff()).toBe(0);
     } finally {
       await db.close();
     }
