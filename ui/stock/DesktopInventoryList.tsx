@@ -21,7 +21,9 @@ import {
   type ColumnStore,
 } from './inventoryColumns';
 import { derivedRows } from './inventoryDerived';
-import { ALL, filterOrder } from './inventoryFilter';
+import { ALL, filterOrder, originChoices } from './inventoryFilter';
+import { BuyHoldPanel, releaseBuyHold } from './BuyHoldPanel';
+import { buyHoldLine, buyHoldReleasedLine } from './buyHold';
 import { initialLoadState, loadingText, loadReducer, statusParam, type KeptInventory } from './inventoryLoad';
 import { footerText, PAGE_SIZES, pageWindow, type PageSize } from './inventoryPaging';
 import { INITIAL_SORT, orderFor, updateSort, type SortState } from './inventorySort';
@@ -74,6 +76,7 @@ export function DesktopInventoryList({
   // Kept rows come back under the status filter they answer.
   const [statusFilter, setStatusFilter] = useState(() => kept?.status ?? ALL);
   const [siteFilter, setSiteFilter] = useState(ALL);
+  const [originFilter, setOriginFilter] = useState(ALL);
   const [sort, setSort] = useState<SortState>(INITIAL_SORT);
   const [pageSize, setPageSize] = useState<PageSize>(25);
   const [page, setPage] = useState(1);
@@ -84,6 +87,8 @@ export function DesktopInventoryList({
   const [holdId, setHoldId] = useState<string | null>(null);
   const [holdMessage, setHoldMessage] = useState('');
   const [clearing, setClearing] = useState(false);
+  // The bought phone whose hold is open above the table (the same place as a sale hold's).
+  const [buyHoldId, setBuyHoldId] = useState<string | null>(null);
   // A clearing loads the list again, on the page the user is on.
   const keepPage = useRef(false);
   const clearings = useLatestAnswer();
@@ -123,9 +128,10 @@ export function DesktopInventoryList({
   const { filterIndex, sorter } = derived;
   const order = useMemo(() => orderFor(sorter(sort.key), sort.direction), [sorter, sort]);
   const filtered = useMemo(
-    () => filterOrder(order, filterIndex, { site: siteFilter, search }),
-    [order, filterIndex, siteFilter, search],
+    () => filterOrder(order, filterIndex, { site: siteFilter, search, origin: originFilter }),
+    [order, filterIndex, siteFilter, search, originFilter],
   );
+  const origins = useMemo(() => originChoices(rows, originFilter), [rows, originFilter]);
   const statuses = derived.statusChoices(statusFilter);
   const sites = derived.siteChoices(siteFilter);
   const columns = useMemo(() => shownColumns(visibleColumns), [visibleColumns]);
@@ -144,7 +150,27 @@ export function DesktopInventoryList({
   const holdItem = holdId === null ? undefined : rows.find((item) => item.id === holdId);
   const openHold = (item: InventoryItem) => {
     setHoldId(item.id);
+    setBuyHoldId(null);
     setHoldMessage('');
+  };
+  const buyHoldItem = buyHoldId === null ? undefined : rows.find((item) => item.id === buyHoldId);
+  const openBuyHold = (item: InventoryItem) => {
+    setBuyHoldId(item.id);
+    setHoldId(null);
+    setHoldMessage('');
+  };
+  const releaseHold = (item: InventoryItem, note: string) => {
+    const ticket = clearings.begin();
+    setClearing(true);
+    void releaseBuyHold(baseUrl, item, note).then(({ ok, text }) => {
+      if (!clearings.isCurrent(ticket)) return;
+      setClearing(false);
+      setHoldMessage(text);
+      if (ok) {
+        keepPage.current = true;
+        reload();
+      }
+    });
   };
   const clearHold = (item: InventoryItem, note: string) => {
     const ticket = clearings.begin();
@@ -193,6 +219,20 @@ export function DesktopInventoryList({
             {sites.map((site) => (
               <option key={site} value={site}>
                 {site}
+              </option>
+            ))}
+          </select>
+          <select
+            aria-label="Origin"
+            value={originFilter}
+            onChange={(event) => {
+              setOriginFilter(event.target.value);
+              setPage(1);
+            }}
+          >
+            {origins.map((origin) => (
+              <option key={origin} value={origin}>
+                {origin === ALL ? 'All origins' : origin}
               </option>
             ))}
           </select>
@@ -262,6 +302,17 @@ export function DesktopInventoryList({
           onClose={() => setHoldId(null)}
         />
       )}
+      {buyHoldItem && (
+        <BuyHoldPanel
+          key={buyHoldItem.id}
+          item={buyHoldItem}
+          mayRelease={mayClearSaleHold}
+          busy={clearing}
+          message={holdMessage}
+          onRelease={(note) => releaseHold(buyHoldItem, note)}
+          onClose={() => setBuyHoldId(null)}
+        />
+      )}
       {busy && (
         <p className="inventory-loading" aria-live="polite">
           {loadingText(loaded)}
@@ -300,7 +351,7 @@ export function DesktopInventoryList({
               >
                 {columns.map((column) =>
                   column.key === 'status' ? (
-                    <StatusCell key={column.key} item={item} onOpenHold={openHold} />
+                    <StatusCell key={column.key} item={item} onOpenHold={openHold} onOpenBuyHold={openBuyHold} />
                   ) : (
                     <td key={column.key}>{getCellValue(item, column.key) || '-'}</td>
                   ),
@@ -339,11 +390,39 @@ export function DesktopInventoryList({
  * why, or cleared, by whom and with which note. Its button opens the hold
  * above the table, without opening the row.
  */
-function StatusCell({ item, onOpenHold }: { item: InventoryItem; onOpenHold(item: InventoryItem): void }) {
+function StatusCell({
+  item,
+  onOpenHold,
+  onOpenBuyHold,
+}: {
+  item: InventoryItem;
+  onOpenHold(item: InventoryItem): void;
+  onOpenBuyHold(item: InventoryItem): void;
+}) {
   const status = getCellValue(item, 'status') || '-';
   const hold = saleHoldOf(item);
   const line = saleHoldLine(hold);
-  if (!line) return <td>{status}</td>;
+  const bought = buyHoldLine(item);
+  const released = buyHoldReleasedLine(item);
+  if (bought) {
+    return (
+      <td className="inventory-status-hold" title={bought}>
+        <button
+          type="button"
+          className="inventory-hold-open inventory-buy-hold"
+          onClick={(event) => {
+            event.stopPropagation();
+            onOpenBuyHold(item);
+          }}
+          onKeyDown={(event) => event.stopPropagation()}
+        >
+          {bought}
+        </button>
+        {line && <span className="inventory-hold-line">{line}</span>}
+      </td>
+    );
+  }
+  if (!line) return <td title={released || undefined}>{status}{released && <span className="inventory-hold-line">{released}</span>}</td>;
   return (
     <td className="inventory-status-hold" title={line}>
       {status}

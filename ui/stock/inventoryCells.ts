@@ -72,6 +72,8 @@ export function getCellValue(item: InventoryItem, key: ColumnKey, dateFormat: In
       return textValue(item.site?.name);
     case 'supplier':
       return textValue(item.supplier?.name);
+    case 'origin':
+      return textValue(item.originLabel);
     case 'cost':
     case 'price':
     case 'price2':

@@ -11,6 +11,7 @@ export type ColumnKey =
   | 'grade'
   | 'site'
   | 'supplier'
+  | 'origin'
   | 'cost'
   | 'price'
   | 'price2'
@@ -39,6 +40,7 @@ export const ALL_COLUMNS: readonly InventoryColumn[] = [
   { key: 'grade', header: 'Grade', always: false },
   { key: 'site', header: 'Site', always: false },
   { key: 'supplier', header: 'Supplier', always: false },
+  { key: 'origin', header: 'Origin', always: false },
   { key: 'cost', header: 'Cost', always: false },
   { key: 'price', header: 'Price', always: false },
   { key: 'price2', header: 'Price 2', always: false },

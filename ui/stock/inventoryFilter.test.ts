@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { InventoryItem } from '../../shared/inventoryItem';
-import { buildFilterIndex, filterOrder, siteChoices, statusChoices, type LocalFilters } from './inventoryFilter';
+import { ANY_BUY_TICKET, ANY_PURCHASE_ORDER, NO_ORIGIN, buildFilterIndex, filterOrder, originChoices, siteChoices, statusChoices, type LocalFilters } from './inventoryFilter';
 
 const stock: InventoryItem[] = [
   { id: '1', imei: '3569', model: 'iPhone 13 Pro', capacity: '256GB', carrier: 'Unlocked', status: 'Available', site: { name: 'Centro' } },
@@ -45,5 +45,30 @@ describe('choice lists', () => {
   it('keep the chosen value even when no loaded row carries it', () => {
     expect(statusChoices([], collator, 'Reserved')).toEqual(['All', 'Reserved']);
     expect(siteChoices(stock, collator, 'Sur')).toEqual(['All', 'Centro', 'Norte', 'Sur']);
+  });
+});
+
+describe('the origin filter', () => {
+  const stock = [
+    { id: 'a', originKind: 'purchaseOrder', originLabel: 'PO-10' },
+    { id: 'b', originKind: 'buyTicket', originLabel: 'BT-3' },
+    { id: 'c', originKind: null, originLabel: '' },
+    { id: 'd', originKind: 'purchaseOrder', originLabel: 'PO-2' },
+  ] as InventoryItem[];
+  const kept = (origin: string) => filterOrder([0, 1, 2, 3], buildFilterIndex(stock), { site: 'All', search: '', origin }).map((row) => stock[row]!.id);
+
+  it.each<[string, string[]]>([
+    ['All', ['a', 'b', 'c', 'd']],
+    [ANY_PURCHASE_ORDER, ['a', 'd']],
+    [ANY_BUY_TICKET, ['b']],
+    [NO_ORIGIN, ['c']],
+    ['PO-2', ['d']],
+    ['PO-99', []],
+  ])('%s keeps %j', (origin, ids) => {
+    expect(kept(origin)).toEqual(ids);
+  });
+
+  it('offers the kinds, then the labels in number order, the chosen one kept when no row carries it', () => {
+    expect(originChoices(stock, 'BT-9')).toEqual(['All', ANY_PURCHASE_ORDER, ANY_BUY_TICKET, NO_ORIGIN, 'BT-3', 'BT-9', 'PO-2', 'PO-10']);
   });
 });

@@ -32,23 +32,55 @@ export function siteName(item: InventoryItem): string {
 export interface FilterIndex {
   searchTexts: string[];
   siteNames: string[];
+  /** Where each row came from: its order's or ticket's label ("PO-12", "BT-7"), and the kind ("purchaseOrder", "buyTicket"); empty for neither. */
+  originLabels: string[];
+  originKinds: string[];
 }
 
 export function buildFilterIndex(items: readonly InventoryItem[]): FilterIndex {
-  return { searchTexts: items.map(searchText), siteNames: items.map(siteName) };
+  return {
+    searchTexts: items.map(searchText),
+    siteNames: items.map(siteName),
+    originLabels: items.map((item) => textValue(item.originLabel)),
+    originKinds: items.map((item) => textValue(item.originKind)),
+  };
 }
+
+/** The origin filter's choices beside the labels themselves. */
+export const ANY_PURCHASE_ORDER = 'Any purchase order';
+export const ANY_BUY_TICKET = 'Any buy ticket';
+export const NO_ORIGIN = 'No order or ticket';
 
 export interface LocalFilters {
   site: string;
   search: string;
+  /** ALL, one of the choices above, or one order's or ticket's label. */
+  origin?: string;
 }
 
-/** Whether row `index` passes the site filter, then the search. */
+function originTest(index: FilterIndex, origin: string): ((row: number) => boolean) | null {
+  switch (origin) {
+    case ALL:
+      return null;
+    case ANY_PURCHASE_ORDER:
+      return (row) => index.originKinds[row] === 'purchaseOrder';
+    case ANY_BUY_TICKET:
+      return (row) => index.originKinds[row] === 'buyTicket';
+    case NO_ORIGIN:
+      return (row) => index.originKinds[row] === '';
+    default:
+      return (row) => index.originLabels[row] === origin;
+  }
+}
+
+/** Whether row `index` passes the site and origin filters, then the search. */
 function makeRowFilter(index: FilterIndex, filters: LocalFilters): (row: number) => boolean {
   const site = filters.site;
   const query = filters.search.trim().toLowerCase();
   const bySite = site !== ALL;
-  return (row) => (!bySite || index.siteNames[row] === site) && (query === '' || index.searchTexts[row]!.includes(query));
+  const byOrigin = originTest(index, filters.origin ?? ALL);
+  return (row) =>
+    (!bySite || index.siteNames[row] === site) && (byOrigin === null || byOrigin(row)) && (query === '' || index.searchTexts[row]!.includes(query));
 }
 
 /** Keeps the rows of `order` (row positions) that pass, in that order. */
@@ -88,4 +120,13 @@ export function statusChoices(items: readonly InventoryItem[], collator: Intl.Co
 
 export function siteChoices(items: readonly InventoryItem[], collator: Intl.Collator, current?: string): string[] {
   return choiceList(items.map(siteName), collator, current);
+}
+
+/** "All", the three kinds of origin, then the orders' and tickets' labels of the list in number order ("PO-2" before "PO-10"). */
+export function originChoices(items: readonly InventoryItem[], current: string = ALL): string[] {
+  const labels = new Set(items.map((item) => textValue(item.originLabel)).filter((label) => label !== ''));
+  const kinds = [ANY_PURCHASE_ORDER, ANY_BUY_TICKET, NO_ORIGIN];
+  if (current !== ALL && !kinds.includes(current) && current !== '') labels.add(current);
+  const byNumber = new Intl.Collator('en', { numeric: true });
+  return [ALL, ...kinds, ...[...labels].sort(byNumber.compare)];
 }
