@@ -55,6 +55,14 @@ export interface AppOptions {
   now?: () => number;
   /** Told of every route as it is added (the tests walk the whole route table). */
   onRoute?: (route: RouteEntry) => void;
+  /**
+   * Benches only (bench/activity-log.ts): the same writes with no entries of
+   * members' writes and sales, to weigh what the log costs a write against
+   * the same write without it. No setting, environment variable or route
+   * reaches it, and none may: an audit log a shop could switch off would
+   * prove nothing to whoever reads it.
+   */
+  withoutActivityLog?: boolean;
 }
 
 /**
@@ -74,6 +82,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now,
     log: options.log,
     publicPages: new PublicPageCache(now),
+    recordsActivity: options.withoutActivityLog !== true,
   };
 
   // Only the named proxies are believed: from the connection's own address

@@ -105,6 +105,12 @@ export interface AppContext {
   log: (line: string) => void;
   /** The service's one cache of public page answers, which a shop saving its page's settings empties of its entries. */
   publicPages: PublicPageCache;
+  /**
+   * Whether members' writes and sales record their activity entries: always,
+   * but for a service a bench builds with AppOptions.withoutActivityLog to
+   * weigh what the log costs (see there).
+   */
+  recordsActivity: boolean;
 }
 
 export interface Member {

@@ -56,6 +56,8 @@ export interface BackofficeOptions {
   now?: () => number;
   /** Told of every route as it is added (the tests walk the whole route table). */
   onRoute?: (route: RouteEntry) => void;
+  /** Benches only: see AppOptions; config.ts never sets it. */
+  withoutActivityLog?: boolean;
 }
 
 export interface RunningBackoffice {
@@ -105,6 +107,7 @@ export async function openBackoffice(options: BackofficeOptions): Promise<Opened
       limits: options.limits,
       now: options.now,
       onRoute: options.onRoute,
+      withoutActivityLog: options.withoutActivityLog,
     });
     const created = await withSetupLock(store, (db) =>
       bootstrapFirstRun(db, {

@@ -164,8 +164,9 @@ export async function recordActivity(db: Queryable, at: string, organizationId: 
 }
 
 /** The member's own entry in their organisation, at the service's time now. */
-export function recordMemberActivity(db: Queryable, ctx: AppContext, member: Member, entry: ActivityRecord): Promise<void> {
-  return recordActivity(db, nowIso(ctx), member.organizationId, memberActor(member), entry);
+export async function recordMemberActivity(db: Queryable, ctx: AppContext, member: Member, entry: ActivityRecord): Promise<void> {
+  if (!ctx.recordsActivity) return;
+  await recordActivity(db, nowIso(ctx), member.organizationId, memberActor(member), entry);
 }
 
 export interface ActivityFilters {

@@ -112,13 +112,15 @@ export interface SaleToWrite {
   earlierDigest?: string;
   /** The time the sale is recorded under (ISO). */
   now: string;
+  /** Set only by a service a bench built without its activity log (AppContext.recordsActivity). */
+  unlogged?: boolean;
 }
 
 /**
  * Writes the sale in `scope`, a transaction (or a savepoint of one) that the
  * caller commits; refusals are thrown as service errors.
  */
-export async function writeSale(scope: Scope, { seller, input, digest, earlierDigest, now }: SaleToWrite): Promise<Written> {
+export async function writeSale(scope: Scope, { seller, input, digest, earlierDigest, now, unlogged }: SaleToWrite): Promise<Written> {
   const trx = scope.db;
   const organizationId = seller.organizationId;
   const existing = await findSaleKey(scope, organizationId, input.saleId);
@@ -242,7 +244,7 @@ export async function writeSale(scope: Scope, { seller, input, digest, earlierDi
   // In the sale's own transaction (or savepoint): a refused sale leaves no entry.
   const totalCents = input.items.reduce((sum, item) => sum + item.salePriceCents, 0);
   const devices = input.items.map((item) => snapshots.get(item.inventoryItemId)!);
-  await recordActivity(trx, now, organizationId, memberActor(seller), {
+  if (!unlogged) await recordActivity(trx, now, organizationId, memberActor(seller), {
     action: 'sale.created',
     objectKind: 'sale',
     objectId: input.saleId,

@@ -84,7 +84,7 @@ export async function recordSale(ctx: AppContext, member: Member, input: SaleInp
   const earlierDigest = earlierSaleDigest(input);
   let written: Written;
   try {
-    const sale: SaleToWrite = { seller: member, input, digest, earlierDigest, now: nowIso(ctx) };
+    const sale: SaleToWrite = { seller: member, input, digest, earlierDigest, now: nowIso(ctx), unlogged: !ctx.recordsActivity };
     // On SQLite the sales that arrive together share a transaction; on
     // PostgreSQL each has its own (see the store's commitSale).
     written = await ctx.store.commitSale((trx) => writeSale(trx, sale));

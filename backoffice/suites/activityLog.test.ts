@@ -404,3 +404,26 @@ describe.each(['sqlite', 'postgres'] as const)('the activity log on %s', (engine
     }
   });
 });
+// The service bench/activity-log.ts weighs the log against: the same intake
+// and sale written whole, with no entry of either, so the bench compares the
+// write with and without its entry and nothing else.
+describe.each(['sqlite', 'postgres'] as const)('a service built without its activity log, on %s', (engine) => {
+  it('stores the device and the sale as ever and writes neither entry', async () => {
+    const svc = await startTestService(engine, cluster(), { withoutActivityLog: true });
+    try {
+      const org = await svc.organization('Unlogged');
+      const client = await org.signedIn('staff');
+      const added = await client.post('/api/inventory', intake());
+      expect(added.status).toBe(201);
+      const item = added.body.inventoryItem;
+      const sold = await client.post('/api/sales', { saleId: 'S-UNLOGGED', customerName: 'Walk-in Customer', paymentMethod: 'Cash', paymentBreakdown: { Cash: 100 }, items: [{ inventoryItemId: item.id, salePrice: 100 }] });
+      expect(sold.status).toBe(201);
+      expect(await svc.db.selectFrom('inventory_items').select('status').where('id', '=', item.id).executeTakeFirst()).toEqual({ status: 'Sold' });
+      expect(await svc.db.selectFrom('sales').select('sale_id').where('organization_id', '=', org.id).execute()).toEqual([{ sale_id: 'S-UNLOGGED' }]);
+      const logged = await svc.db.selectFrom('activity_log').select('action').where('organization_id', '=', org.id).where('object_kind', 'in', ['device', 'sale']).execute();
+      expect(logged).toEqual([]);
+    } finally {
+      await svc.close();
+    }
+  }, 60_000);
+});
