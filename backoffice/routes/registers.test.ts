@@ -6,7 +6,7 @@
 import { sql } from 'kysely';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { describeOnEachEngine } from '../testing/engines';
-import type { Client, TestOrganization } from '../testing/harness';
+import type { Answer, Client, TestOrganization } from '../testing/harness';
 import { saleRequest, stockDevices } from '../testing/salesFixtures';
 import type { MovementRecord, RegisterRecord, ZReport } from '../../shared/registers';
 
@@ -121,6 +121,35 @@ describeOnEachEngine('the register audit', {}, (svc) => {
     const second = await staff.post('/api/registers/close', { shiftId: next, cash: { denominations: { '1000': 1, '20': 1 } } });
     expect(second.body.report).toMatchObject({ number: 2, figures: { differenceCents: 0 } });
     expect((await admin.get('/api/registers/z-reports')).body.reports.map((r: ZReport) => r.number)).toEqual([2, 1]);
+  });
+
+  it('closes in the middle of two tills selling without losing a movement: each sale is in the report or in no shift', async () => {
+    const shiftId = (await open(staff, register.id, { amount: 0 })).body.shift.id;
+    const devices = await stockDevices(admin, 24);
+    // Each till sells its twelve one after another; the close is sent once a third of them are answered.
+    let answered = 0;
+    let closing: Promise<Answer> | undefined;
+    const till = async (client: Client, mine: typeof devices) => {
+      const answers: Answer[] = [];
+      for (const [i, device] of mine.entries()) {
+        answers.push(await client.post('/api/sales', saleRequest([device], { prices: [100 + i], payments: { Cash: 100 + i } })));
+        if (++answered === 8) closing = admin.post('/api/registers/close', { shiftId, cash: { amount: 0 }, note: 'Closed under load' });
+      }
+      return answers;
+    };
+    const answers = (await Promise.all([till(tillA, devices.slice(0, 12)), till(tillB, devices.slice(12))])).flat();
+    const closed = await closing!;
+    expect(answers.map((a) => a.status)).toEqual(devices.map(() => 201));
+    expect(closed.status).toBe(200);
+    const ids = new Set(answers.map((a) => a.body.saleId));
+    const sales = ((await admin.get('/api/sales')).body.sales as Array<{ saleId: string; shiftId: string | null; total: number }>).filter((s) => ids.has(s.saleId));
+    const inShift = sales.filter((s) => s.shiftId === shiftId);
+    expect(sales.filter((s) => s.shiftId !== shiftId && s.shiftId !== null)).toEqual([]);
+    const report: ZReport = closed.body.report;
+    expect(inShift.length).toBeGreaterThanOrEqual(8);
+    expect(report.figures.salesCount).toBe(inShift.length);
+    expect(report.figures.cash.sale).toBe(inShift.reduce((sum, s) => sum + Math.round(s.total * 100), 0));
+    expect((await shiftOf(shiftId)).movements).toHaveLength(inShift.length);
   });
 
   it('keeps one shift open per register, even when two open it at once', async () => {
