@@ -50,6 +50,24 @@ interface World {
   held?: StockedDevice;
   /** For the team changes only: another admin's membership (no member changes their own access). */
   heir?: string;
+  /** For the buying operations only: see buyingWorld. */
+  buying?: BuyingWorld;
+}
+
+/**
+ * An Ordered purchase order of three iPhone 13 128GB at 100 each with 30 of
+ * freight, expecting two IMEIs, the first of them received; and a buy ticket
+ * of one phone from a seller, on hold for the shop's 7 hold days.
+ */
+interface BuyingWorld {
+  orderId: string;
+  receivedItemId: string;
+  /** The expected IMEI still awaited. */
+  awaitedImei: string;
+  ticketId: string;
+  ticketImei: string;
+  heldItemId: string;
+  documentNumber: string;
 }
 
 /**
@@ -139,6 +157,48 @@ async function heldWorld(world: World): Promise<World> {
   await client.signIn(world.email, world.password);
   const [held] = await stockDevices(client, 1, { findMy: 'on' });
   return { ...world, held: held! };
+}
+
+async function buyingWorld(world: World): Promise<World> {
+  const client = service.client();
+  await client.signIn(world.email, world.password);
+  const step = async (method: 'post' | 'put', path: string, body: unknown) => {
+    const answer = await client[method](path, body);
+    if (answer.status >= 300) throw new Error(`set-up ${path}: ${answer.status} ${answer.text}`);
+    return answer.body;
+  };
+  await step('put', '/api/org/buying-settings', { holdDays: 7, timeZone: 'UTC' });
+  const [received, awaited] = [deviceIntake({ model: 'iPhone 13', capacity: '128GB' }), deviceIntake({ model: 'iPhone 13', capacity: '128GB' })];
+  const order = (
+    await step('post', '/api/purchase-orders', {
+      supplierId: world.supplierId,
+      freight: 30,
+      lines: [{ kind: 'model', model: 'iPhone 13', capacity: '128GB', quantity: 3, unitCost: 100, expectedImeis: [received.imei, awaited.imei] }],
+    })
+  ).purchaseOrder;
+  await step('post', '/api/purchase-orders/status', { purchaseOrderId: order.id, status: 'Ordered' });
+  const receipt = await step('post', '/api/purchase-orders/receive', { purchaseOrderId: order.id, device: received });
+  const sold = deviceIntake();
+  const documentNumber = `X${shops}1234567`;
+  const ticket = (
+    await step('post', '/api/buy-tickets', {
+      seller: { fullName: 'Contract Seller', documentType: 'Passport', documentNumber, address: 'Calle 5', phone: '555' },
+      paymentMethod: 'Cash',
+      phones: [{ price: 450, device: sold }],
+    })
+  ).buyTicket;
+  return {
+    ...world,
+    buying: {
+      orderId: order.id,
+      receivedItemId: receipt.inventoryItem.id,
+      awaitedImei: awaited.imei,
+      ticketId: ticket.id,
+      ticketImei: sold.imei,
+      heldItemId: ticket.phones[0].inventoryItemId,
+      documentNumber,
+    },
+  };
 }
 
 async function heirWorld(world: World): Promise<World> {
@@ -551,6 +611,94 @@ const CONTRACTS: Record<string, Contract> = {
       expect(await call('publicInventory:getSettings')).toEqual(value);
     },
   },
+  'buying:orders': {
+    payload: () => ({ status: 'Partly received' }),
+    check: (value, w) =>
+      expect(value.purchaseOrders).toEqual([
+        expect.objectContaining({ id: w.buying!.orderId, status: 'Partly received', supplier: { id: w.supplierId, name: 'Contract Supplier' }, expectedUnits: 3, receivedUnits: 1, missingUnits: 2, total: 330 }),
+      ]),
+  },
+  'buying:order': {
+    payload: (w) => ({ purchaseOrderId: w.buying!.orderId }),
+    check: (value, w) => {
+      expect(value.purchaseOrder).toMatchObject({ id: w.buying!.orderId, missingImeis: [w.buying!.awaitedImei] });
+      expect(value.purchaseOrder.lines).toEqual([expect.objectContaining({ kind: 'model', quantity: 3, unitCost: 100, received: 1, missing: 2 })]);
+      expect(value.purchaseOrder.devices).toEqual([expect.objectContaining({ inventoryItemId: w.buying!.receivedItemId, cost: 110 })]);
+    },
+  },
+  'buying:saveOrder': {
+    payload: (w) => ({ data: { supplierId: w.supplierId, reference: 'INV-1', fees: '5', lines: [{ kind: 'lot', description: 'Mixed box', quantity: 4, lotCost: '200' }] } }),
+    check: async (value, _w, call) => {
+      expect(value.purchaseOrder).toMatchObject({ status: 'Draft', reference: 'INV-1', total: 205, expectedUnits: 4 });
+      expect((await call('buying:orders', { status: 'Draft' })).purchaseOrders).toContainEqual(expect.objectContaining({ id: value.purchaseOrder.id }));
+    },
+  },
+  'buying:setOrderStatus': {
+    payload: (w) => ({ data: { purchaseOrderId: w.buying!.orderId, status: 'Closed', note: 'Two never came' } }),
+    check: (value) => expect(value.purchaseOrder).toMatchObject({ status: 'Closed', missingUnits: 2 }),
+  },
+  'buying:receive': {
+    payload: (w) => ({ data: { purchaseOrderId: w.buying!.orderId, device: deviceIntake({ imei: w.buying!.awaitedImei, model: 'iPhone 13', capacity: '128GB' }) } }),
+    check: async (value, w, call) => {
+      expect(value).toMatchObject({ notOnOrder: false, lineId: expect.any(String), purchaseOrder: { receivedUnits: 2 }, inventoryItem: { imei: w.buying!.awaitedImei } });
+      // Another model is on no line: the outcome the intake asks about, nothing stored; confirmed, it is taken in.
+      const other = { purchaseOrderId: w.buying!.orderId, device: deviceIntake() };
+      expect(await call('buying:receive', { data: other })).toEqual({ notOnOrder: true, message: 'This phone is not on the order.' });
+      expect(await call('buying:receive', { data: { ...other, notOnOrderConfirmed: true } })).toMatchObject({ notOnOrder: false, lineId: null });
+    },
+  },
+  'buying:returnToSupplier': {
+    payload: (w) => ({ data: { purchaseOrderId: w.buying!.orderId, inventoryItemId: w.buying!.receivedItemId, note: 'Dead on arrival' } }),
+    check: (value, w) => {
+      expect(value.purchaseOrder.devices).toEqual([expect.objectContaining({ inventoryItemId: w.buying!.receivedItemId, returnNote: 'Dead on arrival', returnedAt: expect.any(String) })]);
+      expect(value.purchaseOrder.receivedUnits).toBe(0);
+    },
+  },
+  'buying:tickets': {
+    payload: (w) => ({ search: w.buying!.ticketImei }),
+    check: async (value, w, call) => {
+      expect(value.buyTickets).toEqual([
+        expect.objectContaining({ id: w.buying!.ticketId, total: 450, paymentMethod: 'Cash', seller: expect.objectContaining({ fullName: 'Contract Seller', documentType: 'Passport' }) }),
+      ]);
+      expect((await call('buying:tickets', { search: '000000000000000' })).buyTickets).toEqual([]);
+    },
+  },
+  'buying:exportTickets': {
+    payload: (w) => ({ search: w.buying!.ticketImei }),
+    check: async (value, w, call) => {
+      expect(value.content).toContain(w.buying!.ticketImei);
+      expect((await call('buying:exportTickets', { search: '000000000000000' })).content).not.toContain(w.buying!.ticketImei);
+    },
+  },
+  'buying:ticket': {
+    payload: (w) => ({ buyTicketId: w.buying!.ticketId }),
+    check: (value, w) =>
+      expect(value.buyTicket).toMatchObject({ id: w.buying!.ticketId, phones: [expect.objectContaining({ imei: w.buying!.ticketImei, price: 450, status: 'On hold', holdUntil: expect.any(String) })] }),
+  },
+  'buying:buy': {
+    payload: (w) => ({
+      data: {
+        seller: { fullName: 'Contract Seller', documentType: 'Passport', documentNumber: w.buying!.documentNumber },
+        paymentMethod: 'Transfer',
+        phones: [{ price: '300', device: deviceIntake() }, { price: 200, device: deviceIntake() }],
+      },
+    }),
+    check: (value) => expect(value.buyTicket).toMatchObject({ number: 2, total: 500, paymentMethod: 'Transfer', phones: [expect.objectContaining({ price: 300 }), expect.objectContaining({ price: 200 })] }),
+  },
+  'buying:findSeller': {
+    payload: (w) => ({ documentNumber: w.buying!.documentNumber }),
+    check: async (value, _w, call) => {
+      expect(value.seller).toMatchObject({ fullName: 'Contract Seller', documentType: 'Passport', address: 'Calle 5', phone: '555' });
+      expect(await call('buying:findSeller', { documentNumber: 'NOBODY' })).toEqual({ seller: null });
+    },
+  },
+  'buying:releaseHold': {
+    payload: (w) => ({ data: { inventoryItemId: w.buying!.heldItemId, note: 'Seller known to the shop' } }),
+    check: async (value, w, call) => {
+      expect(value.inventoryItem).toMatchObject({ id: w.buying!.heldItemId, status: 'Available', holdReleaseNote: 'Seller known to the shop' });
+      expect((await call('inventory:list', { status: 'Available' })).inventoryItems).toContainEqual(expect.objectContaining({ id: w.buying!.heldItemId }));
+    },
+  },
   'dataAdmin:pricing:list': {
     check: (value, w) => expect(value.rules).toContainEqual(expect.objectContaining({ id: w.ruleId, model: 'iPhone 13', capacity: '128GB', price: 9000 })),
   },
@@ -580,7 +728,9 @@ describe('contracts with the back office', () => {
         ? await heldWorld(shop)
         : channel === 'profile:handOverOwnership' || channel === 'profile:updateTeamMember'
           ? await heirWorld(shop)
-          : shop;
+          : channel.startsWith('buying:')
+            ? await buyingWorld(shop)
+            : shop;
     const call = await signedInGateway(world);
     const value = await call(channel, contract.payload?.(world));
     await contract.check(value, world, call);
