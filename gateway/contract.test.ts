@@ -52,6 +52,17 @@ interface World {
   heir?: string;
   /** For the buying operations only: see buyingWorld. */
   buying?: BuyingWorld;
+  /** For the register operations only: see registersWorld. */
+  registers?: RegistersWorld;
+}
+
+/** Main's register with an open shift holding a pay-in, and a closed shift before it whose Z report is number 1; the back room's register, closed. */
+interface RegistersWorld {
+  registerId: string;
+  idleRegisterId: string;
+  shiftId: string;
+  movementId: string;
+  closedShiftId: string;
 }
 
 /**
@@ -199,6 +210,24 @@ async function buyingWorld(world: World): Promise<World> {
       documentNumber,
     },
   };
+}
+
+async function registersWorld(world: World): Promise<World> {
+  const client = service.client();
+  await client.signIn(world.email, world.password);
+  const step = async (path: string, body: unknown) => {
+    const answer = await client.post(path, body);
+    if (answer.status >= 300) throw new Error(`set-up ${path}: ${answer.status} ${answer.text}`);
+    return answer.body;
+  };
+  const registers = (await client.get('/api/registers')).body.registers as Array<{ id: string; siteName: string }>;
+  const registerId = registers.find((r) => r.siteName === 'Main')!.id;
+  const idleRegisterId = registers.find((r) => r.siteName === 'Contract Back Room')!.id;
+  const closedShiftId = (await step('/api/registers/open', { registerId, float: { amount: 100 } })).shift.id as string;
+  await step('/api/registers/close', { shiftId: closedShiftId, cash: { amount: 100 } });
+  const shiftId = (await step('/api/registers/open', { registerId, float: { denominations: { '100': 5 } } })).shift.id as string;
+  const movementId = (await step('/api/registers/movements', { shiftId, kind: 'pay-in', amount: 50, reason: 'Change from the safe' })).movement.id as string;
+  return { ...world, registers: { registerId, idleRegisterId, shiftId, movementId, closedShiftId } };
 }
 
 async function heirWorld(world: World): Promise<World> {
@@ -699,6 +728,75 @@ const CONTRACTS: Record<string, Contract> = {
       expect((await call('inventory:list', { status: 'Available' })).inventoryItems).toContainEqual(expect.objectContaining({ id: w.buying!.heldItemId }));
     },
   },
+  'registers:list': {
+    check: (value, w) => {
+      expect(value.settings).toEqual({ requireOpenRegisterForCash: false, cashToleranceCents: 0 });
+      expect(value.registers).toContainEqual({
+        id: w.registers!.registerId,
+        siteId: expect.any(String),
+        siteName: 'Main',
+        name: 'Register 1',
+        openShift: expect.objectContaining({ id: w.registers!.shiftId, openingFloatCents: 50_000, closedAt: null, openedBy: expect.any(String) }),
+      });
+    },
+  },
+  'registers:add': {
+    payload: (w) => ({ data: { siteId: w.locationId, name: 'Register 2' } }),
+    check: async (value, w, call) => {
+      expect(value.register).toEqual({ id: expect.any(String), siteId: w.locationId, siteName: 'Contract Back Room', name: 'Register 2', openShift: null });
+      expect((await call('registers:list')).registers).toContainEqual(value.register);
+    },
+  },
+  'registers:saveSettings': {
+    payload: () => ({ data: { requireOpenRegisterForCash: true, cashTolerance: '2.50' } }),
+    check: async (value, _w, call) => {
+      expect(value.settings).toEqual({ requireOpenRegisterForCash: true, cashToleranceCents: 250 });
+      expect((await call('registers:list')).settings).toEqual(value.settings);
+    },
+  },
+  'registers:open': {
+    payload: (w) => ({ data: { registerId: w.registers!.idleRegisterId, float: { denominations: { '20': 3, '0.50': 2 } } } }),
+    check: async (value, w, call) => {
+      expect(value.shift).toMatchObject({ id: expect.any(String), registerId: w.registers!.idleRegisterId, openingFloatCents: 6_100, closedAt: null });
+      const listed = (await call('registers:list')).registers.find((r: { id: string }) => r.id === w.registers!.idleRegisterId);
+      expect(listed.openShift).toEqual(value.shift);
+    },
+  },
+  'registers:shift': {
+    payload: (w) => ({ shiftId: w.registers!.shiftId }),
+    check: (value, w) => {
+      expect(value.shift).toMatchObject({ id: w.registers!.shiftId, registerName: 'Register 1', siteName: 'Main', closedAt: null });
+      expect(value.movements).toEqual([expect.objectContaining({ id: w.registers!.movementId, kind: 'pay-in', method: 'Cash', amountCents: 5_000, voidedBy: null })]);
+      expect(value.figures).toMatchObject({ openingFloatCents: 50_000, expectedCashCents: 55_000, countedCashCents: null });
+      expect(value.reportNumber).toBeNull();
+    },
+  },
+  'registers:move': {
+    payload: (w) => ({ data: { shiftId: w.registers!.shiftId, kind: 'drop', amount: '300', reason: 'Safe' } }),
+    check: async (value, w, call) => {
+      expect(value.movement).toMatchObject({ kind: 'drop', amountCents: -30_000, reason: 'Safe' });
+      expect((await call('registers:shift', { shiftId: w.registers!.shiftId })).figures.expectedCashCents).toBe(25_000);
+    },
+  },
+  'registers:voidMovement': {
+    payload: (w) => ({ data: { movementId: w.registers!.movementId, reason: 'Typed twice' } }),
+    check: async (value, w, call) => {
+      expect(value.movement).toMatchObject({ kind: 'void', amountCents: -5_000, voidsMovementId: w.registers!.movementId });
+      const shift = await call('registers:shift', { shiftId: w.registers!.shiftId });
+      expect(shift.movements[0].voidedBy).toBe(value.movement.id);
+    },
+  },
+  'registers:close': {
+    payload: (w) => ({ data: { shiftId: w.registers!.shiftId, cash: { amount: 550 } } }),
+    check: (value, w) => expect(value.report).toMatchObject({ number: 2, shiftId: w.registers!.shiftId, figures: { expectedCashCents: 55_000, countedCashCents: 55_000, differenceCents: 0 } }),
+  },
+  'registers:zReports': {
+    check: (value, w) => expect(value.reports).toEqual([expect.objectContaining({ number: 1, shiftId: w.registers!.closedShiftId, registerName: 'Register 1' })]),
+  },
+  'registers:exportZReport': {
+    payload: () => ({ number: 1 }),
+    check: (value) => expect(value.content).toMatch(/^Z report,1\r\n[\s\S]*Expected cash,100\.00\r\n/),
+  },
   'dataAdmin:pricing:list': {
     check: (value, w) => expect(value.rules).toContainEqual(expect.objectContaining({ id: w.ruleId, model: 'iPhone 13', capacity: '128GB', price: 9000 })),
   },
@@ -730,7 +828,9 @@ describe('contracts with the back office', () => {
           ? await heirWorld(shop)
           : channel.startsWith('buying:')
             ? await buyingWorld(shop)
-            : shop;
+            : channel.startsWith('registers:')
+              ? await registersWorld(shop)
+              : shop;
     const call = await signedInGateway(world);
     const value = await call(channel, contract.payload?.(world));
     await contract.check(value, world, call);

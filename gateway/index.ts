@@ -5,6 +5,7 @@ import { activityHandlers } from './activity';
 import { dataAdminHandlers, profileHandlers, publicInventoryHandlers } from './administration';
 import { authHandlers } from './auth';
 import { buyingHandlers } from './buying';
+import { registersHandlers } from './registers';
 import { catalogHandlers, inventoryHandlers, labelTemplateHandlers, orgHandlers } from './inventory';
 import { createBackOfficeClient, type BackOfficeClient, type BackOfficeDeps } from './requestLayer';
 import { checkoutHandlers, creditHandlers, dashboardHandlers, salesHandlers } from './sales';
@@ -21,6 +22,7 @@ export type GatewayGroups =
   | 'credit'
   | 'activity'
   | 'buying'
+  | 'registers'
   | 'publicInventory'
   | 'profile'
   | 'dataAdmin';
@@ -42,6 +44,7 @@ export function gatewayHandlers(source: BackOfficeClient | BackOfficeDeps = {}):
     credit: creditHandlers(client),
     activity: activityHandlers(client),
     buying: buyingHandlers(client),
+    registers: registersHandlers(client),
     publicInventory: publicInventoryHandlers(client),
     profile: profileHandlers(client),
     dataAdmin: dataAdminHandlers(client),
