@@ -33,6 +33,7 @@ import { registerInviteRoutes } from './routes/invites';
 import { registerMailServerRoutes } from './routes/mailServer';
 import { registerActivityRoutes } from './routes/activity';
 import { registerRegisterRoutes } from './routes/registers';
+import { registerBuyingRoutes } from './routes/buying';
 
 export interface AppOptions {
   store: Store;
@@ -149,6 +150,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     registerMailServerRoutes(app, ctx);
     registerActivityRoutes(app, ctx);
     registerRegisterRoutes(app, ctx);
+    registerBuyingRoutes(app, ctx);
     registerPublicInventoryRoutes(app, ctx, servedSegments, options.publicUrl);
     registerPublicPageRoutes(app, ctx);
   } catch (error) {

@@ -103,6 +103,14 @@ export const ACTIVITY_ACTIONS = [
   'register.movement',
   'register.voided',
   'register.closed',
+  'purchaseOrder.created',
+  'purchaseOrder.edited',
+  'purchaseOrder.status',
+  'device.received',
+  'device.returned',
+  'buyTicket.created',
+  'device.bought',
+  'device.holdReleased',
 ] as const;
 
 /** The kinds of object the log names, as the filter offers them. */
@@ -120,6 +128,8 @@ export const ACTIVITY_OBJECT_KINDS = [
   'member',
   'invite',
   'register',
+  'purchaseOrder',
+  'buyTicket',
 ] as const;
 
 /** The list: the filters and which page of how many entries. */

@@ -227,6 +227,11 @@ export type ReleaseHoldRequest = z.input<typeof releaseHoldRequestSchema>;
 export type BuyingSettingsRequest = z.input<typeof buyingSettingsRequestSchema>;
 export type BuyTicketFilter = z.input<typeof buyTicketFilterSchema>;
 
+/** The requests as the back office works on them: amounts in cents, IMEIs normalised, absent texts empty. */
+export type PurchaseOrderInput = z.output<typeof purchaseOrderRequestSchema>;
+export type PurchaseOrderLineInput = z.output<typeof purchaseOrderLineSchema>;
+export type SellerInput = z.output<typeof sellerSchema>;
+
 // ---------------------------------------------------------------- answers
 
 export interface BuyingSettings {

@@ -28,6 +28,7 @@ import type { DeviceFields, ItemAmounts, ItemFields, ListedItemRow, StoredItem }
 import { findOwnedId } from '../repositories/reference';
 import { holdReasonsOf } from './saleHold';
 import { deviceChanges, recordMemberActivity } from './activity';
+import type { ActivityChange } from './activity';
 import { findDeviceState } from '../repositories/activity';
 
 /** An intake as the form sends it; absent texts are empty, amounts in cents. */
@@ -160,6 +161,57 @@ const SOLD_ONLY_BY_SALES = 'Sold devices change status only through sales and ca
 const ONLY_A_SALE_SELLS = `${SOLD_ONLY_BY_SALES} Sell the device in Checkout.`;
 const ONLY_A_CANCELLATION_RETURNS = `${SOLD_ONLY_BY_SALES} This device is Sold: cancel its sale in the sales history to return it to stock.`;
 
+/** What buying sets of a new device over the intake's own fields: the order's supplier and site, its cost, where it came from, its hold. */
+export type DeviceOverrides = Partial<
+  Pick<ItemFields, 'supplier_id' | 'location_id' | 'cost_cents' | 'origin_kind' | 'origin_id' | 'origin_label' | 'hold_until' | 'hold_until_date'>
+>;
+
+/** How a new device's activity entry is worded where the intake is not the whole change (a receipt, a purchase from the public). */
+export interface DeviceActivity {
+  action?: string;
+  summary?: string;
+  /** Changes beyond the device's own fields. */
+  changes?: ActivityChange[];
+}
+
+/**
+ * Adds a new device in `trx` as the intake takes it, with `overrides` laid
+ * over its fields, and records its activity entry there; answers its id.
+ * A duplicate raises the unique violation of the in-stock indexes, which the
+ * caller turns into the refusal with refuseDuplicate once its transaction
+ * has rolled back.
+ */
+export async function addDevice(
+  trx: Queryable,
+  ctx: AppContext,
+  member: Member,
+  input: IntakeInput,
+  now: string,
+  { overrides = {}, activity, fields: given }: { overrides?: DeviceOverrides; activity: DeviceActivity; fields?: ItemFields },
+): Promise<string> {
+  const fields = { ...(given ?? (await itemFields(trx, member.organizationId, input, deviceState(input, undefined), now))), ...overrides };
+  if (fields.status === STATUS_SOLD) throw conflict(ONLY_A_SALE_SELLS);
+  const id = crypto.randomUUID();
+  await insertItem(trx, { id, organization_id: member.organizationId, created_at: now, ...fields });
+  await recordMemberActivity(trx, ctx, member, {
+    action: activity.action ?? 'device.added',
+    objectKind: 'device',
+    objectId: id,
+    summary: activity.summary ?? `Added ${input.model} (${input.imei || input.serialNumber || id})`,
+    changes: [...deviceChanges(undefined, fields), ...(activity.changes ?? [])],
+    imei: input.imei,
+  });
+  return id;
+}
+
+/** The refusal of a device already in stock, from the unique violation that stopped its write; any other error as it came. */
+export function refuseDuplicate(error: unknown, device: { imei: string; serialNumber: string }): never {
+  const violated = uniqueViolation(error);
+  if (violated === null) throw error;
+  if (violated.includes('serial')) throw conflict(`A device with serial number ${device.serialNumber} is already in stock.`);
+  throw conflict(`A device with IMEI ${device.imei} is already in stock.`);
+}
+
 export async function saveIntake(ctx: AppContext, member: Member, input: IntakeInput): Promise<SavedIntake> {
   const organizationId = member.organizationId;
   const now = nowIso(ctx);
@@ -190,25 +242,10 @@ export async function saveIntake(ctx: AppContext, member: Member, input: IntakeI
         }
         return { id: updateId, isUpdate: true };
       }
-      if (fields.status === STATUS_SOLD) throw conflict(ONLY_A_SALE_SELLS);
-      const id = crypto.randomUUID();
-      await insertItem(trx, { id, organization_id: organizationId, created_at: now, ...fields });
-      await recordMemberActivity(trx, ctx, member, {
-        action: 'device.added',
-        objectKind: 'device',
-        objectId: id,
-        summary: `Added ${input.model} (${input.imei || input.serialNumber || id})`,
-        changes: deviceChanges(undefined, fields),
-        imei: input.imei,
-      });
+      const id = await addDevice(trx, ctx, member, input, now, { fields, activity: {} });
       return { id, isUpdate: false };
     })
-    .catch((error: unknown) => {
-      const violated = uniqueViolation(error);
-      if (violated === null) throw error;
-      if (violated.includes('serial')) throw conflict(`A device with serial number ${input.serialNumber} is already in stock.`);
-      throw conflict(`A device with IMEI ${input.imei} is already in stock.`);
-    });
+    .catch((error: unknown) => refuseDuplicate(error, input));
   const item = await findListedItem(ctx.db, organizationId, saved.id, now);
   if (!item) throw notFound('No such inventory item.');
   return { isUpdate: saved.isUpdate, item };
