@@ -80,6 +80,23 @@ import type {
   ZReportsAnswer,
 } from './registers';
 import type { ShiftIdPayload, ZReportCsv, ZReportNumberPayload } from './registersBridge';
+import type {
+  AddRegisterRequest,
+  CloseAnswer,
+  CloseShiftRequest,
+  MovementRecord,
+  MovementRequest,
+  OpenShiftRequest,
+  RegisterRecord,
+  RegisterSettings,
+  RegisterSettingsRequest,
+  RegistersAnswer,
+  ShiftAnswer,
+  ShiftSummary,
+  VoidRequest,
+  ZReportsAnswer,
+} from './registers';
+import type { ShiftIdPayload, ZReportCsv, ZReportNumberPayload } from './registersBridge';
 
 /** How many of the page's arguments travel to the host: none, the first, or the first two. */
 export type ArgCount = 0 | 1 | 2;
@@ -195,6 +212,22 @@ export const OPERATIONS = {
     findSeller: payload<SellerLookupPayload, SellerLookupAnswer>(),
     /** A phone bought from the public, let go for sale before its hold ends. */
     releaseHold: withData<BackOfficeJson, ReleaseHoldRequest>(),
+  },
+  /** The cash drawers: registers and their shifts, movements, X and Z reports. */
+  registers: {
+    list: payload<BasePayload, RegistersAnswer>(),
+    add: withData<{ register: RegisterRecord }, AddRegisterRequest>(),
+    saveSettings: withData<{ settings: RegisterSettings }, RegisterSettingsRequest>(),
+    open: withData<{ shift: ShiftSummary }, OpenShiftRequest>(),
+    /** A shift with its movements and its X report (its Z report's figures once closed). */
+    shift: payload<ShiftIdPayload, ShiftAnswer>(),
+    /** A pay-in, pay-out, drop to the safe, or a correction of a closed shift. */
+    move: withData<{ movement: MovementRecord }, MovementRequest>(),
+    voidMovement: withData<{ movement: MovementRecord }, VoidRequest>(),
+    /** The blind count: the answer is the Z report. */
+    close: withData<CloseAnswer, CloseShiftRequest>(),
+    zReports: payload<BasePayload, ZReportsAnswer>(),
+    exportZReport: payload<ZReportNumberPayload, ZReportCsv>(),
   },
   /** The cash drawers: registers and their shifts, movements, X and Z reports. */
   registers: {
