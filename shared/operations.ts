@@ -26,21 +26,9 @@ import type { FileToSave, SaveFileResult } from './fileSave';
 import type { JsonText } from './jsonText';
 import type { AdapterStatus, DeviceSnapshot, DriverInstallResult } from './usb';
 import type { UpdateState } from './update';
-import type { CancelSaleAnswer, CancelSaleRequest, SaleAnswer, SaleRequest } from './salesRequests';
-import type { SalesListAnswer } from './saleLog';
-import type { ClearSaleHoldAnswer, ClearSaleHoldRequest, IntakeAnswer, IntakeRequest } from './inventoryRequests';
-import type { InventoryListAnswer } from './inventoryItem';
-import type {
-  CreditLedgerAnswer,
-  PayablesAnswer,
-  PaymentAnswer,
-  PaymentChangeAnswer,
-  PaymentChangeRequest,
-  PaymentRemovalRequest,
-  PaymentRequest,
-  ReconcileAnswer,
-  ReconcileRequest,
-} from './creditRequests';
+import type { CancelSaleRequest, SaleRequest } from './salesRequests';
+import type { ClearSaleHoldRequest, IntakeRequest } from './inventoryRequests';
+import type { PaymentChangeRequest, PaymentRemovalRequest, PaymentRequest, ReconcileRequest } from './creditRequests';
 import type {
   BuyTicketAnswer,
   BuyTicketListAnswer,
@@ -80,23 +68,6 @@ import type {
   ZReportsAnswer,
 } from './registers';
 import type { ShiftIdPayload, ZReportCsv, ZReportNumberPayload } from './registersBridge';
-import type {
-  AddRegisterRequest,
-  CloseAnswer,
-  CloseShiftRequest,
-  MovementRecord,
-  MovementRequest,
-  OpenShiftRequest,
-  RegisterRecord,
-  RegisterSettings,
-  RegisterSettingsRequest,
-  RegistersAnswer,
-  ShiftAnswer,
-  ShiftSummary,
-  VoidRequest,
-  ZReportsAnswer,
-} from './registers';
-import type { ShiftIdPayload, ZReportCsv, ZReportNumberPayload } from './registersBridge';
 
 /** How many of the page's arguments travel to the host: none, the first, or the first two. */
 export type ArgCount = 0 | 1 | 2;
@@ -112,7 +83,7 @@ export interface OperationSpec<Args extends unknown[], Result, HostResult = Resu
 const none = <R>(): OperationSpec<[], R> => ({ argCount: 0 });
 const payload = <P extends BasePayload, R = BackOfficeJson>(): OperationSpec<[payload: P], R> => ({ argCount: 1 });
 /** A pass-through whose answer the host may hand on as the back office's JSON text, parsed by the page. */
-const passedOn = <P extends BasePayload, R = BackOfficeJson>(): OperationSpec<[payload: P], R, R | JsonText> => ({ argCount: 1 });
+const passedOn = <P extends BasePayload>(): OperationSpec<[payload: P], BackOfficeJson, BackOfficeJson | JsonText> => ({ argCount: 1 });
 const withData = <R = BackOfficeJson, D = Record<string, unknown>>(): OperationSpec<[payload: DataPayload<D>], R> => ({
   argCount: 1,
 });
@@ -144,11 +115,11 @@ export const OPERATIONS = {
   },
   inventory: {
     check: payload<InventoryCheckPayload>(),
-    add: withData<IntakeAnswer, IntakeRequest>(),
+    add: withData<BackOfficeJson, IntakeRequest>(),
     options: payload<BasePayload, InventoryOptions>(),
     pricingRules: payload<BasePayload, PricingRulesResult>(),
-    list: passedOn<InventoryListPayload, InventoryListAnswer>(),
-    clearSaleHold: withData<ClearSaleHoldAnswer, ClearSaleHoldRequest>(),
+    list: passedOn<InventoryListPayload>(),
+    clearSaleHold: withData<BackOfficeJson, ClearSaleHoldRequest>(),
   },
   /** Naming the catalogue's product types and colour codes from the intake form. */
   catalog: {
@@ -173,20 +144,20 @@ export const OPERATIONS = {
   },
   checkout: {
     data: payload<BasePayload, CheckoutData>(),
-    completeSale: withData<SaleAnswer, SaleRequest>(),
+    completeSale: withData<BackOfficeJson, SaleRequest>(),
   },
   sales: {
-    history: payload<BasePayload, SalesListAnswer>(),
+    history: payload<BasePayload>(),
     sendReceiptEmail: payload<SaleIdPayload>(),
-    cancel: withData<CancelSaleAnswer, CancelSaleRequest>(),
+    cancel: withData<BackOfficeJson, CancelSaleRequest>(),
   },
   credit: {
-    ledger: payload<CreditLedgerPayload, CreditLedgerAnswer>(),
-    payables: payload<BasePayload, PayablesAnswer>(),
-    reconcileCancelledSale: withData<ReconcileAnswer, ReconcileRequest>(),
-    addPayment: withData<PaymentAnswer, PaymentRequest>(),
-    updatePayment: withData<PaymentChangeAnswer, PaymentChangeRequest>(),
-    deletePayment: withData<PaymentChangeAnswer, PaymentRemovalRequest>(),
+    ledger: payload<CreditLedgerPayload>(),
+    payables: payload<BasePayload>(),
+    reconcileCancelledSale: withData<BackOfficeJson, ReconcileRequest>(),
+    addPayment: withData<BackOfficeJson, PaymentRequest>(),
+    updatePayment: withData<BackOfficeJson, PaymentChangeRequest>(),
+    deletePayment: withData<BackOfficeJson, PaymentRemovalRequest>(),
   },
   /** The shop's activity log: a page of it, and every entry the same filters keep as CSV. */
   activity: {
@@ -212,22 +183,6 @@ export const OPERATIONS = {
     findSeller: payload<SellerLookupPayload, SellerLookupAnswer>(),
     /** A phone bought from the public, let go for sale before its hold ends. */
     releaseHold: withData<BackOfficeJson, ReleaseHoldRequest>(),
-  },
-  /** The cash drawers: registers and their shifts, movements, X and Z reports. */
-  registers: {
-    list: payload<BasePayload, RegistersAnswer>(),
-    add: withData<{ register: RegisterRecord }, AddRegisterRequest>(),
-    saveSettings: withData<{ settings: RegisterSettings }, RegisterSettingsRequest>(),
-    open: withData<{ shift: ShiftSummary }, OpenShiftRequest>(),
-    /** A shift with its movements and its X report (its Z report's figures once closed). */
-    shift: payload<ShiftIdPayload, ShiftAnswer>(),
-    /** A pay-in, pay-out, drop to the safe, or a correction of a closed shift. */
-    move: withData<{ movement: MovementRecord }, MovementRequest>(),
-    voidMovement: withData<{ movement: MovementRecord }, VoidRequest>(),
-    /** The blind count: the answer is the Z report. */
-    close: withData<CloseAnswer, CloseShiftRequest>(),
-    zReports: payload<BasePayload, ZReportsAnswer>(),
-    exportZReport: payload<ZReportNumberPayload, ZReportCsv>(),
   },
   /** The cash drawers: registers and their shifts, movements, X and Z reports. */
   registers: {
