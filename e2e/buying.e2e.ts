@@ -152,6 +152,12 @@ describe('a phone bought from a person', () => {
     await source().getByRole('button', { name: 'Finish And Print Ticket' }).click();
     await expectText(shellStatus, 'Buy ticket BT-1 saved: 1 phone on hold.');
     await expect.poll(async () => (await printRecords(page)).map((record) => record.title)).toContain('Buy ticket BT-1');
+    const printed = await Promise.all(page.context().pages().map(async (opened) => ((await opened.title()) === 'Buy ticket BT-1' ? opened : null)));
+    const copies = printed.find((opened) => opened !== null)!.locator('section.ticket-copy');
+    expect(await copies.evaluateAll((sections) => sections.map((section) => section.getAttribute('aria-label')))).toEqual(['Seller copy', 'Shop copy']);
+    for (const copy of await copies.all()) {
+      await expectText(() => copy, new RegExp(`Ana Ruiz[\\s\\S]*${BOUGHT.imei}[\\s\\S]*Total paid: \\$4,500 \\(1 phone\\)[\\s\\S]*Seller's signature — Ana Ruiz`));
+    }
     unplugPhone(tools);
 
     await nav('Inventory').click();
