@@ -12,6 +12,7 @@ import { DesktopPurchaseOrders } from '../buying/DesktopPurchaseOrders';
 import { DesktopProfile } from '../admin/DesktopProfile';
 import { DesktopPublicInventory } from '../admin/DesktopPublicInventory';
 import { DesktopCredit } from '../credit/DesktopCredit';
+import { DesktopRegisters } from '../registers/DesktopRegisters';
 import { LabelEditor } from '../labels/LabelEditor';
 import { DesktopCheckout } from '../sales/DesktopCheckout';
 import { DesktopSalesHistory } from '../sales/DesktopSalesHistory';
@@ -84,7 +85,14 @@ const PAGES = [
       mayListTeam={sessionMay(c.session, 'canManageTeam')}
     />
   )),
-  placeholder('register-audit', 'Register Audit'),
+  page('register-audit', 'Register Audit', 'register-audit', 'Register Audit page ready.', (c) => (
+    <DesktopRegisters
+      baseUrl={c.baseUrl}
+      signedIn={c.signedIn}
+      mayManage={sessionMay(c.session, 'canManageOrgSettings')}
+      shopName={activeOrganizationName(c.session)}
+    />
+  )),
   placeholder('repairs', 'Repairs'),
   placeholder('inventory-requests', 'Inventory Requests'),
   page('purchase-orders', 'Purchase Orders', 'purchase-orders', 'Purchase Orders page ready.', (c) => (

@@ -115,8 +115,8 @@ describe('edit mode', () => {
   });
 
   it('any navigation leaves edit mode and the record keeps its values', () => {
-    const state = run(onAddDevice(), { type: 'edit', item }, { type: 'navigate', item: navItem('register-audit') });
-    expect(state).toMatchObject({ page: 'placeholder', placeholderTitle: 'Register Audit', editingDevice: null });
+    const state = run(onAddDevice(), { type: 'edit', item }, { type: 'navigate', item: navItem('repairs') });
+    expect(state).toMatchObject({ page: 'placeholder', placeholderTitle: 'Repairs', editingDevice: null });
     expect(state.form.record.imei).toBe('356');
   });
 });
