@@ -319,7 +319,8 @@ export interface PurchaseOrderDetail extends PurchaseOrderSummary {
 }
 
 export interface PurchaseOrderListAnswer {
-  purchaseOrders: PurchaseOrderSummary[];
+  /** Newest first, each as its detail answers it. */
+  purchaseOrders: PurchaseOrderDetail[];
 }
 
 export interface PurchaseOrderAnswer {

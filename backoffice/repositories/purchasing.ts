@@ -121,6 +121,11 @@ export async function insertStatusChange(db: Queryable, change: Insertable<Purch
   await db.insertInto('purchase_order_status_history').values(change).execute();
 }
 
+export function findStatusHistoryOf(db: Queryable, orderIds: readonly string[]): Promise<StatusChangeRow[]> {
+  if (orderIds.length === 0) return Promise.resolve([]);
+  return db.selectFrom('purchase_order_status_history').selectAll().where('purchase_order_id', 'in', orderIds).orderBy('changed_at').orderBy('id').execute();
+}
+
 export function findStatusHistory(db: Queryable, orderId: string): Promise<StatusChangeRow[]> {
   return db.selectFrom('purchase_order_status_history').selectAll().where('purchase_order_id', '=', orderId).orderBy('changed_at').orderBy('id').execute();
 }

@@ -13,6 +13,7 @@ import { INVENTORY_AGING_BUCKETS } from '../../shared/dashboard';
 import type { DashboardCustomerType, DashboardOverview } from '../../shared/dashboard';
 import { salesSums, stockByStatus } from '../repositories/dashboard';
 import type { SalesScope, SalesSums, StockRow } from '../repositories/dashboard';
+import { countOnHold } from '../repositories/purchasing';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** A range without dates: the 30 calendar days that end today. */
@@ -189,10 +190,17 @@ export async function dashboardOverview(
     customerType: query.customerType === 'all' ? null : query.customerType,
   };
   const bounds = agingBounds(dayOf(now));
-  const [sales, stock] = await ctx.db
+  const [sales, stock, onHold] = await ctx.db
     .transaction()
     .setIsolationLevel('repeatable read')
     .setAccessMode('read only')
-    .execute(async (trx) => [await salesSums(ctx.store.within(trx), scope), await stockByStatus(trx, member.organizationId, bounds)] as const);
-  return buildOverview(range, query.customerType, sales, stock);
+    .execute(
+      async (trx) =>
+        [
+          await salesSums(ctx.store.within(trx), scope),
+          await stockByStatus(trx, member.organizationId, bounds),
+          await countOnHold(trx, member.organizationId, new Date(now).toISOString()),
+        ] as const,
+    );
+  return { ...buildOverview(range, query.customerType, sales, stock), unitsOnHold: onHold };
 }

@@ -34,6 +34,7 @@ import {
   findReceipts,
   findReceiptsOf,
   findStatusHistory,
+  findStatusHistoryOf,
   holdOrder,
   insertOrder,
   insertReceipt,
@@ -46,7 +47,7 @@ import {
   takeNumber,
   updateOrder,
 } from '../repositories/purchasing';
-import type { LineRow, OrderRow, ReceiptRow } from '../repositories/purchasing';
+import type { LineRow, OrderRow, ReceiptRow, StatusChangeRow } from '../repositories/purchasing';
 import { findListedItem } from '../repositories/inventory';
 import type { ListedItemRow } from '../repositories/inventory';
 import { centsToAmount } from '../../shared/money';
@@ -147,6 +148,10 @@ function summaryOf(order: OrderRow, lines: readonly LineRow[], receipts: readonl
 
 async function detailOf(db: Queryable, order: OrderRow): Promise<PurchaseOrderDetail> {
   const [lines, receipts, history] = await Promise.all([findLines(db, order.id), findReceipts(db, order.id), findStatusHistory(db, order.id)]);
+  return detailFrom(order, lines, receipts, history);
+}
+
+function detailFrom(order: OrderRow, lines: readonly LineRow[], receipts: readonly ReceiptRow[], history: readonly StatusChangeRow[]): PurchaseOrderDetail {
   const held = active(receipts);
   const receivedImeis = new Set(held.map((receipt) => receipt.imei));
   const lineRecords: PurchaseOrderLineRecord[] = lines.map((line) => {
@@ -259,17 +264,13 @@ function storedView(order: OrderRow, lines: readonly LineRow[]) {
   };
 }
 
-export async function listPurchaseOrders(ctx: AppContext, member: Member, filter: { status?: string; supplierId?: string }): Promise<PurchaseOrderSummary[]> {
+/** The orders, newest first, each as its detail answers it (the list is what a shop has on order: tens, not thousands). */
+export async function listPurchaseOrders(ctx: AppContext, member: Member, filter: { status?: string; supplierId?: string }): Promise<PurchaseOrderDetail[]> {
   const rows = await listOrders(ctx.db, member.organizationId, filter);
   const ids = rows.map((row) => row.id);
-  const [lines, receipts] = await Promise.all([findLinesOf(ctx.db, ids), findReceiptsOf(ctx.db, ids)]);
-  return rows.map((row) =>
-    summaryOf(
-      row,
-      lines.filter((line) => line.purchase_order_id === row.id),
-      receipts.filter((receipt) => receipt.purchase_order_id === row.id),
-    ),
-  );
+  const [lines, receipts, history] = await Promise.all([findLinesOf(ctx.db, ids), findReceiptsOf(ctx.db, ids), findStatusHistoryOf(ctx.db, ids)]);
+  const of = <T extends { purchase_order_id: string }>(list: readonly T[], id: string) => list.filter((row) => row.purchase_order_id === id);
+  return rows.map((row) => detailFrom(row, of(lines, row.id), of(receipts, row.id), of(history, row.id)));
 }
 
 export async function readPurchaseOrder(ctx: AppContext, member: Member, id: string): Promise<PurchaseOrderDetail> {
