@@ -7,7 +7,7 @@ import { sql } from 'kysely';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { describeOnEachEngine } from '../testing/engines';
 import type { Answer, Client, TestOrganization } from '../testing/harness';
-import { saleRequest, stockDevices } from '../testing/salesFixtures';
+import { deviceIntake, saleRequest, stockDevices } from '../testing/salesFixtures';
 import type { MovementRecord, RegisterRecord, ZReport } from '../../shared/registers';
 
 describeOnEachEngine('the register audit', {}, (svc) => {
@@ -53,7 +53,7 @@ describeOnEachEngine('the register audit', {}, (svc) => {
 
     // Two tills sell at once: cash, card, and cash with card.
     const devices = await stockDevices(admin, 12);
-    const payments = [{ Cash: 1000 }, { Card: 1000 }, { Cash: 400, Card: 600 }];
+    const payments: Array<Record<string, number>> = [{ Cash: 1000 }, { Card: 1000 }, { Cash: 400, Card: 600 }];
     const answers = await Promise.all(devices.map((device, i) => (i % 2 ? tillA : tillB).post('/api/sales', saleRequest([device], { payments: payments[i % 3] }))));
     expect(answers.map((a) => a.status)).toEqual(devices.map(() => 201));
     const sales = (await admin.get('/api/sales')).body.sales as Array<{ saleId: string; shiftId: string | null }>;
@@ -177,6 +177,19 @@ describeOnEachEngine('the register audit', {}, (svc) => {
     expect((await tillA.post('/api/sales', saleRequest([cashDevice!]))).status).toBe(201);
     expect((await staff.post('/api/registers/close', { shiftId, cash: { amount: '1,095' } })).body.report.figures.differenceCents).toBe(-500);
     await admin.put('/api/registers/settings', { requireOpenRegisterForCash: false, cashTolerance: 0 });
+  });
+
+  it('pays a buy ticket in cash out of the register open at its site, and a transfer not at all', async () => {
+    const shiftId = (await open(staff, register.id, { amount: 2000 })).body.shift.id;
+    const seller = { fullName: 'Vendedor Uno', documentType: 'Passport', documentNumber: 'P7654321', address: 'Calle 9', phone: '555' };
+    const bought = await admin.post('/api/buy-tickets', { seller, paymentMethod: 'Cash', phones: [{ price: 450, device: deviceIntake() }, { price: '300.50', device: deviceIntake() }] });
+    expect(bought.status).toBe(201);
+    expect((await admin.post('/api/buy-tickets', { seller, paymentMethod: 'Transfer', phones: [{ price: 999, device: deviceIntake() }] })).status).toBe(201);
+    const x = await shiftOf(shiftId);
+    expect(x.movements.map((m: MovementRecord) => [m.kind, m.method, m.amountCents])).toEqual([['buy', 'Cash', -75_050]]);
+    expect(x.figures.expectedCashCents).toBe(200_000 - 75_050);
+    const closed = await staff.post('/api/registers/close', { shiftId, cash: { amount: '1,249.50' } });
+    expect(closed.body.report.figures.cash.buy).toBe(-75_050);
   });
 
   it('never rewrites a movement or a Z report', async () => {
