@@ -56,6 +56,7 @@ export function SaleDetail({ sale, editor, sending, cancelling, busy, onPrint, o
         <Fact label="Type: " value={saleText(sale.customerType)} />
         <Fact label="Payment: " value={saleText(sale.paymentMethod) || '-'} />
         <Fact label="Sold by: " value={saleText(sale.soldBy) || '-'} />
+        <Fact label="Register shift: " value={saleText(sale.shiftId) || 'None'} />
         <Fact label="Cost: " value={money(totals.cost)} />
         <Fact label="Total: " value={money(totals.sale)} />
         <Fact label="Margin: " value={money(totals.margin)} />
