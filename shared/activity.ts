@@ -109,7 +109,6 @@ export const ACTIVITY_ACTIONS = [
   'device.received',
   'device.returned',
   'buyTicket.created',
-  'device.bought',
   'device.holdReleased',
 ] as const;
 

@@ -194,9 +194,10 @@ describeOnEachEngine('buying', {}, (svc) => {
       const back = await admin.post('/api/buy-tickets', { seller: { ...seller, documentNumber: 'ruiz 880101 7788', phone: '5599999999' }, paymentMethod: 'Cash', phones: [{ price: 4000, device: phone }] });
       expect(back.status, back.text).toBe(201);
       expect(back.body.buyTicket.seller.id).toBe(first.body.buyTicket.seller.id);
-      const history = (await admin.get(`/api/activity?q=${phone.imei}&action=device.bought`)).body.entries as Array<{ objectId: string; changes: Array<{ field: string; after: unknown }> }>;
-      const rebought = history.find((entry) => entry.objectId === back.body.buyTicket.phones[0].inventoryItemId);
-      expect(rebought?.changes).toContainEqual({ field: 'boughtBackFrom', before: null, after: firstItem });
+      const history = (await admin.get(`/api/activity?q=${phone.imei}`)).body.entries as Array<{ action: string; objectId: string; changes: Array<{ field: string; after: unknown }> }>;
+      expect(history.map((entry) => entry.action)).toEqual(['buyTicket.created', 'sale.created', 'device.holdReleased', 'buyTicket.created']);
+      const rebought = history.find((entry) => entry.objectId === back.body.buyTicket.id);
+      expect(rebought?.changes).toContainEqual({ field: 'boughtBack', before: null, after: [{ device: back.body.buyTicket.phones[0].inventoryItemId, soldAs: firstItem }] });
 
       const lookup = await admin.get(`/api/sellers/lookup?documentNumber=${encodeURIComponent('RUIZ.880101.7788')}`);
       expect(lookup.body.seller).toMatchObject({ fullName: 'Ana Ruiz', phone: '5599999999', documentNumber: 'ruiz 880101 7788', documentMasked: false });

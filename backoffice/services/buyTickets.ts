@@ -6,8 +6,9 @@
 // was paid for each phone and how, and takes each phone in as the intake
 // does, at the price paid. The duplicate rule of the intake holds: a phone in
 // stock, or bought before and not sold, is refused; a phone sold before may
-// be bought back, and its new device's activity entry names the one it was
-// sold as, so the IMEI's history in the log links the two.
+// be bought back, and the ticket's activity entry names the device it was
+// sold as beside its new one (and carries the IMEI, so the IMEI's history in
+// the log finds both).
 //
 // With the shop's hold days above 0 (the buying settings), a bought phone is
 // held back from sale until the midnight that starts the hold-days-th day after
@@ -222,6 +223,8 @@ export async function createBuyTicket(ctx: AppContext, member: Member, input: Bu
       const number = await takeNumber(trx, organizationId, 'buyTicket');
       const label = originLabel('buyTicket', number);
       const items = [];
+      // A phone sold before and bought back: its new device and the one it was sold as, linked in the ticket's entry.
+      const boughtBack: Array<{ device: string; soldAs: string }> = [];
       let siteId: string | null = null;
       for (const [index, phone] of input.phones.entries()) {
         current = phone.device;
@@ -236,17 +239,9 @@ export async function createBuyTicket(ctx: AppContext, member: Member, input: Bu
             hold_until: until?.toISOString() ?? null,
             hold_until_date: until ? localDate(until, settings.timeZone) : null,
           },
-          activity: {
-            action: 'device.bought',
-            summary: `Bought ${phone.device.model} (${imei || phone.device.serialNumber || 'no IMEI'}) on ${label} for ${centsToAmount(phone.priceCents).toFixed(2)}${
-              soldBefore ? `, bought back: sold before as device ${soldBefore.id}` : ''
-            }`,
-            changes: [
-              { field: 'buyTicket', before: null, after: label },
-              ...(soldBefore ? [{ field: 'boughtBackFrom', before: null, after: soldBefore.id }] : []),
-            ],
-          },
+          activity: null,
         });
+        if (soldBefore) boughtBack.push({ device: itemId, soldAs: soldBefore.id });
         const listed = (await findListedItem(trx, organizationId, itemId, now))!;
         siteId ??= listed.location_id;
         items.push({
@@ -299,7 +294,8 @@ export async function createBuyTicket(ctx: AppContext, member: Member, input: Bu
           { field: 'identityDocumentNumber', before: null, after: input.seller.documentNumber },
           { field: 'paymentMethod', before: null, after: input.paymentMethod },
           { field: 'total', before: null, after: centsToAmount(totalCents) },
-          { field: 'devices', before: null, after: items.map((item) => item.imei || item.serial_number || item.inventory_item_id) },
+          { field: 'devices', before: null, after: items.map((item) => item.inventory_item_id) },
+          ...(boughtBack.length > 0 ? [{ field: 'boughtBack', before: null, after: boughtBack }] : []),
         ],
         imei: items.map((item) => item.imei).filter(Boolean).join(' '),
       });

@@ -176,7 +176,9 @@ export interface DeviceActivity {
 
 /**
  * Adds a new device in `trx` as the intake takes it, with `overrides` laid
- * over its fields, and records its activity entry there; answers its id.
+ * over its fields, and records its activity entry there (none when
+ * `activity` is null: the caller's change records its one entry, which
+ * names the device); answers its id.
  * A duplicate raises the unique violation of the in-stock indexes, which the
  * caller turns into the refusal with refuseDuplicate once its transaction
  * has rolled back.
@@ -187,12 +189,13 @@ export async function addDevice(
   member: Member,
   input: IntakeInput,
   now: string,
-  { overrides = {}, activity, fields: given }: { overrides?: DeviceOverrides; activity: DeviceActivity; fields?: ItemFields },
+  { overrides = {}, activity, fields: given }: { overrides?: DeviceOverrides; activity: DeviceActivity | null; fields?: ItemFields },
 ): Promise<string> {
   const fields = { ...(given ?? (await itemFields(trx, member.organizationId, input, deviceState(input, undefined), now))), ...overrides };
   if (fields.status === STATUS_SOLD) throw conflict(ONLY_A_SALE_SELLS);
   const id = crypto.randomUUID();
   await insertItem(trx, { id, organization_id: member.organizationId, created_at: now, ...fields });
+  if (activity === null) return id;
   await recordMemberActivity(trx, ctx, member, {
     action: activity.action ?? 'device.added',
     objectKind: 'device',

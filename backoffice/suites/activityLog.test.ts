@@ -114,6 +114,16 @@ describe.each(['sqlite', 'postgres'] as const)('the activity log on %s', (engine
       return got;
     };
 
+    // Buying's writes follow one another too: an order is made, ordered, received against and a phone sent back; a ticket's phone held and released.
+    const orderSupplier = (await client.post('/api/suppliers', { name: 'Order Supplier' })).body.supplier.id;
+    const bought = { orderId: '', receivedId: '', ticketId: '', heldId: '' };
+    const keep = (key: keyof typeof bought, path: Array<string | number>) => async (answer: Promise<Answer>) => {
+      const got = await answer;
+      bought[key] = path.reduce((value, step) => value?.[step], got.body) ?? '';
+      return got;
+    };
+    const orderLines = [{ kind: 'model', model: 'iPhone 13', quantity: 2, unitCost: 500 }];
+
     /** The id at this path of the write's answer. */
     const of = (...path: string[]) => (answer: Answer) => path.reduce((value, key) => value?.[key], answer.body) as string;
     const routeCases: Record<string, Logged[]> = {
@@ -233,6 +243,65 @@ describe.each(['sqlite', 'postgres'] as const)('the activity log on %s', (engine
       'POST /api/registers/void': [{ send: () => client.post('/api/registers/void', { movementId: drawer.movementId, reason: 'Typed twice' }), action: 'register.voided', objectKind: 'register', objectId: () => drawer.registerId, fields: ['pay-out'] }],
       'POST /api/registers/close': [
         { send: () => client.post('/api/registers/close', { shiftId: drawer.shiftId, cash: { amount: 500 } }), action: 'register.closed', objectKind: 'register', objectId: () => drawer.registerId, fields: ['expectedCash', 'countedCash', 'difference'] },
+      ],
+      'POST /api/purchase-orders': [
+        {
+          send: () => keep('orderId', ['purchaseOrder', 'id'])(client.post('/api/purchase-orders', { supplierId: orderSupplier, lines: orderLines })),
+          action: 'purchaseOrder.created',
+          objectKind: 'purchaseOrder',
+          objectId: of('purchaseOrder', 'id'),
+          fields: ['supplierId', 'lines'],
+        },
+        {
+          send: () => client.post('/api/purchase-orders', { purchaseOrderId: bought.orderId, supplierId: orderSupplier, reference: 'INV-9', lines: orderLines }),
+          action: 'purchaseOrder.edited',
+          objectKind: 'purchaseOrder',
+          objectId: () => bought.orderId,
+          fields: ['reference'],
+        },
+      ],
+      'POST /api/purchase-orders/status': [
+        { send: () => client.post('/api/purchase-orders/status', { purchaseOrderId: bought.orderId, status: 'Ordered' }), action: 'purchaseOrder.status', objectKind: 'purchaseOrder', objectId: () => bought.orderId, fields: ['status'] },
+      ],
+      'POST /api/purchase-orders/receive': [
+        {
+          send: () => keep('receivedId', ['inventoryItem', 'id'])(client.post('/api/purchase-orders/receive', { purchaseOrderId: bought.orderId, device: intake({ model: 'iPhone 13' }) })),
+          action: 'device.received',
+          objectKind: 'device',
+          objectId: of('inventoryItem', 'id'),
+          fields: ['purchaseOrder', 'costPesos'],
+        },
+      ],
+      'POST /api/purchase-orders/return': [
+        {
+          send: () => client.post('/api/purchase-orders/return', { purchaseOrderId: bought.orderId, inventoryItemId: bought.receivedId, note: 'Dead on arrival' }),
+          action: 'device.returned',
+          objectKind: 'device',
+          objectId: () => bought.receivedId,
+          fields: ['status', 'returnNote'],
+        },
+      ],
+      'PUT /api/org/buying-settings': [
+        { send: () => client.put('/api/org/buying-settings', { holdDays: 2, timeZone: 'UTC' }), action: 'settings.edited', objectKind: 'settings', objectId: () => 'buying', fields: ['holdDays'] },
+      ],
+      'POST /api/buy-tickets': [
+        {
+          send: () =>
+            keep('heldId', ['buyTicket', 'phones', 0, 'inventoryItemId'])(
+              client.post('/api/buy-tickets', {
+                seller: { fullName: 'Walk-in Seller', documentType: 'Passport', documentNumber: 'P1234567' },
+                paymentMethod: 'Transfer',
+                phones: [{ price: 300, device: intake() }],
+              }),
+            ),
+          action: 'buyTicket.created',
+          objectKind: 'buyTicket',
+          objectId: of('buyTicket', 'id'),
+          fields: ['total', 'identityDocumentNumber', 'devices'],
+        },
+      ],
+      'POST /api/inventory/release-hold': [
+        { send: () => client.post('/api/inventory/release-hold', { inventoryItemId: bought.heldId, note: 'Cleared by the police' }), action: 'device.holdReleased', objectKind: 'device', objectId: () => bought.heldId, fields: ['holdReleaseNote'] },
       ],
       // Last: the admin is no longer the owner after it.
       'POST /api/org/team/ownership': [{ send: () => client.post('/api/org/team/ownership', { membershipId: heir.membershipId }), action: 'member.ownership', objectKind: 'member', objectId: () => heir.membershipId, fields: ['owner'] }],
