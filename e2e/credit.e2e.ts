@@ -5,8 +5,8 @@
 // each; part of the sale cancelled and the sale reconciled twice (credited
 // once); the sale behind an entry; the paid-off switch; a payment beyond the
 // balance asked about and sent confirmed, and the back office's refusal of one
-// beyond a balance that changed since the screen read it; and the payables the
-// shop owes in a supplier's books linked to it.
+// beyond a balance that changed since the screen read it, the new balance read
+// at once; and the payables the shop owes in a supplier's books linked to it.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -316,12 +316,13 @@ describe('the credit screen', () => {
 
     await screen().getByPlaceholder('Payment amount').fill('100');
     await screen().getByRole('button', { name: 'Add Payment' }).click();
-    await expectText(errorLine, 'Credit payment failed (409): {"error":"The payment is more than the balance of 49.50. Confirm the overpayment to record it."}');
+    const refusal = 'Credit payment failed (409): {"error":"The payment is more than the balance of 49.50. Confirm the overpayment to record it."}';
+    await expectText(errorLine, refusal);
     expect(await screen().getByRole('alertdialog', { name: 'Confirm payment' }).count()).toBe(0);
-    expect(await anasEntries()).toEqual(before);
-    await screen().getByRole('button', { name: 'Refresh' }).click();
-    // Halves round upward: 49.50 shows $50.
+    // Without Refresh: the refusal reads the balance again and stays in view through that reload. Halves round upward: 49.50 shows $50.
     await expect.poll(totals).toMatchObject({ Outstanding: '$50' });
+    expect(await errorLine().textContent()).toBe(refusal);
+    expect(await anasEntries()).toEqual(before);
   });
 
   it('lists what the shop owes in its supplier\'s books, loading them at each switch, and switches back', async () => {

@@ -4,16 +4,15 @@
 // cancelled sale on credit reconciled, and the sale behind an entry. A second
 // view lists what the shop owes in other shops' books. The back office
 // computes every balance and total; this screen only shows them.
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { errorMessage } from '../../shared/errorMessage';
-import { readSaleLogs, saleText, type SaleLog } from '../../shared/saleLog';
-import type { CreditPaymentMethod } from '../../shared/sales';
+import { readSaleLogs, saleText } from '../../shared/saleLog';
 import { getDesktop } from '../common/desktop';
 import { MessageLine } from '../common/MessageLine';
 import { ObjectHistory } from '../common/ObjectHistory';
-import { useLatestAnswer } from '../common/useLatestAnswer';
+import { refused, useBridgeLoad, type LoadStep } from '../common/useBridgeLoad';
 import { CreditCustomersPane } from './CreditCustomersPane';
-import { readCreditCustomers, readPayables, type CreditCustomer, type CreditEntry, type PayableAccount } from './creditRecords';
+import { readCreditCustomers, readPayables, type CreditCustomer, type CreditEntry } from './creditRecords';
 import { ledgerLoadedStatus, payablesLoadedStatus, reconcileStatus } from './creditMessages';
 import { selectedCustomer, selectionAfterLoad, shownCustomers } from './customerList';
 import { editAmountText } from './ledgerEntries';
@@ -23,6 +22,8 @@ import { LinkedSalePane } from './LinkedSalePane';
 import { PayablesList } from './PayablesList';
 import { EditPaymentPanel, NewPaymentForm } from './PaymentForms';
 import { paymentData, paymentStep, updateData, type PaymentData } from './paymentForm';
+import { useHeardLoad } from './useHeardLoad';
+import { usePaymentForm } from './usePaymentForm';
 import './credit.css';
 
 export interface DesktopCreditProps {
@@ -34,193 +35,135 @@ type View = 'credits' | 'payables';
 
 export function DesktopCredit({ baseUrl, signedIn }: DesktopCreditProps) {
   const [view, setView] = useState<View>('credits');
-  // Loads and payment actions share one busy flag; a count, so that the
-  // first of two overlapping requests to finish does not clear it for both.
+  // Payment actions share the loads' busy flag; a count, so that the first
+  // of two overlapping actions to finish does not clear it for both.
   const [running, setRunning] = useState(0);
   const [error, setError] = useState('');
   const [status, setStatus] = useState('');
-  const [customers, setCustomers] = useState<CreditCustomer[]>([]);
-  const [payables, setPayables] = useState<PayableAccount[]>([]);
-  const [sales, setSales] = useState<SaleLog[]>([]);
   const [selectedId, setSelectedId] = useState('');
   const [linkedKey, setLinkedKey] = useState('');
   const [showPaidOff, setShowPaidOff] = useState(false);
-  const [amountText, setAmountText] = useState('');
-  const [method, setMethod] = useState<CreditPaymentMethod>('Cash');
-  const [note, setNote] = useState('');
-  const [editingId, setEditingId] = useState('');
-  const [editAmount, setEditAmount] = useState('');
+  const [editing, setEditing] = useState({ id: '', amount: '' });
   const [reconciling, setReconciling] = useState('');
-  // A payment beyond the balance waits for the user's word; any change to the form or the customer withdraws the question.
-  const [overpaying, setOverpaying] = useState<{ data: PaymentData; question: string } | null>(null);
+  const payment = usePaymentForm(`${signedIn}\n${baseUrl}`);
+  /** A load's step on the error line: cleared as the load starts, its refusal or failure after; its answer leaves the line be. */
+  const errorLine = (step: LoadStep<unknown>) => {
+    if (step.type === 'started') setError('');
+    else if (step.type === 'refused') setError(step.text);
+    else if (step.type === 'failed') setError(step.message);
+  };
+
   // Only the newest load of each kind may change the screen: one overtaken
   // by a refresh, or begun for a session that has ended, is dropped.
-  const ledgerLoads = useLatestAnswer();
-  const payablesLoads = useLatestAnswer();
-  const salesLoads = useLatestAnswer();
-  const busy = running > 0;
+  const ledger = useHeardLoad(
+    () => {
+      if (!signedIn) return refused('Sign in to use Credit.');
+      const desktop = getDesktop();
+      if (typeof desktop?.credit?.ledger !== 'function') return refused('Desktop bridge is outdated. Restart the desktop app to load Credit support.');
+      return desktop.credit.ledger({ baseUrl }).then(readCreditCustomers);
+    },
+    [baseUrl, signedIn],
+    'Failed to load credit ledger.',
+    (step, keep) => {
+      if (step.type === 'answered') {
+        if (keep === 'nothing') setStatus(ledgerLoadedStatus(step.data.length));
+        setSelectedId((current) => selectionAfterLoad(step.data, current));
+      } else if (keep !== 'lines' || step.type !== 'started') errorLine(step);
+    },
+  );
+  // Asked at each switch to the payables view, and silently not at all where it cannot be.
+  const payables = useHeardLoad(
+    () => {
+      const desktop = getDesktop();
+      if (view !== 'payables' || !signedIn || typeof desktop?.credit?.payables !== 'function') return refused('');
+      return desktop.credit.payables({ baseUrl }).then(readPayables);
+    },
+    [baseUrl, signedIn],
+    'Failed to load payables.',
+    (step) => {
+      if (step.type === 'answered') setStatus(payablesLoadedStatus(step.data.length));
+      else if (step.type !== 'refused') errorLine(step);
+    },
+  );
+  // The sales serve the linked sale alone: no message either way, and asked whether or not anyone is signed in.
+  const sales = useBridgeLoad(
+    () => {
+      const desktop = getDesktop();
+      return typeof desktop?.sales?.history === 'function' ? desktop.sales.history({ baseUrl }).then(readSaleLogs) : refused('');
+    },
+    [baseUrl, signedIn],
+    { fallback: '' },
+  );
+  const busy = running > 0 || ledger.busy || payables.busy;
 
-  const whileBusy = useCallback(async (work: () => Promise<void>) => {
+  const whileBusy = async (work: () => Promise<void>) => {
     setRunning((count) => count + 1);
     try {
       await work();
     } finally {
       setRunning((count) => count - 1);
     }
-  }, []);
-
-  // `keepStatus`: the reload after a change whose own status line must stay, in place of the load's count.
-  const loadCustomers = useCallback(async (keepStatus = false) => {
-    const ticket = ledgerLoads.begin();
-    const fail = (text: string) => {
-      setError(text);
-      setCustomers([]);
-    };
-    if (!signedIn) return fail('Sign in to use Credit.');
-    const desktop = getDesktop();
-    if (typeof desktop?.credit?.ledger !== 'function') return fail('Desktop bridge is outdated. Restart the desktop app to load Credit support.');
-    await whileBusy(async () => {
-      setError('');
-      try {
-        const list = readCreditCustomers(await desktop.credit.ledger({ baseUrl }));
-        if (!ledgerLoads.isCurrent(ticket)) return;
-        setCustomers(list);
-        if (!keepStatus) setStatus(ledgerLoadedStatus(list.length));
-        setSelectedId((current) => selectionAfterLoad(list, current));
-      } catch (failure) {
-        if (ledgerLoads.isCurrent(ticket)) fail(errorMessage(failure, 'Failed to load credit ledger.'));
-      }
-    });
-  }, [baseUrl, signedIn, ledgerLoads, whileBusy]);
-
-  // The sales serve the linked sale alone: no message either way, and asked whether or not anyone is signed in.
-  const loadSales = useCallback(async () => {
-    const desktop = getDesktop();
-    if (typeof desktop?.sales?.history !== 'function') return;
-    const ticket = salesLoads.begin();
-    try {
-      const list = readSaleLogs(await desktop.sales.history({ baseUrl }));
-      if (salesLoads.isCurrent(ticket)) setSales(list);
-    } catch {
-      if (salesLoads.isCurrent(ticket)) setSales([]);
-    }
-  }, [baseUrl, salesLoads]);
-
-  const loadPayables = async () => {
-    const desktop = getDesktop();
-    if (!signedIn || typeof desktop?.credit?.payables !== 'function') return;
-    const ticket = payablesLoads.begin();
-    await whileBusy(async () => {
-      setError('');
-      try {
-        const list = readPayables(await desktop.credit.payables({ baseUrl }));
-        if (!payablesLoads.isCurrent(ticket)) return;
-        setPayables(list);
-        setStatus(payablesLoadedStatus(list.length));
-      } catch (failure) {
-        if (!payablesLoads.isCurrent(ticket)) return;
-        setError(errorMessage(failure, 'Failed to load payables.'));
-        setPayables([]);
-      }
-    });
   };
 
-  // On opening, and whenever the base URL or the signed-in state changes.
-  useEffect(() => {
-    const timer = setTimeout(() => {
-      setOverpaying(null);
-      void loadCustomers();
-      void loadSales();
-    }, 0);
-    return () => {
-      clearTimeout(timer);
-      ledgerLoads.drop();
-      payablesLoads.drop();
-      salesLoads.drop();
-    };
-  }, [loadCustomers, loadSales, signedIn, ledgerLoads, payablesLoads, salesLoads]);
-
+  const customers = ledger.data ?? [];
   const shown = shownCustomers(customers, showPaidOff);
   const selected = selectedCustomer(customers, selectedId);
-  const linkedSale = findLinkedSale(sales, linkedKey);
+  const linkedSale = findLinkedSale(sales.data ?? [], linkedKey);
+  const { overpayment } = payment;
 
   const switchView = () => {
-    if (view === 'payables') {
-      setView('credits');
-      return;
-    }
-    setView('payables');
-    void loadPayables();
+    setView(view === 'payables' ? 'credits' : 'payables');
+    if (view === 'credits') void payables.reload();
   };
 
   const select = (customer: CreditCustomer) => {
     setSelectedId(saleText(customer.id));
     setLinkedKey('');
-    setOverpaying(null);
+    payment.withdraw();
   };
-  const withdrawing =
-    <T,>(set: (value: T) => void) =>
-    (value: T) => {
-      set(value);
-      setOverpaying(null);
-    };
 
-  /** A change to the ledger: busy while it runs, then its success text and the reload, or its failure text. */
+  /** A change to the ledger: busy while it and the reload after it run, then its success text, or its failure text. */
   const changeLedger = (change: () => Promise<unknown>, done: string, failed: string, afterDone?: () => void) =>
     whileBusy(async () => {
       setError('');
       try {
         await change();
-        afterDone?.();
-        setStatus(done);
-        await loadCustomers();
       } catch (failure) {
         setError(errorMessage(failure, failed));
+        // Refused most often for a balance changed elsewhere since the screen
+        // read it: the figures are read again, the refusal kept in view.
+        await ledger.reload('lines');
+        return;
       }
+      afterDone?.();
+      setStatus(done);
+      await ledger.reload();
     });
 
   const recordPayment = async (data: PaymentData) => {
     const desktop = getDesktop();
     if (typeof desktop?.credit?.addPayment !== 'function') return;
-    setOverpaying(null);
-    await changeLedger(() => desktop.credit.addPayment({ baseUrl, data: { ...data } }), 'Payment recorded.', 'Failed to record payment.', () => {
-      setAmountText('');
-      setNote('');
-    });
+    payment.withdraw();
+    await changeLedger(() => desktop.credit.addPayment({ baseUrl, data: { ...data } }), 'Payment recorded.', 'Failed to record payment.', payment.recorded);
   };
 
   const addPayment = async () => {
     if (!selected || typeof getDesktop()?.credit?.addPayment !== 'function') return;
-    const request = paymentData(saleText(selected.id), { amountText, method, note });
-    if ('refusal' in request) {
-      setStatus(request.refusal);
-      return;
-    }
+    const request = paymentData(saleText(selected.id), payment.fields);
+    if ('refusal' in request) return setStatus(request.refusal);
     const step = paymentStep(request.data, selected.balance);
-    if ('ask' in step) {
-      setOverpaying({ data: step.onConfirm, question: step.ask });
-      return;
-    }
+    if ('ask' in step) return payment.ask({ data: step.onConfirm, question: step.ask });
     await recordPayment(step.send);
-  };
-
-  const openEdit = (entry: CreditEntry) => {
-    setEditingId(saleText(entry.id));
-    setEditAmount(editAmountText(entry));
   };
 
   const saveEdit = async () => {
     const desktop = getDesktop();
-    if (!editingId || typeof desktop?.credit?.updatePayment !== 'function') return;
-    const request = updateData(editingId, editAmount);
-    if ('refusal' in request) {
-      setStatus(request.refusal);
-      return;
-    }
-    await changeLedger(() => desktop.credit.updatePayment({ baseUrl, data: { ...request.data } }), 'Payment updated.', 'Failed to update payment.', () => {
-      setEditingId('');
-      setEditAmount('');
-    });
+    if (!editing.id || typeof desktop?.credit?.updatePayment !== 'function') return;
+    const request = updateData(editing.id, editing.amount);
+    if ('refusal' in request) return setStatus(request.refusal);
+    await changeLedger(() => desktop.credit.updatePayment({ baseUrl, data: { ...request.data } }), 'Payment updated.', 'Failed to update payment.', () =>
+      setEditing({ id: '', amount: '' }),
+    );
   };
 
   // At once, with no confirmation: a removed payment stays in the back office's history.
@@ -240,7 +183,7 @@ export function DesktopCredit({ baseUrl, signedIn }: DesktopCreditProps) {
       const answer = await desktop.credit.reconcileCancelledSale({ baseUrl, data: { saleNumber } });
       // What the reconcile did stays on the status line through the reload it causes.
       setStatus(reconcileStatus(answer, saleNumber));
-      await loadCustomers(true);
+      await ledger.reload('status');
     } catch (failure) {
       setError(errorMessage(failure, 'Failed to reconcile cancelled sale.'));
     } finally {
@@ -257,7 +200,7 @@ export function DesktopCredit({ baseUrl, signedIn }: DesktopCreditProps) {
           <p>Track balances, payments, and payable accounts.</p>
         </div>
         <div className="credit-actions">
-          <button type="button" disabled={busy} onClick={() => void loadCustomers()}>
+          <button type="button" disabled={busy} onClick={() => void ledger.reload()}>
             Refresh
           </button>
           <button type="button" onClick={switchView}>
@@ -280,23 +223,19 @@ export function DesktopCredit({ baseUrl, signedIn }: DesktopCreditProps) {
             {selected ? (
               <>
                 <NewPaymentForm
-                  amountText={amountText}
-                  onAmountText={withdrawing(setAmountText)}
-                  method={method}
-                  onMethod={withdrawing(setMethod)}
-                  note={note}
-                  onNote={withdrawing(setNote)}
+                  fields={payment.fields}
+                  onChange={payment.change}
                   busy={busy}
                   onAdd={() => void addPayment()}
-                  question={overpaying && overpaying.data.customerId === saleText(selected.id) ? overpaying.question : ''}
-                  onConfirm={() => overpaying && void recordPayment(overpaying.data)}
-                  onBack={() => setOverpaying(null)}
+                  question={overpayment && overpayment.data.customerId === saleText(selected.id) ? overpayment.question : ''}
+                  onConfirm={() => overpayment && void recordPayment(overpayment.data)}
+                  onBack={payment.withdraw}
                 />
                 <LedgerTable
                   entries={selected.entries}
                   reconciling={reconciling}
                   onOpenSale={setLinkedKey}
-                  onEdit={openEdit}
+                  onEdit={(entry) => setEditing({ id: saleText(entry.id), amount: editAmountText(entry) })}
                   onDelete={(entry) => void deletePayment(entry)}
                   onReconcile={(saleNumber) => void reconcile(saleNumber)}
                 />
@@ -310,11 +249,17 @@ export function DesktopCredit({ baseUrl, signedIn }: DesktopCreditProps) {
           <LinkedSalePane sale={linkedSale} />
         </div>
       ) : (
-        <PayablesList payables={payables} />
+        <PayablesList payables={payables.data ?? []} />
       )}
 
-      {editingId && (
-        <EditPaymentPanel amount={editAmount} onAmount={setEditAmount} busy={busy} onSave={() => void saveEdit()} onCancel={() => setEditingId('')} />
+      {editing.id && (
+        <EditPaymentPanel
+          amount={editing.amount}
+          onAmount={(amount) => setEditing((current) => ({ ...current, amount }))}
+          busy={busy}
+          onSave={() => void saveEdit()}
+          onCancel={() => setEditing({ id: '', amount: '' })}
+        />
       )}
 
       <footer className="credit-messages">

@@ -2,26 +2,19 @@
 // Transfer, an optional note, and the question before one beyond the
 // balance) and the panel that corrects a payment's amount.
 import { CREDIT_PAYMENT_METHODS, type CreditPaymentMethod } from '../../shared/sales';
+import type { PaymentFields } from './usePaymentForm';
 
 export function NewPaymentForm({
-  amountText,
-  onAmountText,
-  method,
-  onMethod,
-  note,
-  onNote,
+  fields,
+  onChange,
   busy,
   onAdd,
   question,
   onConfirm,
   onBack,
 }: {
-  amountText: string;
-  onAmountText: (text: string) => void;
-  method: CreditPaymentMethod;
-  onMethod: (method: CreditPaymentMethod) => void;
-  note: string;
-  onNote: (note: string) => void;
+  fields: PaymentFields;
+  onChange: (change: Partial<PaymentFields>) => void;
   busy: boolean;
   onAdd: () => void;
   /** The question asked before recording a payment beyond the balance; empty when none is asked. */
@@ -37,17 +30,17 @@ export function NewPaymentForm({
         step="0.01"
         aria-label="Payment amount"
         placeholder="Payment amount"
-        value={amountText}
-        onChange={(event) => onAmountText(event.target.value)}
+        value={fields.amountText}
+        onChange={(event) => onChange({ amountText: event.target.value })}
       />
-      <select aria-label="Payment method" value={method} onChange={(event) => onMethod(event.target.value as CreditPaymentMethod)}>
+      <select aria-label="Payment method" value={fields.method} onChange={(event) => onChange({ method: event.target.value as CreditPaymentMethod })}>
         {CREDIT_PAYMENT_METHODS.map((option) => (
           <option key={option} value={option}>
             {option}
           </option>
         ))}
       </select>
-      <input aria-label="Note" placeholder="Note (optional)" value={note} onChange={(event) => onNote(event.target.value)} />
+      <input aria-label="Note" placeholder="Note (optional)" value={fields.note} onChange={(event) => onChange({ note: event.target.value })} />
       <button type="button" className="primary" disabled={busy || question !== ''} onClick={onAdd}>
         Add Payment
       </button>
