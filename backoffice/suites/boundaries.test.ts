@@ -12,7 +12,10 @@ describeOnEachEngine('boundaries', { transport: 'inject', limits: { loginFailure
     let a: Client;
     let aStaff: Client;
     let b: Client;
-    const theirs = {} as Record<'location' | 'supplier' | 'customer' | 'rule' | 'item' | 'deviceType', string> & { imei: string; supplierName: string };
+    const theirs = {} as Record<'location' | 'supplier' | 'customer' | 'rule' | 'item' | 'deviceType' | 'order' | 'received' | 'ticket' | 'held' | 'seller', string> & {
+      imei: string;
+      supplierName: string;
+    };
 
     beforeAll(async () => {
       const alpha = await svc().organization('Alpha Boundary');
@@ -35,6 +38,17 @@ describeOnEachEngine('boundaries', { transport: 'inject', limits: { loginFailure
       expect((await b.post('/api/org/model-catalog/color-codes', { model: 'iPhone 14', code: '7', color: 'Bravo Blue' })).status).toBe(200);
       const bravoMail = { host: 'mail.bravo.test', port: 587, security: 'starttls', user: 'bravo', password: 'bravo-secret', from: 'shop@bravo.test' };
       expect((await b.put('/api/org/mail-server', bravoMail)).status).toBe(200);
+      // Their buying: an order received against, and a ticket whose phone is on hold.
+      const order = (await b.post('/api/purchase-orders', { supplierId: theirs.supplier, lines: [{ kind: 'lot', quantity: 5, lotCost: 1000 }] })).body.purchaseOrder;
+      theirs.order = order.id;
+      expect((await b.post('/api/purchase-orders/status', { purchaseOrderId: order.id, status: 'Ordered' })).status).toBe(200);
+      theirs.received = (await b.post('/api/purchase-orders/receive', { purchaseOrderId: order.id, device: intake() })).body.inventoryItem.id;
+      expect((await b.put('/api/org/buying-settings', { holdDays: 5, timeZone: 'UTC' })).status).toBe(200);
+      const seller = { fullName: 'Bravo Seller', documentType: 'Passport', documentNumber: 'BRAVO12345' };
+      const ticket = (await b.post('/api/buy-tickets', { seller, paymentMethod: 'Transfer', phones: [{ price: 100, device: intake() }] })).body.buyTicket;
+      theirs.ticket = ticket.id;
+      theirs.seller = ticket.seller.id;
+      theirs.held = ticket.phones[0].inventoryItemId;
     });
 
     it("never lists another organisation's records", async () => {
@@ -46,6 +60,8 @@ describeOnEachEngine('boundaries', { transport: 'inject', limits: { loginFailure
         ['/api/inventory', 'inventoryItems'],
         ['/api/inventory?status=Available', 'inventoryItems'],
         ['/api/device-types', 'deviceTypes'],
+        ['/api/purchase-orders', 'purchaseOrders'],
+        ['/api/buy-tickets', 'buyTickets'],
       ];
       const ids = Object.values(theirs);
       for (const [path, field] of lists) {
@@ -69,6 +85,11 @@ describeOnEachEngine('boundaries', { transport: 'inject', limits: { loginFailure
       }
       expect((await a.get(`/api/inventory/check-imei?imei=${theirs.imei}`)).body.exists).toBe(false);
       expect((await a.get(`/api/inventory/check-imei?id=${theirs.item}`)).body.exists).toBe(false);
+      expect((await a.get('/api/sellers/lookup?documentNumber=BRAVO12345')).body.seller).toBeNull();
+      expect((await a.get('/api/buy-tickets/export.csv')).text).not.toContain('BRAVO');
+      expect((await a.get('/api/org/buying-settings')).body.holdDays).toBe(0);
+      expect((await a.get(`/api/purchase-orders/detail?purchaseOrderId=${theirs.order}`)).status).toBe(404);
+      expect((await a.get(`/api/buy-tickets/detail?buyTicketId=${theirs.ticket}`)).status).toBe(404);
     });
 
     it("moves only the admin's own account to a new e-mail, never onto another organisation's member", async () => {
@@ -103,6 +124,11 @@ describeOnEachEngine('boundaries', { transport: 'inject', limits: { loginFailure
         ['POST', '/api/inventory', intake({ supplier: theirs.supplierName }), 400],
         ['PUT', '/api/org/model-catalog', { catalog: { Stolen: { capacities: ['64GB'], colors: [], deviceTypeId: theirs.deviceType } } }, 400],
         ['POST', '/api/inventory/clear-sale-hold', { inventoryItemId: theirs.item, note: 'Taken over' }, 404],
+        ['POST', '/api/purchase-orders', { supplierId: theirs.supplier, lines: [{ kind: 'lot', quantity: 1, lotCost: 1 }] }, 400],
+        ['POST', '/api/purchase-orders/status', { purchaseOrderId: theirs.order, status: 'Closed' }, 404],
+        ['POST', '/api/purchase-orders/receive', { purchaseOrderId: theirs.order, device: intake() }, 404],
+        ['POST', '/api/purchase-orders/return', { purchaseOrderId: theirs.order, inventoryItemId: theirs.received, note: 'Taken over' }, 404],
+        ['POST', '/api/inventory/release-hold', { inventoryItemId: theirs.held, note: 'Taken over' }, 404],
       ];
       for (const [method, path, body, status] of attempts) {
         const answer = await a.request(method, path, body);
@@ -114,9 +140,12 @@ describeOnEachEngine('boundaries', { transport: 'inject', limits: { loginFailure
       expect((await b.get('/api/pricing-rules')).body.rules.map((r: { id: string }) => r.id)).toContain(theirs.rule);
       expect((await a.del('/api/org/mail-server')).status).toBe(200);
       expect((await b.get('/api/org/mail-server')).body).toMatchObject({ configured: true, host: 'mail.bravo.test', passwordSet: true });
-      const [item] = (await b.get('/api/inventory')).body.inventoryItems;
+      const item = (await b.get('/api/inventory')).body.inventoryItems.find((listed: { id: string }) => listed.id === theirs.item);
       expect(item).toMatchObject({ id: theirs.item, status: 'Available', site: { id: theirs.location }, findMy: 'on', saleHoldClearedAt: null, saleHoldNote: null });
       expect((await a.get('/api/inventory')).body.inventoryItems).toEqual([]);
+      const [theirOrder] = (await b.get('/api/purchase-orders')).body.purchaseOrders;
+      expect(theirOrder).toMatchObject({ id: theirs.order, status: 'Partly received', receivedUnits: 1 });
+      expect((await b.get('/api/inventory?status=On%20hold')).body.inventoryItems.map((i: { id: string }) => i.id)).toEqual([theirs.held]);
     });
 
     it("keeps each organisation's namings of product types and colour codes its own", async () => {
