@@ -17,7 +17,7 @@
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../e2e/harness';
 import { startPostgresCluster, type PostgresCluster } from '../backoffice/testing/postgresCluster';
-import type { InventoryItem } from '../shared/inventoryItem';
+import type { InventoryRecord } from '../shared/inventoryItem';
 import {
   bridgeAnswerMs,
   footer as roadFooter,
@@ -116,7 +116,7 @@ async function runOnce(browser: Browser, address: string, size: number, samples:
 const unused = unusedBy('inventory list');
 
 async function pagePart() {
-  const stocks = new Map<number, InventoryItem[]>(SIZES.map((size) => [size, makeStock(size)]));
+  const stocks = new Map<number, InventoryRecord[]>(SIZES.map((size) => [size, makeStock(size)]));
   const results = await runScreenBench<Samples>({
     pageFolder: 'inventory-list-page',
     sizes: SIZES,

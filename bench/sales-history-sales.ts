@@ -1,5 +1,6 @@
 // A made-up sales history of the given size, newest first, the same on every run.
-import type { SaleLog, SaleLogLine } from '../shared/saleLog';
+import type { SaleRecord } from '../shared/saleLog';
+import { saleRecord } from '../e2e/answers';
 
 const MODELS = ['iPhone 11', 'iPhone 12', 'iPhone 12 mini', 'iPhone 13', 'iPhone 13 Pro', 'iPhone 13 Pro Max', 'iPhone 14', 'iPhone 14 Plus', 'iPhone 15 Pro', 'iPhone 15 Pro Max', 'iPhone SE', 'iPhone XR'];
 const CAPACITIES = ['64GB', '128GB', '256GB', '512GB'];
@@ -8,7 +9,7 @@ const CUSTOMERS = ['Ana Ruiz', 'Mayoreo Norte', 'Celulares del Bajío', 'Walk-in
 const SELLERS = ['Leo', 'Carla', 'Iván'];
 const METHODS = ['Cash', 'Card', 'Transfer', 'Cash: $5,000 | Card: $3,500', 'Credit'];
 
-export function makeSales(count: number): SaleLog[] {
+export function makeSales(count: number): SaleRecord[] {
   let seed = 20260313;
   const next = () => (seed = (seed * 1664525 + 1013904223) >>> 0) / 4294967296;
   const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)]!;
@@ -16,7 +17,7 @@ export function makeSales(count: number): SaleLog[] {
   let lineId = 0;
   return Array.from({ length: count }, (_, i) => {
     const customer = pick(CUSTOMERS);
-    const lines: SaleLogLine[] = Array.from({ length: 1 + Math.floor(next() * 3) }, () => {
+    const lines = Array.from({ length: 1 + Math.floor(next() * 3) }, () => {
       const cost = 1500 + Math.floor(next() * 14000);
       lineId += 1;
       const cancelled = next() < 0.06;
@@ -32,8 +33,9 @@ export function makeSales(count: number): SaleLog[] {
         status: cancelled ? 'Cancelled' : 'Finished',
       };
     });
-    return {
+    return saleRecord({
       saleId: `S-${start - i * 3_600_000}`,
+      saleNumber: count - i,
       soldAt: new Date(start - i * 3_600_000 - Math.floor(next() * 60_000)).toISOString(),
       customer,
       customerType: customer.startsWith('Mayoreo') || customer.startsWith('Reacond') ? 'wholesale' : 'retail',
@@ -43,6 +45,6 @@ export function makeSales(count: number): SaleLog[] {
       soldBy: pick(SELLERS),
       notes: next() < 0.2 ? 'boxed with charger' : '',
       lines,
-    };
+    });
   });
 }

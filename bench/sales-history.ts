@@ -4,7 +4,7 @@
 // medians, side by side.
 // Run after `npm install`: npx tsx bench/sales-history.ts [runs]
 import type { Browser, Page } from 'playwright-core';
-import type { SaleLog } from '../shared/saleLog';
+import type { SaleRecord } from '../shared/saleLog';
 import { makeSales } from './sales-history-sales';
 import { printSideBySide, runScreenBench, unusedBy } from './screenBench';
 
@@ -85,7 +85,7 @@ async function runOnce(browser: Browser, address: string, size: number, samples:
 const unused = unusedBy('sales history');
 
 async function main() {
-  const histories = new Map<number, SaleLog[]>(SIZES.map((size) => [size, makeSales(size)]));
+  const histories = new Map<number, SaleRecord[]>(SIZES.map((size) => [size, makeSales(size)]));
   const results = await runScreenBench<Samples>({
     pageFolder: 'sales-history-page',
     sizes: SIZES,

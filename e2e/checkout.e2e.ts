@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { BackOfficeJson } from '../shared/payloads';
+import { saleAnswer } from './answers';
 import { expectText } from './expectText';
 import { closeAll, launchBrowser, openApp, startTestHost, type TestHost } from './harness';
 import { restoredSession } from './scriptedHost';
@@ -76,7 +77,7 @@ beforeAll(async () => {
             throw new Error(CREDIT_REFUSAL);
           }
           stock = [];
-          return { saleId: data.saleId };
+          return saleAnswer({ saleId: data.saleId });
         },
       },
     }),

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { AutoUpdateService } from '../host/appUpdater';
 import type { LoginPayload, LoginResult } from '../shared/payloads';
+import { clearSaleHoldAnswer, intakeAnswer, inventoryListAnswer } from './answers';
 import { launchBrowser, openApp, startTestHost, type TestHost } from './harness';
 
 const logins: LoginPayload[] = [];
@@ -66,9 +67,9 @@ beforeAll(async () => {
         },
         pricingRules: async () => ({ pricingRules: [] }),
         check: async () => ({ exists: false }),
-        add: async () => ({}),
-        list: async () => ({ inventoryItems: [] }),
-        clearSaleHold: async () => ({}),
+        add: async () => intakeAnswer({ id: 'd1' }),
+        list: async () => inventoryListAnswer(),
+        clearSaleHold: async () => clearSaleHoldAnswer({ id: 'd1' }),
       },
       usb: {
         status: async () => {

@@ -3,6 +3,8 @@
 import type { CheckoutData } from '../shared/inventory';
 import type { HandlersOf, OperationTable } from '../shared/operations';
 import type { BackOfficeJson } from '../shared/payloads';
+import type { PaymentAnswer, PaymentChangeAnswer } from '../shared/creditRequests';
+import type { SaleRecord, SalesListAnswer } from '../shared/saleLog';
 import {
   asRecord,
   passThrough,
@@ -36,7 +38,7 @@ export function dashboardHandlers(client: BackOfficeClient): DashboardHandlers {
   };
 }
 
-const listOf = (value: unknown): BackOfficeJson[] => (Array.isArray(value) ? (value as BackOfficeJson[]) : []);
+const listOf = <Item = BackOfficeJson>(value: unknown): Item[] => (Array.isArray(value) ? (value as Item[]) : []);
 
 const CHECKOUT_READS = [
   { path: '/api/inventory?status=Available', label: 'Checkout inventory load failed' },
@@ -86,7 +88,7 @@ export function salesHandlers(client: BackOfficeClient): SalesHandlers {
       if (sales.ok) {
         const body = readJsonSafe(sales);
         const list = asRecord(body).sales;
-        if ((Array.isArray(list) && list.length > 0) || !isSuperadmin) return body as BackOfficeJson;
+        if ((Array.isArray(list) && list.length > 0) || !isSuperadmin) return body as SalesListAnswer;
       } else if (!isSuperadmin) {
         throw refusal(label, sales);
       }
@@ -97,7 +99,8 @@ export function salesHandlers(client: BackOfficeClient): SalesHandlers {
         : '/api/admin/sales-overview';
       const overview = await client.apiRequest(payload.baseUrl, overviewPath, { method: 'GET' });
       if (!overview.ok) throw refusal(label, overview);
-      return { sales: listOf(asRecord(readJsonSafe(overview)).sales) };
+      // Each of the overview's records is a sale's record after the id of its organisation.
+      return { sales: listOf<SaleRecord>(asRecord(readJsonSafe(overview)).sales) };
     },
 
     sendReceiptEmail: (payload) =>
@@ -113,8 +116,10 @@ export function salesHandlers(client: BackOfficeClient): SalesHandlers {
 }
 
 export function creditHandlers(client: BackOfficeClient): CreditHandlers {
-  const ledgerWrite = (label: string, method: string) => (payload: { baseUrl: string; data: unknown }) =>
-    passThrough(client, label, payload.baseUrl, method, '/api/credit-ledger', { json: payload.data });
+  const ledgerWrite =
+    <Answer>(label: string, method: string) =>
+    (payload: { baseUrl: string; data: unknown }) =>
+      passThrough<Answer>(client, label, payload.baseUrl, method, '/api/credit-ledger', { json: payload.data });
   return {
     ledger: (payload) =>
       passThrough(
@@ -135,8 +140,8 @@ export function creditHandlers(client: BackOfficeClient): CreditHandlers {
         '/api/credit-ledger/reconcile-cancelled-sale',
         { json: payload.data },
       ),
-    addPayment: ledgerWrite('Credit payment failed', 'POST'),
-    updatePayment: ledgerWrite('Credit update failed', 'PATCH'),
-    deletePayment: ledgerWrite('Credit delete failed', 'DELETE'),
+    addPayment: ledgerWrite<PaymentAnswer>('Credit payment failed', 'POST'),
+    updatePayment: ledgerWrite<PaymentChangeAnswer>('Credit update failed', 'PATCH'),
+    deletePayment: ledgerWrite<PaymentChangeAnswer>('Credit delete failed', 'DELETE'),
   };
 }

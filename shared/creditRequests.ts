@@ -45,3 +45,67 @@ export type PaymentRequest = z.input<typeof paymentRequestSchema>;
 export type PaymentChangeRequest = z.input<typeof paymentChangeRequestSchema>;
 export type PaymentRemovalRequest = z.input<typeof paymentRemovalRequestSchema>;
 export type ReconcileRequest = z.input<typeof reconcileRequestSchema>;
+
+/** One entry of a customer's ledger as the back office answers it. */
+export interface CreditLedgerEntry {
+  id: string;
+  createdAt: string;
+  /** "sale_on_credit" or "partial_payment" (a payment, or a cancellation credit when its note says so). */
+  type: string;
+  /** The till's id of the sale behind the entry, as the sales history names it. */
+  saleNumber: string | null;
+  /** Signed: what the customer owes goes up with a positive amount. */
+  amount: number;
+  /** How a payment was made ("Cash", "Transfer"); empty for other entries. */
+  paymentMethod: string;
+  note: string;
+  createdBy: string;
+}
+
+/** A customer of the ledger with its sums (amounts) and its entries, newest first. */
+export interface CreditLedgerCustomer {
+  id: string;
+  name: string;
+  balance: number;
+  totalOnCredit: number;
+  totalPayments: number;
+  totalCancellations: number;
+  entries: CreditLedgerEntry[];
+}
+
+/** GET "/api/credit-ledger". */
+export interface CreditLedgerAnswer {
+  customers: CreditLedgerCustomer[];
+}
+
+/** POST "/api/credit-ledger": the payment's entry and its customer after it. */
+export interface PaymentAnswer {
+  entryId: string;
+  customer: CreditLedgerCustomer;
+}
+
+/** PATCH and DELETE "/api/credit-ledger": the customer after the change. */
+export interface PaymentChangeAnswer {
+  customer: CreditLedgerCustomer;
+}
+
+/** POST "/api/credit-ledger/reconcile-cancelled-sale". */
+export interface ReconcileAnswer {
+  message: string;
+  /** What went back to the customer's balance, as an amount; 0 when it was credited back before. */
+  creditedBack: number;
+}
+
+/** A shop's account in another shop's books, as GET "/api/credit-ledger/payables" lists it. */
+export interface PayableAccount {
+  orgId: string;
+  orgName: string;
+  customerName: string;
+  /** What is owed there; below zero when paid ahead. */
+  balance: number;
+}
+
+/** GET "/api/credit-ledger/payables". */
+export interface PayablesAnswer {
+  payables: PayableAccount[];
+}

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { readInventoryItems } from './inventoryItem';
+import { readInventoryItems, type InventoryListAnswer } from './inventoryItem';
+import type { Unchecked } from './wireRecord';
 
 describe('the items of an answer', () => {
-  it.each<[string, unknown, number]>([
+  it.each<[string, Unchecked<InventoryListAnswer>, number]>([
     ['the items of the answer', { inventoryItems: [{ id: '1' }, { id: '2' }] }, 2],
     ['no member counts as empty', {}, 0],
     ['a member that is no list counts as empty', { inventoryItems: 'none' }, 0],

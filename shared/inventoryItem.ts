@@ -2,7 +2,7 @@
 // record, in the order the back office answers them, each with the column
 // of the listed row it is written from (backoffice/repositories/inventory.ts
 // writes the record from this list, in JavaScript and as SQL JSON).
-import type { ReadMembers, WireRecord } from './wireRecord';
+import type { ReadMembers, Unchecked, WireRecord } from './wireRecord';
 
 export type { MoneyLike } from './wireRecord';
 
@@ -54,6 +54,11 @@ export const INVENTORY_RECORD = [
 /** An item exactly as the back office answers it. */
 export type InventoryRecord = WireRecord<typeof INVENTORY_RECORD>;
 
+/** GET "/api/inventory". */
+export interface InventoryListAnswer {
+  inventoryItems: InventoryRecord[];
+}
+
 /**
  * An item as the screens read it: any member may be missing or null, an
  * amount may be a text, and a cycle count typed as a number is taken too.
@@ -65,8 +70,8 @@ export type InventoryItem = Omit<ReadMembers<typeof INVENTORY_RECORD>, 'id' | 'c
 };
 
 /** The `inventoryItems` of an answer (the inventory list, the checkout's data); anything else counts as an empty list. */
-export function readInventoryItems(answer: unknown): InventoryItem[] {
-  const items = answer && typeof answer === 'object' ? (answer as { inventoryItems?: unknown }).inventoryItems : undefined;
+export function readInventoryItems(answer: Unchecked<InventoryListAnswer>): InventoryItem[] {
+  const items = answer && typeof answer === 'object' ? answer.inventoryItems : undefined;
   if (!Array.isArray(items)) return [];
   return items.filter((item): item is InventoryItem => Boolean(item) && typeof item === 'object');
 }

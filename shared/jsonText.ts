@@ -30,7 +30,7 @@ export class JsonText {
   }
 }
 
-/** A handler's answer as a caller in the host's own process reads it: JSON text parsed, anything else as it is. */
-export async function valueOf(answer: unknown): Promise<unknown> {
-  return answer instanceof JsonText ? answer.value() : answer;
+/** A handler's answer as a caller in the host's own process reads it: JSON text parsed (as the answer its operation names), anything else as it is. */
+export async function valueOf<Answer>(answer: Answer | JsonText): Promise<Answer> {
+  return answer instanceof JsonText ? ((await answer.value()) as Answer) : answer;
 }

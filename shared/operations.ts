@@ -4,7 +4,9 @@
 // table and the page's `desktop` object are derived. The requests of the
 // back office's operations are the input types of its routes' schemas
 // (shared/*Requests.ts), so a page's request the back office would not take
-// does not compile.
+// does not compile; their answers are the records the back office writes
+// (shared/wireRecord.ts and the answers beside the requests), so a screen's
+// read of a member no answer has does not compile either.
 import type {
   BackOfficeJson,
   BasePayload,
@@ -26,9 +28,21 @@ import type { FileToSave, SaveFileResult } from './fileSave';
 import type { JsonText } from './jsonText';
 import type { AdapterStatus, DeviceSnapshot, DriverInstallResult } from './usb';
 import type { UpdateState } from './update';
-import type { CancelSaleRequest, SaleRequest } from './salesRequests';
-import type { ClearSaleHoldRequest, IntakeRequest } from './inventoryRequests';
-import type { PaymentChangeRequest, PaymentRemovalRequest, PaymentRequest, ReconcileRequest } from './creditRequests';
+import type { CancelSaleAnswer, CancelSaleRequest, SaleAnswer, SaleRequest } from './salesRequests';
+import type { SalesListAnswer } from './saleLog';
+import type { ClearSaleHoldAnswer, ClearSaleHoldRequest, IntakeAnswer, IntakeRequest } from './inventoryRequests';
+import type { InventoryListAnswer } from './inventoryItem';
+import type {
+  CreditLedgerAnswer,
+  PayablesAnswer,
+  PaymentAnswer,
+  PaymentChangeAnswer,
+  PaymentChangeRequest,
+  PaymentRemovalRequest,
+  PaymentRequest,
+  ReconcileAnswer,
+  ReconcileRequest,
+} from './creditRequests';
 import type {
   BuyTicketAnswer,
   BuyTicketListAnswer,
@@ -83,7 +97,7 @@ export interface OperationSpec<Args extends unknown[], Result, HostResult = Resu
 const none = <R>(): OperationSpec<[], R> => ({ argCount: 0 });
 const payload = <P extends BasePayload, R = BackOfficeJson>(): OperationSpec<[payload: P], R> => ({ argCount: 1 });
 /** A pass-through whose answer the host may hand on as the back office's JSON text, parsed by the page. */
-const passedOn = <P extends BasePayload>(): OperationSpec<[payload: P], BackOfficeJson, BackOfficeJson | JsonText> => ({ argCount: 1 });
+const passedOn = <P extends BasePayload, R = BackOfficeJson>(): OperationSpec<[payload: P], R, R | JsonText> => ({ argCount: 1 });
 const withData = <R = BackOfficeJson, D = Record<string, unknown>>(): OperationSpec<[payload: DataPayload<D>], R> => ({
   argCount: 1,
 });
@@ -115,11 +129,11 @@ export const OPERATIONS = {
   },
   inventory: {
     check: payload<InventoryCheckPayload>(),
-    add: withData<BackOfficeJson, IntakeRequest>(),
+    add: withData<IntakeAnswer, IntakeRequest>(),
     options: payload<BasePayload, InventoryOptions>(),
     pricingRules: payload<BasePayload, PricingRulesResult>(),
-    list: passedOn<InventoryListPayload>(),
-    clearSaleHold: withData<BackOfficeJson, ClearSaleHoldRequest>(),
+    list: passedOn<InventoryListPayload, InventoryListAnswer>(),
+    clearSaleHold: withData<ClearSaleHoldAnswer, ClearSaleHoldRequest>(),
   },
   /** Naming the catalogue's product types and colour codes from the intake form. */
   catalog: {
@@ -144,20 +158,20 @@ export const OPERATIONS = {
   },
   checkout: {
     data: payload<BasePayload, CheckoutData>(),
-    completeSale: withData<BackOfficeJson, SaleRequest>(),
+    completeSale: withData<SaleAnswer, SaleRequest>(),
   },
   sales: {
-    history: payload<BasePayload>(),
+    history: payload<BasePayload, SalesListAnswer>(),
     sendReceiptEmail: payload<SaleIdPayload>(),
-    cancel: withData<BackOfficeJson, CancelSaleRequest>(),
+    cancel: withData<CancelSaleAnswer, CancelSaleRequest>(),
   },
   credit: {
-    ledger: payload<CreditLedgerPayload>(),
-    payables: payload<BasePayload>(),
-    reconcileCancelledSale: withData<BackOfficeJson, ReconcileRequest>(),
-    addPayment: withData<BackOfficeJson, PaymentRequest>(),
-    updatePayment: withData<BackOfficeJson, PaymentChangeRequest>(),
-    deletePayment: withData<BackOfficeJson, PaymentRemovalRequest>(),
+    ledger: payload<CreditLedgerPayload, CreditLedgerAnswer>(),
+    payables: payload<BasePayload, PayablesAnswer>(),
+    reconcileCancelledSale: withData<ReconcileAnswer, ReconcileRequest>(),
+    addPayment: withData<PaymentAnswer, PaymentRequest>(),
+    updatePayment: withData<PaymentChangeAnswer, PaymentChangeRequest>(),
+    deletePayment: withData<PaymentChangeAnswer, PaymentRemovalRequest>(),
   },
   /** The shop's activity log: a page of it, and every entry the same filters keep as CSV. */
   activity: {
@@ -254,9 +268,9 @@ export type OperationTable = typeof OPERATIONS;
 
 type AnySpec = OperationSpec<never[], unknown>;
 
-/** The page's view of a table: every leaf becomes an asynchronous call. */
+/** The page's view of a table: every leaf becomes an asynchronous call, answering what the page receives (JSON text handed on by the host arrives parsed). */
 export type CallsOf<T> = {
-  [K in keyof T]: T[K] extends OperationSpec<infer A, infer R> ? (...args: A) => Promise<Awaited<R>> : CallsOf<T[K]>;
+  [K in keyof T]: T[K] extends OperationSpec<infer A, infer R, unknown> ? (...args: A) => Promise<Awaited<R>> : CallsOf<T[K]>;
 };
 
 /** The host's view of a table: every leaf becomes a handler. */

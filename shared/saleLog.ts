@@ -2,7 +2,7 @@
 // screen reads the same records for a sale linked to a ledger entry, and names
 // a sold device the same way. Any member may be missing or null, and an absent
 // text counts as empty.
-import type { ReadMembers, WireRecord } from './wireRecord';
+import type { ReadMembers, Unchecked, WireRecord } from './wireRecord';
 
 /**
  * The members of a sale line's record, in the order the back office answers
@@ -80,8 +80,9 @@ const isRecord = (value: unknown): value is Record<string, unknown> => typeof va
  * empty list. A sale without a list of lines gets an empty one, so no reader
  * has to ask.
  */
-export function readSaleLogs(answer: unknown): SaleLog[] {
-  const sales = isRecord(answer) ? answer.sales : undefined;
+export function readSaleLogs(answer: Unchecked<SalesListAnswer>): SaleLog[] {
+  // Not narrowed to any record: the answer's type alone says which members can be read.
+  const sales = answer && typeof answer === 'object' ? answer.sales : undefined;
   if (!Array.isArray(sales)) return [];
   return sales.filter(isRecord).map((sale) => {
     const lines = Array.isArray(sale.lines) ? (sale.lines.filter(isRecord) as SaleLogLine[]) : [];

@@ -67,3 +67,11 @@ export const cancelSaleRequestSchema = z.object({
 });
 
 export type CancelSaleRequest = z.input<typeof cancelSaleRequestSchema>;
+
+/** The answer of a cancellation. */
+export interface CancelSaleAnswer {
+  message: string;
+  cancelledLineIds: string[];
+  /** What went back to the customer's credit balance, as an amount. */
+  creditedBack: number;
+}

@@ -93,6 +93,14 @@ type ReadValue<M> = M extends AmountMember
  */
 export type ReadMembers<Ms extends Members> = { [M in Ms[number] as M['key']]?: ReadValue<M> };
 
+/**
+ * An answer as a reader that trusts nothing takes it: only the members the
+ * answer's type names, each of any value, or no answer at all. A reader
+ * typed so cannot read a member the answer does not have, nor be handed
+ * another operation's answer.
+ */
+export type Unchecked<Answer> = { readonly [K in keyof Answer]?: unknown } | null | undefined;
+
 /** The keys of the record, in the order the back office answers them. */
 export function recordKeys(members: Members): string[] {
   return members.map((member) => member.key);

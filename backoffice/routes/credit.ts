@@ -9,6 +9,7 @@ import { requirePermission } from '../services/sessions';
 import { parseWith } from '../http/errors';
 import { textField } from '../http/text';
 import { paymentChangeRequestSchema, paymentRemovalRequestSchema, paymentRequestSchema, reconcileRequestSchema } from '../../shared/creditRequests';
+import type { CreditLedgerAnswer, PayablesAnswer } from '../../shared/creditRequests';
 import { changePayment, creditLedger, reconcileCancelledSale, recordPayment, removePayment } from '../services/credit';
 import { payables } from '../services/payables';
 
@@ -16,7 +17,7 @@ export function registerCreditRoutes(app: FastifyInstance, ctx: AppContext): voi
   app.get('/api/credit-ledger', async (request) => {
     const member = await requireMember(ctx, request);
     const query = parseWith(z.object({ customerId: textField(100).optional() }), request.query, 'query');
-    return { customers: await creditLedger(ctx, member, query.customerId || undefined) };
+    return { customers: await creditLedger(ctx, member, query.customerId || undefined) } satisfies CreditLedgerAnswer;
   });
 
   app.post('/api/credit-ledger', async (request, reply) => {
@@ -59,6 +60,6 @@ export function registerCreditRoutes(app: FastifyInstance, ctx: AppContext): voi
 
   app.get('/api/credit-ledger/payables', async (request) => {
     const member = await requireMember(ctx, request);
-    return { payables: await payables(ctx, member) };
+    return { payables: await payables(ctx, member) } satisfies PayablesAnswer;
   });
 }

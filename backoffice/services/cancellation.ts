@@ -18,6 +18,7 @@ import { describeDevice, formatCents } from './saleTransaction';
 import { recordMemberActivity } from './activity';
 import { payOutCancellation } from './registers';
 import { centsToAmount } from '../../shared/money';
+import type { CancelSaleAnswer } from '../../shared/salesRequests';
 
 export interface CancelInput {
   saleId: string;
@@ -27,12 +28,6 @@ export interface CancelInput {
   lineIds: string[];
 }
 
-export interface CancelAnswer {
-  message: string;
-  cancelledLineIds: string[];
-  /** What went back to the customer's credit balance, as an amount. */
-  creditedBack: number;
-}
 
 /**
  * Makes sure the cancelled part of a sale on credit is credited back, once:
@@ -91,7 +86,7 @@ async function returnToStock(trx: Queryable, organizationId: string, line: LineR
   if (!returned) throw refused('is no longer marked Sold in the inventory');
 }
 
-export async function cancelSale(ctx: AppContext, member: Member, input: CancelInput): Promise<CancelAnswer> {
+export async function cancelSale(ctx: AppContext, member: Member, input: CancelInput): Promise<CancelSaleAnswer> {
   const organizationId = member.organizationId;
   return ctx.db.transaction().execute(async (trx) => {
     // The overview's sums before anything else, the sale's lock included:

@@ -32,34 +32,9 @@ import type { SaleKey } from '../repositories/sales';
 import { creditBackCancelled } from './cancellation';
 import { formatCents } from './saleTransaction';
 import { recordMemberActivity } from './activity';
+import type { CreditLedgerCustomer, CreditLedgerEntry, PaymentAnswer, PaymentChangeAnswer, ReconcileAnswer } from '../../shared/creditRequests';
 
-export interface CreditEntry {
-  id: string;
-  createdAt: string;
-  /** "sale_on_credit" or "partial_payment" (a payment, or a cancellation credit when its note says so). */
-  type: string;
-  /** The till's id of the sale behind the entry, as the sales history names it. */
-  saleNumber: string | null;
-  /** Signed: what the customer owes goes up with a positive amount. */
-  amount: number;
-  /** How a payment was made ("Cash", "Transfer"); empty for other entries. */
-  paymentMethod: string;
-  note: string;
-  createdBy: string;
-}
-
-export interface CreditCustomer {
-  id: string;
-  name: string;
-  balance: number;
-  totalOnCredit: number;
-  totalPayments: number;
-  totalCancellations: number;
-  /** Newest first. */
-  entries: CreditEntry[];
-}
-
-const toEntry = (row: LedgerEntryRow): CreditEntry => ({
+const toEntry = (row: LedgerEntryRow): CreditLedgerEntry => ({
   id: row.id,
   createdAt: row.created_at,
   type: row.type,
@@ -77,8 +52,8 @@ export const compareNames = (a: string, b: string) => NAMES.compare(a, b);
 
 const compareIds = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
-function toCustomers(customers: LedgerCustomerRow[], entries: LedgerEntryRow[]): CreditCustomer[] {
-  const entriesOf = new Map<string, CreditEntry[]>();
+function toCustomers(customers: LedgerCustomerRow[], entries: LedgerEntryRow[]): CreditLedgerCustomer[] {
+  const entriesOf = new Map<string, CreditLedgerEntry[]>();
   for (const row of entries) {
     let list = entriesOf.get(row.customer_id);
     if (!list) entriesOf.set(row.customer_id, (list = []));
@@ -96,7 +71,7 @@ function toCustomers(customers: LedgerCustomerRow[], entries: LedgerEntryRow[]):
   }));
 }
 
-async function readLedger(trx: Queryable, organizationId: string, customerId?: string): Promise<CreditCustomer[]> {
+async function readLedger(trx: Queryable, organizationId: string, customerId?: string): Promise<CreditLedgerCustomer[]> {
   const customers = await listLedgerCustomers(trx, organizationId, customerId);
   const entries = await listLedgerEntries(trx, organizationId, customerId);
   return toCustomers(customers, entries);
@@ -108,7 +83,7 @@ async function readLedger(trx: Queryable, organizationId: string, customerId?: s
  * with its sums and entries. The sums and the entries are read in one
  * snapshot, so they always agree, whatever is written meanwhile.
  */
-export async function creditLedger(ctx: AppContext, member: Member, customerId?: string): Promise<CreditCustomer[]> {
+export async function creditLedger(ctx: AppContext, member: Member, customerId?: string): Promise<CreditLedgerCustomer[]> {
   return ctx.db
     .transaction()
     .setIsolationLevel('repeatable read')
@@ -122,7 +97,7 @@ export async function creditLedger(ctx: AppContext, member: Member, customerId?:
 }
 
 /** The customer's ledger row after a change; the customer is always listed then, having an entry. */
-async function customerAfter(ctx: AppContext, member: Member, customerId: string): Promise<CreditCustomer> {
+async function customerAfter(ctx: AppContext, member: Member, customerId: string): Promise<CreditLedgerCustomer> {
   const [customer] = await creditLedger(ctx, member, customerId);
   if (!customer) throw notFound(`No customer ${customerId} in this organization.`);
   return customer;
@@ -168,7 +143,7 @@ function newPaymentRefusal(standing: CreditStanding, amountCents: number, overpa
  * customer's lock, so two payments at once are each checked against what the
  * other left.
  */
-export async function recordPayment(ctx: AppContext, member: Member, input: PaymentInput): Promise<{ entryId: string; customer: CreditCustomer }> {
+export async function recordPayment(ctx: AppContext, member: Member, input: PaymentInput): Promise<PaymentAnswer> {
   const entryId = crypto.randomUUID();
   await ctx.db.transaction().execute(async (trx) => {
     const standing = await lockCreditStanding(ctx.store.within(trx), member.organizationId, input.customerId);
@@ -255,7 +230,7 @@ function paymentChange(member: Member, entry: CreditLedgerEntriesTable, newAmoun
 }
 
 /** PATCH "/api/credit-ledger": a payment's new amount (above zero), its old one kept in the history of changes. */
-export async function changePayment(ctx: AppContext, member: Member, input: { id: string; amountCents: number }): Promise<{ customer: CreditCustomer }> {
+export async function changePayment(ctx: AppContext, member: Member, input: { id: string; amountCents: number }): Promise<PaymentChangeAnswer> {
   const customerId = await ctx.db.transaction().execute(async (trx) => {
     const now = nowIso(ctx);
     const entry = await lockedPayment(trx, member, input.id, now);
@@ -281,7 +256,7 @@ export async function changePayment(ctx: AppContext, member: Member, input: { id
 }
 
 /** DELETE "/api/credit-ledger": the payment leaves the ledger, marked removed with who and when; its amount stays in the history. */
-export async function removePayment(ctx: AppContext, member: Member, entryId: string): Promise<{ customer: CreditCustomer }> {
+export async function removePayment(ctx: AppContext, member: Member, entryId: string): Promise<PaymentChangeAnswer> {
   const customerId = await ctx.db.transaction().execute(async (trx) => {
     const now = nowIso(ctx);
     const entry = await lockedPayment(trx, member, entryId, now);
@@ -312,7 +287,7 @@ export async function removePayment(ctx: AppContext, member: Member, entryId: st
  * under the sale's lock), so a reconcile after the cancellation, or two at
  * once, find it written and add nothing.
  */
-export async function reconcileCancelledSale(ctx: AppContext, member: Member, saleNumber: string | number): Promise<{ message: string; creditedBack: number }> {
+export async function reconcileCancelledSale(ctx: AppContext, member: Member, saleNumber: string | number): Promise<ReconcileAnswer> {
   return ctx.db.transaction().execute(async (trx) => {
     const now = nowIso(ctx);
     const organizationId = member.organizationId;

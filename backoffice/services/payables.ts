@@ -10,14 +10,7 @@ import { deleteCustomerLink, listPayables, saveCustomerLink } from '../repositor
 import { findCustomer } from '../repositories/customers';
 import { organizationExists } from '../repositories/organizations';
 import { compareNames } from './credit';
-
-export interface PayableAccount {
-  orgId: string;
-  orgName: string;
-  customerName: string;
-  /** What is owed there; below zero when paid ahead. */
-  balance: number;
-}
+import type { PayableAccount } from '../../shared/creditRequests';
 
 /** GET "/api/credit-ledger/payables": by the holder's name, then the record's. */
 export async function payables(ctx: AppContext, member: Member): Promise<PayableAccount[]> {

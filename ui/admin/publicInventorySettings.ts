@@ -1,7 +1,8 @@
 // What the Public Inventory screen does, apart from drawing: the settings as
 // it reads them from a load and from a save, the column choice, the public
 // address and the preview's columns and cells.
-import type { InventoryItem } from '../../shared/inventoryItem';
+import type { InventoryItem, InventoryListAnswer } from '../../shared/inventoryItem';
+import type { Unchecked } from '../../shared/wireRecord';
 import { readInventoryItems } from '../../shared/inventoryItem';
 import { BUYER_FACING_COLUMNS, columnLabel, deviceColumns, isPrivateColumn, publicCellText, publishedColumns } from '../../shared/publicInventory';
 
@@ -101,7 +102,7 @@ export function previewColumns(columns: readonly string[]): Array<{ key: string;
 }
 
 /** The devices the preview shows: the first of the answer's, in its order (an answer without a list has none). */
-export function previewDevices(answer: unknown): InventoryItem[] {
+export function previewDevices(answer: Unchecked<InventoryListAnswer>): InventoryItem[] {
   return readInventoryItems(answer).slice(0, PREVIEW_DEVICES);
 }
 

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import type { ReconcileAnswer } from '../../shared/creditRequests';
+import type { Unchecked } from '../../shared/wireRecord';
 import { reconcileStatus } from './creditMessages';
 
 describe('the status line after a reconcile', () => {
-  it.each<[unknown, string]>([
+  it.each<[Unchecked<ReconcileAnswer>, string]>([
     [
       { message: "Credited $600.00 back to Ana's credit account for the cancelled part of sale S-1.", creditedBack: 600 },
       "Credited $600.00 back to Ana's credit account for the cancelled part of sale S-1.",

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import type { CreditLedgerAnswer } from '../../shared/creditRequests';
+import type { Unchecked } from '../../shared/wireRecord';
 import { readCreditCustomers, readPayables } from './creditRecords';
 
 describe('reading the answers', () => {
-  it.each<[unknown, number]>([
+  it.each<[Unchecked<CreditLedgerAnswer>, number]>([
     [{ customers: [{ id: 'a' }, { id: 'b', entries: [{ id: 'e' }] }] }, 2],
     [{ customers: 'none' }, 0],
     [{}, 0],
@@ -19,6 +21,6 @@ describe('reading the answers', () => {
 
   it('reads the payable accounts, none when absent', () => {
     expect(readPayables({ payables: [{ orgId: 'o', orgName: 'North', customerName: 'Us', balance: 10 }] })).toHaveLength(1);
-    expect(readPayables({ customers: [] })).toEqual([]);
+    expect(readPayables({})).toEqual([]);
   });
 });

@@ -2,6 +2,8 @@
 // ledger's customers with their entries, and the payable accounts. Any
 // member may be missing; amounts come as numbers or numeric texts.
 import type { MoneyLike } from '../../shared/inventoryItem';
+import type { CreditLedgerAnswer, PayablesAnswer } from '../../shared/creditRequests';
+import type { Unchecked } from '../../shared/wireRecord';
 
 export interface CreditEntry {
   id?: string | null;
@@ -38,21 +40,18 @@ export interface PayableAccount {
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
-const listOf = (answer: unknown, field: string): Record<string, unknown>[] => {
-  const list = isRecord(answer) ? answer[field] : undefined;
-  return Array.isArray(list) ? list.filter(isRecord) : [];
-};
+const recordsOf = (list: unknown): Record<string, unknown>[] => (Array.isArray(list) ? list.filter(isRecord) : []);
 
 /** The `customers` of a ledger answer (none when absent); a customer without a list of entries has none. */
-export function readCreditCustomers(answer: unknown): CreditCustomer[] {
-  return listOf(answer, 'customers').map((customer) => {
+export function readCreditCustomers(answer: Unchecked<CreditLedgerAnswer>): CreditCustomer[] {
+  return recordsOf(answer?.customers).map((customer) => {
     const entries = Array.isArray(customer.entries) ? (customer.entries.filter(isRecord) as CreditEntry[]) : [];
     return { ...customer, entries } as CreditCustomer;
   });
 }
 
 /** The `payables` of a payables answer (none when absent). */
-export function readPayables(answer: unknown): PayableAccount[] {
-  return listOf(answer, 'payables') as PayableAccount[];
+export function readPayables(answer: Unchecked<PayablesAnswer>): PayableAccount[] {
+  return recordsOf(answer?.payables) as PayableAccount[];
 }
 
