@@ -27,7 +27,7 @@ import { CustomerPanel, EMPTY_CUSTOMER, type CustomerFields } from './CustomerPa
 import { activeCustomers, customerContact, findSelectedCustomer, isOtherCustomer, offeredPaymentMethods, selectedTier } from './customers';
 import { buildInitialPaymentAmounts, buildPaymentSummary, paidTotal, recordedAmounts, settleCash, type PaymentAmounts, type PaymentMethod } from './payment';
 import { PaymentPanel } from './PaymentPanel';
-import { checkoutRefusal, completeBlockers, nextSaleRequest, type CheckoutForm, type UnansweredSale } from './saleRequest';
+import { checkoutRefusal, completeBlockers, nextSaleRequest, saleCompletedStatus, type CheckoutForm, type UnansweredSale } from './saleRequest';
 import { useCheckoutData } from './useCheckoutData';
 import './checkout.css';
 
@@ -172,9 +172,8 @@ export function DesktopCheckout({ baseUrl, signedIn, mayClearSaleHold = false }:
       const answer = await desktop.checkout.completeSale({ baseUrl, data: request });
       if (!sales.isCurrent(ticket)) return;
       unanswered.current = undefined;
-      const saleId = typeof answer?.saleId === 'string' && answer.saleId ? answer.saleId : request.saleId;
       resetAfterSale();
-      outcome = `Sale completed successfully: ${saleId}.`;
+      outcome = saleCompletedStatus(answer, request.saleId);
       searchInput.current?.focus();
     } catch (failure) {
       if (!sales.isCurrent(ticket)) return;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CartLine } from './cart';
 import { METHODS_WITHOUT_CREDIT, PAYMENT_METHODS, buildInitialPaymentAmounts, type PaymentAmounts } from './payment';
-import { buildSaleId, buildSaleRequest, canCompleteCheckout, checkoutRefusal, completeBlockers, nextSaleRequest, type CheckoutForm } from './saleRequest';
+import { buildSaleId, buildSaleRequest, canCompleteCheckout, checkoutRefusal, completeBlockers, nextSaleRequest, saleCompletedStatus, type CheckoutForm } from './saleRequest';
 
 const line = (id: string, identifier: string, salePrice: number): CartLine => ({
   id,
@@ -130,5 +130,19 @@ describe('the id of a sale sent again', () => {
     expect(changed.request.saleId).toBe(`S-${NOW + 9000}`);
     const fewer = nextSaleRequest(cart.slice(0, 1), { ...form, amounts: amounts({ Cash: '$500' }) }, first.pending, NOW + 9001);
     expect(fewer.request.saleId).toBe(`S-${NOW + 9001}`);
+  });
+});
+
+describe('the status line of a recorded sale', () => {
+  const notSent = 'The sale was recorded, but the receipt e-mail was not sent: the mail server refused the login. Send it again from the sales history.';
+  it.each<[string, { saleId?: unknown; warning?: unknown } | undefined, string]>([
+    ['the recorded sale', { saleId: 'S-2' }, 'Sale completed successfully: S-2.'],
+    ['an answer without its id names the sent one', {}, 'Sale completed successfully: S-1.'],
+    ['no answer at all', undefined, 'Sale completed successfully: S-1.'],
+    ['a receipt that did not go out is told', { saleId: 'S-2', warning: notSent }, `Sale completed successfully: S-2. ${notSent}`],
+    ['a receipt left in the outbox is told', { saleId: 'S-2', warning: 'The sale was recorded. Receipt e-mail: Saved to the outbox: no mail server is set.' }, 'Sale completed successfully: S-2. The sale was recorded. Receipt e-mail: Saved to the outbox: no mail server is set.'],
+    ['a blank warning is none', { saleId: 'S-2', warning: '  ' }, 'Sale completed successfully: S-2.'],
+  ])('%s', (_case, answer, status) => {
+    expect(saleCompletedStatus(answer, 'S-1')).toBe(status);
   });
 });

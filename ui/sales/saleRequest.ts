@@ -126,3 +126,14 @@ export function nextSaleRequest(
   const saleId = unanswered && unanswered.body === body ? unanswered.saleId : buildSaleId(now);
   return { request: { ...draft, saleId }, pending: { saleId, body } };
 }
+
+/**
+ * The status line after the back office recorded the sale. A sale recorded
+ * with a receipt e-mail that did not go out says so after the sale's line:
+ * the seller must not take the customer's receipt for sent.
+ */
+export function saleCompletedStatus(answer: { saleId?: unknown; warning?: unknown } | undefined, sentSaleId: string): string {
+  const saleId = typeof answer?.saleId === 'string' && answer.saleId ? answer.saleId : sentSaleId;
+  const warning = typeof answer?.warning === 'string' ? answer.warning.trim() : '';
+  return warning ? `Sale completed successfully: ${saleId}. ${warning}` : `Sale completed successfully: ${saleId}.`;
+}
