@@ -63,7 +63,7 @@ function CountFields({ form, onChange, label }: { form: CountForm; onChange(form
 
 function Figures({ figures, title }: { figures: ShiftFigures; title: string }) {
   return (
-    <div className="register-figures" aria-label={title}>
+    <section className="register-figures" aria-label={title}>
       <h4>{title}</h4>
       <table>
         <tbody>
@@ -96,7 +96,7 @@ function Figures({ figures, title }: { figures: ShiftFigures; title: string }) {
           ))}
         </tbody>
       </table>
-    </div>
+    </section>
   );
 }
 
@@ -140,6 +140,19 @@ export function DesktopRegisters({ baseUrl, signedIn, mayManage, shopName }: Des
     { fallback: 'Failed to load the Z reports.' },
   );
 
+  const reloadAll = () => {
+    registers.reload();
+    shift.reload();
+    reports.reload();
+  };
+
+  const showShift = (id: string) => {
+    setClosed(null);
+    setClosing(null);
+    if (id === shiftId) shift.reload();
+    else setShiftId(id);
+  };
+
   /** Runs a change, then loads again what it changed; its refusal is the status line. */
   const act = async (work: (desktop: NonNullable<ReturnType<typeof getDesktop>>) => Promise<string>) => {
     const desktop = getDesktop();
@@ -150,9 +163,7 @@ export function DesktopRegisters({ baseUrl, signedIn, mayManage, shopName }: Des
     setWorking(true);
     try {
       setStatus(await work(desktop));
-      registers.reload();
-      shift.reload();
-      reports.reload();
+      reloadAll();
     } catch (failure) {
       setStatus(errorMessage(failure, 'The register did not take it.'));
     } finally {
@@ -234,7 +245,7 @@ export function DesktopRegisters({ baseUrl, signedIn, mayManage, shopName }: Des
           <h2>Register Audit</h2>
           <p>Cash drawers by site: open with a counted float, close with a blind count.</p>
         </div>
-        <button type="button" disabled={registers.busy} onClick={registers.reload}>
+        <button type="button" disabled={registers.busy} onClick={reloadAll}>
           {registers.busy ? 'Refreshing...' : 'Refresh'}
         </button>
       </header>
@@ -281,7 +292,7 @@ export function DesktopRegisters({ baseUrl, signedIn, mayManage, shopName }: Des
                 <p className="register-state register-open">
                   Open since {localDateTime(register.openShift.openedAt)} by {register.openShift.openedBy}
                 </p>
-                <button type="button" onClick={() => (setShiftId(register.openShift!.id), setClosed(null), setClosing(null))}>
+                <button type="button" onClick={() => showShift(register.openShift!.id)}>
                   Show Shift
                 </button>
               </>
