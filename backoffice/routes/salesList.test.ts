@@ -10,7 +10,7 @@ import { saleRequest, stockDevices } from '../testing/salesFixtures';
 import { listSaleJsonPostgres } from '../repositories/sales';
 import type { StockedDevice } from '../testing/salesFixtures';
 
-const SALE_MEMBERS = ['saleId', 'saleNumber', 'soldAt', 'customer', 'customerId', 'customerType', 'customerEmail', 'customerWhatsapp', 'paymentMethod', 'paymentBreakdown', 'total', 'soldBy', 'notes', 'lines'];
+const SALE_MEMBERS = ['saleId', 'saleNumber', 'soldAt', 'customer', 'customerId', 'customerType', 'customerEmail', 'customerWhatsapp', 'paymentMethod', 'paymentBreakdown', 'total', 'soldBy', 'notes', 'shiftId', 'lines'];
 const LINE_MEMBERS = ['id', 'imei', 'serialNumber', 'model', 'capacity', 'color', 'costPesos', 'salePrice', 'status', 'cancelledAt', 'cancelledBy', 'cancelReason'];
 const CREDIT_CUSTOMER = 'Crédito "Norte" \\ 北';
 const NOTES = 'Línea uno\n"dos"\ttres \\ </script>';
@@ -86,6 +86,7 @@ describeOnEachEngine('the sales list', { transport: 'inject' }, (svc: () => Test
         total: 12000,
         soldBy: adminEmail,
         notes: '',
+        shiftId: null,
         lines: [
           { id: card.lines[0]!.id, imei: devices[2]!.imei, serialNumber: devices[2]!.serialNumber, model: 'iPhone 15', capacity: '256GB', color: 'Pink', costPesos: 9000, salePrice: 12000, status: 'Finished', cancelledAt: null, cancelledBy: null, cancelReason: null },
         ],
@@ -104,6 +105,7 @@ describeOnEachEngine('the sales list', { transport: 'inject' }, (svc: () => Test
         total: 1449.51,
         soldBy: adminEmail,
         notes: NOTES,
+        shiftId: null,
         lines: [
           { id: credit.lines[0]!.id, imei: devices[0]!.imei, serialNumber: devices[0]!.serialNumber, model: 'iPhone 13 Pro', capacity: '128GB', color: 'Graphite', costPesos: 700.25, salePrice: 1449.5, status: 'Cancelled', cancelledAt: credit.lines[0]!.cancelled_at, cancelledBy: adminEmail, cancelReason: 'Screen "flickers"' },
           { id: credit.lines[1]!.id, imei: devices[1]!.imei, serialNumber: devices[1]!.serialNumber, model: 'iPhone 12', capacity: '64GB', color: '', costPesos: 0.07, salePrice: 0.01, status: 'Finished', cancelledAt: null, cancelledBy: null, cancelReason: null },
