@@ -176,6 +176,14 @@ export async function setItemStatusUnlessSold(db: Queryable, organizationId: str
   return result.numUpdatedRows > 0n;
 }
 
+/** Whether any of the organisation's purchase orders or buy tickets names this site or supplier (which then cannot be deleted). */
+export async function buyingUses(db: Queryable, organizationId: string, column: 'location_id' | 'supplier_id', id: string): Promise<boolean> {
+  const order = await db.selectFrom('purchase_orders').select('id').where('organization_id', '=', organizationId).where(column, '=', id).limit(1).executeTakeFirst();
+  if (order || column === 'supplier_id') return order !== undefined;
+  const ticket = await db.selectFrom('buy_tickets').select('id').where('organization_id', '=', organizationId).where('location_id', '=', id).limit(1).executeTakeFirst();
+  return ticket !== undefined;
+}
+
 // ---------------------------------------------------------------- sellers and buy tickets
 
 export function findSellerByKey(db: Queryable, organizationId: string, documentKey: string): Promise<SellerRow | undefined> {

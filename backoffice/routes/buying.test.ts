@@ -134,6 +134,13 @@ describeOnEachEngine('buying', {}, (svc) => {
       const detail = (await admin.get(`/api/purchase-orders/detail?purchaseOrderId=${order.id}`)).body.purchaseOrder;
       expect(detail).toMatchObject({ status: 'Received', total: 1.01, receivedCost: 1.01, missingUnits: 0 });
     });
+
+    it('keeps a supplier an order names from being deleted', async () => {
+      const named = (await admin.post('/api/suppliers', { name: 'Ordered From Once' })).body.supplier.id;
+      expect((await admin.post('/api/purchase-orders', { supplierId: named, lines: [{ kind: 'lot', quantity: 1, lotCost: 1 }] })).status).toBe(201);
+      const refused = await admin.del('/api/suppliers', { id: named });
+      expect([refused.status, refused.body.error]).toEqual([409, 'This supplier is used by purchase orders or buy tickets; set it Inactive instead.']);
+    });
   });
 
   describe('buy tickets', () => {

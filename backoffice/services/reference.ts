@@ -13,6 +13,7 @@ import { foreignKeyViolation, uniqueViolation } from '../db/database';
 import { deleteNamed, findNamed, insertNamed, updateNamed } from '../repositories/reference';
 import type { NamedRecord, NamedTable } from '../repositories/reference';
 import { itemUses } from '../repositories/inventory';
+import { buyingUses } from '../repositories/purchasing';
 import { deleteCustomer, findCustomer, insertCustomer, updateCustomer } from '../repositories/customers';
 import type { CustomerRecord } from '../repositories/customers';
 import { holdSalesSums, recountDeletedCustomer } from '../repositories/salesSums';
@@ -87,6 +88,7 @@ export async function removeNamed(ctx: AppContext, member: Member, table: NamedT
   const { noun, usedBy, kind } = NAMED[table];
   await ctx.db.transaction().execute(async (trx) => {
     if (await itemUses(trx, organizationId, usedBy, id)) throw conflict(`This ${noun} is used by inventory items; set it Inactive instead.`);
+    if (await buyingUses(trx, organizationId, usedBy, id)) throw conflict(`This ${noun} is used by purchase orders or buy tickets; set it Inactive instead.`);
     const before = await findNamed(trx, table, organizationId, id);
     if (!before || !(await deleteNamed(trx, table, organizationId, id))) throw notFound(`No such ${noun}.`);
     await recordMemberActivity(trx, ctx, member, {

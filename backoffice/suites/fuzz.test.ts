@@ -54,6 +54,15 @@ interface Fixtures {
   movementId: string;
   closedShiftId: string;
   reportNumber: string;
+  /** The supplier of the purchase orders, which no fuzzed route renames (an order answers its name). */
+  orderSupplierId: string;
+  /** An Ordered purchase order the receive and return routes act on, a phone received against it, and a Draft the status route orders. */
+  purchaseOrderId: string;
+  receivedItemId: string;
+  draftOrderId: string;
+  /** A buy ticket, and its phone on hold that the release route releases. */
+  buyTicketId: string;
+  boughtItemId: string;
 }
 
 let unique = 700_000 + Math.floor(Math.random() * 100_000);
@@ -144,6 +153,31 @@ const bodySamples: Record<string, (f: Fixtures) => unknown> = {
   'POST /api/registers/movements': (f) => ({ shiftId: f.shiftId, kind: 'pay-in', amount: '12.50', reason: `Fuzz change ${next()}` }),
   'POST /api/registers/void': (f) => ({ movementId: f.movementId, reason: 'Fuzz void' }),
   'POST /api/registers/close': (f) => ({ shiftId: f.shiftId, cash: { amount: '1,000' }, methods: { Card: 400 }, note: 'Fuzz count' }),
+  'POST /api/purchase-orders': (f) => ({
+    supplierId: f.orderSupplierId,
+    siteId: f.siteId,
+    expectedDate: '2027-02-01',
+    reference: `PO-REF-${next()}`,
+    freight: '12.50',
+    fees: 3,
+    duties: '0.75',
+    notes: 'Fuzz order',
+    lines: [
+      { kind: 'model', model: 'iPhone 13', capacity: '128GB', grade: 'A', quantity: 3, unitCost: '450.25', expectedImeis: [withCheckDigit(`35${String(next()).padStart(12, '0')}`)] },
+      { kind: 'lot', description: 'Mixed', quantity: 4, lotCost: 1000, expectedImeis: [] },
+    ],
+  }),
+  'POST /api/purchase-orders/status': (f) => ({ purchaseOrderId: f.draftOrderId, status: 'Ordered', note: 'Fuzz order placed' }),
+  'POST /api/purchase-orders/receive': (f) => ({ purchaseOrderId: f.purchaseOrderId, device: bodySamples['POST /api/inventory']!(f), notOnOrderConfirmed: true }),
+  'POST /api/purchase-orders/return': (f) => ({ purchaseOrderId: f.purchaseOrderId, inventoryItemId: f.receivedItemId, note: 'Dead on arrival' }),
+  'POST /api/buy-tickets': (f) => ({
+    seller: { fullName: `Fuzz Seller ${next()}`, documentType: 'National ID', documentNumber: `FZ-${next()}`, address: 'Calle 1', phone: '5512345678' },
+    paymentMethod: 'Cash',
+    notes: 'Fuzz buy',
+    phones: [{ price: '300.50', device: bodySamples['POST /api/inventory']!(f) }],
+  }),
+  'POST /api/inventory/release-hold': (f) => ({ inventoryItemId: f.boughtItemId, note: `Fuzz release ${next()}` }),
+  'PUT /api/org/buying-settings': () => ({ holdDays: 3, timeZone: 'America/Mexico_City' }),
   'PUT /api/auth/email': () => ({ currentPassword: 'not-the-password', email: `owner${next()}@fuzz.test` }),
   'PUT /api/auth/user-profile': () => ({ fullName: `Fuzz Owner ${next()}`, whatsappCountryCode: '+52', whatsappNumber: '5512345678', preferredLanguage: 'es' }),
   'POST /api/org/team/ownership': (f) => ({ membershipId: f.heirMembershipId }),
@@ -174,6 +208,12 @@ const querySamples: Record<string, (f: Fixtures) => Record<string, string>> = {
   'GET /api/registers/shift': (f) => ({ shiftId: f.closedShiftId }),
   'GET /api/registers/z-report': (f) => ({ number: f.reportNumber }),
   'GET /api/registers/z-report.csv': (f) => ({ number: f.reportNumber }),
+  'GET /api/purchase-orders': (f) => ({ status: 'Ordered', supplierId: f.orderSupplierId }),
+  'GET /api/purchase-orders/detail': (f) => ({ purchaseOrderId: f.purchaseOrderId }),
+  'GET /api/buy-tickets': () => ({ from: '2026-01-01', to: '2027-12-31', search: '356789012345678' }),
+  'GET /api/buy-tickets/export.csv': () => ({ from: '2026-01-01', to: '2027-12-31', search: 'FZ-1' }),
+  'GET /api/buy-tickets/detail': (f) => ({ buyTicketId: f.buyTicketId }),
+  'GET /api/sellers/lookup': () => ({ documentNumber: 'FZ-1' }),
 };
 const genericQuery = (f: Fixtures) => ({ id: f.itemId, q: 'x', status: 'Available' });
 
@@ -404,6 +444,12 @@ describe.each(['sqlite', 'postgres'] as const)('fuzzing every route on %s', (eng
       movementId: '',
       closedShiftId: '',
       reportNumber: '',
+      orderSupplierId: (await setup.post('/api/suppliers', { name: 'Fuzz Order Supplier' })).body.supplier.id,
+      purchaseOrderId: '',
+      receivedItemId: '',
+      draftOrderId: '',
+      buyTicketId: '',
+      boughtItemId: '',
     };
     fixtures.itemId = (await setup.post('/api/inventory', bodySamples['POST /api/inventory']!(fixtures))).body.inventoryItem.id;
     fixtures.offerItemId = (await setup.post('/api/inventory', bodySamples['POST /api/inventory']!(fixtures))).body.inventoryItem.id;
@@ -426,6 +472,15 @@ describe.each(['sqlite', 'postgres'] as const)('fuzzing every route on %s', (eng
     fixtures.reportNumber = String((await setup.post('/api/registers/close', { shiftId: fixtures.closedShiftId, cash: { amount: 100 } })).body.report.number);
     fixtures.shiftId = (await setup.post('/api/registers/open', { registerId: fixtures.registerId, float: { amount: 100 } })).body.shift.id;
     fixtures.movementId = (await setup.post('/api/registers/movements', { shiftId: fixtures.shiftId, kind: 'drop', amount: 50, reason: 'Fuzz safe' })).body.movement.id;
+    const order = (await setup.post('/api/purchase-orders', bodySamples['POST /api/purchase-orders']!(fixtures))).body.purchaseOrder;
+    fixtures.purchaseOrderId = order.id;
+    fixtures.draftOrderId = (await setup.post('/api/purchase-orders', bodySamples['POST /api/purchase-orders']!(fixtures))).body.purchaseOrder.id;
+    expect((await setup.post('/api/purchase-orders/status', { purchaseOrderId: order.id, status: 'Ordered' })).status).toBe(200);
+    fixtures.receivedItemId = (await setup.post('/api/purchase-orders/receive', { purchaseOrderId: order.id, device: bodySamples['POST /api/inventory']!(fixtures) })).body.inventoryItem.id;
+    expect((await setup.put('/api/org/buying-settings', { holdDays: 3, timeZone: 'UTC' })).status).toBe(200);
+    const ticket = (await setup.post('/api/buy-tickets', bodySamples['POST /api/buy-tickets']!(fixtures))).body.buyTicket;
+    fixtures.buyTicketId = ticket.id;
+    fixtures.boughtItemId = ticket.phones[0].inventoryItemId;
     expect(Object.values(fixtures).every(Boolean)).toBe(true);
 
     const reads = new Map(routes.filter((route) => route.method === 'GET').map((route) => [route.url, route]));
