@@ -12,7 +12,7 @@ describeOnEachEngine('boundaries', { transport: 'inject', limits: { loginFailure
     let a: Client;
     let aStaff: Client;
     let b: Client;
-    const theirs = {} as Record<'location' | 'supplier' | 'customer' | 'rule' | 'item' | 'deviceType' | 'order' | 'received' | 'ticket' | 'held' | 'seller', string> & {
+    const theirs = {} as Record<'location' | 'supplier' | 'customer' | 'rule' | 'item' | 'deviceType' | 'order' | 'received' | 'ticket' | 'held' | 'seller' | 'register' | 'shift' | 'movement', string> & {
       imei: string;
       supplierName: string;
     };
@@ -49,6 +49,12 @@ describeOnEachEngine('boundaries', { transport: 'inject', limits: { loginFailure
       theirs.ticket = ticket.id;
       theirs.seller = ticket.seller.id;
       theirs.held = ticket.phones[0].inventoryItemId;
+      // Their drawer: a register open with a pay-in, after a closed shift's Z report 1.
+      theirs.register = ((await b.get('/api/registers')).body.registers as Array<{ id: string; siteId: string }>).find((r) => r.siteId === theirs.location)!.id;
+      const closed = (await b.post('/api/registers/open', { registerId: theirs.register, float: { amount: 10 } })).body.shift.id;
+      expect((await b.post('/api/registers/close', { shiftId: closed, cash: { amount: 10 } })).status).toBe(200);
+      theirs.shift = (await b.post('/api/registers/open', { registerId: theirs.register, float: { amount: 100 } })).body.shift.id;
+      theirs.movement = (await b.post('/api/registers/movements', { shiftId: theirs.shift, kind: 'pay-in', amount: 5, reason: 'Bravo change' })).body.movement.id;
     });
 
     it("never lists another organisation's records", async () => {
@@ -62,6 +68,7 @@ describeOnEachEngine('boundaries', { transport: 'inject', limits: { loginFailure
         ['/api/device-types', 'deviceTypes'],
         ['/api/purchase-orders', 'purchaseOrders'],
         ['/api/buy-tickets', 'buyTickets'],
+        ['/api/registers', 'registers'],
       ];
       const ids = Object.values(theirs);
       for (const [path, field] of lists) {
@@ -90,6 +97,10 @@ describeOnEachEngine('boundaries', { transport: 'inject', limits: { loginFailure
       expect((await a.get('/api/org/buying-settings')).body.holdDays).toBe(0);
       expect((await a.get(`/api/purchase-orders/detail?purchaseOrderId=${theirs.order}`)).status).toBe(404);
       expect((await a.get(`/api/buy-tickets/detail?buyTicketId=${theirs.ticket}`)).status).toBe(404);
+      expect((await a.get(`/api/registers/shift?shiftId=${theirs.shift}`)).status).toBe(404);
+      expect((await a.get('/api/registers/z-reports')).body.reports).toEqual([]);
+      expect((await a.get('/api/registers/z-report?number=1')).status).toBe(404);
+      expect((await a.get('/api/registers/z-report.csv?number=1')).status).toBe(404);
     });
 
     it("moves only the admin's own account to a new e-mail, never onto another organisation's member", async () => {
@@ -129,6 +140,11 @@ describeOnEachEngine('boundaries', { transport: 'inject', limits: { loginFailure
         ['POST', '/api/purchase-orders/receive', { purchaseOrderId: theirs.order, device: intake() }, 404],
         ['POST', '/api/purchase-orders/return', { purchaseOrderId: theirs.order, inventoryItemId: theirs.received, note: 'Taken over' }, 404],
         ['POST', '/api/inventory/release-hold', { inventoryItemId: theirs.held, note: 'Taken over' }, 404],
+        ['POST', '/api/registers', { siteId: theirs.location, name: 'Register 9' }, 404],
+        ['POST', '/api/registers/open', { registerId: theirs.register, float: { amount: 1 } }, 404],
+        ['POST', '/api/registers/movements', { shiftId: theirs.shift, kind: 'drop', amount: 5, reason: 'Taken over' }, 404],
+        ['POST', '/api/registers/void', { movementId: theirs.movement, reason: 'Taken over' }, 404],
+        ['POST', '/api/registers/close', { shiftId: theirs.shift, cash: { amount: 0 }, note: 'Taken over' }, 404],
       ];
       for (const [method, path, body, status] of attempts) {
         const answer = await a.request(method, path, body);
@@ -146,6 +162,10 @@ describeOnEachEngine('boundaries', { transport: 'inject', limits: { loginFailure
       const [theirOrder] = (await b.get('/api/purchase-orders')).body.purchaseOrders;
       expect(theirOrder).toMatchObject({ id: theirs.order, status: 'Partly received', receivedUnits: 1 });
       expect((await b.get('/api/inventory?status=On%20hold')).body.inventoryItems.map((i: { id: string }) => i.id)).toEqual([theirs.held]);
+      const theirShift = (await b.get(`/api/registers/shift?shiftId=${theirs.shift}`)).body;
+      expect(theirShift.shift.closedAt).toBeNull();
+      expect(theirShift.movements.map((m: { id: string; voidedBy: string | null }) => [m.id, m.voidedBy])).toEqual([[theirs.movement, null]]);
+      expect((await b.get('/api/registers')).body.registers.filter((r: { siteId: string }) => r.siteId === theirs.location)).toHaveLength(1);
     });
 
     it("keeps each organisation's namings of product types and colour codes its own", async () => {
