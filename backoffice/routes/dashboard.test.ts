@@ -151,6 +151,7 @@ describe.each(['sqlite', 'postgres'] as const)('dashboard on %s', (engine) => {
     expect(answer.body).toEqual({
       from: '2026-03-01',
       to: '2026-03-03',
+      unitsOnHold: 0,
       customerType: 'all',
       metrics: {
         inventoryCost: stock.inventoryCost,
@@ -218,6 +219,7 @@ describe.each(['sqlite', 'postgres'] as const)('dashboard on %s', (engine) => {
     expect(answer.body).toEqual({
       from: '2026-03-01',
       to: '2026-03-03',
+      unitsOnHold: 0,
       customerType,
       ...expected,
       metrics: { inventoryCost: stock.inventoryCost, availableUnits: stock.availableUnits, ...expected.metrics },
@@ -232,6 +234,7 @@ describe.each(['sqlite', 'postgres'] as const)('dashboard on %s', (engine) => {
     expect(answer.body).toEqual({
       from: '2026-03-05',
       to: '2026-03-07',
+      unitsOnHold: 0,
       customerType: 'all',
       metrics: { inventoryCost: 1200, availableUnits: 9, soldRevenue: 0, ordersCount: 0, grossProfit: 0, averageTicket: 0, sellThroughRate: 0 },
       salesByDate: ['2026-03-05', '2026-03-06', '2026-03-07'].map((date) => ({ date, revenue: 0 })),

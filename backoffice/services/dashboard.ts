@@ -94,8 +94,8 @@ const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 /** The statuses of stock the snapshot always shows, in their usual order. */
 const STOCK_STATUSES = DEFAULT_STATUS_OPTIONS.filter((status) => status !== STATUS_SOLD);
 
-/** The overview from the grouped sums. */
-export function buildOverview(range: DayRange, customerType: DashboardCustomerType, sales: SalesSums, stock: StockRow[]): DashboardOverview {
+/** The overview from the grouped sums, and the phones bought from the public on hold now. */
+export function buildOverview(range: DayRange, customerType: DashboardCustomerType, sales: SalesSums, stock: StockRow[], unitsOnHold = 0): DashboardOverview {
   const perDay = new Map(sales.days.map((row) => [row.day, row]));
   const salesByDate: DashboardOverview['salesByDate'] = [];
   const marginByDate: DashboardOverview['marginByDate'] = [];
@@ -164,6 +164,7 @@ export function buildOverview(range: DayRange, customerType: DashboardCustomerTy
       topModel: topModel?.model ?? '',
       topModelUnits: topModel?.units ?? 0,
     },
+    unitsOnHold,
   };
 }
 
@@ -202,5 +203,5 @@ export async function dashboardOverview(
           await countOnHold(trx, member.organizationId, new Date(now).toISOString()),
         ] as const,
     );
-  return { ...buildOverview(range, query.customerType, sales, stock), unitsOnHold: onHold };
+  return buildOverview(range, query.customerType, sales, stock, onHold);
 }
