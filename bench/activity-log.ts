@@ -207,7 +207,10 @@ async function listFigures(engine: EngineName, cluster: PostgresCluster | undefi
     const members: BenchMember[] = Array.from({ length: MEMBERS }, (_, k) => ({ userId: crypto.randomUUID(), name: `Member ${k + 1}`, email: `member${k + 1}@bench.test` }));
     const started = process.hrtime.bigint();
     await fillLog(svc.db, org.id, members, ENTRIES, Date.now());
-    if (engine === 'postgres') await sql`ANALYZE activity_log`.execute(svc.db);
+    // What autovacuum does to a table that grows by inserts (PostgreSQL 13 on):
+    // its statistics, and the pages marked all-visible, so a count reads the
+    // index alone instead of visiting every row it counts.
+    if (engine === 'postgres') await sql`VACUUM ANALYZE activity_log`.execute(svc.db);
     console.error(`${engine}: ${ENTRIES.toLocaleString('en-US')} entries written in ${(Number(process.hrtime.bigint() - started) / 1e9).toFixed(1)} s`);
 
     const memberTotals = new Map<string, number>();

@@ -432,6 +432,12 @@ describe.each(['sqlite', 'postgres'] as const)('the activity log on %s', (engine
     expect((await newest(client, '&q=%25')).total).toBe(0);
     const paged = await client.get('/api/activity?pageSize=1&page=2');
     expect(paged.body).toMatchObject({ page: 2, pageSize: 1, total: everything.total, entries: [{ id: everything.entries[1]!.id }] });
+    // A later page is the same entries whatever the filter, read whole.
+    const ids = (entries: Entry[]) => entries.map((entry) => entry.id);
+    expect((await client.get('/api/activity?pageSize=2&page=2')).body.entries).toEqual(everything.entries.slice(2, 4));
+    const staffEntries = await newest(client, `&member=${staff.userId}`);
+    expect(staffEntries.entries.length).toBeGreaterThan(1);
+    expect(ids((await client.get(`/api/activity?member=${staff.userId}&pageSize=1&page=2`)).body.entries)).toEqual(ids(staffEntries.entries.slice(1, 2)));
     const tomorrow = new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);
     expect((await newest(client, `&from=${tomorrow}`)).total).toBe(0);
     expect((await newest(client, `&to=${tomorrow}`)).total).toBe(everything.total);

@@ -21,6 +21,7 @@ import { organizationOwnerMigration } from './0015_organization_owner';
 import { activityLogMigration } from './0016_activity_log';
 import { registersMigration } from './0017_registers';
 import { buyingMigration } from './0018_buying';
+import { activityLogPagingMigration } from './0019_activity_log_paging';
 
 function migrations(engine: Engine): Record<string, Migration> {
   return {
@@ -42,6 +43,7 @@ function migrations(engine: Engine): Record<string, Migration> {
     '0016_activity_log': activityLogMigration(engine),
     '0017_registers': registersMigration(engine),
     '0018_buying': buyingMigration,
+    '0019_activity_log_paging': activityLogPagingMigration,
   };
 }
 
