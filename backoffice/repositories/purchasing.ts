@@ -190,8 +190,13 @@ export function findSellerByKey(db: Queryable, organizationId: string, documentK
   return db.selectFrom('sellers').selectAll().where('organization_id', '=', organizationId).where('document_key', '=', documentKey).executeTakeFirst();
 }
 
+/** Records a new seller unless one of the document was recorded meanwhile (by another till): the caller reads back whichever stands. */
 export async function insertSeller(db: Queryable, seller: Insertable<SellersTable>): Promise<void> {
-  await db.insertInto('sellers').values(seller).execute();
+  await db
+    .insertInto('sellers')
+    .values(seller)
+    .onConflict((oc) => oc.columns(['organization_id', 'document_key']).doNothing())
+    .execute();
 }
 
 export async function updateSeller(

@@ -180,6 +180,12 @@ describeOnEachEngine('buying', {}, (svc) => {
       expect((await admin.post('/api/inventory/release-hold', { inventoryItemId: released!.inventoryItemId, note: 'Again' })).status).toBe(409);
       expect((await sale(released!)).status).toBe(201);
 
+      // An edit that sends the status it reads keeps the phone held, never stores "On hold" as its own status.
+      const edited = await admin.post('/api/inventory', { ...phones[0], inventoryItemId: held!.inventoryItemId, costPesos: 300, status: 'On hold', color: 'Blue' });
+      expect(edited.body.inventoryItem).toMatchObject({ status: 'On hold', color: 'Blue', holdUntil: held!.holdUntil });
+      const stored = await svc().db.selectFrom('inventory_items').select('status').where('id', '=', held!.inventoryItemId).executeTakeFirstOrThrow();
+      expect(stored.status).toBe('Available');
+
       // Time ends the other hold by itself.
       svc().clock.advance(4 * DAY);
       expect((await listed(held!.inventoryItemId))?.status).toBe('Available');

@@ -210,14 +210,12 @@ export async function createBuyTicket(ctx: AppContext, member: Member, input: Bu
         phone: input.seller.phone,
         updated_at: now,
       };
-      let seller = await findSellerByKey(trx, organizationId, key);
-      if (seller) {
-        await updateSeller(trx, seller.id, sellerFields);
-      } else {
-        const id = orderedId();
-        await insertSeller(trx, { id, organization_id: organizationId, document_key: key, created_at: now, ...sellerFields });
-        seller = (await findSellerByKey(trx, organizationId, key))!;
+      if (!(await findSellerByKey(trx, organizationId, key))) {
+        await insertSeller(trx, { id: orderedId(), organization_id: organizationId, document_key: key, created_at: now, ...sellerFields });
       }
+      // A returning seller's details are kept as given now.
+      const seller = (await findSellerByKey(trx, organizationId, key))!;
+      await updateSeller(trx, seller.id, sellerFields);
 
       const id = orderedId();
       const number = await takeNumber(trx, organizationId, 'buyTicket');
