@@ -192,6 +192,20 @@ describeOnEachEngine('the register audit', {}, (svc) => {
     expect(closed.body.report.figures.cash.buy).toBe(-75_050);
   });
 
+  it('numbers Z reports without a gap when registers close at once, a refused close taking no number', async () => {
+    const before: number = (await admin.get('/api/registers/z-reports')).body.reports[0]?.number ?? 0;
+    const added = await Promise.all(['Register 2', 'Register 3', 'Register 4'].map((name) => admin.post('/api/registers', { siteId: register.siteId, name })));
+    expect(added.map((a) => a.status)).toEqual([201, 201, 201]);
+    expect((await staff.post('/api/registers', { siteId: register.siteId, name: 'Register 5' })).status).toBe(403);
+    expect((await admin.post('/api/registers', { siteId: register.siteId, name: 'Register 2' })).status).toBe(409);
+    const shifts = await Promise.all([register, ...added.map((a) => a.body.register)].map(async (r: RegisterRecord) => (await open(staff, r.id, { amount: 10 })).body.shift.id as string));
+    // The last one is counted short with no note: refused, it takes no number.
+    const closes = await Promise.all(shifts.map((shiftId, i) => (i % 2 ? tillA : tillB).post('/api/registers/close', { shiftId, cash: { amount: i === 3 ? 9 : 10 } })));
+    expect(closes.map((c) => c.status)).toEqual([200, 200, 200, 400]);
+    expect(closes.slice(0, 3).map((c) => c.body.report.number as number).sort((x, y) => x - y)).toEqual([before + 1, before + 2, before + 3]);
+    expect((await admin.post('/api/registers/close', { shiftId: shifts[3], cash: { amount: 10 } })).body.report.number).toBe(before + 4);
+  });
+
   it('never rewrites a movement or a Z report', async () => {
     for (const table of ['register_movements', 'register_z_reports']) {
       await expect(sql`UPDATE ${sql.table(table)} SET organization_id = organization_id`.execute(svc().db)).rejects.toThrow(/append-only/);
