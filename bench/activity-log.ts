@@ -11,9 +11,9 @@
 // - the Activity page's list, GET "/api/activity", with 1,000,000 entries of
 //   20 members over the last year written straight into the table: one
 //   member's page 1, page 50 and last page (about 50,000 entries, 1,000
-//   pages of 50), and the whole organisation's page 1 (the page as it
-//   opens), rotating over the members; p50 and p95 of one request at a time;
-//   target p95 under 50 ms.
+//   pages of 50), the whole organisation's page 1 (the page as it opens),
+//   rotating over the members, and a device's "History" (its entries, 100 a
+//   page); p50 and p95 of one request at a time; target p95 under 50 ms.
 //
 //   npx tsx bench/activity-log.ts [seconds-per-measure] [rounds]
 //   BENCH_ACTIVITY_ENTRIES (default 1000000): the list's entries.
@@ -219,12 +219,14 @@ async function listFigures(engine: EngineName, cluster: PostgresCluster | undefi
       memberTotals.set(member.userId, answer.body.total);
     }
     const memberAt = (k: number) => members[k % MEMBERS]!;
+    const devices = await svc.db.selectFrom('activity_log').select('object_id').where('organization_id', '=', org.id).where('object_kind', '=', 'device').limit(MEMBERS).execute();
     const lastPage = (k: number) => Math.max(1, Math.ceil(memberTotals.get(memberAt(k).userId)! / PAGE_SIZE));
     const cases: ListCase[] = [
       { name: 'one member, page 1', path: (k) => `/api/activity?member=${memberAt(k).userId}&page=1` },
       { name: 'one member, page 50', path: (k) => `/api/activity?member=${memberAt(k).userId}&page=${Math.min(50, lastPage(k))}` },
       { name: 'one member, last page', path: (k) => `/api/activity?member=${memberAt(k).userId}&page=${lastPage(k)}` },
       { name: 'everyone, page 1', path: () => '/api/activity?page=1' },
+      { name: "a device's history", path: (k) => `/api/activity?objectKind=device&objectId=${devices[k % devices.length]!.object_id}&pageSize=100` },
     ];
     const figures: ListFigure[] = [];
     for (const listCase of cases) {
