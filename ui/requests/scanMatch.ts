@@ -1,0 +1,55 @@
+// A scan box's text matched against the phones a step expects: the giving
+// site's stock when a transfer is sent, the phones sent on it when it is
+// received. A barcode scanner types the IMEI or the serial number and Enter;
+// a person may type it with blanks or in lower case, which a scanner never
+// does, so both are read the same way.
+
+/** The identity of a phone as a scan can name it. */
+export interface Scannable {
+  imei: string;
+  serialNumber: string;
+}
+
+export const NOT_SENT_ON_TRANSFER = 'This phone was not sent on this transfer.';
+
+/** What a scan reads: blanks, dashes and the case dropped, as an IMEI or serial number is printed. */
+export function scanKey(text: string): string {
+  return text.replace(/[\s-]+/g, '').toUpperCase();
+}
+
+export type ScanOutcome<T> =
+  | { kind: 'matched'; device: T }
+  | { kind: 'again'; device: T }
+  | { kind: 'refused'; message: string }
+  | { kind: 'empty' };
+
+/**
+ * The phone among `expected` the scan names, by IMEI first and then serial
+ * number (an IMEI can never be a serial, so the order only settles a typo
+ * that matches both); one already in `scanned` is answered as scanned again,
+ * not twice. A scan that names none of them is refused with `refusal`.
+ */
+export function matchScan<T extends Scannable>(
+  text: string,
+  expected: readonly T[],
+  scanned: readonly T[],
+  refusal: string = NOT_SENT_ON_TRANSFER,
+): ScanOutcome<T> {
+  const key = scanKey(text);
+  if (!key) return { kind: 'empty' };
+  const device =
+    expected.find((candidate) => candidate.imei !== '' && scanKey(candidate.imei) === key) ??
+    expected.find((candidate) => candidate.serialNumber !== '' && scanKey(candidate.serialNumber) === key);
+  if (!device) return { kind: 'refused', message: refusal };
+  const seen = scanned.some((other) => same(other, device));
+  return seen ? { kind: 'again', device } : { kind: 'matched', device };
+}
+
+function same(a: Scannable, b: Scannable): boolean {
+  return (a.imei !== '' && a.imei === b.imei) || (a.serialNumber !== '' && a.serialNumber === b.serialNumber);
+}
+
+/** The expected phones no scan has named yet, in their order: the receive's missing list. */
+export function notScanned<T extends Scannable>(expected: readonly T[], scanned: readonly T[]): T[] {
+  return expected.filter((device) => !scanned.some((other) => same(other, device)));
+}
