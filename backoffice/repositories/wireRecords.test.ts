@@ -75,6 +75,7 @@ describeOnEachEngine('the records written by SQL and by JavaScript', { transport
       comments: '',
       qr_raw: '',
       imei_check_confirmed: 0,
+      origin_label: '',
       created_at: at(second),
       updated_at: at(second),
       ...fields,
@@ -100,9 +101,16 @@ describeOnEachEngine('the records written by SQL and by JavaScript', { transport
           sale_hold_cleared_by: clearerId,
           sale_hold_note: ESCAPED,
           imei_check_confirmed: 1,
+          // Bought from the public and held long after the list is read: it reads "On hold".
+          origin_kind: 'buyTicket',
+          origin_id: 'ticket-1',
+          origin_label: 'BT-1',
+          hold_until: '2999-01-01T06:00:00.000Z',
+          hold_until_date: '2999-01-01',
+          hold_release_note: ESCAPED,
         }),
-        // A clearing that names no member: its name is none.
-        item('item-anonymous-clearing', 3, { location_id: 'loc-1', sale_hold_cleared_at: at(4), find_my: 'on' }),
+        // A clearing that names no member: its name is none. A hold that has ended: it reads Available.
+        item('item-anonymous-clearing', 3, { location_id: 'loc-1', sale_hold_cleared_at: at(4), find_my: 'on', hold_until: at(5) }),
       ])
       .execute();
 
@@ -181,8 +189,12 @@ describeOnEachEngine('the records written by SQL and by JavaScript', { transport
       price: 0.01,
       saleHoldClearedBy: ESCAPED,
       imeiCheckConfirmed: true,
+      status: 'On hold',
+      originKind: 'buyTicket',
+      originLabel: 'BT-1',
+      holdReleaseNote: ESCAPED,
     });
-    expect(listed[0]).toMatchObject({ deviceType: null, supplier: null, saleHoldClearedBy: null, imeiCheckConfirmed: false, activationState: null });
+    expect(listed[0]).toMatchObject({ deviceType: null, supplier: null, saleHoldClearedBy: null, imeiCheckConfirmed: false, activationState: null, status: 'Available', originKind: null, originLabel: '' });
   });
 
   it('lists each sale, and the overview each sale with its organisation, as the JavaScript record of its rows', async () => {
