@@ -1,7 +1,2 @@
-import { resolveWhatsappChatHost } from '../../shared/buildSettings';
-
-declare const __TALLYVOX_WHATSAPP_CHAT_HOST__: string | undefined;
-
-/** The host of the click-to-chat links: a setting of the build, the public one unless the build names another. */
-export const WHATSAPP_CHAT_HOST: string =
-  typeof __TALLYVOX_WHATSAPP_CHAT_HOST__ === 'string' ? __TALLYVOX_WHATSAPP_CHAT_HOST__ : resolveWhatsappChatHost({});
+// The receipts' click-to-chat host is the one every screen's WhatsApp links use.
+export { WHATSAPP_CHAT_HOST } from '../common/whatsappChatHost';
