@@ -109,6 +109,7 @@ export function DesktopRegisters({ baseUrl, signedIn, mayManage, shopName }: Des
   const [closing, setClosing] = useState<{ form: CountForm; note: string } | null>(null);
   const [closed, setClosed] = useState<ZReport | null>(null);
   const [tolerance, setTolerance] = useState<string | null>(null);
+  const [adding, setAdding] = useState({ siteId: '', name: '' });
 
   const registers = useBridgeLoad<RegistersAnswer>(
     () => {
@@ -221,6 +222,13 @@ export function DesktopRegisters({ baseUrl, signedIn, mayManage, shopName }: Des
       return 'Register settings saved.';
     });
 
+  const addRegister = () =>
+    void act(async (desktop) => {
+      const answer = await desktop.registers.add({ baseUrl, data: adding });
+      setAdding({ siteId: adding.siteId, name: '' });
+      return `${answer.register.name} added at ${answer.register.siteName}.`;
+    });
+
   const printReport = (report: ZReport) => {
     const printWindow = openPrintWindow();
     if (!printWindow) return setStatus('The print window was blocked.');
@@ -235,6 +243,7 @@ export function DesktopRegisters({ baseUrl, signedIn, mayManage, shopName }: Des
     });
 
   const settings = registers.data?.settings;
+  const sites = [...new Map((registers.data?.registers ?? []).map((r) => [r.siteId, r.siteName])).entries()];
   const current = shift.data;
   const rows = current ? movementRows(current.movements) : [];
 
@@ -277,6 +286,22 @@ export function DesktopRegisters({ baseUrl, signedIn, mayManage, shopName }: Des
             <button type="button" disabled={working} onClick={() => saveSettings({ requireOpenRegisterForCash: settings.requireOpenRegisterForCash, cashTolerance: tolerance })}>
               Save Tolerance
             </button>
+          )}
+          {mayManage && (
+            <span className="registers-add">
+              <select aria-label="Site of the new register" value={adding.siteId} onChange={(event) => setAdding({ ...adding, siteId: event.target.value })}>
+                <option value="">Site…</option>
+                {sites.map(([id, name]) => (
+                  <option key={id} value={id}>
+                    {name}
+                  </option>
+                ))}
+              </select>
+              <input aria-label="Name of the new register" placeholder="Register 2" value={adding.name} onChange={(event) => setAdding({ ...adding, name: event.target.value })} />
+              <button type="button" disabled={working || !adding.siteId || !adding.name.trim()} onClick={addRegister}>
+                Add Register
+              </button>
+            </span>
           )}
         </div>
       )}
