@@ -118,9 +118,24 @@ export function inventoryRecordOf(row: ListedItemRow): InventoryRecord {
  * commas: read off the request thread in chunks (see db/jsonRowStream.ts),
  * so a large stock costs no object per row here.
  */
-export function listedItemsJson(store: Store, organizationId: string, status: string | undefined, now: string): AsyncIterable<Uint8Array> {
+/** What the list narrows to besides a status: the devices of one origin kind ('purchaseOrder', 'buyTicket'), or of one order or ticket. */
+export interface OriginFilter {
+  originKind?: string;
+  originId?: string;
+}
+
+/** The condition of an origin filter, of the item as i; true when it names nothing. */
+function originCondition(filter: OriginFilter): RawBuilder<boolean> {
+  const parts = [
+    ...(filter.originKind ? [sql<boolean>`i.origin_kind = ${filter.originKind}`] : []),
+    ...(filter.originId ? [sql<boolean>`i.origin_id = ${filter.originId}`] : []),
+  ];
+  return parts.length === 0 ? sql<boolean>`1 = 1` : sql<boolean>`${sql.join(parts, sql` AND `)}`;
+}
+
+export function listedItemsJson(store: Store, organizationId: string, status: string | undefined, now: string, origin: OriginFilter = {}): AsyncIterable<Uint8Array> {
   const { db } = store;
-  if (store.engine === 'postgres') return store.readers.read(postgresListQuery(db, organizationId, status, now).compile());
+  if (store.engine === 'postgres') return store.readers.read(postgresListQuery(db, organizationId, status, now, origin).compile());
   let items = db
     .selectFrom('inventory_items as i')
     .leftJoin('locations as l', 'l.id', 'i.location_id')
@@ -129,6 +144,7 @@ export function listedItemsJson(store: Store, organizationId: string, status: st
     .leftJoin('users as u', 'u.id', 'i.sale_hold_cleared_by')
     .where('i.organization_id', '=', organizationId);
   if (status !== undefined) items = items.where(statusCondition(status, now));
+  if (origin.originKind || origin.originId) items = items.where(originCondition(origin));
   const record = sqliteJsonObject(INVENTORY_RECORD, { column: listedColumn(now) });
   return store.readers.read(items.select(record.as('item')).orderBy('i.created_at', 'desc').orderBy('i.id', 'desc').compile());
 }
@@ -144,7 +160,7 @@ const JOINED_RECORDS: Record<string, 'l' | 's' | 'd'> = { site_name: 'l', suppli
  * took a fifth of the list's time. (The left join keeps each one where its
  * list is read, so it is not built again for every item that names it.)
  */
-function postgresListQuery(db: Kysely<Database>, organizationId: string, status: string | undefined, now: string) {
+function postgresListQuery(db: Kysely<Database>, organizationId: string, status: string | undefined, now: string, origin: OriginFilter) {
   const records = (table: 'locations' | 'suppliers' | 'device_types') =>
     db.selectFrom(table).select(['id', sql<unknown>`json_build_object('id', id, 'name', name)`.as('record')]);
   let items = db
@@ -155,6 +171,7 @@ function postgresListQuery(db: Kysely<Database>, organizationId: string, status:
     .leftJoin('users as u', 'u.id', 'i.sale_hold_cleared_by')
     .where('i.organization_id', '=', organizationId);
   if (status !== undefined) items = items.where(statusCondition(status, now));
+  if (origin.originKind || origin.originId) items = items.where(originCondition(origin));
   const members = items.select(postgresColumns(INVENTORY_RECORD, { column: listedColumn(now), named: (member) => sql.ref(`${JOINED_RECORDS[member.nameColumn]}.record`) }));
   return db
     .selectFrom(members.as('q'))

@@ -115,6 +115,12 @@ describeOnEachEngine('buying', {}, (svc) => {
       expect(closed.body.purchaseOrder.history.map((change: { status: string }) => change.status)).toEqual(['Draft', 'Ordered', 'Partly received', 'Closed']);
       expect(closed.body.purchaseOrder.history.at(-1).note).toBe('Supplier is out of stock. Closed with units missing: 1 × iPhone 13 128GB A, 1 × Mixed lot.');
       expect((await receive({ model: 'iPhone 13', capacity: '128GB' })).status).toBe(409);
+
+      // The stock list narrows to the order's devices, or to every device bought on orders.
+      const fromOrder = (await admin.get(`/api/inventory?originId=${order.id}`)).body.inventoryItems.map((item: { id: string }) => item.id);
+      expect([...fromOrder].sort()).toEqual(detail.devices.map((device: { inventoryItemId: string }) => device.inventoryItemId).sort());
+      const onOrders = (await admin.get('/api/inventory?originKind=purchaseOrder&status=Returned')).body.inventoryItems.map((item: { id: string }) => item.id);
+      expect(onOrders).toEqual([deadId]);
     });
 
     it('gives the rounding remainder to the last unit of a line, so a whole order adds up to its total', async () => {

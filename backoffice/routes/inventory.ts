@@ -35,9 +35,10 @@ export function registerInventoryRoutes(app: FastifyInstance, ctx: AppContext): 
   // The whole stock, however large: its records are streamed as the database writes them.
   app.get('/api/inventory', async (request, reply) => {
     const member = await requireMember(ctx, request);
-    const query = parseWith(z.object({ status: textField(40).optional() }), request.query, 'query');
+    const query = parseWith(z.object({ status: textField(40).optional(), originKind: textField(40).optional(), originId: textField(100).optional() }), request.query, 'query');
     const status = query.status ? canonicalStatus(query.status) : undefined;
-    return sendJsonStream(reply, '{"inventoryItems":[', listedItemsJson(store, member.organizationId, status, nowIso(ctx)), ']}');
+    const origin = { originKind: query.originKind, originId: query.originId };
+    return sendJsonStream(reply, '{"inventoryItems":[', listedItemsJson(store, member.organizationId, status, nowIso(ctx), origin), ']}');
   });
 
   // It needs no permission, so the one statement of the check reads only the

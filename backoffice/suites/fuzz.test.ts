@@ -196,7 +196,7 @@ const bodySamples: Record<string, (f: Fixtures) => unknown> = {
 const genericBody = (f: Fixtures) => ({ id: f.itemId, name: `Generic ${next()}`, text: 'x', count: 1, enabled: true, items: ['x'], record: { a: 'b' } });
 
 const querySamples: Record<string, (f: Fixtures) => Record<string, string>> = {
-  'GET /api/inventory': () => ({ status: 'Available' }),
+  'GET /api/inventory': (f) => ({ status: 'Available', originKind: 'purchaseOrder', originId: f.purchaseOrderId }),
   'GET /api/inventory/check-imei': (f) => ({ imei: '356789012345678', serialNumber: 'F2LXQ0', sku: 'SKU1', id: f.itemId, excludeId: f.itemId }),
   'GET /api/admin/sales-overview': (f) => ({ organizationId: f.siteId }),
   'GET /api/dashboard': () => ({ from: '2026-03-01', to: '2026-03-31', customerType: 'retail' }),
