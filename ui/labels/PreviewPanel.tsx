@@ -2,7 +2,7 @@
 // element is moved by a drag and resized by its corner handle; and the logo's
 // on/off button.
 import type { MouseEvent as ReactMouseEvent, ReactNode, Ref } from 'react';
-import { code128Modules, layoutBars } from './barcode';
+import { code128Modules, layoutBars } from '../common/barcode';
 import { barcodeExampleValue, barcodeOptionLabel, getPreviewText, type DesignerLayout, type LabelField } from './designerModel';
 import { Panel } from './designerControls';
 import { LABEL_INK, type LabelBox } from './labelTemplate';

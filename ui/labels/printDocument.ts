@@ -2,7 +2,7 @@
 // (96 per inch) with its absolutely placed pieces, and the print window it is
 // written into. Printing and the designer's preview share it, and both place
 // each piece in its box held inside the label (textFit.ts).
-import { code128Svg } from './barcode';
+import { code128Svg } from '../common/barcode';
 import { escapeHtml } from '../../shared/html';
 import { printWindowOpener } from '../common/printWindow';
 import { LABEL_INK, type LabelBox } from './labelTemplate';

@@ -1,4 +1,4 @@
-// Code 128 bars for labels, drawn as crisp vector bars on whole label pixels.
+// Code 128 bars for printed codes (labels, claim slips), drawn as crisp vector bars on whole pixels.
 import JsBarcode from 'jsbarcode';
 
 /** Code 128 wants ten modules of blank space on each side for a scanner to find the bars. */
