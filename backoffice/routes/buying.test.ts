@@ -248,6 +248,20 @@ describeOnEachEngine('buying', {}, (svc) => {
       expect((await staff.get(`/api/buy-tickets/export.csv?search=${phone.imei}`)).text).toContain(',Passport,•••••7766,');
     });
 
+    it('pays a cash ticket out of the register open at its site, and a transfer out of none', async () => {
+      const register = (await admin.get('/api/registers')).body.registers[0];
+      const shiftId = (await admin.post('/api/registers/open', { registerId: register.id, float: { amount: 1000 } })).body.shift.id;
+      const site = { siteId: register.siteId };
+      const cash = await admin.post('/api/buy-tickets', { seller, paymentMethod: 'Cash', phones: [{ price: '250.25', device: intake(site) }, { price: 100, device: intake(site) }] });
+      expect(cash.status, cash.text).toBe(201);
+      expect((await admin.post('/api/buy-tickets', { seller, paymentMethod: 'Transfer', phones: [{ price: 75, device: intake(site) }] })).status).toBe(201);
+      const movements = (await admin.get(`/api/registers/shift?shiftId=${shiftId}`)).body.movements as Array<{ kind: string; method: string; amountCents: number; reason: string }>;
+      expect(movements.filter((movement) => movement.kind === 'buy')).toEqual([
+        expect.objectContaining({ method: 'Cash', amountCents: -35025, reason: `Buy ticket BT-${cash.body.buyTicket.number}` }),
+      ]);
+      expect((await admin.post('/api/registers/close', { shiftId, cash: { amount: '649.75' } })).status).toBe(200);
+    });
+
     it('keeps the seller out of the activity log but the last four characters of their number', async () => {
       const entries = (await admin.get('/api/activity?action=buyTicket.created')).body.entries as Array<{ summary: string; changes: unknown[] }>;
       expect(entries.length).toBeGreaterThan(0);
