@@ -110,6 +110,12 @@ export const ACTIVITY_ACTIONS = [
   'device.returned',
   'buyTicket.created',
   'device.holdReleased',
+  'repair.created',
+  'repair.edited',
+  'repair.approved',
+  'repair.status',
+  'repair.notified',
+  'repair.collected',
 ] as const;
 
 /** The kinds of object the log names, as the filter offers them. */
@@ -129,6 +135,7 @@ export const ACTIVITY_OBJECT_KINDS = [
   'register',
   'purchaseOrder',
   'buyTicket',
+  'repair',
 ] as const;
 
 /** The list: the filters and which page of how many entries. */
