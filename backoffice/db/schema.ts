@@ -619,6 +619,68 @@ export interface BuyTicketItemsTable {
   price_cents: number;
 }
 
+export interface RepairCountersTable {
+  organization_id: string;
+  last_number: number;
+}
+
+/** A repair ticket; JSON columns hold the checklist, the parts and labour lines and the collection's payments by method. */
+export interface RepairsTable {
+  id: string;
+  organization_id: string;
+  repair_number: number;
+  status: string;
+  customer_id: string | null;
+  customer_name: string;
+  customer_email: string;
+  customer_whatsapp: string;
+  inventory_item_id: string | null;
+  imei: string;
+  serial_number: string;
+  model: string;
+  color: string;
+  ios_version: string;
+  fault: string;
+  condition_json: string;
+  passcode_left: number;
+  find_my_off: number;
+  quote_cents: number | null;
+  approved_by: string | null;
+  approved_at: string | null;
+  approval_method: string | null;
+  approval_recorded_by_user_id: string | null;
+  approval_recorded_by_name: string | null;
+  technician_user_id: string | null;
+  priority: string;
+  promised_date: string;
+  parts_json: string;
+  labour_json: string;
+  parts_price_cents: number;
+  parts_cost_cents: number;
+  labour_cents: number;
+  deposit_cents: number;
+  deposit_method: string | null;
+  internal_notes: string;
+  customer_notes: string;
+  payments_json: string;
+  collected_at: string | null;
+  created_at: string;
+  created_by_user_id: string | null;
+  created_by_name: string;
+  updated_at: string;
+}
+
+export interface RepairStatusHistoryTable {
+  id: string;
+  organization_id: string;
+  repair_id: string;
+  status: string;
+  changed_at: string;
+  changed_by_user_id: string | null;
+  changed_by_name: string;
+  note: string;
+}
+
 export interface Database {
   organizations: OrganizationsTable;
   users: UsersTable;
@@ -666,4 +728,7 @@ export interface Database {
   register_movements: RegisterMovementsTable;
   register_z_reports: RegisterZReportsTable;
   register_report_counters: RegisterReportCountersTable;
+  repair_counters: RepairCountersTable;
+  repairs: RepairsTable;
+  repair_status_history: RepairStatusHistoryTable;
 }

@@ -22,6 +22,7 @@ import { activityLogMigration } from './0016_activity_log';
 import { registersMigration } from './0017_registers';
 import { buyingMigration } from './0018_buying';
 import { activityLogPagingMigration } from './0019_activity_log_paging';
+import { repairsMigration } from './0020_repairs';
 
 function migrations(engine: Engine): Record<string, Migration> {
   return {
@@ -44,6 +45,7 @@ function migrations(engine: Engine): Record<string, Migration> {
     '0017_registers': registersMigration(engine),
     '0018_buying': buyingMigration,
     '0019_activity_log_paging': activityLogPagingMigration,
+    '0020_repairs': repairsMigration,
   };
 }
 
