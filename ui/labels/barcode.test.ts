@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { code128Modules, code128Svg, layoutBars, QUIET_ZONE_MODULES } from './barcode';
+import { code128Modules, code128Svg, layoutBars, QUIET_ZONE_MODULES } from '../common/barcode';
 import { decodeCode128 } from './testing/decodeImage';
 
 /** The bars as a grey image, white around them, as a scanner would see the label. */
