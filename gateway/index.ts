@@ -6,6 +6,7 @@ import { dataAdminHandlers, profileHandlers, publicInventoryHandlers } from './a
 import { authHandlers } from './auth';
 import { buyingHandlers } from './buying';
 import { registersHandlers } from './registers';
+import { repairsHandlers } from './repairs';
 import { catalogHandlers, inventoryHandlers, labelTemplateHandlers, orgHandlers } from './inventory';
 import { createBackOfficeClient, type BackOfficeClient, type BackOfficeDeps } from './requestLayer';
 import { checkoutHandlers, creditHandlers, dashboardHandlers, salesHandlers } from './sales';
@@ -23,6 +24,7 @@ export type GatewayGroups =
   | 'activity'
   | 'buying'
   | 'registers'
+  | 'repairs'
   | 'publicInventory'
   | 'profile'
   | 'dataAdmin';
@@ -45,6 +47,7 @@ export function gatewayHandlers(source: BackOfficeClient | BackOfficeDeps = {}):
     activity: activityHandlers(client),
     buying: buyingHandlers(client),
     registers: registersHandlers(client),
+    repairs: repairsHandlers(client),
     publicInventory: publicInventoryHandlers(client),
     profile: profileHandlers(client),
     dataAdmin: dataAdminHandlers(client),

@@ -82,6 +82,18 @@ import type {
   ZReportsAnswer,
 } from './registers';
 import type { ShiftIdPayload, ZReportCsv, ZReportNumberPayload } from './registersBridge';
+import type {
+  RepairAnswer,
+  RepairApprovalRequest,
+  RepairCollectRequest,
+  RepairCreateRequest,
+  RepairListAnswer,
+  RepairNotifyAnswer,
+  RepairNotifyRequest,
+  RepairStatusRequest,
+  RepairUpdateRequest,
+} from './repairs';
+import type { RepairIdPayload, RepairListPayload, RepairNumberPayload } from './repairsBridge';
 
 /** How many of the page's arguments travel to the host: none, the first, or the first two. */
 export type ArgCount = 0 | 1 | 2;
@@ -213,6 +225,21 @@ export const OPERATIONS = {
     close: withData<CloseAnswer, CloseShiftRequest>(),
     zReports: payload<BasePayload, ZReportsAnswer>(),
     exportZReport: payload<ZReportNumberPayload, ZReportCsv>(),
+  },
+  /** Repair tickets: check-in, the bench's work and status, telling the customer, and collection. */
+  repairs: {
+    list: payload<RepairListPayload, RepairListAnswer>(),
+    ticket: payload<RepairIdPayload, RepairAnswer>(),
+    /** The ticket a claim slip's scanned or typed number names. */
+    byNumber: payload<RepairNumberPayload, RepairAnswer>(),
+    checkIn: withData<RepairAnswer, RepairCreateRequest>(),
+    /** The fields given replace the ticket's; parts and labour lists replace whole. */
+    update: withData<RepairAnswer, RepairUpdateRequest>(),
+    approve: withData<RepairAnswer, RepairApprovalRequest>(),
+    setStatus: withData<RepairAnswer, RepairStatusRequest>(),
+    /** E-mails the customer the ticket's status and answers the text for the WhatsApp link. */
+    notify: withData<RepairNotifyAnswer, RepairNotifyRequest>(),
+    collect: withData<RepairAnswer, RepairCollectRequest>(),
   },
   publicInventory: {
     getSettings: payload<BasePayload>(),
