@@ -1,8 +1,10 @@
 // The Register Audit page: the registers of each site with their state; a
 // register opened with its counted float; the open shift's movements with
-// pay-in, pay-out and drop-to-safe actions and a void for a mistaken one; its
-// X report; the close with a blind count, after which the figures show; and
-// the Z reports, each printable and exportable as CSV.
+// pay-in, pay-out and drop-to-safe actions and a void for a mistaken one (its
+// reason asked on the page: the desktop's window has no prompt); its X
+// report; the close with a blind count of the cash and, optionally, of the
+// other methods, the expected figures hidden until the close answers; and the
+// Z reports, each printable and exportable as CSV.
 import { useState } from 'react';
 import { errorMessage } from '../../shared/errorMessage';
 import { DENOMINATIONS, HAND_KINDS, MOVEMENT_LABELS } from '../../shared/registers';
@@ -12,8 +14,20 @@ import { localDateTime } from '../common/localDate';
 import { MessageLine } from '../common/MessageLine';
 import { printWindowOpener, writeAndPrint } from '../common/printWindow';
 import { refused, useBridgeLoad } from '../common/useBridgeLoad';
-import { EMPTY_COUNT, Z_REPORT_CSV_CONTENT_TYPE, centsText, countOf, figureLines, methodLines, movementRows, zReportFileName } from './registerForms';
-import type { CountForm } from './registerForms';
+import {
+  COUNTED_METHODS,
+  EMPTY_CLOSE,
+  EMPTY_COUNT,
+  Z_REPORT_CSV_CONTENT_TYPE,
+  centsText,
+  closeRequestOf,
+  countOf,
+  figureLines,
+  methodLines,
+  movementRows,
+  zReportFileName,
+} from './registerForms';
+import type { CloseForm, CountForm, MovementRow } from './registerForms';
 import { Z_REPORT_WINDOW, buildZReportPage } from './zReportPage';
 import './registers.css';
 
@@ -106,7 +120,8 @@ export function DesktopRegisters({ baseUrl, signedIn, mayManage, shopName }: Des
   const [opening, setOpening] = useState<{ registerId: string; form: CountForm } | null>(null);
   const [shiftId, setShiftId] = useState('');
   const [hand, setHand] = useState<{ kind: HandKind; amount: string; reason: string }>({ kind: 'pay-in', amount: '', reason: '' });
-  const [closing, setClosing] = useState<{ form: CountForm; note: string } | null>(null);
+  const [closing, setClosing] = useState<CloseForm | null>(null);
+  const [voiding, setVoiding] = useState<{ row: MovementRow; reason: string } | null>(null);
   const [closed, setClosed] = useState<ZReport | null>(null);
   const [tolerance, setTolerance] = useState<string | null>(null);
   const [adding, setAdding] = useState({ siteId: '', name: '' });
@@ -150,6 +165,7 @@ export function DesktopRegisters({ baseUrl, signedIn, mayManage, shopName }: Des
   const showShift = (id: string) => {
     setClosed(null);
     setClosing(null);
+    setVoiding(null);
     if (id === shiftId) shift.reload();
     else setShiftId(id);
   };
@@ -194,21 +210,22 @@ export function DesktopRegisters({ baseUrl, signedIn, mayManage, shopName }: Des
     });
   };
 
-  const voidMovement = (movementId: string) => {
-    const reason = window.prompt('Why is this movement voided?') ?? '';
-    if (!reason.trim()) return;
+  const voidMovement = () => {
+    if (!voiding || !voiding.reason.trim()) return;
+    const { row, reason } = voiding;
     void act(async (desktop) => {
-      await desktop.registers.voidMovement({ baseUrl, data: { movementId, reason } });
+      await desktop.registers.voidMovement({ baseUrl, data: { movementId: row.id, reason } });
+      setVoiding(null);
       return 'Movement voided.';
     });
   };
 
   const closeShift = () => {
     if (!closing || !shiftId) return;
-    const outcome = countOf(closing.form);
+    const outcome = closeRequestOf(shiftId, closing);
     if ('problem' in outcome) return setStatus(outcome.problem);
     void act(async (desktop) => {
-      const answer = await desktop.registers.close({ baseUrl, data: { shiftId, cash: outcome.count, ...(closing.note.trim() ? { note: closing.note } : {}) } });
+      const answer = await desktop.registers.close({ baseUrl, data: outcome.request });
       setClosing(null);
       setClosed(answer.report);
       return `Closed: Z report ${answer.report.number}.`;
@@ -389,7 +406,7 @@ export function DesktopRegisters({ baseUrl, signedIn, mayManage, shopName }: Des
                   <td>{row.by}</td>
                   <td>
                     {row.mayVoid && (
-                      <button type="button" disabled={working} onClick={() => voidMovement(row.id)}>
+                      <button type="button" disabled={working || voiding !== null} onClick={() => setVoiding({ row, reason: '' })}>
                         Void
                       </button>
                     )}
@@ -398,10 +415,49 @@ export function DesktopRegisters({ baseUrl, signedIn, mayManage, shopName }: Des
               ))}
             </tbody>
           </table>
-          <Figures figures={current.figures} title="X report" />
+          {voiding && (
+            <div className="register-confirm" role="alertdialog" aria-label="Void movement" aria-describedby="register-void-question">
+              <p id="register-void-question">
+                Void this movement of {voiding.row.amount} ({voiding.row.reason}) with its reverse? Say why.
+              </p>
+              <input
+                aria-label="Void reason"
+                placeholder="Reason"
+                autoFocus
+                value={voiding.reason}
+                onChange={(event) => setVoiding({ ...voiding, reason: event.target.value })}
+                onKeyDown={(event) => {
+                  if (event.key === 'Enter') voidMovement();
+                  if (event.key === 'Escape') setVoiding(null);
+                }}
+              />
+              <button type="button" className="primary" disabled={working || !voiding.reason.trim()} onClick={voidMovement}>
+                Void Movement
+              </button>
+              <button type="button" onClick={() => setVoiding(null)}>
+                Back
+              </button>
+            </div>
+          )}
+          {/* The count is blind: what the drawer should hold stays hidden while it is typed. */}
+          {!closing && <Figures figures={current.figures} title="X report" />}
           {closing ? (
             <div className="register-close-form">
-              <CountFields label="Counted cash" form={closing.form} onChange={(form) => setClosing({ ...closing, form })} />
+              <CountFields label="Counted cash" form={closing.cash} onChange={(cash) => setClosing({ ...closing, cash })} />
+              <fieldset className="register-methods" aria-label="Other methods counted">
+                <legend>Other methods counted (left blank: taken as expected)</legend>
+                {COUNTED_METHODS.map((method) => (
+                  <label key={method}>
+                    <span>{method}</span>
+                    <input
+                      aria-label={`Counted ${method}`}
+                      inputMode="decimal"
+                      value={closing.methods[method] ?? ''}
+                      onChange={(event) => setClosing({ ...closing, methods: { ...closing.methods, [method]: event.target.value } })}
+                    />
+                  </label>
+                ))}
+              </fieldset>
               <textarea aria-label="Close note" placeholder="Note (needed for a difference beyond the tolerance)" value={closing.note} onChange={(event) => setClosing({ ...closing, note: event.target.value })} />
               <button type="button" disabled={working} onClick={closeShift}>
                 Close Register
@@ -411,7 +467,7 @@ export function DesktopRegisters({ baseUrl, signedIn, mayManage, shopName }: Des
               </button>
             </div>
           ) : (
-            <button type="button" onClick={() => setClosing({ form: EMPTY_COUNT, note: '' })}>
+            <button type="button" onClick={() => setClosing(EMPTY_CLOSE)}>
               Close With Count
             </button>
           )}

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { shiftFigures } from '../../shared/registers';
 import type { MovementRecord, ZReport } from '../../shared/registers';
-import { centsText, countOf, figureLines, movementRows } from './registerForms';
-import type { CountForm } from './registerForms';
+import { EMPTY_CLOSE, centsText, closeRequestOf, countOf, figureLines, movementRows } from './registerForms';
+import type { CloseForm, CountForm } from './registerForms';
 import { buildZReportPage } from './zReportPage';
 
 const byPieces = (pieces: CountForm['pieces']): CountForm => ({ mode: 'denominations', amount: '', pieces });
@@ -32,6 +32,24 @@ describe('a count as typed', () => {
     [-2_000, '-$20.00'],
   ])('%i cents show as %s', (cents, text) => {
     expect(centsText(cents)).toBe(text);
+  });
+});
+
+describe('the close as sent', () => {
+  const cash = byAmount('400');
+  it.each<[string, Partial<CloseForm>, ReturnType<typeof closeRequestOf>]>([
+    ['the cash alone, nothing else counted', { cash }, { request: { shiftId: 'sh', cash: { amount: '400' } } }],
+    ['the methods typed beside the cash, the blank ones left to be taken as expected', { cash, methods: { Card: ' 1,250.00 ', Transfer: '', Other: '  ' } }, { request: { shiftId: 'sh', cash: { amount: '400' }, methods: { Card: '1,250.00' } } }],
+    ['a method counted as nothing is a count of 0', { cash, methods: { Transfer: '0' } }, { request: { shiftId: 'sh', cash: { amount: '400' }, methods: { Transfer: '0' } } }],
+    ['a note, a blank one left out', { cash, note: 'Short by a coin' }, { request: { shiftId: 'sh', cash: { amount: '400' }, note: 'Short by a coin' } }],
+    ['a blank note', { cash, note: '  \n ' }, { request: { shiftId: 'sh', cash: { amount: '400' } } }],
+    ['cash by pieces', { cash: byPieces({ '100': '4' }) }, { request: { shiftId: 'sh', cash: { denominations: { '100': 4 } } } }],
+    ['a method that is not an amount', { cash, methods: { Card: '12,5' } }, { problem: '"12,5" counted as Card is not an amount: type it as 1500 or 1,500.50.' }],
+    ['a negative method', { cash, methods: { Transfer: '-5' } }, { problem: '"-5" counted as Transfer is not an amount: type it as 1500 or 1,500.50.' }],
+    ['the cash wrong before any method', { cash: byAmount(''), methods: { Card: 'x' } }, { problem: 'Type the amount counted.' }],
+    ['a key that is not a method is not sent', { cash, methods: { Cash: '999', Bitcoin: '1' } }, { request: { shiftId: 'sh', cash: { amount: '400' } } }],
+  ])('%s', (_, form, outcome) => {
+    expect(closeRequestOf('sh', { ...EMPTY_CLOSE, ...form })).toEqual(outcome);
   });
 });
 

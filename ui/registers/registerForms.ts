@@ -1,10 +1,12 @@
 // The register page's rules: a count typed as one amount or as pieces per
 // denomination (the float at the opening, the blind count at the close),
-// the movements as the list shows them, and a report's figures as lines,
-// the same on the screen and on the printed Z report.
+// the close's request with the other methods' totals beside the cash, the
+// movements as the list shows them, and a report's figures as lines, the
+// same on the screen and on the printed Z report.
 import { parseMoneyToCents, MoneyFormatError } from '../../shared/money';
-import { DENOMINATIONS, HAND_KINDS, MAX_PIECES, MOVEMENT_LABELS, MOVEMENT_KINDS, denominationsTotalCents } from '../../shared/registers';
-import type { Denomination, MovementRecord, ShiftFigures } from '../../shared/registers';
+import { CASH_METHOD, DENOMINATIONS, HAND_KINDS, MAX_PIECES, MOVEMENT_LABELS, MOVEMENT_KINDS, denominationsTotalCents } from '../../shared/registers';
+import type { CloseShiftRequest, Denomination, MovementRecord, ShiftFigures } from '../../shared/registers';
+import { PAYMENT_METHODS } from '../../shared/sales';
 
 export interface CountForm {
   mode: 'amount' | 'denominations';
@@ -38,6 +40,40 @@ export function countOf(form: CountForm): { count: CountRequest; totalCents: num
     if (Number(text) > 0) denominations[denomination] = Number(text);
   }
   return { count: { denominations }, totalCents: denominationsTotalCents(denominations) };
+}
+
+/** The methods the close may count beside the cash (a card terminal's slip, the bank's transfers), in the checkout's order. */
+export const COUNTED_METHODS: readonly string[] = PAYMENT_METHODS.filter((method) => method !== CASH_METHOD);
+
+export interface CloseForm {
+  cash: CountForm;
+  /** The totals typed per method; a blank one is not counted, and the back office takes it as expected. */
+  methods: Partial<Record<string, string>>;
+  note: string;
+}
+
+export const EMPTY_CLOSE: CloseForm = { cash: EMPTY_COUNT, methods: {}, note: '' };
+
+/** The close as the back office takes it: the cash count, the methods typed, a note when one was written; or what is wrong with the form. */
+export function closeRequestOf(shiftId: string, form: CloseForm): { request: CloseShiftRequest } | { problem: string } {
+  const cash = countOf(form.cash);
+  if ('problem' in cash) return cash;
+  const methods: Record<string, string> = {};
+  for (const method of COUNTED_METHODS) {
+    const text = (form.methods[method] ?? '').trim();
+    if (text === '') continue;
+    try {
+      parseMoneyToCents(text);
+    } catch (error) {
+      if (!(error instanceof MoneyFormatError)) throw error;
+      return { problem: `"${text}" counted as ${method} is not an amount: type it as 1500 or 1,500.50.` };
+    }
+    methods[method] = text;
+  }
+  const note = form.note.trim();
+  return {
+    request: { shiftId, cash: cash.count, ...(Object.keys(methods).length > 0 ? { methods } : {}), ...(note ? { note: form.note } : {}) },
+  };
 }
 
 /** Cents as the page shows them: "$1,234.50", "-$20.00". */
