@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { NOT_SENT_ON_TRANSFER, matchScan, notScanned } from './scanMatch';
+import { NOT_SENT_MESSAGE } from '../../shared/transfers';
+import { matchScan, notScanned } from './scanMatch';
 
 const A = { id: 'a', imei: '356789101112132', serialNumber: 'F2LXK0AAHG7F' };
 const B = { id: 'b', imei: '', serialNumber: 'DX3Z91QQN72J' };
@@ -12,7 +13,7 @@ describe('a scan against the phones a step expects', () => {
     ['a serial number typed in lower case', 'dx3z91qqn72j', [], { kind: 'matched', device: B }],
     ['the serial of a phone that also has an IMEI', 'F2LXK0AAHG7F', [], { kind: 'matched', device: A }],
     ['a phone scanned before', '352099001761481', [C], { kind: 'again', device: C }],
-    ['a phone that was not sent', '353000000000000', [], { kind: 'refused', message: NOT_SENT_ON_TRANSFER }],
+    ['a phone that was not sent', '353000000000000', [], { kind: 'refused', message: NOT_SENT_MESSAGE }],
     ['nothing but blanks', '   ', [], { kind: 'empty' }],
   ])('%s', (_, text, scanned, outcome) => {
     expect(matchScan(text, [A, B, C], scanned)).toEqual(outcome);

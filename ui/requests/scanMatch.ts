@@ -1,8 +1,9 @@
 // A scan box's text matched against the phones a step expects: the giving
 // site's stock when a transfer is sent, the phones sent on it when it is
 // received. A barcode scanner types the IMEI or the serial number and Enter;
-// a person may type it with blanks or in lower case, which a scanner never
-// does, so both are read the same way.
+// a person may type it with blanks or in lower case, which the back office
+// reads the same way (shared/transfers.ts), so the screen does too.
+import { NOT_SENT_MESSAGE, scanKey, scanNames } from '../../shared/transfers';
 
 /** The identity of a phone as a scan can name it. */
 export interface Scannable {
@@ -10,12 +11,6 @@ export interface Scannable {
   serialNumber: string;
 }
 
-export const NOT_SENT_ON_TRANSFER = 'This phone was not sent on this transfer.';
-
-/** What a scan reads: blanks, dashes and the case dropped, as an IMEI or serial number is printed. */
-export function scanKey(text: string): string {
-  return text.replace(/[\s-]+/g, '').toUpperCase();
-}
 
 export type ScanOutcome<T> =
   | { kind: 'matched'; device: T }
@@ -33,13 +28,10 @@ export function matchScan<T extends Scannable>(
   text: string,
   expected: readonly T[],
   scanned: readonly T[],
-  refusal: string = NOT_SENT_ON_TRANSFER,
+  refusal: string = NOT_SENT_MESSAGE,
 ): ScanOutcome<T> {
-  const key = scanKey(text);
-  if (!key) return { kind: 'empty' };
-  const device =
-    expected.find((candidate) => candidate.imei !== '' && scanKey(candidate.imei) === key) ??
-    expected.find((candidate) => candidate.serialNumber !== '' && scanKey(candidate.serialNumber) === key);
+  if (!scanKey(text)) return { kind: 'empty' };
+  const device = expected.find((candidate) => scanNames(text, { imei: candidate.imei, serialNumber: '' })) ?? expected.find((candidate) => scanNames(text, candidate));
   if (!device) return { kind: 'refused', message: refusal };
   const seen = scanned.some((other) => same(other, device));
   return seen ? { kind: 'again', device } : { kind: 'matched', device };

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { emptyTransferLine, transferDraftProblems, type TransferDraft, type TransferDraftLine } from './transferDraft';
+import { transferRequestSchema } from '../../shared/transfers';
+import { emptyTransferLine, transferDraftProblems, transferRequest, type TransferDraft, type TransferDraftLine } from './transferDraft';
 
 const TODAY = '2027-01-10';
 const deviceLine = (inventoryItemId: string): TransferDraftLine => ({ ...emptyTransferLine('device'), inventoryItemId });
@@ -27,5 +28,22 @@ describe('the transfer request form before it is sent', () => {
     ...(['0', '1.5', '-2', 'two', ''].map((quantity) => [`a quantity of "${quantity}"`, { lines: [modelLine({ quantity })] }, ['Line 1: The quantity must be a whole number of at least 1.']]) as [string, Partial<TransferDraft>, string[]][]),
   ])('%s', (_, changes, problems) => {
     expect(transferDraftProblems(draft(changes), TODAY)).toEqual(problems);
+  });
+});
+
+describe('the request of the transfer form', () => {
+  it('sends what the back office takes: a device line by id, a model line trimmed with its quantity a number', () => {
+    const request = transferRequest(draft({ neededBy: '2027-01-20', reason: ' Weekend sale ', lines: [deviceLine('dev-1'), modelLine({ model: ' iPhone 13 ', color: ' Blue ', quantity: ' 3 ' })] }));
+    expect(request).toEqual({
+      fromSiteId: 'site-main',
+      toSiteId: 'site-north',
+      neededBy: '2027-01-20',
+      reason: 'Weekend sale',
+      lines: [
+        { kind: 'device', inventoryItemId: 'dev-1' },
+        { kind: 'model', model: 'iPhone 13', capacity: '128GB', color: 'Blue', grade: '', quantity: 3 },
+      ],
+    });
+    expect(transferRequestSchema.safeParse(request).success).toBe(true);
   });
 });

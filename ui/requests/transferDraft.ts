@@ -1,7 +1,9 @@
 // A transfer request on its form: the site that asks, the site that gives,
 // and lines that each name a phone picked from the giving site's stock or a
 // model with its capacity, colour and grade and a quantity. What the form can
-// tell before sending it says at once, by line.
+// tell before sending it says at once, by line; the request it sends is the
+// back office's own request type.
+import type { TransferLineRequest, TransferRequest } from '../../shared/transfers';
 
 export type DraftLineKind = 'device' | 'model';
 
@@ -73,4 +75,22 @@ export function transferDraftProblems(draft: TransferDraft, today: string): stri
     for (const problem of transferLineProblems(line, draft.lines)) problems.push(`Line ${index + 1}: ${problem}`);
   });
   return problems;
+}
+
+/** The request of a form whose problems are none: trimmed texts, whole quantities. */
+export function transferRequest(draft: TransferDraft): TransferRequest {
+  const lines = draft.lines.map(
+    (line): TransferLineRequest =>
+      line.kind === 'device'
+        ? { kind: 'device', inventoryItemId: line.inventoryItemId }
+        : {
+            kind: 'model',
+            model: line.model.trim(),
+            capacity: line.capacity.trim(),
+            color: line.color.trim(),
+            grade: line.grade.trim(),
+            quantity: wholeQuantity(line.quantity) ?? 0,
+          },
+  );
+  return { fromSiteId: draft.fromSiteId, toSiteId: draft.toSiteId, neededBy: draft.neededBy, reason: draft.reason.trim(), lines };
 }

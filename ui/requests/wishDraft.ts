@@ -1,8 +1,10 @@
 // A customer's wish on its form, as the member types it: every field a text.
-// What the form can tell before sending (no customer, a phone too loosely
-// described to match, a price that is no amount, an end in the past) it says
-// at once, each problem in the words the form shows.
-import { moneyInputDigits } from '../../shared/money';
+// What the form can tell before sending (no customer, no way to tell one
+// typed in, no model, a price that is no amount, an end in the past) it says
+// at once, each problem in the words the form shows. Capacity and colour left
+// empty take any; the grade is the lowest the customer takes.
+import { moneyInputDigits, normalizeMoneyForSubmit } from '../../shared/money';
+import type { WishRequest } from '../../shared/wishes';
 
 export interface WishDraft {
   /** A customer found in the shop's list; empty while one is typed in. */
@@ -35,15 +37,30 @@ export function wishDraftProblems(draft: WishDraft, today: string): string[] {
   if (!draft.customerId && draft.customerName.trim() && !draft.customerEmail.trim() && !draft.customerWhatsapp.trim()) {
     problems.push('Give an e-mail or a WhatsApp number to tell the customer.');
   }
-  // A wish matched on less than these would offer the customer phones they never asked for.
   if (!draft.model.trim()) problems.push('Choose the model.');
-  if (!draft.capacity.trim()) problems.push('Choose the capacity.');
-  if (!draft.color.trim()) problems.push('Choose the colour.');
-  if (!draft.grade.trim()) problems.push('Choose the grade.');
   if (draft.maxPrice.trim() && moneyInputDigits(draft.maxPrice) === '') problems.push('The highest price must be an amount.');
   if (draft.until) {
     if (!ISO_DATE.test(draft.until) || Number.isNaN(Date.parse(draft.until))) problems.push('The end date must be a date.');
     else if (draft.until < today) problems.push('The end date has passed.');
   }
   return problems;
+}
+
+/** The request of a wish the form lets go: a found customer by id alone, a typed one by name and contacts; no highest price is no limit. */
+export function wishRequest(draft: WishDraft, wishId?: string): WishRequest {
+  const found = draft.customerId !== '';
+  return {
+    ...(wishId ? { wishId } : {}),
+    customerId: draft.customerId,
+    customerName: found ? '' : draft.customerName.trim(),
+    customerEmail: found ? '' : draft.customerEmail.trim(),
+    customerWhatsapp: found ? '' : draft.customerWhatsapp.trim(),
+    model: draft.model.trim(),
+    capacity: draft.capacity.trim(),
+    color: draft.color.trim(),
+    grade: draft.grade.trim(),
+    maxPrice: moneyInputDigits(draft.maxPrice) === '' ? null : normalizeMoneyForSubmit(draft.maxPrice),
+    notes: draft.notes.trim(),
+    until: draft.until,
+  };
 }
