@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { isOverdue, ticketAgeText } from './ticketAge';
+import type { RepairStatus } from '../../shared/repairs';
+import { showsOverdue, ticketAgeText } from './ticketAge';
 
 const at = (y: number, m: number, d: number, h = 12, min = 0) => new Date(y, m - 1, d, h, min);
 
@@ -22,15 +23,14 @@ describe('ticket age', () => {
 
 describe('overdue', () => {
   const now = at(2027, 3, 10, 18);
-  it.each([
-    ['promised yesterday, still open', '2027-03-09', true, true],
-    ['promised today is not overdue yet', '2027-03-10', true, false],
-    ['promised tomorrow', '2027-03-11', true, false],
-    ['a closed ticket never is', '2027-03-01', false, false],
-    ['no promised day', '', true, false],
-    ['null promised day', null, true, false],
-    ['not a date', 'next week', true, false],
-  ])('%s', (_name, promised, open, overdue) => {
-    expect(isOverdue(promised, open, now)).toBe(overdue);
+  it.each<[string, { overdue: boolean; promisedDate: string; status: RepairStatus }, boolean]>([
+    ['the back office says so', { overdue: true, promisedDate: '2027-03-09', status: 'Repairing' }, true],
+    ['promised yesterday, answered before midnight, still open', { overdue: false, promisedDate: '2027-03-09', status: 'Waiting for parts' }, true],
+    ['promised today is not overdue yet', { overdue: false, promisedDate: '2027-03-10', status: 'Repairing' }, false],
+    ['a collected ticket never is', { overdue: false, promisedDate: '2027-03-01', status: 'Collected' }, false],
+    ['a cancelled one neither', { overdue: false, promisedDate: '2027-03-01', status: 'Cancelled' }, false],
+    ['no promised day', { overdue: false, promisedDate: '', status: 'New' }, false],
+  ])('%s', (_name, repair, overdue) => {
+    expect(showsOverdue(repair, now)).toBe(overdue);
   });
 });

@@ -2,6 +2,7 @@
 // day promised to the customer. Days are the workstation's calendar days, as
 // the promised date is one: a phone promised for today is not overdue until
 // tomorrow, whatever the hour.
+import { isOverdue, type RepairRecord } from '../../shared/repairs';
 import { todayIsoDate } from '../common/localDate';
 
 const HOUR_MS = 3_600_000;
@@ -25,10 +26,10 @@ function calendarDaysBetween(from: Date, to: Date): number {
 }
 
 /**
- * Overdue: still open (not handed back or closed) and its promised day
- * (YYYY-MM-DD) is before today. A ticket with no promised day is never overdue.
+ * Whether a listed ticket stands out as overdue: the back office's word at
+ * the answer, or the workstation's own calendar once a page left open passes
+ * midnight after a ticket's promised day.
  */
-export function isOverdue(promisedDate: string | null | undefined, open: boolean, now: Date): boolean {
-  if (!open || !promisedDate || !/^\d{4}-\d{2}-\d{2}$/.test(promisedDate)) return false;
-  return promisedDate < todayIsoDate(now);
+export function showsOverdue(repair: Pick<RepairRecord, 'overdue' | 'promisedDate' | 'status'>, now: Date): boolean {
+  return repair.overdue || isOverdue(repair.promisedDate, repair.status, todayIsoDate(now));
 }
