@@ -22,7 +22,7 @@ import { loadedStatus, selectedSale, selectionAfterLoad } from './salesLoad';
 import { SALE_STATUSES } from './saleStatus';
 import { SalesTable } from './SalesTable';
 import { WHATSAPP_CHAT_HOST } from './whatsappChatHost';
-import { whatsappShare } from './whatsappShare';
+import { whatsappShare } from '../common/whatsappShare';
 import './salesHistory.css';
 import { OUTBOX_NOTICE } from '../../shared/mail';
 

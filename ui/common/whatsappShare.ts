@@ -1,5 +1,5 @@
-// Sharing a receipt to the customer's WhatsApp: a click-to-chat link that
-// opens the chat with the receipt text typed in.
+// Sharing a text to the customer's WhatsApp (a receipt, a repair's status): a
+// click-to-chat link that opens the chat with the text typed in.
 import { saleText } from '../../shared/saleLog';
 
 export type WhatsappShare = { url: string } | { refusal: string };
@@ -11,11 +11,12 @@ const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[
  * The chat link on `host` for the stored number, or why there is none. The
  * number keeps its decimal digits alone, country code included ("+52 (55)
  * 1234-5678" chats with 525512345678); the text travels percent-encoded as
- * UTF-8 in the single query key `text`.
+ * UTF-8 in the single query key `text`. `record` names what the refusal of a
+ * missing number is about.
  */
-export function whatsappShare(whatsapp: unknown, receiptText: string, host: string): WhatsappShare {
+export function whatsappShare(whatsapp: unknown, receiptText: string, host: string, record = 'sale'): WhatsappShare {
   const stored = saleText(whatsapp);
-  if (!stored.trim()) return { refusal: 'Customer WhatsApp is missing for this sale.' };
+  if (!stored.trim()) return { refusal: `Customer WhatsApp is missing for this ${record}.` };
   const digits = stored.replace(/[^0-9]/g, '');
   if (!digits) return { refusal: 'Customer WhatsApp is invalid.' };
   return { url: `https://${host}/${digits}?text=${encodeURIComponent(receiptText.replace(LONE_SURROGATE, '\uFFFD'))}` };

@@ -20,6 +20,10 @@ describe('the WhatsApp share link', () => {
     expect(whatsappShare(stored, 'Hi', 'wa.me')).toEqual({ refusal });
   });
 
+  it('names the record a missing number is missing for', () => {
+    expect(whatsappShare('', 'Hi', 'wa.me', 'repair')).toEqual({ refusal: 'Customer WhatsApp is missing for this repair.' });
+  });
+
   it('percent-encodes the text as UTF-8, leaving the unreserved marks', () => {
     const share = whatsappShare('+525512345678', "Receipt S-1\n1. iPhone 13 \u2022 $1,000 & more?=#+-_.!~*'()", 'chat.example.test:8443');
     expect(share).toEqual({
