@@ -5,6 +5,7 @@ import { activityHandlers } from './activity';
 import { dataAdminHandlers, profileHandlers, publicInventoryHandlers } from './administration';
 import { authHandlers } from './auth';
 import { buyingHandlers } from './buying';
+import { inventoryRequestsHandlers } from './inventoryRequests';
 import { registersHandlers } from './registers';
 import { repairsHandlers } from './repairs';
 import { catalogHandlers, inventoryHandlers, labelTemplateHandlers, orgHandlers } from './inventory';
@@ -24,6 +25,7 @@ export type GatewayGroups =
   | 'activity'
   | 'buying'
   | 'registers'
+  | 'inventoryRequests'
   | 'repairs'
   | 'publicInventory'
   | 'profile'
@@ -47,6 +49,7 @@ export function gatewayHandlers(source: BackOfficeClient | BackOfficeDeps = {}):
     activity: activityHandlers(client),
     buying: buyingHandlers(client),
     registers: registersHandlers(client),
+    inventoryRequests: inventoryRequestsHandlers(client),
     repairs: repairsHandlers(client),
     publicInventory: publicInventoryHandlers(client),
     profile: profileHandlers(client),

@@ -94,6 +94,25 @@ import type {
   RepairUpdateRequest,
 } from './repairs';
 import type { RepairIdPayload, RepairListPayload, RepairNumberPayload } from './repairsBridge';
+import type {
+  DeviceMovesAnswer,
+  SendTransferRequest,
+  TransferAnswer,
+  TransferListAnswer,
+  TransferRequest,
+  TransferStatusRequest,
+  ReceiveTransferRequest,
+} from './transfers';
+import type { NotifyWishAnswer, NotifyWishRequest, WishAnswer, WishListAnswer, WishMatchesAnswer, WishRequest, WishStatusRequest } from './wishes';
+import type {
+  DeviceMovesPayload,
+  ReceiveOutcome as TransferReceiveOutcome,
+  TransferIdPayload,
+  TransferListPayload,
+  WishIdPayload,
+  WishListPayload,
+  WishMatchesPayload,
+} from './inventoryRequestsBridge';
 
 /** How many of the page's arguments travel to the host: none, the first, or the first two. */
 export type ArgCount = 0 | 1 | 2;
@@ -240,6 +259,29 @@ export const OPERATIONS = {
     /** E-mails the customer the ticket's status and answers the text for the WhatsApp link. */
     notify: withData<RepairNotifyAnswer, RepairNotifyRequest>(),
     collect: withData<RepairAnswer, RepairCollectRequest>(),
+  },
+  /** Transfers of stock between the shop's sites, and customers' wishes for phones the shop does not have. */
+  inventoryRequests: {
+    transfers: payload<TransferListPayload, TransferListAnswer>(),
+    transfer: payload<TransferIdPayload, TransferAnswer>(),
+    /** A new transfer, Requested by the asking site. */
+    requestTransfer: withData<TransferAnswer, TransferRequest>(),
+    setTransferStatus: withData<TransferAnswer, TransferStatusRequest>(),
+    /** The phones picked or scanned at the giving site, all at once. */
+    send: withData<TransferAnswer, SendTransferRequest>(),
+    /** One phone scanned in at the asking site. */
+    receive: withData<TransferReceiveOutcome, ReceiveTransferRequest>(),
+    /** The transfers a device was sent on, oldest first. */
+    deviceMoves: payload<DeviceMovesPayload, DeviceMovesAnswer>(),
+    wishes: payload<WishListPayload, WishListAnswer>(),
+    wish: payload<WishIdPayload, WishAnswer>(),
+    /** A new wish, or a change of the one `wishId` names. */
+    saveWish: withData<WishAnswer, WishRequest>(),
+    setWishStatus: withData<WishAnswer, WishStatusRequest>(),
+    /** The open wishes a phone meets: a saved one by id, or one on the form by its fields. */
+    wishMatches: payload<WishMatchesPayload, WishMatchesAnswer>(),
+    /** Tells the wish's customer of a phone by e-mail and answers the WhatsApp text; the offer is kept on the wish. */
+    notifyWish: withData<NotifyWishAnswer, NotifyWishRequest>(),
   },
   publicInventory: {
     getSettings: payload<BasePayload>(),

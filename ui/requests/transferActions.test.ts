@@ -17,7 +17,7 @@ describe('the actions of a transfer', () => {
   });
 
   it('follows the table it is given, not a list of its own', () => {
-    const none = Object.fromEntries(TRANSFER_STATUSES.map((status) => [status, []])) as Record<TransferStatus, TransferStatus[]>;
+    const none = Object.fromEntries(TRANSFER_STATUSES.map((status) => [status, [] as TransferStatus[]])) as Record<TransferStatus, TransferStatus[]>;
     expect(transferActions('Requested', { ...none, Requested: ['Cancelled'] })).toEqual(['Cancel']);
     expect(transferActions('Sent', { ...none, Sent: ['Closed', 'Received'] })).toEqual(['Receive', 'Close']);
   });
