@@ -6,7 +6,7 @@ function expectRead(parsed: Record<string, unknown>, expected: Record<string, un
   for (const [key, value] of Object.entries(expected)) expect(parsed[key], key).toEqual(value);
 }
 
-import { addLineRequest, checkInRequest, emptyCheckIn, phoneFieldsFrom, removeLineRequest, type CheckInForm, type LineDraft } from './repairRequests';
+import { addLineRequest, checkInRequest, emptyCheckIn, notesRequest, phoneFieldsFrom, removeLineRequest, type CheckInForm, type LineDraft } from './repairRequests';
 
 const FORM: CheckInForm = {
   ...emptyCheckIn(),
@@ -105,5 +105,19 @@ describe('parts and labour lines', () => {
   it('removes only the line named, of its kind', () => {
     expectRead(repairUpdateRequestSchema.parse(removeLineRequest(repair, 'part', 0)), { parts: [], labour: undefined, quote: 20_000 });
     expectRead(repairUpdateRequestSchema.parse(removeLineRequest(repair, 'labour', 0)), { labour: [], parts: undefined, quote: 20_000 });
+  });
+});
+
+describe('notes', () => {
+  it.each([
+    ['a quote given stays', 200, 20_000],
+    ['no quote stays none', null, null],
+  ])('%s', (_name, quote, cents) => {
+    expectRead(repairUpdateRequestSchema.parse(notesRequest({ id: 'r1', quote }, 'Glass ordered', 'Ready Friday')), {
+      internalNotes: 'Glass ordered',
+      customerNotes: 'Ready Friday',
+      quote: cents,
+      parts: undefined,
+    });
   });
 });

@@ -157,3 +157,8 @@ export function removeLineRequest(repair: Lined, kind: 'part' | 'labour', index:
     ? { repairId: repair.id, quote: lines.quote, parts: lines.parts.filter((_, at) => at !== index) }
     : { repairId: repair.id, quote: lines.quote, labour: lines.labour.filter((_, at) => at !== index) };
 }
+
+/** The notes' update, the quote kept with it (see linesOf). */
+export function notesRequest(repair: Pick<RepairRecord, 'id' | 'quote'>, internalNotes: string, customerNotes: string): RepairUpdateRequest {
+  return { repairId: repair.id, quote: repair.quote === null ? null : centsText(toCents(repair.quote)), internalNotes, customerNotes };
+}
