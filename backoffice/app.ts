@@ -34,6 +34,7 @@ import { registerMailServerRoutes } from './routes/mailServer';
 import { registerActivityRoutes } from './routes/activity';
 import { registerRegisterRoutes } from './routes/registers';
 import { registerBuyingRoutes } from './routes/buying';
+import { registerRepairRoutes } from './routes/repairs';
 
 export interface AppOptions {
   store: Store;
@@ -151,6 +152,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     registerActivityRoutes(app, ctx);
     registerRegisterRoutes(app, ctx);
     registerBuyingRoutes(app, ctx);
+    registerRepairRoutes(app, ctx);
     registerPublicInventoryRoutes(app, ctx, servedSegments, options.publicUrl);
     registerPublicPageRoutes(app, ctx);
   } catch (error) {

@@ -23,6 +23,7 @@ import { insertLedgerEntry } from '../repositories/creditLedger';
 import { standingHoldOf } from './saleHold';
 import { describeSaleHold } from '../../shared/saleHold';
 import { onHoldMessage } from '../../shared/buying';
+import { REPAIR_HOLD_MESSAGE, STATUS_IN_REPAIR } from '../../shared/repairs';
 import type { SaleHoldReason } from '../../shared/saleHold';
 import type { SaleAnswer } from '../../shared/salesRequests';
 import { memberActor, recordActivity } from './activity';
@@ -85,6 +86,8 @@ async function deviceRefusal(db: Queryable, organizationId: string, item: SaleIt
   const device = await findDevice(db, organizationId, item.inventoryItemId);
   // Another organisation's device is named only by what the till sent.
   if (!device) return conflict(`Device ${item.identifier || item.inventoryItemId} is not in this organization's inventory; the sale was not recorded.`);
+  // A stock item under an open repair ticket (services/repairs.ts) waits for its ticket.
+  if (device.status === STATUS_IN_REPAIR) return conflict(`${describeDevice(device)}: ${REPAIR_HOLD_MESSAGE} The sale was not recorded.`);
   return conflict(`${describeDevice(device)} is ${device.status}, not Available; the sale was not recorded.`);
 }
 
