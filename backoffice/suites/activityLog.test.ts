@@ -117,6 +117,8 @@ describe.each(['sqlite', 'postgres'] as const)('the activity log on %s', (engine
     // Buying's writes follow one another too: an order is made, ordered, received against and a phone sent back; a ticket's phone held and released.
     const orderSupplier = (await client.post('/api/suppliers', { name: 'Order Supplier' })).body.supplier.id;
     const bought = { orderId: '', receivedId: '', ticketId: '', heldId: '' };
+    // A repair ticket is checked in, edited, approved, moved to pickup, its customer told and collected.
+    const repair = { id: '' };
     const keep = (key: keyof typeof bought, path: Array<string | number>) => async (answer: Promise<Answer>) => {
       const got = await answer;
       bought[key] = path.reduce((value, step) => value?.[step], got.body) ?? '';
@@ -302,6 +304,32 @@ describe.each(['sqlite', 'postgres'] as const)('the activity log on %s', (engine
       ],
       'POST /api/inventory/release-hold': [
         { send: () => client.post('/api/inventory/release-hold', { inventoryItemId: bought.heldId, note: 'Cleared by the police' }), action: 'device.holdReleased', objectKind: 'device', objectId: () => bought.heldId, fields: ['holdReleaseNote'] },
+      ],
+      'POST /api/repairs': [
+        {
+          send: async () => {
+            const got = await client.post('/api/repairs', { customer: { name: 'Ana Ruiz' }, fault: 'No sound', labour: [{ description: 'Speaker', price: 10 }] });
+            repair.id = got.body?.repair?.id ?? '';
+            return got;
+          },
+          action: 'repair.created',
+          objectKind: 'repair',
+          objectId: of('repair', 'id'),
+        },
+      ],
+      'POST /api/repairs/update': [
+        { send: () => client.post('/api/repairs/update', { repairId: repair.id, quote: 10, priority: 'high' }), action: 'repair.edited', objectKind: 'repair', objectId: () => repair.id, fields: ['quote_cents', 'priority'] },
+      ],
+      'POST /api/repairs/approval': [
+        { send: () => client.post('/api/repairs/approval', { repairId: repair.id, approvedBy: 'Ana Ruiz', method: 'Message' }), action: 'repair.approved', objectKind: 'repair', objectId: () => repair.id, fields: ['approval'] },
+      ],
+      'POST /api/repairs/status': [
+        { send: () => client.post('/api/repairs/status', { repairId: repair.id, status: 'Diagnosing' }), action: 'repair.status', objectKind: 'repair', objectId: () => repair.id, fields: ['status'] },
+        { send: () => client.post('/api/repairs/status', { repairId: repair.id, status: 'Ready for pickup' }), action: 'repair.status', objectKind: 'repair', objectId: () => repair.id, fields: ['status'] },
+      ],
+      'POST /api/repairs/notify': [{ send: () => client.post('/api/repairs/notify', { repairId: repair.id, email: false }), action: 'repair.notified', objectKind: 'repair', objectId: () => repair.id }],
+      'POST /api/repairs/collect': [
+        { send: () => client.post('/api/repairs/collect', { repairId: repair.id, payments: { Cash: 10 } }), action: 'repair.collected', objectKind: 'repair', objectId: () => repair.id, fields: ['status'] },
       ],
       // Last: the admin is no longer the owner after it.
       'POST /api/org/team/ownership': [{ send: () => client.post('/api/org/team/ownership', { membershipId: heir.membershipId }), action: 'member.ownership', objectKind: 'member', objectId: () => heir.membershipId, fields: ['owner'] }],
