@@ -77,5 +77,10 @@ export function buyingHandlers(client: BackOfficeClient): BuyingHandlers {
 
     releaseHold: (payload) =>
       passThrough(client, 'Hold release failed', payload.baseUrl, 'POST', '/api/inventory/release-hold', { json: payload.data }),
+
+    settings: (payload) => passThrough(client, 'Buying settings load failed', payload.baseUrl, 'GET', '/api/org/buying-settings'),
+
+    saveSettings: (payload) =>
+      passThrough(client, 'Buying settings save failed', payload.baseUrl, 'PUT', '/api/org/buying-settings', { json: payload.data }),
   };
 }

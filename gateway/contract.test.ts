@@ -728,6 +728,16 @@ const CONTRACTS: Record<string, Contract> = {
       expect((await call('inventory:list', { status: 'Available' })).inventoryItems).toContainEqual(expect.objectContaining({ id: w.buying!.heldItemId }));
     },
   },
+  'buying:settings': {
+    check: (value) => expect(value).toEqual({ holdDays: 7, timeZone: 'UTC' }),
+  },
+  'buying:saveSettings': {
+    payload: () => ({ data: { holdDays: 3, timeZone: 'America/Mexico_City' } }),
+    check: async (value, _w, call) => {
+      expect(value).toEqual({ holdDays: 3, timeZone: 'America/Mexico_City' });
+      expect(await call('buying:settings')).toEqual(value);
+    },
+  },
   'registers:list': {
     check: (value, w) => {
       expect(value.settings).toEqual({ requireOpenRegisterForCash: false, cashToleranceCents: 0 });

@@ -47,6 +47,8 @@ import type {
   BuyTicketAnswer,
   BuyTicketListAnswer,
   BuyTicketRequest,
+  BuyingSettings,
+  BuyingSettingsRequest,
   PurchaseOrderAnswer,
   PurchaseOrderListAnswer,
   PurchaseOrderRequest,
@@ -228,6 +230,9 @@ export const OPERATIONS = {
     findSeller: payload<SellerLookupPayload, SellerLookupAnswer>(),
     /** A phone bought from the public, let go for sale before its hold ends. */
     releaseHold: withData<BackOfficeJson, ReleaseHoldRequest>(),
+    /** The shop's hold days and time zone. */
+    settings: payload<BasePayload, BuyingSettings>(),
+    saveSettings: withData<BuyingSettings, BuyingSettingsRequest>(),
   },
   /** The cash drawers: registers and their shifts, movements, X and Z reports. */
   registers: {

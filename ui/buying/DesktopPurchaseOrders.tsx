@@ -1,7 +1,8 @@
 // The Purchase Orders page: the shop's orders to its suppliers, filtered by
 // status, each opened for its lines, the phones received against it and its
 // status actions; a Draft is made and changed on the order form. Its second
-// tab is the dealer register of the phones bought from the public.
+// tab is the dealer register of the phones bought from the public; a member
+// who manages the shop's settings has a third, the buying settings.
 import { useState } from 'react';
 import { PURCHASE_ORDER_STATUSES, type PurchaseOrderStatus, type PurchaseOrderSummary } from '../../shared/buying';
 import type { InventoryOptions } from '../../shared/inventory';
@@ -9,6 +10,7 @@ import { money } from '../../shared/money';
 import { getDesktop } from '../common/desktop';
 import { MessageLine } from '../common/MessageLine';
 import { refused, useBridgeLoad } from '../common/useBridgeLoad';
+import { BuyingSettingsPanel } from './BuyingSettingsPanel';
 import { DealerRegister } from './DealerRegister';
 import { OrderDetail } from './OrderDetail';
 import { OrderEditor } from './OrderEditor';
@@ -21,27 +23,30 @@ export interface DesktopPurchaseOrdersProps {
   signedIn: boolean;
 }
 
-type Tab = 'orders' | 'register';
+type Tab = 'orders' | 'register' | 'settings';
 
 export const OUTDATED_BUYING_BRIDGE = 'Desktop bridge is outdated. Restart the desktop app to use Purchase Orders.';
 
-export function DesktopPurchaseOrders({ baseUrl, signedIn }: DesktopPurchaseOrdersProps) {
+export function DesktopPurchaseOrders({ baseUrl, signedIn, mayManage }: DesktopPurchaseOrdersProps & { mayManage: boolean }) {
   const [tab, setTab] = useState<Tab>('orders');
+  const tabs: ReadonlyArray<readonly [Tab, string]> = [
+    ['orders', 'Orders'],
+    ['register', 'Dealer Register'],
+    ...(mayManage ? [['settings', 'Settings'] as const] : []),
+  ];
+  const shown = tab === 'settings' && !mayManage ? 'orders' : tab;
   return (
     <section className="purchase-orders" aria-label="Purchase Orders">
       <div className="purchase-orders-tabs" role="tablist" aria-label="Purchase Orders sections">
-        {(
-          [
-            ['orders', 'Orders'],
-            ['register', 'Dealer Register'],
-          ] as const
-        ).map(([id, label]) => (
-          <button key={id} type="button" role="tab" aria-selected={tab === id} className={tab === id ? 'active' : undefined} onClick={() => setTab(id)}>
+        {tabs.map(([id, label]) => (
+          <button key={id} type="button" role="tab" aria-selected={shown === id} className={shown === id ? 'active' : undefined} onClick={() => setTab(id)}>
             {label}
           </button>
         ))}
       </div>
-      {tab === 'orders' ? <OrdersTab baseUrl={baseUrl} signedIn={signedIn} /> : <DealerRegister baseUrl={baseUrl} signedIn={signedIn} />}
+      {shown === 'orders' && <OrdersTab baseUrl={baseUrl} signedIn={signedIn} />}
+      {shown === 'register' && <DealerRegister baseUrl={baseUrl} signedIn={signedIn} />}
+      {shown === 'settings' && <BuyingSettingsPanel baseUrl={baseUrl} signedIn={signedIn} />}
     </section>
   );
 }

@@ -96,7 +96,7 @@ const PAGES = [
   placeholder('repairs', 'Repairs'),
   placeholder('inventory-requests', 'Inventory Requests'),
   page('purchase-orders', 'Purchase Orders', 'purchase-orders', 'Purchase Orders page ready.', (c) => (
-    <DesktopPurchaseOrders baseUrl={c.baseUrl} signedIn={c.signedIn} />
+    <DesktopPurchaseOrders baseUrl={c.baseUrl} signedIn={c.signedIn} mayManage={sessionMay(c.session, 'canManageOrgSettings')} />
   )),
   page('data-admin', 'Data Admin', 'data-admin', 'Data Admin page ready.', (c) => <DesktopDataAdmin baseUrl={c.baseUrl} signedIn={c.signedIn} />),
   page('profile', 'Profile', 'profile', 'Profile page ready.', (c) => <DesktopProfile baseUrl={c.baseUrl} signedIn={c.signedIn} />),
