@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buyTicketRequestSchema, receivePhoneRequestSchema, type BuyTicketRecord, type SellerRecord } from '../../../shared/buying';
 import type { IntakeRequest } from '../../../shared/inventoryRequests';
-import { buyTicketRequest, emptyTicket, receiveRequest, sellerFilled, ticketPrintOf, ticketTotal, withTicketPhone, type TicketDraft } from './intakeSource';
+import { buyTicketRequest, emptyTicket, receiveRequest, sellerFilled, ticketPrintOf, ticketTotal, withTicketPhone, type SellerForm, type TicketDraft } from './intakeSource';
 
 const PHONE: IntakeRequest = { imei: '356789101112132', serialNumber: 'F2LXABCDEF', model: 'iPhone 13 Pro', capacity: '128GB', costPesos: '0', supplier: 'Walk-in seller' };
 const OTHER: IntakeRequest = { ...PHONE, imei: '352099001761481', serialNumber: 'G7MZABCDEF', capacity: '256GB' };
@@ -70,15 +70,28 @@ describe('the finished ticket', () => {
 });
 
 describe('a returning seller', () => {
-  it('fills the name, document type, address and phone, and keeps the number as typed (the answer may mask it)', () => {
-    const found: SellerRecord = { id: 's', fullName: 'Ana Ruiz', documentType: 'Driving licence', documentNumber: '••••4567', documentMasked: true, address: 'Calle 5', phone: '555' };
-    expect(sellerFilled({ ...emptyTicket().seller, documentNumber: 'D1234567' }, found)).toEqual({
-      fullName: 'Ana Ruiz',
-      documentType: 'Driving licence',
-      documentNumber: 'D1234567',
-      address: 'Calle 5',
-      phone: '555',
-    });
+  const answer = (changes: Partial<SellerRecord>): SellerRecord => ({
+    id: 's',
+    fullName: 'Ana Ruiz',
+    documentType: 'Driving licence',
+    documentNumber: 'D1234567',
+    documentMasked: false,
+    address: 'Calle 5',
+    phone: '555',
+    ...changes,
+  });
+
+  // The back office finds sellers by the number's letters and digits; a masked number sent back would be another seller.
+  it.each<[string, string, SellerRecord, Partial<SellerForm>]>([
+    ['masked for a member who may not see it', 'D1234567', answer({ documentNumber: '••••4567', documentMasked: true }), { documentType: 'Driving licence' }],
+    ['whole, typed with blanks and dashes', 'd-123 4567', answer({}), { documentType: 'Driving licence' }],
+    ['of a document type the form does not know', 'D1234567', answer({ documentType: 'Military card', documentNumber: '••••4567', documentMasked: true }), { documentType: 'Passport' }],
+  ])('fills the name, type, address and phone and keeps the number as typed: %s', (_case, typed, found, expected) => {
+    const form: SellerForm = { ...emptyTicket().seller, documentType: 'Passport', documentNumber: typed };
+    const filled = sellerFilled(form, found);
+    expect(filled).toEqual({ fullName: 'Ana Ruiz', documentNumber: typed, address: 'Calle 5', phone: '555', ...expected });
+    const outcome = buyTicketRequest({ ...added(emptyTicket(), PHONE, '100'), seller: filled });
+    expect('request' in outcome && outcome.request.seller.documentNumber).toBe(typed);
   });
 });
 
