@@ -34,6 +34,7 @@ import { registerMailServerRoutes } from './routes/mailServer';
 import { registerActivityRoutes } from './routes/activity';
 import { registerRegisterRoutes } from './routes/registers';
 import { registerBuyingRoutes } from './routes/buying';
+import { registerInventoryRequestRoutes } from './routes/inventoryRequests';
 import { registerRepairRoutes } from './routes/repairs';
 
 export interface AppOptions {
@@ -152,6 +153,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     registerActivityRoutes(app, ctx);
     registerRegisterRoutes(app, ctx);
     registerBuyingRoutes(app, ctx);
+    registerInventoryRequestRoutes(app, ctx);
     registerRepairRoutes(app, ctx);
     registerPublicInventoryRoutes(app, ctx, servedSegments, options.publicUrl);
     registerPublicPageRoutes(app, ctx);

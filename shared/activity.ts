@@ -116,6 +116,14 @@ export const ACTIVITY_ACTIONS = [
   'repair.status',
   'repair.notified',
   'repair.collected',
+  'transfer.requested',
+  'transfer.status',
+  'transfer.sent',
+  'transfer.received',
+  'wish.created',
+  'wish.edited',
+  'wish.status',
+  'wish.offered',
 ] as const;
 
 /** The kinds of object the log names, as the filter offers them. */
@@ -136,6 +144,8 @@ export const ACTIVITY_OBJECT_KINDS = [
   'purchaseOrder',
   'buyTicket',
   'repair',
+  'transfer',
+  'wish',
 ] as const;
 
 /** The list: the filters and which page of how many entries. */

@@ -62,6 +62,8 @@ export type ClearSaleHoldRequest = z.input<typeof clearSaleHoldRequestSchema>;
 export interface IntakeAnswer {
   isUpdate: boolean;
   inventoryItem: InventoryRecord;
+  /** How many customers' open wishes the saved phone meets (GET /api/wishes/matches lists them; shared/wishes.ts). */
+  waitingCustomers?: number;
 }
 
 /** The answer of a sale hold cleared. */

@@ -681,6 +681,102 @@ export interface RepairStatusHistoryTable {
   note: string;
 }
 
+export interface TransfersTable {
+  id: string;
+  organization_id: string;
+  transfer_number: number;
+  status: string;
+  /** The giving site. */
+  from_location_id: string;
+  /** The asking site. */
+  to_location_id: string;
+  needed_by: string;
+  reason: string;
+  requested_at: string;
+  requested_by_user_id: string | null;
+  requested_by_name: string;
+  sent_at: string | null;
+  received_at: string | null;
+  updated_at: string;
+}
+
+export interface TransferLinesTable {
+  id: string;
+  organization_id: string;
+  transfer_id: string;
+  line_no: number;
+  kind: string;
+  inventory_item_id: string | null;
+  model: string;
+  capacity: string;
+  color: string;
+  grade: string;
+  quantity: number;
+}
+
+export interface TransferStatusHistoryTable {
+  id: string;
+  organization_id: string;
+  transfer_id: string;
+  status: string;
+  changed_at: string;
+  changed_by_user_id: string | null;
+  changed_by_name: string;
+  note: string;
+}
+
+/** A phone sent on a transfer; received_at is null while it is in transit. */
+export interface TransferItemsTable {
+  id: string;
+  organization_id: string;
+  transfer_id: string;
+  line_id: string;
+  inventory_item_id: string;
+  sent_at: string;
+  sent_by_user_id: string | null;
+  sent_by_name: string;
+  received_at: string | null;
+  received_by_user_id: string | null;
+  received_by_name: string | null;
+}
+
+export interface WishesTable {
+  id: string;
+  organization_id: string;
+  wish_number: number;
+  customer_id: string;
+  model: string;
+  /** model, capacity, colour and grade in the form they compare in (repositories/wishes.ts). */
+  model_key: string;
+  capacity: string;
+  capacity_key: string;
+  color: string;
+  color_key: string;
+  grade: string;
+  grade_key: string;
+  max_price_cents: number | null;
+  notes: string;
+  /** The last day it holds, YYYY-MM-DD; '' for no end. */
+  until_date: string;
+  status: string;
+  created_at: string;
+  created_by_user_id: string | null;
+  created_by_name: string;
+  updated_at: string;
+}
+
+export interface WishOffersTable {
+  id: string;
+  organization_id: string;
+  wish_id: string;
+  inventory_item_id: string | null;
+  description: string;
+  offered_at: string;
+  offered_by_user_id: string | null;
+  offered_by_name: string;
+  mail: string;
+}
+
 export interface Database {
   organizations: OrganizationsTable;
   users: UsersTable;
@@ -731,4 +827,10 @@ export interface Database {
   repair_counters: RepairCountersTable;
   repairs: RepairsTable;
   repair_status_history: RepairStatusHistoryTable;
+  transfers: TransfersTable;
+  transfer_lines: TransferLinesTable;
+  transfer_status_history: TransferStatusHistoryTable;
+  transfer_items: TransferItemsTable;
+  wishes: WishesTable;
+  wish_offers: WishOffersTable;
 }

@@ -16,6 +16,7 @@ import type { ClearSaleHoldAnswer, IntakeAnswer } from '../../shared/inventoryRe
 import { canonicalStatus } from '../../shared/inventoryRules';
 import { inventoryRecordOf, listedItemsJson, prepareDuplicateCheck } from '../repositories/inventory';
 import { saveIntake } from '../services/intake';
+import { waitingCustomersFor } from '../services/wishes';
 import { clearSaleHold } from '../services/saleHold';
 
 const text = (max: number, lines: 'single' | 'multi' = 'single') => orEmpty(textField(max, lines));
@@ -82,7 +83,8 @@ export function registerInventoryRoutes(app: FastifyInstance, ctx: AppContext): 
       amounts: { cost_cents: costPesos, price_cents: price, price2_cents: price2, price3_cents: price3 },
       imeiCheckConfirmed: imeiCheckConfirmed ?? false,
     });
-    return reply.status(saved.isUpdate ? 200 : 201).send({ isUpdate: saved.isUpdate, inventoryItem: inventoryRecordOf(saved.item) } satisfies IntakeAnswer);
+    const waitingCustomers = await waitingCustomersFor(ctx, member.organizationId, saved.item);
+    return reply.status(saved.isUpdate ? 200 : 201).send({ isUpdate: saved.isUpdate, inventoryItem: inventoryRecordOf(saved.item), waitingCustomers } satisfies IntakeAnswer);
   });
 
   app.post('/api/inventory/clear-sale-hold', async (request) => {

@@ -30,6 +30,7 @@ import { holdReasonsOf } from './saleHold';
 import { deviceChanges, recordMemberActivity } from './activity';
 import type { ActivityChange } from './activity';
 import { findDeviceState } from '../repositories/activity';
+import { refuseTransferEdit } from './transfers';
 
 /** An intake as the form sends it; absent texts are empty, amounts in cents. */
 export interface IntakeInput {
@@ -230,6 +231,8 @@ export async function saveIntake(ctx: AppContext, member: Member, input: IntakeI
         // Saved only while the item is on the same side of Sold as the status sent.
         const sold = fields.status === STATUS_SOLD;
         const before = await findDeviceState(trx, organizationId, updateId);
+        // A phone on a transfer takes its new site only when it is received (services/transfers.ts).
+        if (before) refuseTransferEdit({ status: String(before.status), location_id: (before.location_id as string | null) ?? null }, fields);
         if (!(await updateItem(trx, organizationId, updateId, fields, sold))) throw conflict(sold ? ONLY_A_SALE_SELLS : ONLY_A_CANCELLATION_RETURNS);
         const changes = deviceChanges(before, fields);
         if (changes.length > 0) {

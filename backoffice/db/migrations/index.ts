@@ -23,6 +23,7 @@ import { registersMigration } from './0017_registers';
 import { buyingMigration } from './0018_buying';
 import { activityLogPagingMigration } from './0019_activity_log_paging';
 import { repairsMigration } from './0020_repairs';
+import { inventoryRequestsMigration } from './0021_inventory_requests';
 
 function migrations(engine: Engine): Record<string, Migration> {
   return {
@@ -46,6 +47,7 @@ function migrations(engine: Engine): Record<string, Migration> {
     '0018_buying': buyingMigration,
     '0019_activity_log_paging': activityLogPagingMigration,
     '0020_repairs': repairsMigration,
+    '0021_inventory_requests': inventoryRequestsMigration,
   };
 }
 
