@@ -88,7 +88,7 @@ describe('the intake road', () => {
     const panel = page.getByRole('region', { name: 'Register Audit' });
     expect(await panel.getByText('This page button is now in place and styled for desktop navigation.').isVisible()).toBe(true);
     await page.getByRole('button', { name: 'Repairs' }).click();
-    expect(await page.getByRole('heading', { level: 2 }).textContent()).toBe('Repairs');
+    expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe('Repairs');
     await page.getByRole('button', { name: 'Label Designer' }).click();
     await expectStatus('Label Designer page ready.');
     expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe('Label Designer');

@@ -290,7 +290,7 @@ const SCREENS: Array<[string, () => Promise<void>]> = [
   ['Data Admin', () => nav('Data Admin').click().then(() => expectText(shellStatus, 'Data Admin page ready.'))],
   ['Profile', () => nav('Profile').click().then(() => expectText(shellStatus, 'Profile page ready.'))],
   ['Public Inventory', () => nav('Public Inventory').click().then(() => expectText(shellStatus, 'Public Inventory page ready.'))],
-  ['Repairs', () => nav('Repairs').click().then(() => expectText(shellStatus, 'Repairs page is a placeholder for now.'))],
+  ['Repairs', () => nav('Repairs').click().then(() => expectText(shellStatus, 'Repairs page ready.'))],
 ];
 
 describe.each(WINDOWS)('at $width × $height', (size) => {

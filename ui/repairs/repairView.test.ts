@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { RepairStatus } from '../../shared/repairs';
-import { knownCustomer, mayCollect, searchIntent, statusButtons, technicianChoices } from './repairView';
+import { knownCustomer, mayCollect, notifyStatusText, searchIntent, statusButtons, technicianChoices } from './repairView';
 
 describe('status buttons', () => {
   it.each<[RepairStatus, RepairStatus[], boolean]>([
@@ -61,5 +61,17 @@ describe('the search box', () => {
     ['R-0', { search: 'R-0' }],
   ])('%j', (typed, intent) => {
     expect(searchIntent(typed)).toEqual(intent);
+  });
+});
+
+describe('the notice status line', () => {
+  const repair = { label: 'R-3' };
+  it.each<[string, 'sent' | 'outbox' | null, string | undefined, string]>([
+    ['sent', 'sent', undefined, 'Customer e-mailed about R-3.'],
+    ['left in the outbox is never "sent"', 'outbox', undefined, 'Notice for R-3: Saved to the outbox: no mail server is set.'],
+    ['none, with the reason', null, 'The customer has no e-mail address.', 'No e-mail for R-3: The customer has no e-mail address.'],
+    ['none, no reason', null, undefined, 'No e-mail for R-3.'],
+  ])('%s', (_name, email, warning, text) => {
+    expect(notifyStatusText({ repair, email, warning })).toBe(text);
   });
 });

@@ -2,7 +2,8 @@
 // buttons (only the steps shared/repairs.ts allows from the ticket's status;
 // Collected is reached by "Collect And Pay" alone), the technician choices,
 // and the contact details a known customer's name brings to the check-in.
-import { REPAIR_TRANSITIONS, repairNumberOf, type RepairRecord, type RepairStatus } from '../../shared/repairs';
+import { OUTBOX_NOTICE } from '../../shared/mail';
+import { REPAIR_TRANSITIONS, repairNumberOf, type RepairNotifyAnswer, type RepairRecord, type RepairStatus } from '../../shared/repairs';
 
 /** The status buttons of a ticket, in the table's order. */
 export function statusButtons(status: RepairStatus): RepairStatus[] {
@@ -65,4 +66,12 @@ export function knownCustomer(customers: readonly KnownCustomer[], typedName: st
  */
 export function searchIntent(typed: string): { open: string } | { search: string } {
   return repairNumberOf(typed) === null ? { search: typed.trim() } : { open: typed.trim() };
+}
+
+/** The status line after "Notify Customer": what became of the e-mail, never "sent" for one left in the outbox. */
+export function notifyStatusText(answer: Pick<RepairNotifyAnswer, 'email' | 'warning'> & { repair: Pick<RepairRecord, 'label'> }): string {
+  const label = answer.repair.label;
+  if (answer.email === 'sent') return `Customer e-mailed about ${label}.`;
+  if (answer.email === 'outbox') return `Notice for ${label}: ${OUTBOX_NOTICE}`;
+  return answer.warning ? `No e-mail for ${label}: ${answer.warning}` : `No e-mail for ${label}.`;
 }

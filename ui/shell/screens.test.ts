@@ -3,14 +3,14 @@ import { navItem, navigationStatus, pageTitle } from './screens';
 
 describe('navigation texts', () => {
   it('a placeholder page names its own button', () => {
-    expect(navigationStatus(navItem('repairs'))).toBe('Repairs page is a placeholder for now.');
+    expect(navigationStatus(navItem('repairs'))).toBe('Repairs page ready.');
     expect(navigationStatus(navItem('inventory-requests'))).toBe('Inventory Requests page is a placeholder for now.');
     expect(navigationStatus(navItem('purchase-orders'))).toBe('Purchase Orders page ready.');
     expect(navigationStatus(navItem('register-audit'))).toBe('Register Audit page ready.');
   });
 
   it('titles the page by the active button, the edit page as "Edit Device"', () => {
-    expect(pageTitle('placeholder', 'repairs')).toBe('Repairs');
+    expect(pageTitle('repairs', 'repairs')).toBe('Repairs');
     expect(pageTitle('edit-device', 'inventory')).toBe('Edit Device');
     expect(pageTitle('inventory', 'nothing')).toBe('Inventory');
   });

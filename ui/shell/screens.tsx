@@ -13,6 +13,7 @@ import { DesktopProfile } from '../admin/DesktopProfile';
 import { DesktopPublicInventory } from '../admin/DesktopPublicInventory';
 import { DesktopCredit } from '../credit/DesktopCredit';
 import { DesktopRegisters } from '../registers/DesktopRegisters';
+import { DesktopRepairs } from '../repairs/DesktopRepairs';
 import { LabelEditor } from '../labels/LabelEditor';
 import { DesktopCheckout } from '../sales/DesktopCheckout';
 import { DesktopSalesHistory } from '../sales/DesktopSalesHistory';
@@ -93,7 +94,15 @@ const PAGES = [
       shopName={activeOrganizationName(c.session)}
     />
   )),
-  placeholder('repairs', 'Repairs'),
+  page('repairs', 'Repairs', 'repairs', 'Repairs page ready.', (c) => (
+    <DesktopRepairs
+      baseUrl={c.baseUrl}
+      signedIn={c.signedIn}
+      shopName={activeOrganizationName(c.session)}
+      mayManage={sessionMay(c.session, 'canManageRepairs')}
+      mayListTeam={sessionMay(c.session, 'canManageTeam')}
+    />
+  )),
   placeholder('inventory-requests', 'Inventory Requests'),
   page('purchase-orders', 'Purchase Orders', 'purchase-orders', 'Purchase Orders page ready.', (c) => (
     <DesktopPurchaseOrders baseUrl={c.baseUrl} signedIn={c.signedIn} mayManage={sessionMay(c.session, 'canManageOrgSettings')} />

@@ -116,7 +116,7 @@ describe('edit mode', () => {
 
   it('any navigation leaves edit mode and the record keeps its values', () => {
     const state = run(onAddDevice(), { type: 'edit', item }, { type: 'navigate', item: navItem('repairs') });
-    expect(state).toMatchObject({ page: 'placeholder', placeholderTitle: 'Repairs', editingDevice: null });
+    expect(state).toMatchObject({ page: 'repairs', activeNavId: 'repairs', editingDevice: null });
     expect(state.form.record.imei).toBe('356');
   });
 });
