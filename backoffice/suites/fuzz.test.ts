@@ -63,6 +63,10 @@ interface Fixtures {
   /** A buy ticket, and its phone on hold that the release route releases. */
   buyTicketId: string;
   boughtItemId: string;
+  /** An open repair ticket the change routes act on, one Ready for pickup that collection takes, and a member who repairs. */
+  repairId: string;
+  readyRepairId: string;
+  technicianId: string;
 }
 
 let unique = 700_000 + Math.floor(Math.random() * 100_000);
@@ -178,6 +182,28 @@ const bodySamples: Record<string, (f: Fixtures) => unknown> = {
   }),
   'POST /api/inventory/release-hold': (f) => ({ inventoryItemId: f.boughtItemId, note: `Fuzz release ${next()}` }),
   'PUT /api/org/buying-settings': () => ({ holdDays: 3, timeZone: 'America/Mexico_City' }),
+  'POST /api/repairs': (f) => ({
+    customer: { name: `Fuzz Repair ${next()}`, email: 'repair@fuzz.test', whatsapp: '+525512345678' },
+    phone: { imei: '356789012345678', serialNumber: 'F2LXQ0', model: 'iPhone 13', color: 'Blue', iosVersion: '17.5' },
+    fault: 'Fuzz cracked screen',
+    condition: { screen: { state: 'damaged', note: 'cracked' }, waterDamage: { state: 'ok', note: '' } },
+    passcodeLeft: true,
+    findMyOff: false,
+    quote: '120.50',
+    technicianId: f.technicianId,
+    priority: 'high',
+    promisedDate: '2027-02-01',
+    parts: [{ description: 'Screen', quantity: 1, cost: '60', price: '100' }],
+    labour: [{ description: 'Fitting', price: '20.50' }],
+    deposit: { amount: '20', method: 'Cash' },
+    internalNotes: 'Fuzz note',
+    customerNotes: 'Fuzz customer note',
+  }),
+  'POST /api/repairs/update': (f) => ({ repairId: f.repairId, fault: `Fuzz fault ${next()}`, quote: 90, parts: [{ description: 'Battery', quantity: 2, cost: 10, price: '25.50' }], promisedDate: '2027-03-01' }),
+  'POST /api/repairs/approval': (f) => ({ repairId: f.repairId, approvedBy: 'Fuzz Customer', method: 'Phone' }),
+  'POST /api/repairs/status': (f) => ({ repairId: f.repairId, status: 'Diagnosing', note: 'Fuzz step' }),
+  'POST /api/repairs/notify': (f) => ({ repairId: f.repairId, email: false }),
+  'POST /api/repairs/collect': (f) => ({ repairId: f.readyRepairId, payments: { Cash: '10.00' } }),
   'PUT /api/auth/email': () => ({ currentPassword: 'not-the-password', email: `owner${next()}@fuzz.test` }),
   'PUT /api/auth/user-profile': () => ({ fullName: `Fuzz Owner ${next()}`, whatsappCountryCode: '+52', whatsappNumber: '5512345678', preferredLanguage: 'es' }),
   'POST /api/org/team/ownership': (f) => ({ membershipId: f.heirMembershipId }),
@@ -214,6 +240,9 @@ const querySamples: Record<string, (f: Fixtures) => Record<string, string>> = {
   'GET /api/buy-tickets/export.csv': () => ({ from: '2026-01-01', to: '2027-12-31', search: 'FZ-1' }),
   'GET /api/buy-tickets/detail': (f) => ({ buyTicketId: f.buyTicketId }),
   'GET /api/sellers/lookup': () => ({ documentNumber: 'FZ-1' }),
+  'GET /api/repairs': (f) => ({ status: 'New', technicianId: f.technicianId, from: '2026-01-01', to: '2027-12-31', search: '356789012345678', overdue: '1' }),
+  'GET /api/repairs/detail': (f) => ({ repairId: f.repairId }),
+  'GET /api/repairs/by-number': () => ({ number: 'R-1' }),
 };
 const genericQuery = (f: Fixtures) => ({ id: f.itemId, q: 'x', status: 'Available' });
 
@@ -450,6 +479,10 @@ describe.each(['sqlite', 'postgres'] as const)('fuzzing every route on %s', (eng
       draftOrderId: '',
       buyTicketId: '',
       boughtItemId: '',
+      repairId: '',
+      readyRepairId: '',
+      // Not the admin, whom the profile route renames meanwhile (a ticket answers its technician's name as it is now).
+      technicianId: (await org.member('staff')).userId,
     };
     fixtures.itemId = (await setup.post('/api/inventory', bodySamples['POST /api/inventory']!(fixtures))).body.inventoryItem.id;
     fixtures.offerItemId = (await setup.post('/api/inventory', bodySamples['POST /api/inventory']!(fixtures))).body.inventoryItem.id;
@@ -481,6 +514,10 @@ describe.each(['sqlite', 'postgres'] as const)('fuzzing every route on %s', (eng
     const ticket = (await setup.post('/api/buy-tickets', bodySamples['POST /api/buy-tickets']!(fixtures))).body.buyTicket;
     fixtures.buyTicketId = ticket.id;
     fixtures.boughtItemId = ticket.phones[0].inventoryItemId;
+    fixtures.repairId = (await setup.post('/api/repairs', bodySamples['POST /api/repairs']!(fixtures))).body.repair.id;
+    const ready = (await setup.post('/api/repairs', { customer: { name: 'Fuzz Pickup' }, fault: 'Fuzz', labour: [{ description: 'Check', price: 10 }] })).body.repair.id;
+    for (const status of ['Diagnosing', 'Ready for pickup']) expect((await setup.post('/api/repairs/status', { repairId: ready, status })).status).toBe(200);
+    fixtures.readyRepairId = ready;
     expect(Object.values(fixtures).every(Boolean)).toBe(true);
 
     const reads = new Map(routes.filter((route) => route.method === 'GET').map((route) => [route.url, route]));
