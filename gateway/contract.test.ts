@@ -54,6 +54,8 @@ interface World {
   buying?: BuyingWorld;
   /** For the register operations only: see registersWorld. */
   registers?: RegistersWorld;
+  /** For the repair operations only: see repairsWorld. */
+  repairs?: { repairId: string };
 }
 
 /** Main's register with an open shift holding a pay-in, and a closed shift before it whose Z report is number 1; the back room's register, closed. */
@@ -228,6 +230,32 @@ async function registersWorld(world: World): Promise<World> {
   const shiftId = (await step('/api/registers/open', { registerId, float: { denominations: { '100': 5 } } })).shift.id as string;
   const movementId = (await step('/api/registers/movements', { shiftId, kind: 'pay-in', amount: 50, reason: 'Change from the safe' })).movement.id as string;
   return { ...world, registers: { registerId, idleRegisterId, shiftId, movementId, closedShiftId } };
+}
+
+/**
+ * Repair R-1 of a customer with an e-mail and a WhatsApp: a screen of 150
+ * (cost 80) quoted at 150, 20 paid down in cash, Ready for pickup by way of
+ * Repairing.
+ */
+async function repairsWorld(world: World): Promise<World> {
+  const client = service.client();
+  await client.signIn(world.email, world.password);
+  const step = async (path: string, body: unknown) => {
+    const answer = await client.post(path, body);
+    if (answer.status >= 300) throw new Error(`set-up ${path}: ${answer.status} ${answer.text}`);
+    return answer.body;
+  };
+  const { repair } = await step('/api/repairs', {
+    customer: { name: 'Repair Customer', email: 'repair.customer@example.com', whatsapp: '+52 55 1234 5678' },
+    phone: { imei: '356789101112132', model: 'iPhone 13 Pro' },
+    fault: 'Screen cracked',
+    quote: '150',
+    deposit: { amount: '20', method: 'Cash' },
+    parts: [{ description: 'Screen', quantity: 1, cost: '80', price: '150' }],
+  });
+  await step('/api/repairs/status', { repairId: repair.id, status: 'Repairing' });
+  await step('/api/repairs/status', { repairId: repair.id, status: 'Ready for pickup' });
+  return { ...world, repairs: { repairId: repair.id } };
 }
 
 async function heirWorld(world: World): Promise<World> {
@@ -807,6 +835,59 @@ const CONTRACTS: Record<string, Contract> = {
     payload: () => ({ number: 1 }),
     check: (value) => expect(value.content).toMatch(/^Z report,1\r\n[\s\S]*Expected cash,100\.00\r\n/),
   },
+  'repairs:list': {
+    payload: () => ({ search: 'Repair Customer' }),
+    check: async (value, w, call) => {
+      expect(value.repairs).toEqual([expect.objectContaining({ id: w.repairs!.repairId, label: 'R-1', status: 'Ready for pickup', total: 150, deposit: 20, balance: 130 })]);
+      expect((await call('repairs:list', { status: 'New' })).repairs).toEqual([]);
+    },
+  },
+  'repairs:ticket': {
+    payload: (w) => ({ repairId: w.repairs!.repairId }),
+    check: (value) => {
+      expect(value.repair).toMatchObject({ label: 'R-1', customer: { name: 'Repair Customer', whatsapp: '+52 55 1234 5678' }, parts: [{ description: 'Screen', quantity: 1, cost: 80, price: 150 }] });
+      expect(value.repair.timeline.map((entry: { status: string }) => entry.status)).toEqual(['New', 'Repairing', 'Ready for pickup']);
+    },
+  },
+  'repairs:byNumber': {
+    payload: () => ({ number: 'r-1' }),
+    check: async (value, w, call) => {
+      expect(value.repair.id).toBe(w.repairs!.repairId);
+      await expect(call('repairs:byNumber', { number: 'R-99' })).rejects.toThrow(/\(404\)/);
+    },
+  },
+  'repairs:checkIn': {
+    payload: () => ({ data: { customer: { name: 'Walk-in' }, phone: { model: 'iPhone 12' }, fault: 'No sound', promisedDate: '2027-03-12', priority: 'high' } }),
+    check: (value) => expect(value.repair).toMatchObject({ label: 'R-2', status: 'New', fault: 'No sound', promisedDate: '2027-03-12', priority: 'high', quote: null }),
+  },
+  'repairs:update': {
+    payload: (w) => ({ data: { repairId: w.repairs!.repairId, quote: '150', labour: [{ description: 'Fitting', price: '40' }], internalNotes: 'Glass from stock' } }),
+    check: (value) => expect(value.repair).toMatchObject({ quote: 150, labourTotal: 40, total: 190, balance: 170, internalNotes: 'Glass from stock' }),
+  },
+  'repairs:approve': {
+    payload: (w) => ({ data: { repairId: w.repairs!.repairId, approvedBy: 'Repair Customer', method: 'Phone' } }),
+    check: (value) => expect(value.repair.approval).toMatchObject({ approvedBy: 'Repair Customer', method: 'Phone', approvedAt: expect.any(String) }),
+  },
+  'repairs:setStatus': {
+    payload: (w) => ({ data: { repairId: w.repairs!.repairId, status: 'Repairing', note: 'Touch fails' } }),
+    check: async (value, w, call) => {
+      expect(value.repair.status).toBe('Repairing');
+      expect(value.repair.timeline.at(-1)).toMatchObject({ status: 'Repairing', note: 'Touch fails' });
+      // A step the table does not allow is the back office's refusal, passed on.
+      await expect(call('repairs:setStatus', { data: { repairId: w.repairs!.repairId, status: 'New' } })).rejects.toThrow(/\(409\)/);
+    },
+  },
+  'repairs:notify': {
+    payload: (w) => ({ data: { repairId: w.repairs!.repairId } }),
+    check: (value) => {
+      expect(value).toMatchObject({ email: 'outbox', whatsapp: '+52 55 1234 5678' });
+      expect(value.message).toContain('R-1');
+    },
+  },
+  'repairs:collect': {
+    payload: (w) => ({ data: { repairId: w.repairs!.repairId, payments: { Cash: '30', Card: '100' } } }),
+    check: (value) => expect(value.repair).toMatchObject({ status: 'Collected', payments: { Cash: 30, Card: 100 }, collectedAt: expect.any(String) }),
+  },
   'dataAdmin:pricing:list': {
     check: (value, w) => expect(value.rules).toContainEqual(expect.objectContaining({ id: w.ruleId, model: 'iPhone 13', capacity: '128GB', price: 9000 })),
   },
@@ -840,7 +921,9 @@ describe('contracts with the back office', () => {
             ? await buyingWorld(shop)
             : channel.startsWith('registers:')
               ? await registersWorld(shop)
-              : shop;
+              : channel.startsWith('repairs:')
+                ? await repairsWorld(shop)
+                : shop;
     const call = await signedInGateway(world);
     const value = await call(channel, contract.payload?.(world));
     await contract.check(value, world, call);
