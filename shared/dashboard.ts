@@ -50,6 +50,6 @@ export interface DashboardOverview {
   inventoryByStatus: Array<{ status: string; count: number }>;
   inventoryAging: Array<{ bucket: string; count: number }>;
   insights: DashboardInsights;
-  /** Phones bought from the public still on hold now (counted among the Available ones above); absent from back offices from before buying. */
+  /** Phones bought from the public still on hold now (under "On hold" in inventoryByStatus, not among the available units); absent from back offices from before buying. */
   unitsOnHold?: number;
 }

@@ -4,14 +4,15 @@
 // per customer two running sums (before the range and at its end), so the
 // work grows with the days, models and customers of the range and not with
 // its lines; the stock is read from inventory_items_in_stock, which leaves
-// the sold devices out. Sums are cast to BIGINT because PostgreSQL sums a
+// the sold devices out, each device under its status as read now. Sums are cast to BIGINT because PostgreSQL sums a
 // bigint column as numeric, which its driver hands over as text.
 import { sql } from 'kysely';
 import type { RawBuilder } from 'kysely';
 import type { Engine } from '../db/engine';
 import type { Scope } from '../db/store';
 import type { Queryable } from '../db/schema';
-import { STATUS_SOLD } from '../../shared/inventoryRules';
+import { STATUS_AVAILABLE, STATUS_SOLD } from '../../shared/inventoryRules';
+import { STATUS_ON_HOLD } from '../../shared/buying';
 
 export interface SalesScope {
   organizationId: string;
@@ -167,11 +168,13 @@ export interface StockRow {
 }
 
 /**
- * The devices in stock (every status but Sold) per status, with their cost
- * and how many were taken in within each band of `bounds` (ISO time stamps,
- * newest first).
+ * The devices in stock (every status but Sold) per status as read at `now`
+ * (a phone bought from the public and still held reads "On hold", not
+ * Available, as repositories/inventory.ts statusAt reads it), with their
+ * cost and how many were taken in within each band of `bounds` (ISO time
+ * stamps, newest first).
  */
-export async function stockByStatus(db: Queryable, organizationId: string, bounds: string[]): Promise<StockRow[]> {
+export async function stockByStatus(db: Queryable, organizationId: string, bounds: string[], now: string): Promise<StockRow[]> {
   const bands = bounds.map((bound, index) =>
     index === 0 ? sql`created_at >= ${bound}` : sql`created_at >= ${bound} AND created_at < ${bounds[index - 1]!}`,
   );
@@ -179,11 +182,17 @@ export async function stockByStatus(db: Queryable, organizationId: string, bound
   const columns = sql.join(bands.map((band, index) => sql`SUM(CASE WHEN ${band} THEN 1 ELSE 0 END) AS ${sql.ref(`band${index}`)}`));
   // The Sold status is written into the statement: a partial index is used
   // only where the query's own condition is its condition, not a parameter.
+  // The status read is named apart from the stored one: PostgreSQL groups by
+  // a table's column before an output column of the same name.
   const { rows } = await sql<Record<string, string | number>>`
-    SELECT status, COUNT(*) AS count, CAST(SUM(cost_cents) AS BIGINT) AS cost_cents, ${columns}
-    FROM inventory_items
-    WHERE organization_id = ${organizationId} AND status <> ${sql.lit(STATUS_SOLD)}
-    GROUP BY status
+    SELECT read_status AS status, COUNT(*) AS count, CAST(SUM(cost_cents) AS BIGINT) AS cost_cents, ${columns}
+    FROM (
+      SELECT CASE WHEN status = ${sql.lit(STATUS_AVAILABLE)} AND hold_until > ${now} THEN ${sql.lit(STATUS_ON_HOLD)} ELSE status END AS read_status,
+             cost_cents, created_at
+      FROM inventory_items
+      WHERE organization_id = ${organizationId} AND status <> ${sql.lit(STATUS_SOLD)}
+    ) stock
+    GROUP BY read_status
   `.execute(db);
   return rows.map((row) => ({
     status: String(row.status),

@@ -99,6 +99,8 @@ describeOnEachEngine('buying', {}, (svc) => {
         [1, 1],
       ]);
       expect(detail.missingImeis).toEqual([]);
+      // The overview's stock values the phones at the costs the receipts gave them (the shop holds nothing else yet).
+      expect((await admin.get('/api/dashboard')).body.metrics).toMatchObject({ inventoryCost: 1797.38, availableUnits: 4 });
       expect(detail.devices.map((device: { inventoryItemId: string; returnNote: string | null }) => [device.inventoryItemId, device.returnNote])).toEqual([
         [first.body.inventoryItem.id, null],
         [lotPhones[0]!.body.inventoryItem.id, null],

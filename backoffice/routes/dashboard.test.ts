@@ -319,4 +319,27 @@ describe.each(['sqlite', 'postgres'] as const)('dashboard on %s', (engine) => {
     expect(answer.body.salesByCustomer).toHaveLength(2);
     expect((await rival.get(RANGE)).body.salesByCustomer[0].customer).toBe('Mayoreo Norte');
   });
+
+  // Last, as it adds stock: the held phones are stored Available, and the overview reads them as the list does.
+  it('counts phones bought from the public apart, On hold, until their hold ends', async () => {
+    expect((await admin.put('/api/org/buying-settings', { holdDays: 3, timeZone: 'UTC' })).status).toBe(200);
+    const seller = { fullName: 'Ana Ruiz', documentType: 'Passport', documentNumber: 'X1234567' };
+    const phones = [deviceIntake({ model: 'iPhone 12' }), deviceIntake({ model: 'iPhone 12' })].map((device, i) => ({ price: 300 + i, device }));
+    expect((await admin.post('/api/buy-tickets', { seller, paymentMethod: 'Transfer', phones })).status).toBe(201);
+
+    const held = (await admin.get(RANGE)).body;
+    expect(held.metrics).toMatchObject({ inventoryCost: stock.inventoryCost, availableUnits: stock.availableUnits, sellThroughRate: (5 / (5 + 9)) * 100 });
+    expect(held.inventoryByStatus).toEqual([stock.inventoryByStatus[0], { status: 'On hold', count: 2 }, ...stock.inventoryByStatus.slice(1)]);
+    expect(held.inventoryAging).toEqual(stock.inventoryAging);
+    expect(held.unitsOnHold).toBe(2);
+    expect((await rival.get(RANGE)).body.unitsOnHold).toBe(0);
+
+    // Bought at 00:30 on the 15th: from midnight starting the 18th they may be sold, at the price paid as their cost.
+    now = at('2026-03-18T00:00:00.000Z');
+    const freed = (await admin.get(RANGE)).body;
+    expect(freed.metrics).toMatchObject({ inventoryCost: stock.inventoryCost + 601, availableUnits: stock.availableUnits + 2 });
+    expect(freed.inventoryByStatus).toEqual([{ status: 'Available', count: 11 }, ...stock.inventoryByStatus.slice(1)]);
+    expect(freed.unitsOnHold).toBe(0);
+    now = at(ASKED_AT);
+  });
 });

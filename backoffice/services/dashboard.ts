@@ -13,7 +13,7 @@ import { INVENTORY_AGING_BUCKETS } from '../../shared/dashboard';
 import type { DashboardCustomerType, DashboardOverview } from '../../shared/dashboard';
 import { salesSums, stockByStatus } from '../repositories/dashboard';
 import type { SalesScope, SalesSums, StockRow } from '../repositories/dashboard';
-import { countOnHold } from '../repositories/purchasing';
+import { STATUS_ON_HOLD } from '../../shared/buying';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** A range without dates: the 30 calendar days that end today. */
@@ -94,8 +94,12 @@ const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 /** The statuses of stock the snapshot always shows, in their usual order. */
 const STOCK_STATUSES = DEFAULT_STATUS_OPTIONS.filter((status) => status !== STATUS_SOLD);
 
-/** The overview from the grouped sums, and the phones bought from the public on hold now. */
-export function buildOverview(range: DayRange, customerType: DashboardCustomerType, sales: SalesSums, stock: StockRow[], unitsOnHold = 0): DashboardOverview {
+/**
+ * The overview from the grouped sums. The stock's statuses are as read now:
+ * a phone bought from the public and still held counts under "On hold", not
+ * among the available units, their cost or their ages, until its hold ends.
+ */
+export function buildOverview(range: DayRange, customerType: DashboardCustomerType, sales: SalesSums, stock: StockRow[]): DashboardOverview {
   const perDay = new Map(sales.days.map((row) => [row.day, row]));
   const salesByDate: DashboardOverview['salesByDate'] = [];
   const marginByDate: DashboardOverview['marginByDate'] = [];
@@ -128,7 +132,10 @@ export function buildOverview(range: DayRange, customerType: DashboardCustomerTy
   const available = stock.find((row) => row.status === STATUS_AVAILABLE);
   const availableUnits = available?.count ?? 0;
   const counted = new Map(stock.map((row) => [row.status, row.count]));
-  const otherStatuses = stock.map((row) => row.status).filter((status) => !STOCK_STATUSES.includes(status)).sort(byText);
+  const unitsOnHold = counted.get(STATUS_ON_HOLD) ?? 0;
+  // Held phones follow the Available ones while there are any.
+  const usual = STOCK_STATUSES.flatMap((status) => (status === STATUS_AVAILABLE && unitsOnHold > 0 ? [status, STATUS_ON_HOLD] : [status]));
+  const otherStatuses = stock.map((row) => row.status).filter((status) => !usual.includes(status) && status !== STATUS_ON_HOLD).sort(byText);
 
   return {
     from: dayText(range.first),
@@ -154,7 +161,7 @@ export function buildOverview(range: DayRange, customerType: DashboardCustomerTy
     // The stock on hand: the usual statuses always, in their usual order,
     // then any other the shop uses. Sold devices are not stock, and counting
     // them would read the whole history of sales.
-    inventoryByStatus: [...STOCK_STATUSES, ...otherStatuses].map((status) => ({ status, count: counted.get(status) ?? 0 })),
+    inventoryByStatus: [...usual, ...otherStatuses].map((status) => ({ status, count: counted.get(status) ?? 0 })),
     inventoryAging: INVENTORY_AGING_BUCKETS.map(({ bucket }, index) => ({ bucket, count: available?.bands[index] ?? 0 })),
     insights: {
       bestSalesDay: bestDay?.day ?? '',
@@ -191,7 +198,7 @@ export async function dashboardOverview(
     customerType: query.customerType === 'all' ? null : query.customerType,
   };
   const bounds = agingBounds(dayOf(now));
-  const [sales, stock, onHold] = await ctx.db
+  const [sales, stock] = await ctx.db
     .transaction()
     .setIsolationLevel('repeatable read')
     .setAccessMode('read only')
@@ -199,9 +206,8 @@ export async function dashboardOverview(
       async (trx) =>
         [
           await salesSums(ctx.store.within(trx), scope),
-          await stockByStatus(trx, member.organizationId, bounds),
-          await countOnHold(trx, member.organizationId, new Date(now).toISOString()),
+          await stockByStatus(trx, member.organizationId, bounds, new Date(now).toISOString()),
         ] as const,
     );
-  return buildOverview(range, query.customerType, sales, stock, onHold);
+  return buildOverview(range, query.customerType, sales, stock);
 }

@@ -84,7 +84,7 @@ class Shop {
 
   /** The answer for every range and type equals the overview worked out from the lines. */
   async expectKeptSumsToMatchLines(ranges: Array<[number, number]>, step: string): Promise<void> {
-    const stock = await stockByStatus(this.svc.db, this.id, agingBounds(dayOf(this.clock.now)));
+    const stock = await stockByStatus(this.svc.db, this.id, agingBounds(dayOf(this.clock.now)), new Date(this.clock.now).toISOString());
     for (const [first, last] of ranges) {
       for (const customerType of TYPES) {
         const range = { first, last };
