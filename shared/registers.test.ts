@@ -6,6 +6,7 @@ import {
   countedCents,
   denominationsTotalCents,
   expectedCashCents,
+  largestDifferenceCents,
   readRegisterSettings,
   shiftFigures,
   signedCents,
@@ -118,5 +119,12 @@ describe('shift figures', () => {
     expect(closed.methods.find((line) => line.method === 'Card')).toMatchObject({ salesCents: 40_000, expectedCents: 40_000, countedCents: 40_000, differenceCents: 0 });
     // A method not counted is taken as expected.
     expect(shiftFigures(10_000, movements, { Cash: 21_000 }).methods.every((line) => line.differenceCents === 0)).toBe(true);
+  });
+
+  it('lists a method the close counted though nothing moved by it, so its difference counts', () => {
+    const closed = shiftFigures(10_000, [cash('sale', 5_000, 's1')], { Cash: 15_000, Transfer: 5_000 });
+    expect(closed.methods.map((line) => line.method)).toEqual(['Cash', 'Transfer']);
+    expect(closed.methods.find((line) => line.method === 'Transfer')).toMatchObject({ expectedCents: 0, countedCents: 5_000, differenceCents: 5_000 });
+    expect(largestDifferenceCents(closed)).toBe(5_000);
   });
 });

@@ -114,9 +114,13 @@ export interface ShiftFigures {
   differenceCents: number | null;
 }
 
-/** The methods a report lists: cash always, the others when something moved by them, in the checkout's order. */
-function reportedMethods(movements: readonly MovementFigure[]): string[] {
-  const used = new Set(movements.map((m) => m.method));
+/**
+ * The methods a report lists: cash always, the others when something moved
+ * by them or the close counted them (a count with nothing expected is a
+ * difference the close must see), in the checkout's order.
+ */
+function reportedMethods(movements: readonly MovementFigure[], counted?: Readonly<Record<string, number>>): string[] {
+  const used = new Set([...movements.map((m) => m.method), ...Object.keys(counted ?? {})]);
   const known = PAYMENT_METHODS.filter((method) => method === CASH_METHOD || used.has(method));
   return [...known, ...[...used].filter((method) => !(PAYMENT_METHODS as readonly string[]).includes(method)).sort()];
 }
@@ -135,7 +139,7 @@ export function shiftFigures(openingFloatCents: number, movements: readonly Move
     if (m.kind === 'sale' && m.saleRef) sales.add(m.saleRef);
     if (m.kind === 'cancellation' && m.saleRef) cancelled.add(m.saleRef);
   }
-  const methods = reportedMethods(movements).map((method): MethodFigures => {
+  const methods = reportedMethods(movements, counted).map((method): MethodFigures => {
     const own = movements.filter((m) => m.method === method);
     const expectedCents = own.reduce((sum, m) => sum + m.amountCents, method === CASH_METHOD ? openingFloatCents : 0);
     const countedCents = counted ? (counted[method] ?? expectedCents) : null;
