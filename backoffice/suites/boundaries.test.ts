@@ -12,7 +12,7 @@ describeOnEachEngine('boundaries', { transport: 'inject', limits: { loginFailure
     let a: Client;
     let aStaff: Client;
     let b: Client;
-    const theirs = {} as Record<'location' | 'supplier' | 'customer' | 'rule' | 'item' | 'deviceType' | 'order' | 'received' | 'ticket' | 'held' | 'seller' | 'register' | 'shift' | 'movement', string> & {
+    const theirs = {} as Record<'location' | 'supplier' | 'customer' | 'rule' | 'item' | 'deviceType' | 'order' | 'received' | 'ticket' | 'held' | 'seller' | 'register' | 'shift' | 'movement' | 'repair' | 'member', string> & {
       imei: string;
       supplierName: string;
     };
@@ -55,6 +55,9 @@ describeOnEachEngine('boundaries', { transport: 'inject', limits: { loginFailure
       expect((await b.post('/api/registers/close', { shiftId: closed, cash: { amount: 10 } })).status).toBe(200);
       theirs.shift = (await b.post('/api/registers/open', { registerId: theirs.register, float: { amount: 100 } })).body.shift.id;
       theirs.movement = (await b.post('/api/registers/movements', { shiftId: theirs.shift, kind: 'pay-in', amount: 5, reason: 'Bravo change' })).body.movement.id;
+      // Their repair ticket R-1, of their customer.
+      theirs.member = (await b.get('/api/auth/me')).body.session.userId;
+      theirs.repair = (await b.post('/api/repairs', { customer: { name: 'Bravo Buyer' }, fault: 'Bravo fault', labour: [{ description: 'Bravo labour', price: 10 }] })).body.repair.id;
     });
 
     it("never lists another organisation's records", async () => {
@@ -69,6 +72,8 @@ describeOnEachEngine('boundaries', { transport: 'inject', limits: { loginFailure
         ['/api/purchase-orders', 'purchaseOrders'],
         ['/api/buy-tickets', 'buyTickets'],
         ['/api/registers', 'registers'],
+        ['/api/repairs', 'repairs'],
+        ['/api/repairs?search=Bravo', 'repairs'],
       ];
       const ids = Object.values(theirs);
       for (const [path, field] of lists) {
@@ -101,6 +106,8 @@ describeOnEachEngine('boundaries', { transport: 'inject', limits: { loginFailure
       expect((await a.get('/api/registers/z-reports')).body.reports).toEqual([]);
       expect((await a.get('/api/registers/z-report?number=1')).status).toBe(404);
       expect((await a.get('/api/registers/z-report.csv?number=1')).status).toBe(404);
+      expect((await a.get(`/api/repairs/detail?repairId=${theirs.repair}`)).status).toBe(404);
+      expect((await a.get('/api/repairs/by-number?number=R-1')).status).toBe(404);
     });
 
     it("moves only the admin's own account to a new e-mail, never onto another organisation's member", async () => {
@@ -145,6 +152,13 @@ describeOnEachEngine('boundaries', { transport: 'inject', limits: { loginFailure
         ['POST', '/api/registers/movements', { shiftId: theirs.shift, kind: 'drop', amount: 5, reason: 'Taken over' }, 404],
         ['POST', '/api/registers/void', { movementId: theirs.movement, reason: 'Taken over' }, 404],
         ['POST', '/api/registers/close', { shiftId: theirs.shift, cash: { amount: 0 }, note: 'Taken over' }, 404],
+        ['POST', '/api/repairs', { inventoryItemId: theirs.item, fault: 'Taken over' }, 404],
+        ['POST', '/api/repairs', { customer: { name: 'Alpha Walk-in' }, fault: 'Taken over', technicianId: theirs.member }, 400],
+        ['POST', '/api/repairs/update', { repairId: theirs.repair, fault: 'Taken over' }, 404],
+        ['POST', '/api/repairs/approval', { repairId: theirs.repair, approvedBy: 'Taken over', method: 'Phone' }, 404],
+        ['POST', '/api/repairs/status', { repairId: theirs.repair, status: 'Cancelled' }, 404],
+        ['POST', '/api/repairs/notify', { repairId: theirs.repair }, 404],
+        ['POST', '/api/repairs/collect', { repairId: theirs.repair }, 404],
       ];
       for (const [method, path, body, status] of attempts) {
         const answer = await a.request(method, path, body);
@@ -166,6 +180,7 @@ describeOnEachEngine('boundaries', { transport: 'inject', limits: { loginFailure
       expect(theirShift.shift.closedAt).toBeNull();
       expect(theirShift.movements.map((m: { id: string; voidedBy: string | null }) => [m.id, m.voidedBy])).toEqual([[theirs.movement, null]]);
       expect((await b.get('/api/registers')).body.registers.filter((r: { siteId: string }) => r.siteId === theirs.location)).toHaveLength(1);
+      expect((await b.get(`/api/repairs/detail?repairId=${theirs.repair}`)).body.repair).toMatchObject({ status: 'New', fault: 'Bravo fault', approval: null, timeline: [{ status: 'New' }] });
     });
 
     it("keeps each organisation's namings of product types and colour codes its own", async () => {
