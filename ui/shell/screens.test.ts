@@ -4,7 +4,7 @@ import { navItem, navigationStatus, pageTitle } from './screens';
 describe('navigation texts', () => {
   it('a placeholder page names its own button', () => {
     expect(navigationStatus(navItem('repairs'))).toBe('Repairs page ready.');
-    expect(navigationStatus(navItem('inventory-requests'))).toBe('Inventory Requests page is a placeholder for now.');
+    expect(navigationStatus(navItem('inventory-requests'))).toBe('Inventory Requests page ready.');
     expect(navigationStatus(navItem('purchase-orders'))).toBe('Purchase Orders page ready.');
     expect(navigationStatus(navItem('register-audit'))).toBe('Register Audit page ready.');
   });

@@ -13,6 +13,7 @@ import { DesktopProfile } from '../admin/DesktopProfile';
 import { DesktopPublicInventory } from '../admin/DesktopPublicInventory';
 import { DesktopCredit } from '../credit/DesktopCredit';
 import { DesktopRegisters } from '../registers/DesktopRegisters';
+import { DesktopInventoryRequests } from '../requests/DesktopInventoryRequests';
 import { DesktopRepairs } from '../repairs/DesktopRepairs';
 import { LabelEditor } from '../labels/LabelEditor';
 import { DesktopCheckout } from '../sales/DesktopCheckout';
@@ -43,15 +44,6 @@ type Render = (context: ScreenContext) => ReactNode;
 
 /** A page with its own screen: `status` is the line after a click on its button. */
 const page = <V extends string>(id: string, label: string, view: V, status: string, render: Render) => ({ id, label, view, status, render });
-
-/** A page that is a placeholder for now, titled by its button. */
-const placeholder = (id: string, label: string) => ({
-  id,
-  label,
-  view: 'placeholder' as const,
-  status: `${label} page is a placeholder for now.`,
-  render: undefined,
-});
 
 /** The navigation row, in its order. */
 const PAGES = [
@@ -103,7 +95,9 @@ const PAGES = [
       mayListTeam={sessionMay(c.session, 'canManageTeam')}
     />
   )),
-  placeholder('inventory-requests', 'Inventory Requests'),
+  page('inventory-requests', 'Inventory Requests', 'inventory-requests', 'Inventory Requests page ready.', (c) => (
+    <DesktopInventoryRequests baseUrl={c.baseUrl} signedIn={c.signedIn} />
+  )),
   page('purchase-orders', 'Purchase Orders', 'purchase-orders', 'Purchase Orders page ready.', (c) => (
     <DesktopPurchaseOrders baseUrl={c.baseUrl} signedIn={c.signedIn} mayManage={sessionMay(c.session, 'canManageOrgSettings')} />
   )),
@@ -114,7 +108,8 @@ const PAGES = [
   )),
 ];
 
-export type View = (typeof PAGES)[number]['view'];
+/** The pages' views; a record whose view is 'placeholder' (a page without its screen yet) shows the placeholder panel under its title. */
+export type View = (typeof PAGES)[number]['view'] | 'placeholder';
 
 /** The pages: every view, plus the intake form editing an existing item. */
 export type Page = View | 'edit-device';
