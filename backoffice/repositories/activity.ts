@@ -2,14 +2,44 @@
 // it records) and the filtered list, newest first. There is no update and no
 // delete here: the table refuses both (db/migrations/0016_activity_log.ts).
 import { sql } from 'kysely';
-import type { ExpressionBuilder, SelectQueryBuilder, Transaction } from 'kysely';
+import type { ExpressionBuilder, QueryCreator, RawBuilder, SelectQueryBuilder, Transaction } from 'kysely';
+import { preparedQuery } from '../db/prepared';
 import type { Scope } from '../db/store';
 import type { ActivityLogTable, Database, Queryable } from '../db/schema';
 
 export type ActivityRow = ActivityLogTable;
 
-export function insertActivity(db: Queryable, row: ActivityRow): Promise<unknown> {
-  return db.insertInto('activity_log').values(row).execute();
+const ACTIVITY_COLUMNS = [
+  'id', 'organization_id', 'at', 'actor_kind', 'actor_user_id', 'actor_name', 'actor_email', 'action', 'object_kind', 'object_id',
+  'summary', 'changes_json', 'imei', 'sale_number', 'customer_id', 'customer_name',
+] as const satisfies ReadonlyArray<keyof ActivityRow>;
+// The compiler refuses a column of the table the list leaves out.
+const everyColumnListed: Exclude<keyof ActivityRow, (typeof ACTIVITY_COLUMNS)[number]> extends never ? true : never = true;
+void everyColumnListed;
+
+// Every write of the service writes an entry: compiled once per store
+// (db/prepared.ts), the insert costs its write alone, not its building too.
+const insertEntry = preparedQuery((db, slot) =>
+  db.insertInto('activity_log').values(Object.fromEntries(ACTIVITY_COLUMNS.map((column) => [column, slot(column)])) as unknown as ActivityRow),
+);
+
+/** Writes the entry on the scope given (a transaction's, for the entry of its change), or plainly on a database or transaction. */
+export async function insertActivity(to: Scope | Queryable, row: ActivityRow): Promise<void> {
+  if ('run' in to) await to.run(insertEntry, row as unknown as Record<string, unknown>);
+  else await to.insertInto('activity_log').values(row).execute();
+}
+
+/** An entry whose summary holds a number taken by the statement that writes it: `summary` is the text either side of the number. */
+export interface NumberedEntry {
+  row: Omit<ActivityRow, 'summary'>;
+  summary: readonly [before: string, after: string];
+}
+
+export const numberedSummary = (entry: NumberedEntry, number: number) => `${entry.summary[0]}${number}${entry.summary[1]}`;
+
+/** The entry's insert as a part of the statement (a CTE) that takes `number`. */
+export function insertNumberedActivity(qb: QueryCreator<Database>, entry: NumberedEntry, number: RawBuilder<unknown>) {
+  return qb.insertInto('activity_log').values({ ...entry.row, summary: sql<string>`${entry.summary[0]}::text || (${number})::text || ${entry.summary[1]}::text` });
 }
 
 /** A device's stored fields as the log compares them before and after a change. */

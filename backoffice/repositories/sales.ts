@@ -7,6 +7,8 @@ import { preparedQuery } from '../db/prepared';
 import type { Scope, Store } from '../db/store';
 import { findLogo } from './orgSettings';
 import { countSale, saleCountCall } from './salesSums';
+import { insertActivity, insertNumberedActivity, numberedSummary } from './activity';
+import type { NumberedEntry } from './activity';
 import { CREDIT_METHOD, LINE_CANCELLED, LINE_FINISHED, PAYMENT_METHODS } from '../../shared/sales';
 import { STATUS_AVAILABLE as AVAILABLE, STATUS_SOLD as SOLD } from '../../shared/inventoryRules';
 import { OVERVIEW_SALE_RECORD, SALE_RECORD } from '../../shared/saleLog';
@@ -111,14 +113,17 @@ function takeSaleNumber(db: QueryCreator<Database>, organizationId: string) {
  * from the moment a sale takes its number until it commits, and every other
  * sale of the organisation waits for it meanwhile. On PostgreSQL the number
  * is therefore taken in the very statement that writes the sale and counts
- * it (one round trip with the row held, not five); SQLite runs one
- * transaction at a time, so there the statements simply follow one another.
+ * it (one round trip with the row held, not five), with the sale's activity
+ * entry (`entry`, whose summary names the number) when it has one; SQLite
+ * runs one transaction at a time, so there the statements simply follow one
+ * another.
  */
 export async function insertNumberedSale(
   trx: Scope,
   sale: Omit<SalesTable, 'sale_number'>,
   lines: SaleItemsTable[],
   payments: SalePaymentsTable[],
+  entry?: NumberedEntry,
 ): Promise<number> {
   const { db } = trx;
   if (trx.engine === 'postgres') {
@@ -132,6 +137,7 @@ export async function insertNumberedSale(
       .with('counted', (qb) => qb.selectFrom('counter').select(count ? sql`${count}`.as('done') : sql`NULL`.as('done')))
       .with('lines', (qb) => qb.insertInto('sale_items').values(lines));
     if (payments.length > 0) statement = statement.with('payments', (qb) => qb.insertInto('sale_payments').values(payments));
+    if (entry) statement = statement.with('entry', (qb) => insertNumberedActivity(qb, entry, sql`(SELECT counter.last_number FROM counter)`));
     const row = await statement
       .insertInto('sales')
       .values({ ...sale, sale_number: sql<number>`(SELECT counter.last_number FROM counter CROSS JOIN counted)` })
@@ -146,6 +152,7 @@ export async function insertNumberedSale(
   await runRows(db, 'sale_items', LINE_COLUMNS, lines);
   await runRows(db, 'sale_payments', PAYMENT_COLUMNS, payments);
   await countSale(trx, sale, lines);
+  if (entry) await insertActivity(trx, { ...entry.row, summary: numberedSummary(entry, saleNumber) });
   return saleNumber;
 }
 

@@ -12,8 +12,8 @@ import { nowIso } from '../appContext';
 import type { Queryable } from '../db/schema';
 import { orderedId } from '../db/orderedId';
 import { countActivity, countActivityBefore, insertActivity, listActivity, trimActivity } from '../repositories/activity';
-import type { Store } from '../db/store';
-import type { ActivityQuery, ActivityRow } from '../repositories/activity';
+import type { Scope, Store } from '../db/store';
+import type { ActivityQuery, ActivityRow, NumberedEntry } from '../repositories/activity';
 import { csvCell } from '../../shared/csvCell';
 import { centsToAmount } from '../../shared/money';
 
@@ -133,16 +133,16 @@ function deviceView(row: Record<string, unknown> | undefined): Record<string, un
 export function deviceChanges(before: Record<string, unknown> | undefined, after: Record<string, unknown> | undefined): ActivityChange[] {
   const was = deviceView(before);
   const is = deviceView(after);
+  // A new device's entry names the fields it was given: an empty text
+  // tells the reader nothing, and every one of them lengthened each entry.
+  if (!was) return changesBetween(undefined, is, Object.values(DEVICE_FIELDS)).filter((change) => change.after !== '');
   // A field the write left out stays as it was.
-  return changesBetween(was, is && was ? { ...was, ...is } : is, Object.values(DEVICE_FIELDS));
+  return changesBetween(was, is ? { ...was, ...is } : is, Object.values(DEVICE_FIELDS));
 }
 
-/**
- * Writes one entry with the transaction (or database) the change it records
- * is written with, under the time the change is recorded at (ISO).
- */
-export async function recordActivity(db: Queryable, at: string, organizationId: string, actor: Actor, entry: ActivityRecord): Promise<void> {
-  const row: ActivityRow = {
+/** The row of one entry, under the time the change is recorded at (ISO). */
+function activityRow(at: string, organizationId: string, actor: Actor, entry: Omit<ActivityRecord, 'summary'>): Omit<ActivityRow, 'summary'> {
+  return {
     id: orderedId(Date.parse(at)),
     organization_id: organizationId,
     at,
@@ -153,20 +153,36 @@ export async function recordActivity(db: Queryable, at: string, organizationId: 
     action: entry.action,
     object_kind: entry.objectKind,
     object_id: entry.objectId,
-    summary: entry.summary ?? '',
     changes_json: JSON.stringify((entry.changes ?? []).map(safeChange)),
     imei: entry.imei || null,
     sale_number: entry.saleNumber || null,
     customer_id: entry.customerId || null,
     customer_name: entry.customerName || null,
   };
-  await insertActivity(db, row);
+}
+
+/**
+ * Writes one entry with the transaction (or database) the change it records
+ * is written with, under the time the change is recorded at (ISO); given as
+ * the store's scope of it, the entry's insert is the store's compiled one.
+ */
+export async function recordActivity(to: Scope | Queryable, at: string, organizationId: string, actor: Actor, entry: ActivityRecord): Promise<void> {
+  await insertActivity(to, { ...activityRow(at, organizationId, actor, entry), summary: entry.summary ?? '' });
+}
+
+/**
+ * The entry of a change whose summary names a number the change's own
+ * statement takes (a sale's number): its summary is the text either side of
+ * the number, and the statement writes the entry with it.
+ */
+export function numberedActivity(at: string, organizationId: string, actor: Actor, entry: Omit<ActivityRecord, 'summary'> & { summary: readonly [string, string] }): NumberedEntry {
+  return { row: activityRow(at, organizationId, actor, entry), summary: entry.summary };
 }
 
 /** The member's own entry in their organisation, at the service's time now. */
 export async function recordMemberActivity(db: Queryable, ctx: AppContext, member: Member, entry: ActivityRecord): Promise<void> {
   if (!ctx.recordsActivity) return;
-  await recordActivity(db, nowIso(ctx), member.organizationId, memberActor(member), entry);
+  await recordActivity(ctx.store.within(db), nowIso(ctx), member.organizationId, memberActor(member), entry);
 }
 
 export interface ActivityFilters {

@@ -26,7 +26,7 @@ import { onHoldMessage } from '../../shared/buying';
 import { REPAIR_HOLD_MESSAGE, STATUS_IN_REPAIR } from '../../shared/repairs';
 import type { SaleHoldReason } from '../../shared/saleHold';
 import type { SaleAnswer } from '../../shared/salesRequests';
-import { memberActor, recordActivity } from './activity';
+import { memberActor, numberedActivity } from './activity';
 import { takeSalePayments } from './registers';
 
 export interface SaleItemInput {
@@ -178,6 +178,29 @@ export async function writeSale(scope: Scope, { seller, input, digest, earlierDi
     payments: input.payments,
     now,
   });
+  // Written by the statement that takes the sale's number, in the sale's own
+  // transaction (or savepoint): a refused sale leaves no entry, and the
+  // entry adds no round trip while the organisation's counter row is held.
+  const totalCents = input.items.reduce((sum, item) => sum + item.salePriceCents, 0);
+  const devices = input.items.map((item) => snapshots.get(item.inventoryItemId)!);
+  const entry = unlogged
+    ? undefined
+    : numberedActivity(now, organizationId, memberActor(seller), {
+        action: 'sale.created',
+        objectKind: 'sale',
+        objectId: input.saleId,
+        summary: [`Sale ${input.saleId} (#`, `) to ${customer.name}: ${devices.map(describeDevice).join(', ')} for ${formatCents(totalCents)}`],
+        changes: [
+          { field: 'customer', before: null, after: customer.name },
+          { field: 'total', before: null, after: centsToAmount(totalCents) },
+          { field: 'payments', before: null, after: input.payments.map((p) => ({ method: p.method, amount: centsToAmount(p.cents) })) },
+          { field: 'devices', before: null, after: devices.map((device) => device.imei || device.serial_number || device.id) },
+        ],
+        imei: devices.map((device) => device.imei).filter(Boolean).join(' '),
+        saleNumber: input.saleId,
+        customerId: customer.id,
+        customerName: customer.name,
+      });
   const saleNumber = await insertNumberedSale(
     scope,
     {
@@ -223,6 +246,8 @@ export async function writeSale(scope: Scope, { seller, input, digest, earlierDi
       };
     }),
     input.payments.map((p) => ({ sale_ref: saleRef, organization_id: organizationId, method: p.method, amount_cents: p.cents })),
+
+    entry,
   );
   if (credit) {
     await insertLedgerEntry(trx, {
@@ -244,25 +269,6 @@ export async function writeSale(scope: Scope, { seller, input, digest, earlierDi
       removed_by_name: null,
     });
   }
-  // In the sale's own transaction (or savepoint): a refused sale leaves no entry.
-  const totalCents = input.items.reduce((sum, item) => sum + item.salePriceCents, 0);
-  const devices = input.items.map((item) => snapshots.get(item.inventoryItemId)!);
-  if (!unlogged) await recordActivity(trx, now, organizationId, memberActor(seller), {
-    action: 'sale.created',
-    objectKind: 'sale',
-    objectId: input.saleId,
-    summary: `Sale ${input.saleId} (#${saleNumber}) to ${customer.name}: ${devices.map(describeDevice).join(', ')} for ${formatCents(totalCents)}`,
-    changes: [
-      { field: 'customer', before: null, after: customer.name },
-      { field: 'total', before: null, after: centsToAmount(totalCents) },
-      { field: 'payments', before: null, after: input.payments.map((p) => ({ method: p.method, amount: centsToAmount(p.cents) })) },
-      { field: 'devices', before: null, after: devices.map((device) => device.imei || device.serial_number || device.id) },
-    ],
-    imei: devices.map((device) => device.imei).filter(Boolean).join(' '),
-    saleNumber: input.saleId,
-    customerId: customer.id,
-    customerName: customer.name,
-  });
   return { replayed: false, answer: { saleId: input.saleId, saleNumber }, saleRef };
 }
 

@@ -394,6 +394,27 @@ describe.each(['sqlite', 'postgres'] as const)('the activity log on %s', (engine
     expect(item.status).toBe('Available');
   });
 
+  it("writes a sale's entry with the number the sale took, and a new device's with the fields it was given", async () => {
+    const { client } = await shop('Numbered Entries');
+    const first = (await client.post('/api/inventory', intake({ model: 'iPhone 13', comments: '', sku: '' }))).body.inventoryItem;
+    const second = (await client.post('/api/inventory', intake({ model: 'iPhone 14' }))).body.inventoryItem;
+    const [added] = (await newest(client, `&action=device.added&objectId=${first.id}`)).entries;
+    const fields = added!.changes.map((change) => change.field);
+    expect(fields).toEqual(expect.arrayContaining(['imei', 'serialNumber', 'model', 'price', 'status']));
+    expect(fields).not.toEqual(expect.arrayContaining(['comments']));
+    expect(added!.changes.filter((change) => change.after === '' || change.after === null)).toEqual([]);
+
+    const numbers: number[] = [];
+    for (const [saleId, device] of [['S-NUM-1', first], ['S-NUM-2', second]] as const) {
+      const sold = await client.post('/api/sales', { saleId, customerName: 'Beto', paymentMethod: 'Cash', paymentBreakdown: { Cash: 900 }, items: [{ inventoryItemId: device.id, salePrice: 900 }] });
+      expect(sold.status).toBe(201);
+      numbers.push(sold.body.saleNumber);
+    }
+    expect(numbers[1]).toBe(numbers[0]! + 1);
+    const summaries = (await newest(client, '&action=sale.created')).entries.map((entry) => entry.summary);
+    expect(summaries).toEqual([expect.stringContaining(`Sale S-NUM-2 (#${numbers[1]}) to Beto: iPhone 14`), expect.stringContaining(`Sale S-NUM-1 (#${numbers[0]}) to Beto: iPhone 13`)]);
+  });
+
   it('keeps every password, code, token and mail password out of the log', async () => {
     const { org, admin, client } = await shop('Secret Keeper');
     const coded = await org.member('admin', { verification: true });
