@@ -246,7 +246,6 @@ export async function writeSale(scope: Scope, { seller, input, digest, earlierDi
       };
     }),
     input.payments.map((p) => ({ sale_ref: saleRef, organization_id: organizationId, method: p.method, amount_cents: p.cents })),
-
     entry,
   );
   if (credit) {
