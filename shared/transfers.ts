@@ -238,7 +238,7 @@ export interface TransferRecord {
   sentAt: string | null;
   receivedAt: string | null;
   lines: TransferLineRecord[];
-  /** The phones sent on it, in the order sent. */
+  /** The phones sent on it, in the order of their lines. */
   devices: TransferDeviceRecord[];
   /** The sent phones not received (still In transit). */
   missing: TransferDeviceRecord[];

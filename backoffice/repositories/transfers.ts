@@ -110,10 +110,13 @@ export function findTransferItemsOf(db: Queryable, transferIds: readonly string[
   return db
     .selectFrom('transfer_items as x')
     .innerJoin('inventory_items as i', 'i.id', 'x.inventory_item_id')
+    .innerJoin('transfer_lines as l', 'l.id', 'x.line_id')
     .selectAll('x')
     .select(['i.imei', 'i.serial_number', 'i.model', 'i.capacity', 'i.color', 'i.grade', 'i.status'])
     .where('x.transfer_id', 'in', transferIds)
+    // Phones sent together keep the order of their lines.
     .orderBy('x.sent_at')
+    .orderBy('l.line_no')
     .orderBy('x.id')
     .execute();
 }

@@ -28,6 +28,8 @@ import type { SaleHoldReason } from '../../shared/saleHold';
 import type { SaleAnswer } from '../../shared/salesRequests';
 import { memberActor, numberedActivity } from './activity';
 import { takeSalePayments } from './registers';
+import { inTransitRefusal } from './transfers';
+import { STATUS_IN_TRANSIT } from '../../shared/transfers';
 
 export interface SaleItemInput {
   inventoryItemId: string;
@@ -86,6 +88,11 @@ async function deviceRefusal(db: Queryable, organizationId: string, item: SaleIt
   const device = await findDevice(db, organizationId, item.inventoryItemId);
   // Another organisation's device is named only by what the till sent.
   if (!device) return conflict(`Device ${item.identifier || item.inventoryItemId} is not in this organization's inventory; the sale was not recorded.`);
+  // A phone on its way to another site (services/transfers.ts) says where it is going.
+  if (device.status === STATUS_IN_TRANSIT) {
+    const inTransit = await inTransitRefusal(db, organizationId, device.id);
+    if (inTransit) return conflict(inTransit);
+  }
   // A stock item under an open repair ticket (services/repairs.ts) waits for its ticket.
   if (device.status === STATUS_IN_REPAIR) return conflict(`${describeDevice(device)}: ${REPAIR_HOLD_MESSAGE} The sale was not recorded.`);
   return conflict(`${describeDevice(device)} is ${device.status}, not Available; the sale was not recorded.`);
