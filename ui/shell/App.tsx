@@ -7,7 +7,9 @@ import type { DesktopApi } from '../../shared/operations';
 import type { KeptInventory } from '../stock/DesktopInventoryList';
 import { todayIsoDate } from '../common/localDate';
 import { MessageLine } from '../common/MessageLine';
+import { DeviceMoves } from '../common/DeviceMoves';
 import { ObjectHistory } from '../common/ObjectHistory';
+import { WaitingCustomers } from '../common/WaitingCustomers';
 import { DEFAULT_BASE_URL } from './buildSettings';
 import { IntakeForm } from './intake/IntakeForm';
 import { useKeptAcrossPages } from './keptAcrossPages';
@@ -126,7 +128,15 @@ function Workspace({ desktop }: { desktop: DesktopApi }) {
         }
         history={
           state.page === 'edit-device' && state.editingDevice ? (
-            <ObjectHistory baseUrl={baseUrl} signedIn={session !== null} objectKind="device" objectId={state.editingDevice.id} />
+            <>
+              <ObjectHistory baseUrl={baseUrl} signedIn={session !== null} objectKind="device" objectId={state.editingDevice.id} />
+              <DeviceMoves baseUrl={baseUrl} signedIn={session !== null} inventoryItemId={state.editingDevice.id} />
+            </>
+          ) : undefined
+        }
+        waitingCustomers={
+          intake.waiting ? (
+            <WaitingCustomers key={intake.waiting.inventoryItemId} baseUrl={baseUrl} inventoryItemId={intake.waiting.inventoryItemId} count={intake.waiting.count} />
           ) : undefined
         }
       />

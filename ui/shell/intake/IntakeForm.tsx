@@ -51,12 +51,14 @@ export interface IntakeFormProps {
   onClearPrefilled(): void;
   onRefreshFromDevice(): void;
   onInstallDrivers(): void;
-  /** The edited item's History, under its fields; none while adding. */
+  /** The edited item's History and Moves, under its fields; none while adding. */
   history?: ReactNode;
   /** Where the added phones go (into stock, against an order, onto a buy ticket); shown while adding. */
   sourcePanel?: ReactNode;
   /** The add button's text for that source. */
   addLabel?: string;
+  /** After a phone is added: the customers whose wishes it meets, to notify; shown while adding. */
+  waitingCustomers?: ReactNode;
 }
 
 function FieldControl({
@@ -186,6 +188,7 @@ export function IntakeForm(props: IntakeFormProps) {
       )}
 
       {!editing && props.sourcePanel}
+      {!editing && props.waitingCustomers}
 
       <SaleHoldNotice hold={props.saleHold} />
       {unnamed !== null && signedIn && (

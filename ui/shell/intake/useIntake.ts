@@ -46,10 +46,13 @@ export interface IntakeActions {
   nameProductType(model: string): void;
   /** Remembers the colour on the form for the phone's colour code. */
   rememberColor(): void;
+  /** The phone added last and how many customers' wishes it meets; null before an add, or when none waits. */
+  waiting: { inventoryItemId: string; count: number } | null;
 }
 
 export function useIntake({ desktop, baseUrl, session, state, dispatch, setBusy, setStatus, notify, take }: IntakeDeps): IntakeActions {
   const [running, setRunning] = useState<IntakeAction | null>(null);
+  const [waiting, setWaiting] = useState<IntakeActions['waiting']>(null);
   // The loads of a session that has ended (or of an earlier base URL) change nothing.
   const loads = useLatestAnswer();
   const loadedFor = useRef<{ session: SessionUser; baseUrl: string } | null>(null);
@@ -138,10 +141,14 @@ export function useIntake({ desktop, baseUrl, session, state, dispatch, setBusy,
           setStatus('Duplicate blocked. IMEI and Serial number must both be unique.');
           return;
         }
+        setWaiting(null);
         if (!editing && take && (await take(payload))) return;
         setStatus(editing ? 'Saving device changes...' : 'Adding device to inventory...');
         const answer = await desktop.inventory.add({ baseUrl, data: payload });
         const isUpdate = answer?.isUpdate === true;
+        const count = typeof answer?.waitingCustomers === 'number' ? answer.waitingCustomers : 0;
+        const addedId = answer?.inventoryItem?.id;
+        if (!isUpdate && count > 0 && typeof addedId === 'string') setWaiting({ inventoryItemId: addedId, count });
         dispatch({ type: 'saved', isUpdate });
         notify(isUpdate ? 'Inventory item updated.' : 'Inventory item added.');
       },
@@ -216,5 +223,5 @@ export function useIntake({ desktop, baseUrl, session, state, dispatch, setBusy,
     );
   };
 
-  return { running, checkDuplicate, save, printLabel, refreshFromDevice, nameProductType, rememberColor };
+  return { running, checkDuplicate, save, printLabel, refreshFromDevice, nameProductType, rememberColor, waiting };
 }
