@@ -96,7 +96,8 @@ describe('a repair', () => {
     await expectText(() => repairs().locator('.repairs-status'), 'Checked in R-1.');
     await expectText(() => ticket().locator('.repair-facts'), new RegExp(`${CUSTOMER.name}.*iPhone 13 Pro.*${IMEI} / ${SERIAL}.*Screen cracked, touch works`));
     await expectText(() => ticket().getByRole('list', { name: 'Condition at check-in' }), /Screen: damaged \(Cracked top left\)/);
-    await expectText(row, /R-1\s*New\s*Ana Ruiz.*0 min.*Overdue\s*\$130/);
+    // Nothing is on the ticket yet but the deposit: the balance is what would go back.
+    await expectText(row, /R-1\s*New\s*Ana Ruiz.*0 min.*Overdue\s*\$-20/);
     expect(await row().getAttribute('class')).toContain('is-overdue');
   });
 
