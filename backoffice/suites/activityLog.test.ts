@@ -125,6 +125,15 @@ describe.each(['sqlite', 'postgres'] as const)('the activity log on %s', (engine
       return got;
     };
     const orderLines = [{ kind: 'model', model: 'iPhone 13', quantity: 2, unitCost: 500 }];
+    // A transfer is requested, approved, sent and received; a wish made, changed, offered the phone received and fulfilled.
+    const moving = (await client.post('/api/inventory', intake({ siteId, model: 'iPhone 12 mini' }))).body.inventoryItem;
+    const farSite = (await client.post('/api/locations', { name: 'Far Site' })).body.location.id;
+    const asked = { transferId: '', wishId: '' };
+    const hold = (key: keyof typeof asked, path: string[]) => async (answer: Promise<Answer>) => {
+      const got = await answer;
+      asked[key] = path.reduce((value, step) => value?.[step], got.body) ?? '';
+      return got;
+    };
 
     /** The id at this path of the write's answer. */
     const of = (...path: string[]) => (answer: Answer) => path.reduce((value, key) => value?.[key], answer.body) as string;
@@ -330,6 +339,40 @@ describe.each(['sqlite', 'postgres'] as const)('the activity log on %s', (engine
       'POST /api/repairs/notify': [{ send: () => client.post('/api/repairs/notify', { repairId: repair.id, email: false }), action: 'repair.notified', objectKind: 'repair', objectId: () => repair.id }],
       'POST /api/repairs/collect': [
         { send: () => client.post('/api/repairs/collect', { repairId: repair.id, payments: { Cash: 10 } }), action: 'repair.collected', objectKind: 'repair', objectId: () => repair.id, fields: ['status'] },
+      ],
+      'POST /api/transfers': [
+        {
+          send: () => hold('transferId', ['transfer', 'id'])(client.post('/api/transfers', { fromSiteId: siteId, toSiteId: farSite, lines: [{ kind: 'device', inventoryItemId: moving.id }] })),
+          action: 'transfer.requested',
+          objectKind: 'transfer',
+          objectId: of('transfer', 'id'),
+          fields: ['fromSite', 'toSite', 'lines'],
+        },
+      ],
+      'POST /api/transfers/status': [
+        { send: () => client.post('/api/transfers/status', { transferId: asked.transferId, status: 'Approved' }), action: 'transfer.status', objectKind: 'transfer', objectId: () => asked.transferId, fields: ['status'] },
+      ],
+      'POST /api/transfers/send': [
+        { send: () => client.post('/api/transfers/send', { transferId: asked.transferId, inventoryItemIds: [moving.id] }), action: 'transfer.sent', objectKind: 'transfer', objectId: () => asked.transferId, fields: ['status', 'devices'] },
+      ],
+      'POST /api/transfers/receive': [
+        { send: () => client.post('/api/transfers/receive', { transferId: asked.transferId, scan: moving.imei }), action: 'transfer.received', objectKind: 'device', objectId: () => moving.id, fields: ['status', 'site'] },
+      ],
+      'POST /api/wishes': [
+        {
+          send: () => hold('wishId', ['wish', 'id'])(client.post('/api/wishes', { customerName: 'Ana Ruiz', model: 'iPhone 12 mini' })),
+          action: 'wish.created',
+          objectKind: 'wish',
+          objectId: of('wish', 'id'),
+          fields: ['customerId', 'model'],
+        },
+        { send: () => client.post('/api/wishes', { wishId: asked.wishId, customerName: 'Ana Ruiz', model: 'iPhone 12 mini', notes: 'Any colour' }), action: 'wish.edited', objectKind: 'wish', objectId: () => asked.wishId, fields: ['notes'] },
+      ],
+      'POST /api/wishes/notify': [
+        { send: () => client.post('/api/wishes/notify', { wishId: asked.wishId, inventoryItemId: moving.id }), action: 'wish.offered', objectKind: 'wish', objectId: () => asked.wishId, fields: ['offer'] },
+      ],
+      'POST /api/wishes/status': [
+        { send: () => client.post('/api/wishes/status', { wishId: asked.wishId, status: 'Fulfilled' }), action: 'wish.status', objectKind: 'wish', objectId: () => asked.wishId, fields: ['status'] },
       ],
       // Last: the admin is no longer the owner after it.
       'POST /api/org/team/ownership': [{ send: () => client.post('/api/org/team/ownership', { membershipId: heir.membershipId }), action: 'member.ownership', objectKind: 'member', objectId: () => heir.membershipId, fields: ['owner'] }],
