@@ -52,4 +52,7 @@ export interface DashboardOverview {
   insights: DashboardInsights;
   /** Phones bought from the public still on hold now (under "On hold" in inventoryByStatus, not among the available units); absent from back offices from before buying. */
   unitsOnHold?: number;
+  /** Customers' repairs collected in the range, apart from the device sales above: parts and labour at their price, and that less the parts' cost. */
+  repairRevenue?: number;
+  repairMargin?: number;
 }

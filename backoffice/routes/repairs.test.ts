@@ -195,6 +195,32 @@ describeOnEachEngine('repairs', {}, (svc) => {
     expect((await owner.post('/api/repairs', { customer: { name: 'Y' }, fault: 'Fault' })).body.repair.number).toBe(13);
   });
 
+  it("counts collected customers' repairs on the dashboard apart from device sales, leaving out open tickets and refurbishments", async () => {
+    const shop = await svc().organization('Dashboard Repairs');
+    const owner = await shop.signedIn('admin');
+    const [device] = await stockDevices(owner, 1);
+    const ticket = async (body: Record<string, unknown>) => (await owner.post('/api/repairs', { fault: 'Fault', ...body })).body.repair.id as string;
+    const toPickup = async (id: string) => {
+      for (const status of ['Repairing', 'Ready for pickup']) expect((await owner.post('/api/repairs/status', { repairId: id, status })).status).toBe(200);
+    };
+    const parts = [{ description: 'Screen', quantity: 2, cost: '30.25', price: '50' }];
+    const labour = [{ description: 'Fitting', price: '19.99' }];
+    const collected = await ticket({ customer: { name: 'Paying Paula' }, parts, labour, deposit: { amount: 20, method: 'Cash' } });
+    await toPickup(collected);
+    expect((await owner.post('/api/repairs/collect', { repairId: collected, payments: { Card: '99.99' } })).status).toBe(200);
+    await ticket({ customer: { name: 'Waiting Will' }, parts, labour });
+    const internal = await ticket({ inventoryItemId: device!.id, parts, labour });
+    await toPickup(internal);
+    expect((await owner.post('/api/repairs/collect', { repairId: internal })).status).toBe(200);
+
+    const today = new Date(Date.now()).toISOString().slice(0, 10);
+    const overview = (await owner.get(`/api/dashboard?from=${today}&to=${today}`)).body;
+    // 2 × 50 + 19.99 taken in; 2 × 30.25 of parts.
+    expect(overview).toMatchObject({ repairRevenue: 119.99, repairMargin: 59.49, metrics: { soldRevenue: 0, ordersCount: 0 } });
+    const yesterday = new Date(Date.now() - DAY).toISOString().slice(0, 10);
+    expect((await owner.get(`/api/dashboard?from=${yesterday}&to=${yesterday}`)).body).toMatchObject({ repairRevenue: 0, repairMargin: 0 });
+  });
+
   describe('the list', () => {
     it('filters by status, technician, search and overdue, and finds a ticket by its claim-slip code', async () => {
       const shop = await svc().organization('Listing Repairs');

@@ -13,6 +13,9 @@ import { INVENTORY_AGING_BUCKETS } from '../../shared/dashboard';
 import type { DashboardCustomerType, DashboardOverview } from '../../shared/dashboard';
 import { salesSums, stockByStatus } from '../repositories/dashboard';
 import type { SalesScope, SalesSums, StockRow } from '../repositories/dashboard';
+import { repairSums } from '../repositories/repairs';
+
+type RepairSums = Awaited<ReturnType<typeof repairSums>>;
 import { STATUS_ON_HOLD } from '../../shared/buying';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -99,7 +102,13 @@ const STOCK_STATUSES = DEFAULT_STATUS_OPTIONS.filter((status) => status !== STAT
  * a phone bought from the public and still held counts under "On hold", not
  * among the available units, their cost or their ages, until its hold ends.
  */
-export function buildOverview(range: DayRange, customerType: DashboardCustomerType, sales: SalesSums, stock: StockRow[]): DashboardOverview {
+export function buildOverview(
+  range: DayRange,
+  customerType: DashboardCustomerType,
+  sales: SalesSums,
+  stock: StockRow[],
+  repairs: RepairSums = { revenueCents: 0, partsCostCents: 0 },
+): DashboardOverview {
   const perDay = new Map(sales.days.map((row) => [row.day, row]));
   const salesByDate: DashboardOverview['salesByDate'] = [];
   const marginByDate: DashboardOverview['marginByDate'] = [];
@@ -172,6 +181,9 @@ export function buildOverview(range: DayRange, customerType: DashboardCustomerTy
       topModelUnits: topModel?.units ?? 0,
     },
     unitsOnHold,
+    // Customers' repairs collected in the range, apart from the device sales.
+    repairRevenue: centsToAmount(repairs.revenueCents),
+    repairMargin: centsToAmount(repairs.revenueCents - repairs.partsCostCents),
   };
 }
 
@@ -198,7 +210,7 @@ export async function dashboardOverview(
     customerType: query.customerType === 'all' ? null : query.customerType,
   };
   const bounds = agingBounds(dayOf(now));
-  const [sales, stock] = await ctx.db
+  const [sales, stock, repairs] = await ctx.db
     .transaction()
     .setIsolationLevel('repeatable read')
     .setAccessMode('read only')
@@ -207,7 +219,11 @@ export async function dashboardOverview(
         [
           await salesSums(ctx.store.within(trx), scope),
           await stockByStatus(trx, member.organizationId, bounds, new Date(now).toISOString()),
+          // A repair has no customer type: the overview of one type leaves repairs out.
+          query.customerType === 'all'
+            ? await repairSums(trx, member.organizationId, `${dayText(range.first)}T00:00:00.000Z`, `${dayText(range.last + 1)}T00:00:00.000Z`)
+            : { revenueCents: 0, partsCostCents: 0 },
         ] as const,
     );
-  return buildOverview(range, query.customerType, sales, stock);
+  return buildOverview(range, query.customerType, sales, stock, repairs);
 }
