@@ -123,6 +123,7 @@ export async function lookUpSeller(ctx: AppContext, member: Member, documentNumb
   return row ? sellerRecord(row, member) : null;
 }
 
+/** A ticket with its own phones (`items`, in line order). */
 function ticketRecord(ticket: TicketRow, items: readonly TicketItemRow[], member: Member, now: string): BuyTicketRecord {
   return {
     id: ticket.id,
@@ -144,18 +145,16 @@ function ticketRecord(ticket: TicketRow, items: readonly TicketItemRow[], member
     notes: ticket.notes,
     boughtBy: ticket.bought_by_user_id === null ? null : { id: ticket.bought_by_user_id, name: ticket.bought_by_name },
     site: ticket.location_id === null ? null : { id: ticket.location_id, name: ticket.site_name },
-    phones: items
-      .filter((item) => item.buy_ticket_id === ticket.id)
-      .map((item) => ({
-        inventoryItemId: item.inventory_item_id ?? '',
-        imei: item.imei,
-        serialNumber: item.serial_number,
-        model: item.model,
-        capacity: item.capacity,
-        price: centsToAmount(Number(item.price_cents)),
-        status: item.status === null ? '' : statusAt({ status: item.status, hold_until: item.hold_until }, now),
-        holdUntil: item.hold_until,
-      })),
+    phones: items.map((item) => ({
+      inventoryItemId: item.inventory_item_id ?? '',
+      imei: item.imei,
+      serialNumber: item.serial_number,
+      model: item.model,
+      capacity: item.capacity,
+      price: centsToAmount(Number(item.price_cents)),
+      status: item.status === null ? '' : statusAt({ status: item.status, hold_until: item.hold_until }, now),
+      holdUntil: item.hold_until,
+    })),
   };
 }
 
@@ -326,9 +325,15 @@ export async function readRegister(ctx: AppContext, member: Member, filter: Regi
     },
     REGISTER_MAX,
   );
-  const items = await findTicketItems(ctx.db, rows.map((row) => row.id));
+  // Each ticket's phones found by its id: the register lists thousands of tickets.
+  const itemsOf = new Map<string, TicketItemRow[]>();
+  for (const item of await findTicketItems(ctx.db, rows.map((row) => row.id))) {
+    const list = itemsOf.get(item.buy_ticket_id);
+    if (list) list.push(item);
+    else itemsOf.set(item.buy_ticket_id, [item]);
+  }
   const now = nowIso(ctx);
-  return rows.map((row) => ticketRecord(row, items, member, now));
+  return rows.map((row) => ticketRecord(row, itemsOf.get(row.id) ?? [], member, now));
 }
 
 export const REGISTER_CSV_HEADER = ['Date', 'Ticket', 'Seller', 'Document Type', 'Document Number', 'Address', 'Phone', 'IMEI', 'Serial Number', 'Model', 'Capacity', 'Price', 'Payment', 'Bought By'] as const;
