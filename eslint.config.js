@@ -11,7 +11,7 @@ const ROOT = fileURLToPath(new URL('.', import.meta.url));
 // shared/ only; the shell also mounts the screens, through their entries
 // alone: the screen components (Desktop*.tsx, the label designer's
 // LabelEditor.tsx) and label printing, which the intake form's "Print Label" runs.
-const SCREEN_FOLDERS = ['shell', 'labels', 'stock', 'sales', 'credit', 'admin'];
+const SCREEN_FOLDERS = ['shell', 'labels', 'stock', 'sales', 'credit', 'admin', 'activity', 'buying', 'registers', 'repairs', 'requests'];
 const SCREEN_ENTRIES = `(?:labels/(?:LabelEditor|printLabel)|(?:${SCREEN_FOLDERS.join('|')})/Desktop[A-Za-z]+)`;
 
 /** The import rule for the files `depth` folders below ui/ in `folder` (relative imports climb that many levels to reach ui/). */
