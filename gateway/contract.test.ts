@@ -14,6 +14,8 @@ import { OperationRegistry } from '../host/operationRegistry';
 import { roleDefaults } from '../shared/permissions';
 import { BUYER_FACING_COLUMNS } from '../shared/publicInventory';
 import { listOperations } from '../shared/operations';
+import type { TransferDeviceRecord, TransferRecord } from '../shared/transfers';
+import type { WishRecord } from '../shared/wishes';
 import { gatewayHandlers } from './index';
 import { createBackOfficeClient } from './requestLayer';
 
@@ -56,6 +58,23 @@ interface World {
   registers?: RegistersWorld;
   /** For the repair operations only: see repairsWorld. */
   repairs?: { repairId: string };
+  /** For the inventory requests only: see requestsWorld. */
+  requests?: RequestsWorld;
+}
+
+/**
+ * Three phones at the back room and a front counter asking for them: T-1 sent
+ * with two phones of which one is received, T-2 still Requested, T-3 Approved
+ * with the third phone on it; a wish of the shop's customer for the phones' model.
+ */
+interface RequestsWorld {
+  fromSiteId: string;
+  toSiteId: string;
+  phones: StockedDevice[];
+  sentId: string;
+  requestedId: string;
+  approvedId: string;
+  wishId: string;
 }
 
 /** Main's register with an open shift holding a pay-in, and a closed shift before it whose Z report is number 1; the back room's register, closed. */
@@ -267,6 +286,30 @@ type Value = any; // eslint-disable-line @typescript-eslint/no-explicit-any -- t
 type Call = (channel: string, payload?: Record<string, unknown>) => Promise<Value>;
 
 /** A gateway with its own session, reached the way the page reaches it: through the registry. */
+async function requestsWorld(world: World): Promise<World> {
+  const client = service.client();
+  await client.signIn(world.email, world.password);
+  const step = async (path: string, body: unknown) => {
+    const answer = await client.post(path, body);
+    if (answer.status >= 300) throw new Error(`set-up ${path}: ${answer.status} ${answer.text}`);
+    return answer.body;
+  };
+  const fromSiteId = world.locationId;
+  const toSiteId = (await step('/api/locations', { name: 'Contract Front Counter' })).location.id as string;
+  const phones = await stockDevices(client, 3, { siteId: fromSiteId });
+  const [first, second, third] = phones as [StockedDevice, StockedDevice, StockedDevice];
+  const ask = async (lines: unknown[]) => (await step('/api/transfers', { fromSiteId, toSiteId, neededBy: '', reason: 'Contract', lines })).transfer.id as string;
+  const sentId = await ask([{ kind: 'device', inventoryItemId: first.id }, { kind: 'model', model: first.model, capacity: '', color: '', grade: '', quantity: 1 }]);
+  await step('/api/transfers/status', { transferId: sentId, status: 'Approved', note: '' });
+  await step('/api/transfers/send', { transferId: sentId, inventoryItemIds: [first.id, second.id], note: '' });
+  await step('/api/transfers/receive', { transferId: sentId, scan: first.imei, inventoryItemId: '' });
+  const requestedId = await ask([{ kind: 'model', model: 'iPhone 13', capacity: '', color: '', grade: '', quantity: 2 }]);
+  const approvedId = await ask([{ kind: 'device', inventoryItemId: third.id }]);
+  await step('/api/transfers/status', { transferId: approvedId, status: 'Approved', note: '' });
+  const wishId = (await step('/api/wishes', { customerId: world.customerId, model: first.model, until: '' })).wish.id as string;
+  return { ...world, requests: { fromSiteId, toSiteId, phones, sentId, requestedId, approvedId, wishId } };
+}
+
 async function signedInGateway(world: World): Promise<Call> {
   const registry = new OperationRegistry();
   registry.registerTable(gatewayHandlers(createBackOfficeClient()));
@@ -902,6 +945,109 @@ const CONTRACTS: Record<string, Contract> = {
       expect((await call('dataAdmin:pricing:list')).rules).not.toContainEqual(expect.objectContaining({ id: w.ruleId }));
     },
   },
+
+  'inventoryRequests:transfers': {
+    payload: () => ({ open: true }),
+    check: async (value, w, call) => {
+      const r = w.requests!;
+      expect(value.transfers.map((transfer: TransferRecord) => [transfer.id, transfer.status])).toEqual(
+        expect.arrayContaining([
+          [r.sentId, 'Partly received'],
+          [r.requestedId, 'Requested'],
+          [r.approvedId, 'Approved'],
+        ]),
+      );
+      expect((await call('inventoryRequests:transfers', { status: 'Requested' })).transfers.map((transfer: TransferRecord) => transfer.id)).toEqual([r.requestedId]);
+    },
+  },
+  'inventoryRequests:transfer': {
+    payload: (w) => ({ transferId: w.requests!.sentId }),
+    check: (value, w) => {
+      const [first, second] = w.requests!.phones;
+      expect(value.transfer).toMatchObject({ label: expect.stringMatching(/^T-\d+$/), fromSite: { id: w.requests!.fromSiteId }, toSite: { id: w.requests!.toSiteId }, sentUnits: 2, receivedUnits: 1, sentAt: expect.any(String) });
+      expect(value.transfer.devices.map((device: TransferDeviceRecord) => [device.imei, device.receivedAt === null])).toEqual([
+        [first!.imei, false],
+        [second!.imei, true],
+      ]);
+      expect(value.transfer.missing.map((device: TransferDeviceRecord) => device.inventoryItemId)).toEqual([second!.id]);
+    },
+  },
+  'inventoryRequests:requestTransfer': {
+    payload: (w) => ({
+      data: { fromSiteId: w.requests!.fromSiteId, toSiteId: w.requests!.toSiteId, neededBy: '2099-01-01', reason: 'Weekend', lines: [{ kind: 'model', model: 'iPhone 13', capacity: '', color: '', grade: '', quantity: 3 }] },
+    }),
+    check: (value) => expect(value.transfer).toMatchObject({ status: 'Requested', neededBy: '2099-01-01', reason: 'Weekend', expectedUnits: 3, sentAt: null }),
+  },
+  'inventoryRequests:setTransferStatus': {
+    payload: (w) => ({ data: { transferId: w.requests!.requestedId, status: 'Cancelled', note: 'Not needed' } }),
+    check: async (value, w, call) => {
+      expect(value.transfer.status).toBe('Cancelled');
+      await expect(call('inventoryRequests:setTransferStatus', { data: { transferId: w.requests!.requestedId, status: 'Approved', note: '' } })).rejects.toThrow(
+        'A transfer that is Cancelled cannot become Approved.',
+      );
+    },
+  },
+  'inventoryRequests:send': {
+    payload: (w) => ({ data: { transferId: w.requests!.approvedId, inventoryItemIds: [w.requests!.phones[2]!.id], note: '' } }),
+    check: (value, w) => {
+      expect(value.transfer).toMatchObject({ status: 'Sent', sentUnits: 1 });
+      expect(value.transfer.devices).toEqual([expect.objectContaining({ inventoryItemId: w.requests!.phones[2]!.id, status: 'In transit', receivedAt: null })]);
+    },
+  },
+  'inventoryRequests:receive': {
+    payload: (w) => ({ data: { transferId: w.requests!.sentId, scan: w.requests!.phones[1]!.imei, inventoryItemId: '' } }),
+    check: async (value, w, call) => {
+      const r = w.requests!;
+      expect(value).toMatchObject({ refused: false, transfer: { status: 'Received', receivedUnits: 2, missing: [] } });
+      const again = await call('inventoryRequests:receive', { data: { transferId: r.sentId, scan: r.phones[1]!.serialNumber, inventoryItemId: '' } });
+      expect(again).toEqual({ refused: true, message: 'This phone was already received on this transfer.' });
+      const stranger = await call('inventoryRequests:receive', { data: { transferId: r.sentId, scan: r.phones[2]!.imei, inventoryItemId: '' } });
+      expect(stranger).toEqual({ refused: true, message: 'This phone was not sent on this transfer.' });
+    },
+  },
+  'inventoryRequests:deviceMoves': {
+    payload: (w) => ({ inventoryItemId: w.requests!.phones[0]!.id }),
+    check: (value, w) =>
+      expect(value.moves).toEqual([
+        expect.objectContaining({ transferId: w.requests!.sentId, fromSite: expect.objectContaining({ id: w.requests!.fromSiteId }), toSite: expect.objectContaining({ id: w.requests!.toSiteId }), receivedAt: expect.any(String) }),
+      ]),
+  },
+  'inventoryRequests:wishes': {
+    check: async (value, w, call) => {
+      expect(value.wishes).toEqual([expect.objectContaining({ id: w.requests!.wishId, status: 'Open', customer: expect.objectContaining({ id: w.customerId }), matchingStock: expect.any(Number) })]);
+      expect(value.wishes[0]!.matchingStock).toBeGreaterThan(0);
+      expect((await call('inventoryRequests:wishes', { status: 'all' })).wishes).toHaveLength(1);
+    },
+  },
+  'inventoryRequests:wish': {
+    payload: (w) => ({ wishId: w.requests!.wishId }),
+    check: (value, w) => expect(value.wish).toMatchObject({ id: w.requests!.wishId, model: w.requests!.phones[0]!.model, maxPrice: null, offers: [] }),
+  },
+  'inventoryRequests:saveWish': {
+    payload: () => ({ data: { customerName: 'Contract Wisher', customerEmail: 'wisher@contract.test', model: 'iPhone 14', grade: 'A+', maxPrice: '12000', until: '2099-12-31' } }),
+    check: (value) => expect(value.wish).toMatchObject({ customer: { name: 'Contract Wisher', email: 'wisher@contract.test' }, model: 'iPhone 14', grade: 'A+', maxPrice: 12000, status: 'Open' }),
+  },
+  'inventoryRequests:setWishStatus': {
+    payload: (w) => ({ data: { wishId: w.requests!.wishId, status: 'Fulfilled' } }),
+    check: async (value, _w, call) => {
+      expect(value.wish.status).toBe('Fulfilled');
+      expect((await call('inventoryRequests:wishes')).wishes).toEqual([]);
+    },
+  },
+  'inventoryRequests:wishMatches': {
+    payload: (w) => ({ inventoryItemId: w.requests!.phones[0]!.id }),
+    check: async (value, w, call) => {
+      expect(value.matches.map((wish: WishRecord) => wish.id)).toEqual([w.requests!.wishId]);
+      expect((await call('inventoryRequests:wishMatches', { model: 'iPhone 11' })).matches).toEqual([]);
+    },
+  },
+  'inventoryRequests:notifyWish': {
+    payload: (w) => ({ data: { wishId: w.requests!.wishId, inventoryItemId: w.requests!.phones[0]!.id } }),
+    check: (value) => {
+      expect(value).toMatchObject({ mail: 'outbox', whatsappNumber: '', whatsappText: expect.stringContaining('Contract Buyer') });
+      expect(value.wish.offers).toEqual([expect.objectContaining({ inventoryItemId: expect.any(String), mail: 'outbox' })]);
+    },
+  },
 };
 
 describe('contracts with the back office', () => {
@@ -923,7 +1069,9 @@ describe('contracts with the back office', () => {
               ? await registersWorld(shop)
               : channel.startsWith('repairs:')
                 ? await repairsWorld(shop)
-                : shop;
+                : channel.startsWith('inventoryRequests:')
+                  ? await requestsWorld(shop)
+                  : shop;
     const call = await signedInGateway(world);
     const value = await call(channel, contract.payload?.(world));
     await contract.check(value, world, call);
