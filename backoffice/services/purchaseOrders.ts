@@ -92,10 +92,22 @@ function unitCosts(order: OrderRow, lines: readonly LineRow[]): number[][] {
 
 const active = (receipts: readonly ReceiptRow[]) => receipts.filter((receipt) => receipt.returned_at === null);
 
+/** The receipts of each line (those on no line left out): an order has up to hundreds of lines and thousands of units. */
+function byLine(receipts: readonly ReceiptRow[]): Map<string, ReceiptRow[]> {
+  const lines = new Map<string, ReceiptRow[]>();
+  for (const receipt of receipts) {
+    if (receipt.line_id === null) continue;
+    const list = lines.get(receipt.line_id);
+    if (list) list.push(receipt);
+    else lines.set(receipt.line_id, [receipt]);
+  }
+  return lines;
+}
+
 function matchable(lines: readonly LineRow[], receipts: readonly ReceiptRow[]): MatchableLine[] {
-  const held = active(receipts);
+  const held = byLine(active(receipts));
   return lines.map((line) => {
-    const onLine = held.filter((receipt) => receipt.line_id === line.id);
+    const onLine = held.get(line.id) ?? [];
     const inImeis = new Set(onLine.map((receipt) => receipt.imei));
     return {
       id: line.id,
@@ -112,8 +124,8 @@ function matchable(lines: readonly LineRow[], receipts: readonly ReceiptRow[]): 
 
 /** The status receipts give an order that is being received: Received once every line is full. */
 function receivedStatus(lines: readonly LineRow[], receipts: readonly ReceiptRow[]): PurchaseOrderStatus {
-  const held = active(receipts);
-  const full = lines.every((line) => held.filter((receipt) => receipt.line_id === line.id).length >= Number(line.quantity));
+  const held = byLine(active(receipts));
+  const full = lines.every((line) => (held.get(line.id)?.length ?? 0) >= Number(line.quantity));
   return full ? 'Received' : 'Partly received';
 }
 
@@ -154,8 +166,9 @@ async function detailOf(db: Queryable, order: OrderRow): Promise<PurchaseOrderDe
 function detailFrom(order: OrderRow, lines: readonly LineRow[], receipts: readonly ReceiptRow[], history: readonly StatusChangeRow[]): PurchaseOrderDetail {
   const held = active(receipts);
   const receivedImeis = new Set(held.map((receipt) => receipt.imei));
+  const onLines = byLine(held);
   const lineRecords: PurchaseOrderLineRecord[] = lines.map((line) => {
-    const received = held.filter((receipt) => receipt.line_id === line.id).length;
+    const received = onLines.get(line.id)?.length ?? 0;
     const quantity = Number(line.quantity);
     return {
       id: line.id,
@@ -489,17 +502,19 @@ export async function receivePhone(
         returned_by_user_id: null,
         return_note: null,
       });
-      const status = receivedStatus(lines, await findReceipts(trx, order.id));
+      const received = await findReceipts(trx, order.id);
+      const status = receivedStatus(lines, received);
       if (status !== order.status) {
         await moveOrderStatus(trx, organizationId, order.id, [order.status], status, now);
         await recordStatus(trx, member, order.id, status, now, '');
       }
-      return { itemId, lineId: line?.id ?? null };
+      // The answer from the lines and receipts read here: an order of many lines is not read twice.
+      const [history, item] = await Promise.all([findStatusHistory(trx, order.id), findListedItem(trx, organizationId, itemId, now)]);
+      if (!item) throw notFound('No such inventory item.');
+      return { order: detailFrom({ ...order, status }, lines, received, history), item, lineId: line?.id ?? null };
     })
     .catch((error: unknown) => refuseDuplicate(error, device));
-  const [order, item] = await Promise.all([readPurchaseOrder(ctx, member, receipt.purchaseOrderId), findListedItem(ctx.db, organizationId, saved.itemId, now)]);
-  if (!item) throw notFound('No such inventory item.');
-  return { order, item, lineId: saved.lineId };
+  return saved;
 }
 
 /**
