@@ -205,7 +205,8 @@ async function register(svc: TestService, organizationId: string, admin: Client)
 }
 
 async function run(engine: EngineName, cluster: PostgresCluster | undefined) {
-  const svc = await startTestService(engine, cluster, { limits: { sessionTtlSeconds: 24 * 3600, loginFailuresPerAddress: 10_000 } });
+  // The bulk writes hold this process's loop for long stretches: a kept-alive connection must not be closed meanwhile.
+  const svc = await startTestService(engine, cluster, { limits: { sessionTtlSeconds: 24 * 3600, loginFailuresPerAddress: 10_000, keepAliveTimeoutMs: 600_000 } });
   try {
     const orderShop = await svc.organization('Bench Orders');
     const receive = await receiving(svc, orderShop.id, await orderShop.signedIn('admin'));
