@@ -111,7 +111,7 @@ export function TransferEditor({ baseUrl, signedIn, options, onCancel, onSaved }
               <label>
                 Phone
                 <select value={line.inventoryItemId} onChange={(event) => changeLine(line.key, { inventoryItemId: event.target.value })}>
-                  <option value="">{draft.fromSiteId ? 'Choose a phone' : 'Choose the giving site first'}</option>
+                  <option value="">{draft.fromSiteId ? 'Choose a phone' : 'Pick the site that gives first'}</option>
                   {givingStock.map((phone) => (
                     <option key={phone.id} value={phone.id}>
                       {stockPhoneText(phone)}
