@@ -58,9 +58,13 @@ export type { SaleAnswer };
 /** Who sells: what a sale records of the signed-in member. */
 export type Seller = Pick<Member, 'organizationId' | 'userId' | 'fullName' | 'email'>;
 
+// Made once: toLocaleString builds a formatter on every call, which cost a
+// sale's activity entry more than its write.
+const AMOUNT_TEXT = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+
 /** Amounts in refusals: "1,449.50". */
 export function formatCents(cents: number): string {
-  return centsToAmount(cents).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+  return AMOUNT_TEXT.format(centsToAmount(cents));
 }
 
 /** A device named the way a seller knows it: model and IMEI, else serial number. */
