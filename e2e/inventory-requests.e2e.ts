@@ -108,9 +108,14 @@ describe('a transfer between two sites', () => {
     await expectText(() => detail.locator('.transfer-status'), 'Sent');
     await expectText(() => requests().getByRole('table', { name: 'Transfers' }).locator('tbody tr', { hasText: 'T-1' }), /T-1\s*Sent\s*Uptown\s*Downtown.*2\s*2\s*0\s*Under an hour/);
     for (const phone of phones) expect(await inventoryRecord(phone.imei)).toMatchObject({ status: 'In transit' });
+    await nav('Inventory').click();
+    const inventory = page.getByRole('region', { name: 'Inventory list' });
+    for (const phone of phones) await expectText(() => inventory.locator('tbody tr', { hasText: phone.imei }), /In transit/);
   });
 
   it('is received by scanning each phone in, one not sent refused and the missing one listed until it comes', async () => {
+    await nav('Inventory Requests').click();
+    await requests().getByRole('table', { name: 'Transfers' }).locator('tbody tr', { hasText: 'T-1' }).click();
     const detail = requests().getByRole('complementary', { name: 'Transfer T-1' });
     await detail.getByRole('button', { name: 'Receive' }).click();
     const receive = detail.getByRole('region', { name: 'Receive' });
