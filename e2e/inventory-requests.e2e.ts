@@ -136,6 +136,16 @@ describe('a transfer between two sites', () => {
     await expectText(() => detail.locator('.transfer-status'), 'Closed');
     for (const phone of phones) expect(await inventoryRecord(phone.imei)).toMatchObject({ status: 'Available', site: { id: sites.downtown } });
   });
+
+  it("shows in each phone's Moves in its edit view", async () => {
+    await nav('Inventory').click();
+    await page.getByRole('region', { name: 'Inventory list' }).locator('tbody tr', { hasText: phones[1]!.imei }).click();
+    await page.getByRole('heading', { name: 'Edit Device', level: 2 }).waitFor();
+    const moves = page.getByRole('region', { name: 'Moves' });
+    await moves.getByRole('button', { name: 'Moves' }).click();
+    await expectText(() => moves.getByRole('list', { name: 'Moves list' }), /^T-1: Uptown → Downtown · sent .* · received .* · Closed$/);
+    await nav('Inventory Requests').click();
+  });
 });
 
 describe('a customer wish', () => {
