@@ -337,6 +337,29 @@ async function openTicket(trx: Queryable, member: Member, repairId: string): Pro
   return row;
 }
 
+/** The log names a change by the request's field (amounts in cents, lists as their JSON); totals follow from the lines. */
+const LOGGED_FIELDS: Readonly<Record<string, string>> = {
+  fault: 'fault',
+  condition_json: 'condition',
+  passcode_left: 'passcodeLeft',
+  find_my_off: 'findMyOff',
+  quote_cents: 'quote',
+  technician_user_id: 'technicianId',
+  priority: 'priority',
+  promised_date: 'promisedDate',
+  parts_json: 'parts',
+  labour_json: 'labour',
+  deposit_cents: 'deposit',
+  deposit_method: 'depositMethod',
+  internal_notes: 'internalNotes',
+  customer_notes: 'customerNotes',
+  imei: 'imei',
+  serial_number: 'serialNumber',
+  model: 'model',
+  color: 'color',
+  ios_version: 'iosVersion',
+};
+
 const changedWhileRead = (row: RepairRow) => conflict(`Repair ${repairLabel(Number(row.repair_number))} was changed meanwhile; load it again.`);
 
 export async function updateRepairTicket(ctx: AppContext, member: Member, input: RepairUpdateInput): Promise<RepairRecord> {
@@ -373,8 +396,8 @@ export async function updateRepairTicket(ctx: AppContext, member: Member, input:
 
     if (!(await updateRepair(trx, member.organizationId, row.id, row.status, fields))) throw changedWhileRead(row);
     const changes: ActivityChange[] = Object.entries(fields)
-      .filter(([field]) => field !== 'updated_at')
-      .map(([field, after]) => ({ field, before: row[field as keyof RepairRow], after }))
+      .filter(([column]) => column in LOGGED_FIELDS)
+      .map(([column, after]) => ({ field: LOGGED_FIELDS[column]!, before: row[column as keyof RepairRow], after }))
       .filter((change) => change.before !== change.after && !(Number.isFinite(Number(change.before)) && Number(change.before) === change.after));
     await recordMemberActivity(trx, ctx, member, {
       action: 'repair.edited',

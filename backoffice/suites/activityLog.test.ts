@@ -327,7 +327,7 @@ describe.each(['sqlite', 'postgres'] as const)('the activity log on %s', (engine
         },
       ],
       'POST /api/repairs/update': [
-        { send: () => client.post('/api/repairs/update', { repairId: repair.id, quote: 10, priority: 'high' }), action: 'repair.edited', objectKind: 'repair', objectId: () => repair.id, fields: ['quote_cents', 'priority'] },
+        { send: () => client.post('/api/repairs/update', { repairId: repair.id, quote: 10, priority: 'high' }), action: 'repair.edited', objectKind: 'repair', objectId: () => repair.id, fields: ['quote', 'priority'] },
       ],
       'POST /api/repairs/approval': [
         { send: () => client.post('/api/repairs/approval', { repairId: repair.id, approvedBy: 'Ana Ruiz', method: 'Message' }), action: 'repair.approved', objectKind: 'repair', objectId: () => repair.id, fields: ['approval'] },
