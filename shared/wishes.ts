@@ -140,7 +140,7 @@ export interface WishRecord {
   createdAt: string;
   createdBy: string | null;
   offers: WishOfferRecord[];
-  /** Available phones that match it now (on the list; 0 elsewhere). */
+  /** Available phones that meet it now. */
   matchingStock: number;
 }
 

@@ -237,3 +237,15 @@ export function findSentByScan(db: Queryable, transferId: string, scan: { imei: 
     })
     .executeTakeFirst();
 }
+
+/** Whether any of the organisation's transfers names the site, as giving or asking site (it is then not deleted). */
+export async function transferUses(db: Queryable, organizationId: string, locationId: string): Promise<boolean> {
+  const transfer = await db
+    .selectFrom('transfers')
+    .select('id')
+    .where('organization_id', '=', organizationId)
+    .where((eb) => eb.or([eb('from_location_id', '=', locationId), eb('to_location_id', '=', locationId)]))
+    .limit(1)
+    .executeTakeFirst();
+  return transfer !== undefined;
+}

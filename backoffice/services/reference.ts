@@ -14,6 +14,7 @@ import { deleteNamed, findNamed, insertNamed, updateNamed } from '../repositorie
 import type { NamedRecord, NamedTable } from '../repositories/reference';
 import { itemUses } from '../repositories/inventory';
 import { buyingUses } from '../repositories/purchasing';
+import { transferUses } from '../repositories/transfers';
 import { deleteCustomer, findCustomer, insertCustomer, updateCustomer } from '../repositories/customers';
 import type { CustomerRecord } from '../repositories/customers';
 import { holdSalesSums, recountDeletedCustomer } from '../repositories/salesSums';
@@ -89,6 +90,7 @@ export async function removeNamed(ctx: AppContext, member: Member, table: NamedT
   await ctx.db.transaction().execute(async (trx) => {
     if (await itemUses(trx, organizationId, usedBy, id)) throw conflict(`This ${noun} is used by inventory items; set it Inactive instead.`);
     if (await buyingUses(trx, organizationId, usedBy, id)) throw conflict(`This ${noun} is used by purchase orders or buy tickets; set it Inactive instead.`);
+    if (usedBy === 'location_id' && (await transferUses(trx, organizationId, id))) throw conflict(`This ${noun} is named by transfers; set it Inactive instead.`);
     const before = await findNamed(trx, table, organizationId, id);
     if (!before || !(await deleteNamed(trx, table, organizationId, id))) throw notFound(`No such ${noun}.`);
     await recordMemberActivity(trx, ctx, member, {

@@ -15,7 +15,7 @@ import type { Queryable } from '../db/schema';
 import { ServiceError, badInput, conflict, notFound } from './serviceError';
 import { changesBetween, recordMemberActivity } from './activity';
 import { notSentReason, sendOrganizationMail } from './mailServer';
-import { readOptionList } from './orgSettings';
+import { OPTION_LIST_KEYS, readSettingJson } from '../repositories/orgSettings';
 import { readBuyingSettings } from './buyTickets';
 import { findCustomer, findCustomerToSellTo, insertCustomer } from '../repositories/customers';
 import { findShop } from '../repositories/sales';
@@ -51,8 +51,15 @@ async function shopToday(ctx: AppContext, db: Queryable, organizationId: string)
 }
 
 /** The shop's grades, best first: its own list, else the one a shop starts with. */
-async function gradeOrderOf(ctx: AppContext, organizationId: string): Promise<string[]> {
-  const stored = (await readOptionList(ctx, organizationId, 'grades')).filter((grade): grade is string => typeof grade === 'string');
+async function gradeOrderOf(db: Queryable, organizationId: string): Promise<string[]> {
+  const json = await readSettingJson(db, organizationId, OPTION_LIST_KEYS.grades);
+  let parsed: unknown = [];
+  try {
+    parsed = json === undefined ? [] : JSON.parse(json);
+  } catch {
+    // A list that cannot be read orders nothing: the starting list does.
+  }
+  const stored = Array.isArray(parsed) ? parsed.filter((grade): grade is string => typeof grade === 'string') : [];
   return stored.length > 0 ? stored : [...DEFAULT_GRADE_OPTIONS];
 }
 
@@ -92,7 +99,7 @@ function recordOf(row: WishRow, offers: readonly WishOfferRow[], today: string, 
   };
 }
 
-async function recordsOf(db: Queryable, rows: readonly WishRow[], today: string, stock: (row: WishRow) => number = () => 0): Promise<WishRecord[]> {
+async function recordsOf(db: Queryable, rows: readonly WishRow[], today: string, stock: (row: WishRow) => number): Promise<WishRecord[]> {
   const offers = await findWishOffersOf(
     db,
     rows.map((row) => row.id),
@@ -100,10 +107,21 @@ async function recordsOf(db: Queryable, rows: readonly WishRow[], today: string,
   return rows.map((row) => recordOf(row, offers.filter((offer) => offer.wish_id === row.id), today, stock(row)));
 }
 
+/** How many Available phones meet a wish now, counted over the stock's kinds (model, capacity, colour, grade, price) rather than its phones. */
+async function stockCounter(ctx: AppContext, db: Queryable, organizationId: string, today: string): Promise<(row: WishRow) => number> {
+  const [kinds, grades] = await Promise.all([availableStockKinds(db, organizationId), gradeOrderOf(db, organizationId)]);
+  const phones = kinds.map((kind) => ({ phone: { ...kind, priceCents: Number(kind.price_cents) } satisfies MatchablePhone, units: Number(kind.units) }));
+  return (row) => {
+    const wish = matchable(row);
+    return phones.reduce((sum, { phone, units }) => sum + (wishMatches(wish, phone, grades, today) ? units : 0), 0);
+  };
+}
+
 async function readIn(ctx: AppContext, db: Queryable, organizationId: string, id: string): Promise<WishRecord> {
   const row = await findWish(db, organizationId, id);
   if (!row) throw notFound(NO_SUCH_WISH);
-  return (await recordsOf(db, [row], await shopToday(ctx, db, organizationId)))[0]!;
+  const today = await shopToday(ctx, db, organizationId);
+  return (await recordsOf(db, [row], today, await stockCounter(ctx, db, organizationId, today)))[0]!;
 }
 
 export function readWishRecord(ctx: AppContext, member: Member, id: string): Promise<WishRecord> {
@@ -114,12 +132,7 @@ export function readWishRecord(ctx: AppContext, member: Member, id: string): Pro
 export async function listWishRecords(ctx: AppContext, member: Member, open: boolean): Promise<WishRecord[]> {
   const { organizationId } = member;
   const today = await shopToday(ctx, ctx.db, organizationId);
-  const [rows, kinds, grades] = await Promise.all([listWishes(ctx.db, organizationId, open ? today : null), availableStockKinds(ctx.db, organizationId), gradeOrderOf(ctx, organizationId)]);
-  const phones = kinds.map((kind) => ({ phone: { ...kind, priceCents: Number(kind.price_cents) } satisfies MatchablePhone, units: Number(kind.units) }));
-  const stock = (row: WishRow) => {
-    const wish = matchable(row);
-    return phones.reduce((sum, { phone, units }) => sum + (wishMatches(wish, phone, grades, today) ? units : 0), 0);
-  };
+  const [rows, stock] = await Promise.all([listWishes(ctx.db, organizationId, open ? today : null), stockCounter(ctx, ctx.db, organizationId, today)]);
   return recordsOf(ctx.db, rows, today, stock);
 }
 
@@ -133,7 +146,7 @@ function gradeKeysMet(grade: string, grades: readonly string[]): string[] {
 
 async function matchingRows(ctx: AppContext, db: Queryable, organizationId: string, phone: MatchablePhone): Promise<WishRow[]> {
   if (phone.model.trim() === '') return [];
-  const [today, grades] = await Promise.all([shopToday(ctx, db, organizationId), gradeOrderOf(ctx, organizationId)]);
+  const [today, grades] = await Promise.all([shopToday(ctx, db, organizationId), gradeOrderOf(db, organizationId)]);
   const rows = await findMatchingWishes(db, organizationId, { ...phone, gradeKeys: gradeKeysMet(phone.grade, grades) }, today);
   // The index narrows; the shared rule decides.
   return rows.filter((row) => wishMatches(matchable(row), phone, grades, today));
@@ -153,7 +166,8 @@ export async function matchWishes(
     phone = { ...device, priceCents: Number(device.price_cents) };
   }
   const rows = await matchingRows(ctx, ctx.db, organizationId, phone);
-  return recordsOf(ctx.db, rows, await shopToday(ctx, ctx.db, organizationId));
+  const today = await shopToday(ctx, ctx.db, organizationId);
+  return recordsOf(ctx.db, rows, today, await stockCounter(ctx, ctx.db, organizationId, today));
 }
 
 /** How many open wishes a phone just saved meets: the intake's answer says so, for the member to offer it. */
@@ -294,7 +308,7 @@ export async function notifyWish(ctx: AppContext, member: Member, request: { wis
   const [row, device] = await Promise.all([findWish(ctx.db, organizationId, request.wishId), findMatchableDevice(ctx.db, organizationId, request.inventoryItemId)]);
   if (!row) throw notFound(NO_SUCH_WISH);
   if (!device) throw notFound('No such inventory item.');
-  const [today, grades] = await Promise.all([shopToday(ctx, ctx.db, organizationId), gradeOrderOf(ctx, organizationId)]);
+  const [today, grades] = await Promise.all([shopToday(ctx, ctx.db, organizationId), gradeOrderOf(ctx.db, organizationId)]);
   if (!isWishOpen(row.status as StoredWishStatus, row.until_date, today)) throw conflict(`This wish is ${wishStatusAt(row.status as StoredWishStatus, row.until_date, today)}: only an open wish is offered a phone.`);
   if (device.status !== STATUS_AVAILABLE) throw conflict(`This phone is ${device.status}, not Available: it cannot be offered.`);
   const priceCents = Number(device.price_cents);

@@ -67,6 +67,16 @@ interface Fixtures {
   repairId: string;
   readyRepairId: string;
   technicianId: string;
+  /** The asking site of the transfers, which no fuzzed route deletes; a Requested transfer the status route approves, an Approved one the send route sends a phone on, and a Sent one whose phone the receive route receives. */
+  transferSiteId: string;
+  transferId: string;
+  approvedTransferId: string;
+  sendItemId: string;
+  sentTransferId: string;
+  transitItemId: string;
+  /** An open wish, and an Available phone that meets it, which the notify route offers. */
+  wishId: string;
+  wishItemId: string;
 }
 
 let unique = 700_000 + Math.floor(Math.random() * 100_000);
@@ -204,6 +214,33 @@ const bodySamples: Record<string, (f: Fixtures) => unknown> = {
   'POST /api/repairs/status': (f) => ({ repairId: f.repairId, status: 'Diagnosing', note: 'Fuzz step' }),
   'POST /api/repairs/notify': (f) => ({ repairId: f.repairId, email: false }),
   'POST /api/repairs/collect': (f) => ({ repairId: f.readyRepairId, payments: { Cash: '10.00' } }),
+  'POST /api/transfers': (f) => ({
+    fromSiteId: f.siteId,
+    toSiteId: f.transferSiteId,
+    neededBy: '2027-03-01',
+    reason: `Fuzz restock ${next()}`,
+    lines: [
+      { kind: 'model', model: 'iPhone 13', capacity: '128GB', color: 'Blue', grade: 'A', quantity: 2 },
+      { kind: 'device', inventoryItemId: f.sendItemId },
+    ],
+  }),
+  'POST /api/transfers/status': (f) => ({ transferId: f.transferId, status: 'Approved', note: 'Fuzz approval' }),
+  'POST /api/transfers/send': (f) => ({ transferId: f.approvedTransferId, inventoryItemIds: [f.sendItemId], note: 'Fuzz courier' }),
+  'POST /api/transfers/receive': (f) => ({ transferId: f.sentTransferId, scan: '', inventoryItemId: f.transitItemId }),
+  'POST /api/wishes': () => ({
+    customerName: `Fuzz Wisher ${next()}`,
+    customerEmail: 'wisher@fuzz.test',
+    customerWhatsapp: '+525512345678',
+    model: `Fuzz Wish ${next()}`,
+    capacity: '128GB',
+    color: 'Blue',
+    grade: 'A',
+    maxPrice: '9000.50',
+    notes: 'Fuzz wish',
+    until: '2099-12-31',
+  }),
+  'POST /api/wishes/status': (f) => ({ wishId: f.wishId, status: 'Fulfilled' }),
+  'POST /api/wishes/notify': (f) => ({ wishId: f.wishId, inventoryItemId: f.wishItemId }),
   'PUT /api/auth/email': () => ({ currentPassword: 'not-the-password', email: `owner${next()}@fuzz.test` }),
   'PUT /api/auth/user-profile': () => ({ fullName: `Fuzz Owner ${next()}`, whatsappCountryCode: '+52', whatsappNumber: '5512345678', preferredLanguage: 'es' }),
   'POST /api/org/team/ownership': (f) => ({ membershipId: f.heirMembershipId }),
@@ -243,6 +280,12 @@ const querySamples: Record<string, (f: Fixtures) => Record<string, string>> = {
   'GET /api/repairs': (f) => ({ status: 'New', technicianId: f.technicianId, from: '2026-01-01', to: '2027-12-31', search: '356789012345678', overdue: '1' }),
   'GET /api/repairs/detail': (f) => ({ repairId: f.repairId }),
   'GET /api/repairs/by-number': () => ({ number: 'R-1' }),
+  'GET /api/transfers': () => ({ status: 'Sent', open: '1' }),
+  'GET /api/transfers/detail': (f) => ({ transferId: f.transferId }),
+  'GET /api/inventory/moves': (f) => ({ inventoryItemId: f.transitItemId }),
+  'GET /api/wishes': () => ({ status: 'all' }),
+  'GET /api/wishes/detail': (f) => ({ wishId: f.wishId }),
+  'GET /api/wishes/matches': (f) => ({ inventoryItemId: f.wishItemId, model: 'iPhone 13', capacity: '128GB', color: 'Blue', grade: 'A', price: '900' }),
 };
 const genericQuery = (f: Fixtures) => ({ id: f.itemId, q: 'x', status: 'Available' });
 
@@ -483,6 +526,14 @@ describe.each(['sqlite', 'postgres'] as const)('fuzzing every route on %s', (eng
       readyRepairId: '',
       // Not the admin, whom the profile route renames meanwhile (a ticket answers its technician's name as it is now).
       technicianId: (await org.member('staff')).userId,
+      transferSiteId: (await setup.post('/api/locations', { name: 'Fuzz Asking Site' })).body.location.id,
+      transferId: '',
+      approvedTransferId: '',
+      sendItemId: '',
+      sentTransferId: '',
+      transitItemId: '',
+      wishId: '',
+      wishItemId: '',
     };
     fixtures.itemId = (await setup.post('/api/inventory', bodySamples['POST /api/inventory']!(fixtures))).body.inventoryItem.id;
     fixtures.offerItemId = (await setup.post('/api/inventory', bodySamples['POST /api/inventory']!(fixtures))).body.inventoryItem.id;
@@ -518,6 +569,20 @@ describe.each(['sqlite', 'postgres'] as const)('fuzzing every route on %s', (eng
     const ready = (await setup.post('/api/repairs', { customer: { name: 'Fuzz Pickup' }, fault: 'Fuzz', labour: [{ description: 'Check', price: 10 }] })).body.repair.id;
     for (const status of ['Diagnosing', 'Ready for pickup']) expect((await setup.post('/api/repairs/status', { repairId: ready, status })).status).toBe(200);
     fixtures.readyRepairId = ready;
+    const phoneAtSite = async () => (await setup.post('/api/inventory', bodySamples['POST /api/inventory']!(fixtures))).body.inventoryItem.id as string;
+    const transferOf = async (itemId: string) =>
+      (await setup.post('/api/transfers', { fromSiteId: fixtures.siteId, toSiteId: fixtures.transferSiteId, lines: [{ kind: 'device', inventoryItemId: itemId }] })).body.transfer.id as string;
+    fixtures.sendItemId = await phoneAtSite();
+    fixtures.transferId = await transferOf(fixtures.sendItemId);
+    fixtures.approvedTransferId = await transferOf(fixtures.sendItemId);
+    expect((await setup.post('/api/transfers/status', { transferId: fixtures.approvedTransferId, status: 'Approved' })).status).toBe(200);
+    fixtures.transitItemId = await phoneAtSite();
+    fixtures.sentTransferId = await transferOf(fixtures.transitItemId);
+    expect((await setup.post('/api/transfers/status', { transferId: fixtures.sentTransferId, status: 'Approved' })).status).toBe(200);
+    expect((await setup.post('/api/transfers/send', { transferId: fixtures.sentTransferId, inventoryItemIds: [fixtures.transitItemId] })).status).toBe(200);
+    fixtures.wishItemId = await phoneAtSite();
+    const wishPhone = (await setup.get('/api/inventory')).body.inventoryItems.find((item: { id: string }) => item.id === fixtures.wishItemId);
+    fixtures.wishId = (await setup.post('/api/wishes', { customerName: 'Fuzz Waiting', customerEmail: 'waiting@fuzz.test', model: wishPhone.model })).body.wish.id;
     expect(Object.values(fixtures).every(Boolean)).toBe(true);
 
     const reads = new Map(routes.filter((route) => route.method === 'GET').map((route) => [route.url, route]));
