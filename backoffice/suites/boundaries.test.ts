@@ -12,7 +12,7 @@ describeOnEachEngine('boundaries', { transport: 'inject', limits: { loginFailure
     let a: Client;
     let aStaff: Client;
     let b: Client;
-    const theirs = {} as Record<'location' | 'supplier' | 'customer' | 'rule' | 'item' | 'deviceType' | 'order' | 'received' | 'ticket' | 'held' | 'seller' | 'register' | 'shift' | 'movement' | 'repair' | 'member', string> & {
+    const theirs = {} as Record<'location' | 'supplier' | 'customer' | 'rule' | 'item' | 'deviceType' | 'order' | 'received' | 'ticket' | 'held' | 'seller' | 'register' | 'shift' | 'movement' | 'repair' | 'member' | 'otherSite' | 'moving' | 'transfer' | 'wish', string> & {
       imei: string;
       supplierName: string;
     };
@@ -58,6 +58,13 @@ describeOnEachEngine('boundaries', { transport: 'inject', limits: { loginFailure
       // Their repair ticket R-1, of their customer.
       theirs.member = (await b.get('/api/auth/me')).body.session.userId;
       theirs.repair = (await b.post('/api/repairs', { customer: { name: 'Bravo Buyer' }, fault: 'Bravo fault', labour: [{ description: 'Bravo labour', price: 10 }] })).body.repair.id;
+      // Their transfer T-1, sent, with a phone in transit; their customer's wish.
+      theirs.otherSite = (await b.post('/api/locations', { name: 'Bravo Annex' })).body.location.id;
+      theirs.moving = (await b.post('/api/inventory', intake({ siteId: theirs.location, site: '' }))).body.inventoryItem.id;
+      theirs.transfer = (await b.post('/api/transfers', { fromSiteId: theirs.location, toSiteId: theirs.otherSite, lines: [{ kind: 'device', inventoryItemId: theirs.moving }] })).body.transfer.id;
+      expect((await b.post('/api/transfers/status', { transferId: theirs.transfer, status: 'Approved' })).status).toBe(200);
+      expect((await b.post('/api/transfers/send', { transferId: theirs.transfer, inventoryItemIds: [theirs.moving] })).status).toBe(200);
+      theirs.wish = (await b.post('/api/wishes', { customerId: theirs.customer, model: 'iPhone 15 Pro' })).body.wish.id;
     });
 
     it("never lists another organisation's records", async () => {
@@ -74,6 +81,9 @@ describeOnEachEngine('boundaries', { transport: 'inject', limits: { loginFailure
         ['/api/registers', 'registers'],
         ['/api/repairs', 'repairs'],
         ['/api/repairs?search=Bravo', 'repairs'],
+        ['/api/transfers', 'transfers'],
+        ['/api/wishes?status=all', 'wishes'],
+        ['/api/wishes/matches?model=iPhone%2015%20Pro', 'matches'],
       ];
       const ids = Object.values(theirs);
       for (const [path, field] of lists) {
@@ -108,6 +118,10 @@ describeOnEachEngine('boundaries', { transport: 'inject', limits: { loginFailure
       expect((await a.get('/api/registers/z-report.csv?number=1')).status).toBe(404);
       expect((await a.get(`/api/repairs/detail?repairId=${theirs.repair}`)).status).toBe(404);
       expect((await a.get('/api/repairs/by-number?number=R-1')).status).toBe(404);
+      expect((await a.get(`/api/transfers/detail?transferId=${theirs.transfer}`)).status).toBe(404);
+      expect((await a.get(`/api/inventory/moves?inventoryItemId=${theirs.moving}`)).body.moves).toEqual([]);
+      expect((await a.get(`/api/wishes/detail?wishId=${theirs.wish}`)).status).toBe(404);
+      expect((await a.get(`/api/wishes/matches?inventoryItemId=${theirs.moving}`)).status).toBe(404);
     });
 
     it("moves only the admin's own account to a new e-mail, never onto another organisation's member", async () => {
@@ -128,6 +142,7 @@ describeOnEachEngine('boundaries', { transport: 'inject', limits: { loginFailure
     });
 
     it("refuses another organisation's ids and changes nothing", async () => {
+      const alphaSites = [(await a.get('/api/locations')).body.locations[0].id, (await a.post('/api/locations', { name: 'Alpha Annex' })).body.location.id] as string[];
       const attempts: Array<[string, string, unknown, number]> = [
         ['PUT', '/api/locations', { id: theirs.location, status: 'Inactive' }, 404],
         ['DELETE', '/api/locations', { id: theirs.location }, 404],
@@ -159,6 +174,15 @@ describeOnEachEngine('boundaries', { transport: 'inject', limits: { loginFailure
         ['POST', '/api/repairs/status', { repairId: theirs.repair, status: 'Cancelled' }, 404],
         ['POST', '/api/repairs/notify', { repairId: theirs.repair }, 404],
         ['POST', '/api/repairs/collect', { repairId: theirs.repair }, 404],
+        ['POST', '/api/transfers', { fromSiteId: theirs.location, toSiteId: theirs.otherSite, lines: [{ kind: 'model', model: 'iPhone 13', quantity: 1 }] }, 400],
+        ['POST', '/api/transfers', { fromSiteId: alphaSites[0], toSiteId: alphaSites[1], lines: [{ kind: 'device', inventoryItemId: theirs.item }] }, 400],
+        ['POST', '/api/transfers/status', { transferId: theirs.transfer, status: 'Closed' }, 404],
+        ['POST', '/api/transfers/send', { transferId: theirs.transfer, inventoryItemIds: [theirs.moving] }, 404],
+        ['POST', '/api/transfers/receive', { transferId: theirs.transfer, inventoryItemId: theirs.moving }, 404],
+        ['POST', '/api/wishes', { wishId: theirs.wish, customerName: 'Taken Over', model: 'iPhone 13' }, 404],
+        ['POST', '/api/wishes', { customerId: theirs.customer, model: 'iPhone 13' }, 400],
+        ['POST', '/api/wishes/status', { wishId: theirs.wish, status: 'Cancelled' }, 404],
+        ['POST', '/api/wishes/notify', { wishId: theirs.wish, inventoryItemId: theirs.moving }, 404],
       ];
       for (const [method, path, body, status] of attempts) {
         const answer = await a.request(method, path, body);
@@ -181,6 +205,8 @@ describeOnEachEngine('boundaries', { transport: 'inject', limits: { loginFailure
       expect(theirShift.movements.map((m: { id: string; voidedBy: string | null }) => [m.id, m.voidedBy])).toEqual([[theirs.movement, null]]);
       expect((await b.get('/api/registers')).body.registers.filter((r: { siteId: string }) => r.siteId === theirs.location)).toHaveLength(1);
       expect((await b.get(`/api/repairs/detail?repairId=${theirs.repair}`)).body.repair).toMatchObject({ status: 'New', fault: 'Bravo fault', approval: null, timeline: [{ status: 'New' }] });
+      expect((await b.get(`/api/transfers/detail?transferId=${theirs.transfer}`)).body.transfer).toMatchObject({ status: 'Sent', receivedUnits: 0, missing: [{ inventoryItemId: theirs.moving, status: 'In transit' }] });
+      expect((await b.get(`/api/wishes/detail?wishId=${theirs.wish}`)).body.wish).toMatchObject({ status: 'Open', model: 'iPhone 15 Pro', offers: [] });
     });
 
     it("keeps each organisation's namings of product types and colour codes its own", async () => {
