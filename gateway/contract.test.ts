@@ -740,7 +740,10 @@ const CONTRACTS: Record<string, Contract> = {
   'buying:receive': {
     payload: (w) => ({ data: { purchaseOrderId: w.buying!.orderId, device: deviceIntake({ imei: w.buying!.awaitedImei, model: 'iPhone 13', capacity: '128GB' }) } }),
     check: async (value, w, call) => {
-      expect(value).toMatchObject({ notOnOrder: false, lineId: expect.any(String), purchaseOrder: { receivedUnits: 2 }, inventoryItem: { imei: w.buying!.awaitedImei } });
+      expect(value).toMatchObject({ notOnOrder: false, lineId: expect.any(String), inventoryItem: { imei: w.buying!.awaitedImei } });
+      // The order's progress and the line the phone counts against, not the order's every line and phone.
+      expect(value.purchaseOrder).toEqual({ id: w.buying!.orderId, number: expect.any(Number), status: 'Partly received', expectedUnits: 3, receivedUnits: 2, missingUnits: 1 });
+      expect(value.line).toMatchObject({ id: value.lineId, kind: 'model', model: 'iPhone 13', quantity: 3, unitCost: 100, received: 2, missing: 1 });
       // Another model is on no line: the outcome the intake asks about, nothing stored; confirmed, it is taken in.
       const other = { purchaseOrderId: w.buying!.orderId, device: deviceIntake() };
       expect(await call('buying:receive', { data: other })).toEqual({ notOnOrder: true, message: 'This phone is not on the order.' });

@@ -327,11 +327,20 @@ export interface PurchaseOrderAnswer {
   purchaseOrder: PurchaseOrderDetail;
 }
 
+/** The line a received phone counts against, as the receive answers it: `quantity` units expected, `received` of them in, `missing` still to come. */
+export type ReceivedLineRecord = Pick<PurchaseOrderLineRecord, 'id' | 'kind' | 'model' | 'capacity' | 'grade' | 'description' | 'quantity' | 'unitCost' | 'received' | 'missing'>;
+
+/** The order a phone was received against, as the receive answers it: its progress (its detail is GET "/api/purchase-orders/detail"). */
+export type ReceivedOrderSummary = Pick<PurchaseOrderSummary, 'id' | 'number' | 'status' | 'expectedUnits' | 'receivedUnits' | 'missingUnits'>;
+
+/** A receive answers what the intake shows, not the order's every line and phone: an order has up to hundreds of lines and thousands of units. */
 export interface ReceivePhoneAnswer {
-  purchaseOrder: PurchaseOrderDetail;
+  purchaseOrder: ReceivedOrderSummary;
   /** The device as the inventory list answers it (shared/inventoryItem.ts). */
   inventoryItem: unknown;
-  /** The line it counts against; null when it was not on the order. */
+  /** The line it counts against, with this phone counted; null when it was not on the order. */
+  line: ReceivedLineRecord | null;
+  /** The line's id; null when it was not on the order. */
   lineId: string | null;
 }
 

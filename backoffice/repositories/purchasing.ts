@@ -149,6 +149,45 @@ export function findReceiptsOf(db: Queryable, orderIds: readonly string[]): Prom
   return receipts(db).where('r.purchase_order_id', 'in', orderIds).orderBy('r.received_at').orderBy('r.id').execute();
 }
 
+/** How many phones (not returned) each line of the order holds; a line holding none is left out. */
+export async function countHeldByLine(db: Queryable, orderId: string): Promise<Array<{ line_id: string; held: number }>> {
+  const rows = await db
+    .selectFrom('purchase_order_receipts')
+    .select((eb) => ['line_id', eb.fn.countAll<number | string>().as('held')])
+    .where('purchase_order_id', '=', orderId)
+    .where('returned_at', 'is', null)
+    .where('line_id', 'is not', null)
+    .groupBy('line_id')
+    .execute();
+  return rows.map((row) => ({ line_id: row.line_id!, held: Number(row.held) }));
+}
+
+/** The IMEIs of the phones (not returned) on those of the order's lines that expect IMEIs: what the match needs of the receipts, and no more. */
+export async function findHeldImeisOnExpectingLines(db: Queryable, orderId: string): Promise<Array<{ line_id: string; imei: string }>> {
+  const rows = await db
+    .selectFrom('purchase_order_receipts as r')
+    .innerJoin('purchase_order_lines as l', 'l.id', 'r.line_id')
+    .innerJoin('inventory_items as i', 'i.id', 'r.inventory_item_id')
+    .select(['r.line_id', 'i.imei'])
+    .where('r.purchase_order_id', '=', orderId)
+    .where('r.returned_at', 'is', null)
+    .where('l.expected_imeis_json', '<>', '[]')
+    .execute();
+  return rows.map((row) => ({ line_id: row.line_id!, imei: row.imei }));
+}
+
+/** The places of the order's line held by phones not returned (the order names the index the receipts are found by). */
+export async function findHeldSlots(db: Queryable, orderId: string, lineId: string): Promise<number[]> {
+  const rows = await db
+    .selectFrom('purchase_order_receipts')
+    .select('slot')
+    .where('purchase_order_id', '=', orderId)
+    .where('line_id', '=', lineId)
+    .where('returned_at', 'is', null)
+    .execute();
+  return rows.map((row) => Number(row.slot));
+}
+
 export async function insertReceipt(db: Queryable, receipt: Insertable<PurchaseOrderReceiptsTable>): Promise<void> {
   await db.insertInto('purchase_order_receipts').values(receipt).execute();
 }

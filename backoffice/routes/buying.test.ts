@@ -66,7 +66,20 @@ describeOnEachEngine('buying', {}, (svc) => {
         originId: order.id,
         originLabel: `PO-${order.number}`,
       });
-      expect(first.body.purchaseOrder.status).toBe('Partly received');
+      // The answer is the order's progress and the matched line, not the order's every line and phone.
+      expect(first.body.purchaseOrder).toEqual({ id: order.id, number: order.number, status: 'Partly received', expectedUnits: 5, receivedUnits: 1, missingUnits: 4 });
+      expect(first.body.line).toEqual({
+        id: order.lines[0].id,
+        kind: 'model',
+        model: 'iPhone 13',
+        capacity: '128GB',
+        grade: 'A',
+        description: '',
+        quantity: 3,
+        unitCost: 500,
+        received: 1,
+        missing: 2,
+      });
 
       // Sitting two: two mixed phones fill the lot; a third matches nothing.
       const lotPhones = [await receive({ model: 'iPhone 11', capacity: '64GB' }), await receive({ model: 'iPhone XR', capacity: '64GB' })];
@@ -74,15 +87,24 @@ describeOnEachEngine('buying', {}, (svc) => {
         [201, order.lines[1].id, 151.34],
         [201, order.lines[1].id, 151.34],
       ]);
+      // A lot's unit cost is its price over its units, rounded down; full, the lot holds no more.
+      expect(lotPhones.map((answer) => answer.body.line)).toMatchObject([
+        { kind: 'lot', description: 'Mixed lot', quantity: 2, unitCost: 150.5, received: 1, missing: 1 },
+        { kind: 'lot', quantity: 2, received: 2, missing: 0 },
+      ]);
+      expect(lotPhones[1]!.body.purchaseOrder).toMatchObject({ receivedUnits: 3, missingUnits: 2 });
       const stranger = { model: 'iPhone 14', capacity: '256GB', costPesos: '640.50' };
       const refused = await receive(stranger);
       expect([refused.status, refused.body.error]).toEqual([409, NOT_ON_ORDER_MESSAGE]);
       const confirmed = await receive(stranger, { notOnOrderConfirmed: true });
-      expect([confirmed.status, confirmed.body.lineId, confirmed.body.inventoryItem.costPesos]).toEqual([201, null, 640.5]);
+      expect([confirmed.status, confirmed.body.lineId, confirmed.body.line, confirmed.body.inventoryItem.costPesos]).toEqual([201, null, null, 640.5]);
+      // A phone on no line counts against none of the order's units.
+      expect(confirmed.body.purchaseOrder).toMatchObject({ status: 'Partly received', receivedUnits: 3, missingUnits: 2 });
 
       // Sitting three: one more iPhone 13 of the line, of any IMEI (the expected one is in).
       const third = await receive({ model: 'iPhone 13', capacity: '128GB', grade: 'A' });
       expect([third.body.lineId, third.body.inventoryItem.costPesos]).toEqual([order.lines[0].id, 502.77]);
+      expect([third.body.line.received, third.body.line.missing, third.body.purchaseOrder.receivedUnits]).toEqual([2, 1, 4]);
 
       // The second lot phone dies on arrival.
       const deadId = lotPhones[1]!.body.inventoryItem.id;
@@ -134,13 +156,23 @@ describeOnEachEngine('buying', {}, (svc) => {
       const order = created.body.purchaseOrder;
       await admin.post('/api/purchase-orders/status', { purchaseOrderId: order.id, status: 'Ordered' });
       const costs = [];
+      let last;
       for (let unit = 0; unit < 3; unit += 1) {
-        const answer = await admin.post('/api/purchase-orders/receive', { purchaseOrderId: order.id, device: intake({ model: 'iPhone 12' }) });
-        costs.push(answer.body.inventoryItem.costPesos);
+        last = await admin.post('/api/purchase-orders/receive', { purchaseOrderId: order.id, device: intake({ model: 'iPhone 12' }) });
+        costs.push(last.body.inventoryItem.costPesos);
       }
       expect(costs).toEqual([0.33, 0.33, 0.35]);
+      // The last unit in makes the order Received, as its answer says.
+      expect(last.body.purchaseOrder).toMatchObject({ status: 'Received', receivedUnits: 3, missingUnits: 0 });
       const detail = (await admin.get(`/api/purchase-orders/detail?purchaseOrderId=${order.id}`)).body.purchaseOrder;
       expect(detail).toMatchObject({ status: 'Received', total: 1.01, receivedCost: 1.01, missingUnits: 0 });
+
+      // The last unit sent back gives its place back: its replacement is counted without the returned one and takes its cost.
+      const back = await admin.post('/api/purchase-orders/return', { purchaseOrderId: order.id, inventoryItemId: last!.body.inventoryItem.id, note: 'Dead on arrival' });
+      expect(back.body.purchaseOrder).toMatchObject({ status: 'Partly received', receivedUnits: 2 });
+      const again = await admin.post('/api/purchase-orders/receive', { purchaseOrderId: order.id, device: intake({ model: 'iPhone 12' }) });
+      expect([again.body.inventoryItem.costPesos, again.body.line.received, again.body.line.missing]).toEqual([0.35, 3, 0]);
+      expect(again.body.purchaseOrder).toMatchObject({ status: 'Received', receivedUnits: 3, missingUnits: 0 });
     });
 
     it('keeps a supplier an order names from being deleted', async () => {

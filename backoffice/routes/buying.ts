@@ -96,7 +96,12 @@ export function registerBuyingRoutes(app: FastifyInstance, ctx: AppContext): voi
     });
     return reply
       .status(201)
-      .send({ purchaseOrder: received.order, inventoryItem: inventoryRecordOf(received.item), lineId: received.lineId } satisfies ReceivePhoneAnswer);
+      .send({
+        purchaseOrder: received.order,
+        inventoryItem: inventoryRecordOf(received.item),
+        line: received.line,
+        lineId: received.line?.id ?? null,
+      } satisfies ReceivePhoneAnswer);
   });
 
   app.post('/api/purchase-orders/return', async (request) => {

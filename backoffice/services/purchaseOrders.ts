@@ -28,6 +28,9 @@ import type { IntakeInput } from './intake';
 import { changesBetween, recordMemberActivity } from './activity';
 import { findOwnedId } from '../repositories/reference';
 import {
+  countHeldByLine,
+  findHeldImeisOnExpectingLines,
+  findHeldSlots,
   findLines,
   findLinesOf,
   findOrder,
@@ -67,6 +70,8 @@ import type {
   PurchaseOrderLineRecord,
   PurchaseOrderStatus,
   PurchaseOrderSummary,
+  ReceivedLineRecord,
+  ReceivedOrderSummary,
   SettablePurchaseOrderStatus,
 } from '../../shared/buying';
 
@@ -80,6 +85,8 @@ const expectedOf = (line: LineRow): string[] => {
   return Array.isArray(parsed) ? parsed.filter((imei): imei is string => typeof imei === 'string') : [];
 };
 const lineCentsOf = (line: LineRow) => (line.kind === 'lot' ? Number(line.lot_cost_cents) : Number(line.quantity) * Number(line.unit_cost_cents));
+/** A model line's price a unit; a lot's price over its quantity, rounded down. */
+const unitCostOf = (line: LineRow) => centsToAmount(line.kind === 'lot' ? Math.floor(Number(line.lot_cost_cents) / Number(line.quantity)) : Number(line.unit_cost_cents));
 const extraCentsOf = (order: OrderRow) => Number(order.freight_cents) + Number(order.fees_cents) + Number(order.duties_cents);
 
 /** Each line's units' costs, by place: computed from the order alone (see the top of this file). */
@@ -104,11 +111,14 @@ function byLine(receipts: readonly ReceiptRow[]): Map<string, ReceiptRow[]> {
   return lines;
 }
 
-function matchable(lines: readonly LineRow[], receipts: readonly ReceiptRow[]): MatchableLine[] {
-  const held = byLine(active(receipts));
+/**
+ * The lines as the match weighs them, from how many phones each holds and
+ * the IMEIs held on the lines that expect some: a receive reads these
+ * rather than every receipt of the order.
+ */
+function matchable(lines: readonly LineRow[], held: ReadonlyMap<string, number>, heldImeis: ReadonlyMap<string, ReadonlySet<string>>): MatchableLine[] {
   return lines.map((line) => {
-    const onLine = held.get(line.id) ?? [];
-    const inImeis = new Set(onLine.map((receipt) => receipt.imei));
+    const inImeis = heldImeis.get(line.id);
     return {
       id: line.id,
       kind: line.kind === 'lot' ? 'lot' : 'model',
@@ -116,16 +126,15 @@ function matchable(lines: readonly LineRow[], receipts: readonly ReceiptRow[]): 
       capacity: line.capacity,
       grade: line.grade,
       quantity: Number(line.quantity),
-      received: onLine.length,
-      awaitedImeis: expectedOf(line).filter((imei) => !inImeis.has(imei)),
+      received: held.get(line.id) ?? 0,
+      awaitedImeis: inImeis ? expectedOf(line).filter((imei) => !inImeis.has(imei)) : expectedOf(line),
     };
   });
 }
 
-/** The status receipts give an order that is being received: Received once every line is full. */
-function receivedStatus(lines: readonly LineRow[], receipts: readonly ReceiptRow[]): PurchaseOrderStatus {
-  const held = byLine(active(receipts));
-  const full = lines.every((line) => (held.get(line.id)?.length ?? 0) >= Number(line.quantity));
+/** The status an order being received has once its lines hold `held` phones each: Received once every line is full. */
+function receivedStatus(lines: readonly LineRow[], held: ReadonlyMap<string, number>): PurchaseOrderStatus {
+  const full = lines.every((line) => (held.get(line.id) ?? 0) >= Number(line.quantity));
   return full ? 'Received' : 'Partly received';
 }
 
@@ -178,7 +187,7 @@ function detailFrom(order: OrderRow, lines: readonly LineRow[], receipts: readon
       grade: line.grade,
       description: line.description,
       quantity,
-      unitCost: centsToAmount(line.kind === 'lot' ? Math.floor(Number(line.lot_cost_cents) / quantity) : Number(line.unit_cost_cents)),
+      unitCost: unitCostOf(line),
       lineCost: centsToAmount(lineCentsOf(line)),
       expectedImeis: expectedOf(line),
       received,
@@ -425,9 +434,10 @@ export async function setPurchaseOrderStatus(
 }
 
 export interface ReceivedPhone {
-  order: PurchaseOrderDetail;
+  /** The order's progress alone: the intake shows it, and the orders' screen reads the detail itself. */
+  order: ReceivedOrderSummary;
   item: ListedItemRow;
-  lineId: string | null;
+  line: ReceivedLineRecord | null;
 }
 
 /**
@@ -453,22 +463,33 @@ export async function receivePhone(
       if (!RECEIVING.includes(order.status as PurchaseOrderStatus)) {
         throw conflict(`This order is ${order.status}: phones are received against an order once it is Ordered, until it is closed.`);
       }
-      const [lines, receipts] = await Promise.all([findLines(trx, order.id), findReceipts(trx, order.id)]);
-      const line = matchReceivedPhone(matchable(lines, receipts), {
+      // Every line is read (the match looks for the first that takes the phone, and a unit's cost is its share
+      // of the whole order's charges), but of the receipts only their count on each line and the IMEIs held
+      // on lines that expect some: an order holds thousands of units.
+      const [lines, counts, imeis] = await Promise.all([findLines(trx, order.id), countHeldByLine(trx, order.id), findHeldImeisOnExpectingLines(trx, order.id)]);
+      const held = new Map(counts.map((count) => [count.line_id, count.held]));
+      const heldImeis = new Map<string, Set<string>>();
+      for (const { line_id: lineId, imei } of imeis) {
+        const set = heldImeis.get(lineId);
+        if (set) set.add(imei);
+        else heldImeis.set(lineId, new Set([imei]));
+      }
+      const match = matchReceivedPhone(matchable(lines, held, heldImeis), {
         imei: normalizeImei(device.imei),
         model: device.model,
         capacity: device.capacity,
         grade: device.grade,
       });
-      if (!line && !receipt.notOnOrderConfirmed) throw conflict(NOT_ON_ORDER_MESSAGE);
+      if (!match && !receipt.notOnOrderConfirmed) throw conflict(NOT_ON_ORDER_MESSAGE);
 
+      const lineIndex = match ? lines.findIndex((l) => l.id === match.id) : -1;
+      const line = lineIndex >= 0 ? lines[lineIndex]! : null;
       let slot: number | null = null;
       let cost = device.amounts.cost_cents;
       if (line) {
-        const taken = new Set(active(receipts).filter((r) => r.line_id === line.id).map((r) => Number(r.slot)));
+        const taken = new Set(await findHeldSlots(trx, order.id, line.id));
         slot = 0;
         while (taken.has(slot)) slot += 1;
-        const lineIndex = lines.findIndex((l) => l.id === line.id);
         cost = unitCosts(order, lines)[lineIndex]![slot]!;
       }
       const label = originLabel('purchaseOrder', Number(order.po_number));
@@ -502,16 +523,34 @@ export async function receivePhone(
         returned_by_user_id: null,
         return_note: null,
       });
-      const received = await findReceipts(trx, order.id);
-      const status = receivedStatus(lines, received);
+      // The order is held: what its lines hold now is what was read and this phone.
+      if (line) held.set(line.id, (held.get(line.id) ?? 0) + 1);
+      const status = receivedStatus(lines, held);
       if (status !== order.status) {
         await moveOrderStatus(trx, organizationId, order.id, [order.status], status, now);
         await recordStatus(trx, member, order.id, status, now, '');
       }
-      // The answer from the lines and receipts read here: an order of many lines is not read twice.
-      const [history, item] = await Promise.all([findStatusHistory(trx, order.id), findListedItem(trx, organizationId, itemId, now)]);
+      const item = await findListedItem(trx, organizationId, itemId, now);
       if (!item) throw notFound('No such inventory item.');
-      return { order: detailFrom({ ...order, status }, lines, received, history), item, lineId: line?.id ?? null };
+      const expectedUnits = lines.reduce((sum, l) => sum + Number(l.quantity), 0);
+      const receivedUnits = [...held.values()].reduce((sum, count) => sum + count, 0);
+      const onLine = line ? held.get(line.id)! : 0;
+      return {
+        order: { id: order.id, number: Number(order.po_number), status, expectedUnits, receivedUnits, missingUnits: expectedUnits - receivedUnits },
+        item,
+        line: line && {
+          id: line.id,
+          kind: line.kind === 'lot' ? 'lot' : 'model',
+          model: line.model,
+          capacity: line.capacity,
+          grade: line.grade,
+          description: line.description,
+          quantity: Number(line.quantity),
+          unitCost: unitCostOf(line),
+          received: onLine,
+          missing: Math.max(0, Number(line.quantity) - onLine),
+        },
+      } satisfies ReceivedPhone;
     })
     .catch((error: unknown) => refuseDuplicate(error, device));
   return saved;

@@ -136,8 +136,9 @@ export function useIntakeSource(deps: IntakeSourceDeps): IntakeSource {
       return;
     }
     setNotOnOrder(null);
+    // The answer is the order's progress alone: the picker keeps the rest of what it listed.
     const received = outcome.purchaseOrder;
-    setOpenOrders((current) => current.map((candidate) => (candidate.id === received.id ? received : candidate)));
+    setOpenOrders((current) => current.map((candidate) => (candidate.id === received.id ? { ...candidate, ...received } : candidate)));
     dispatch({ type: 'saved', isUpdate: false });
     const text = `Received against ${originLabel('purchaseOrder', received.number)}: ${received.receivedUnits} of ${received.expectedUnits}.`;
     setMessage(text);
