@@ -9,6 +9,7 @@ import {
   repairCreateRequestSchema,
   repairNumberOf,
   repairStatusMessage,
+  repairUpdateRequestSchema,
   transitionRefusal,
 } from './repairs';
 import type { RepairStatus } from './repairs';
@@ -130,5 +131,16 @@ describe('the status message', () => {
     expect(repairStatusMessage({ number: 3, model: '', status: 'Waiting for parts', balanceCents: 15000, shopName: 'Corner Phones' })).toBe(
       'Corner Phones — repair R-3: we are waiting for the parts.',
     );
+  });
+});
+
+describe('the update request', () => {
+  it.each<[string, Record<string, unknown>, number | null | undefined]>([
+    ['a quote left out stays as it is', {}, undefined],
+    ['a new quote', { quote: '120.50' }, 12_050],
+    ['null takes the quote away', { quote: null }, null],
+    ['a blank quote takes it away', { quote: '' }, null],
+  ])('%s', (_case, fields, quote) => {
+    expect(repairUpdateRequestSchema.parse({ repairId: 'r-1', ...fields }).quote).toBe(quote);
   });
 });

@@ -233,7 +233,8 @@ export const repairUpdateRequestSchema = z.object({
   condition: conditionSchema.optional(),
   passcodeLeft: z.boolean().optional(),
   findMyOff: z.boolean().optional(),
-  quote: optionalAmountField,
+  // Left out, the quote stays; null or blank takes it away.
+  quote: optionalAmountField.optional(),
   technicianId: textField(100).optional(),
   priority: oneOf(REPAIR_PRIORITIES).optional(),
   promisedDate: textField(10).pipe(z.union([z.literal(''), z.iso.date('must be a date as YYYY-MM-DD')])).optional(),
