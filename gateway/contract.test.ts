@@ -998,14 +998,15 @@ const CONTRACTS: Record<string, Contract> = {
     },
   },
   'inventoryRequests:receive': {
-    payload: (w) => ({ data: { transferId: w.requests!.sentId, scan: w.requests!.phones[1]!.imei, inventoryItemId: '' } }),
+    // A phone that was not sent first: an outcome of the scan, nothing stored.
+    payload: (w) => ({ data: { transferId: w.requests!.sentId, scan: w.requests!.phones[2]!.imei, inventoryItemId: '' } }),
     check: async (value, w, call) => {
       const r = w.requests!;
-      expect(value).toMatchObject({ refused: false, transfer: { status: 'Received', receivedUnits: 2, missing: [] } });
+      expect(value).toEqual({ refused: true, message: 'This phone was not sent on this transfer.' });
+      const received = await call('inventoryRequests:receive', { data: { transferId: r.sentId, scan: r.phones[1]!.imei, inventoryItemId: '' } });
+      expect(received).toMatchObject({ refused: false, transfer: { status: 'Received', receivedUnits: 2, missing: [] }, inventoryItem: { id: r.phones[1]!.id } });
       const again = await call('inventoryRequests:receive', { data: { transferId: r.sentId, scan: r.phones[1]!.serialNumber, inventoryItemId: '' } });
       expect(again).toEqual({ refused: true, message: 'This phone was already received on this transfer.' });
-      const stranger = await call('inventoryRequests:receive', { data: { transferId: r.sentId, scan: r.phones[2]!.imei, inventoryItemId: '' } });
-      expect(stranger).toEqual({ refused: true, message: 'This phone was not sent on this transfer.' });
     },
   },
   'inventoryRequests:deviceMoves': {
