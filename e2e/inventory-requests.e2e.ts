@@ -176,6 +176,13 @@ describe('a customer wish', () => {
     await control('grade').selectOption('A');
     if ((await selectedText('supplier')) === 'Select supplier') await control('supplier').selectOption('Acme Trade');
     if ((await control('cost').inputValue()) === '') await control('cost').fill('7500');
+    // The shop has several sites now: the phone is taken in at Downtown.
+    if ((await selectedText('siteId')) === 'Select site') await control('siteId').selectOption({ label: 'Downtown' });
+    if ((await selectedText('locationSiteId')) === 'Select location') await control('locationSiteId').selectOption({ label: 'Downtown' });
+    if ((await control('dateOfPurchase').inputValue()) === '') await control('dateOfPurchase').fill('2027-01-04');
+    for (const price of ['price2', 'price3']) if ((await control(price).inputValue()) === '') await control(price).fill('11500');
+    const missing = await page.locator('.intake-field.missing').evaluateAll((nodes) => nodes.map((node) => (node as HTMLElement).dataset.field));
+    expect(missing).toEqual([]);
     const add = page.getByRole('button', { name: 'One-Click Add', exact: true });
     await expect.poll(() => add.isEnabled()).toBe(true);
     await add.click();
