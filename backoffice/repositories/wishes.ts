@@ -51,7 +51,7 @@ export interface MatchKeys {
  * and whose highest price its price is within. Read through the matching's
  * index (organisation, model, status, capacity).
  */
-export function findMatchingWishes(db: Queryable, organizationId: string, keys: MatchKeys, today: string): Promise<WishRow[]> {
+export async function findMatchingWishes(db: Queryable, organizationId: string, keys: MatchKeys, today: string): Promise<WishRow[]> {
   const capacityKey = normalizeCapacityValue(keys.capacity);
   const colorKey = normalizeModelValue(keys.color);
   let query = wishes(db, organizationId)
@@ -63,7 +63,9 @@ export function findMatchingWishes(db: Queryable, organizationId: string, keys: 
     .where((eb) => eb.or([eb('w.until_date', '=', ''), eb('w.until_date', '>=', today)]));
   const price = keys.priceCents;
   if (price !== null && price > 0) query = query.where((eb) => eb.or([eb('w.max_price_cents', 'is', null), eb('w.max_price_cents', '>=', price)]));
-  return query.orderBy('w.wish_number').execute();
+  // Sorted here: ordered in SQL, SQLite walks the wishes' number index (the whole organisation's) to spare the sort instead of the matching's.
+  const rows = await query.execute();
+  return rows.sort((a, b) => Number(a.wish_number) - Number(b.wish_number));
 }
 
 export async function insertWish(db: Queryable, wish: Insertable<WishesTable>): Promise<void> {
