@@ -1,8 +1,8 @@
 // Buying's two heavy paths, each beside what it is weighed against, on SQLite
 // and PostgreSQL, printed side by side in one run:
 // - receiving one phone against an Ordered purchase order of 1,000 model
-//   lines (POST "/api/purchase-orders/receive", whose answer is the whole
-//   order) against a plain intake add (POST "/api/inventory"), over real
+//   lines (POST "/api/purchase-orders/receive", which answers the order's
+//   progress and the matched line) against a plain intake add (POST "/api/inventory"), over real
 //   HTTP, one request at a time: receives per second ÷ adds per second
 //   (target 0.5 or more). An order takes 200 lines over HTTP
 //   (MAX_ORDER_LINES); the other 800 are written into its table;

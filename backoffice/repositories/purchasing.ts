@@ -106,6 +106,19 @@ export function findLines(db: Queryable, orderId: string): Promise<LineRow[]> {
   return db.selectFrom('purchase_order_lines').selectAll().where('purchase_order_id', '=', orderId).orderBy('line_no').execute();
 }
 
+/** What a receive weighs of a line: the match's fields, the cost's and the answer's. */
+export type MatchLineRow = Pick<LineRow, 'id' | 'kind' | 'model' | 'capacity' | 'grade' | 'description' | 'quantity' | 'unit_cost_cents' | 'lot_cost_cents' | 'expected_imeis_json'>;
+
+/** The order's lines as a receive weighs them, in line order: only the columns it needs, for an order of a thousand lines is read on every receive. */
+export function findLinesToMatch(db: Queryable, orderId: string): Promise<MatchLineRow[]> {
+  return db
+    .selectFrom('purchase_order_lines')
+    .select(['id', 'kind', 'model', 'capacity', 'grade', 'description', 'quantity', 'unit_cost_cents', 'lot_cost_cents', 'expected_imeis_json'])
+    .where('purchase_order_id', '=', orderId)
+    .orderBy('line_no')
+    .execute();
+}
+
 /** The lines of every order named, for the list's sums. */
 export function findLinesOf(db: Queryable, orderIds: readonly string[]): Promise<LineRow[]> {
   if (orderIds.length === 0) return Promise.resolve([]);

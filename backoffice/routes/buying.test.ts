@@ -163,7 +163,7 @@ describeOnEachEngine('buying', {}, (svc) => {
       }
       expect(costs).toEqual([0.33, 0.33, 0.35]);
       // The last unit in makes the order Received, as its answer says.
-      expect(last.body.purchaseOrder).toMatchObject({ status: 'Received', receivedUnits: 3, missingUnits: 0 });
+      expect(last!.body.purchaseOrder).toMatchObject({ status: 'Received', receivedUnits: 3, missingUnits: 0 });
       const detail = (await admin.get(`/api/purchase-orders/detail?purchaseOrderId=${order.id}`)).body.purchaseOrder;
       expect(detail).toMatchObject({ status: 'Received', total: 1.01, receivedCost: 1.01, missingUnits: 0 });
 

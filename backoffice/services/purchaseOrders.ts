@@ -33,6 +33,7 @@ import {
   findHeldSlots,
   findLines,
   findLinesOf,
+  findLinesToMatch,
   findOrder,
   findReceipts,
   findReceiptsOf,
@@ -50,7 +51,7 @@ import {
   takeNumber,
   updateOrder,
 } from '../repositories/purchasing';
-import type { LineRow, OrderRow, ReceiptRow, StatusChangeRow } from '../repositories/purchasing';
+import type { LineRow, MatchLineRow, OrderRow, ReceiptRow, StatusChangeRow } from '../repositories/purchasing';
 import { findListedItem } from '../repositories/inventory';
 import type { ListedItemRow } from '../repositories/inventory';
 import { centsToAmount } from '../../shared/money';
@@ -80,17 +81,18 @@ const EDITABLE: readonly PurchaseOrderStatus[] = ['Draft', 'Ordered'];
 const RECEIVING: readonly PurchaseOrderStatus[] = ['Ordered', 'Partly received', 'Received'];
 
 const memberName = (member: Member) => member.fullName || member.email;
-const expectedOf = (line: LineRow): string[] => {
+const expectedOf = (line: MatchLineRow): string[] => {
+  if (line.expected_imeis_json === '[]') return [];
   const parsed: unknown = JSON.parse(line.expected_imeis_json);
   return Array.isArray(parsed) ? parsed.filter((imei): imei is string => typeof imei === 'string') : [];
 };
-const lineCentsOf = (line: LineRow) => (line.kind === 'lot' ? Number(line.lot_cost_cents) : Number(line.quantity) * Number(line.unit_cost_cents));
+const lineCentsOf = (line: MatchLineRow) => (line.kind === 'lot' ? Number(line.lot_cost_cents) : Number(line.quantity) * Number(line.unit_cost_cents));
 /** A model line's price a unit; a lot's price over its quantity, rounded down. */
-const unitCostOf = (line: LineRow) => centsToAmount(line.kind === 'lot' ? Math.floor(Number(line.lot_cost_cents) / Number(line.quantity)) : Number(line.unit_cost_cents));
+const unitCostOf = (line: MatchLineRow) => centsToAmount(line.kind === 'lot' ? Math.floor(Number(line.lot_cost_cents) / Number(line.quantity)) : Number(line.unit_cost_cents));
 const extraCentsOf = (order: OrderRow) => Number(order.freight_cents) + Number(order.fees_cents) + Number(order.duties_cents);
 
 /** Each line's units' costs, by place: computed from the order alone (see the top of this file). */
-function unitCosts(order: OrderRow, lines: readonly LineRow[]): number[][] {
+function unitCosts(order: OrderRow, lines: readonly MatchLineRow[]): number[][] {
   return spreadOrderCosts(
     lines.map((line) => ({ quantity: Number(line.quantity), lineCents: lineCentsOf(line) })),
     extraCentsOf(order),
@@ -116,7 +118,7 @@ function byLine(receipts: readonly ReceiptRow[]): Map<string, ReceiptRow[]> {
  * the IMEIs held on the lines that expect some: a receive reads these
  * rather than every receipt of the order.
  */
-function matchable(lines: readonly LineRow[], held: ReadonlyMap<string, number>, heldImeis: ReadonlyMap<string, ReadonlySet<string>>): MatchableLine[] {
+function matchable(lines: readonly MatchLineRow[], held: ReadonlyMap<string, number>, heldImeis: ReadonlyMap<string, ReadonlySet<string>>): MatchableLine[] {
   return lines.map((line) => {
     const inImeis = heldImeis.get(line.id);
     return {
@@ -133,7 +135,7 @@ function matchable(lines: readonly LineRow[], held: ReadonlyMap<string, number>,
 }
 
 /** The status an order being received has once its lines hold `held` phones each: Received once every line is full. */
-function receivedStatus(lines: readonly LineRow[], held: ReadonlyMap<string, number>): PurchaseOrderStatus {
+function receivedStatus(lines: readonly MatchLineRow[], held: ReadonlyMap<string, number>): PurchaseOrderStatus {
   const full = lines.every((line) => (held.get(line.id) ?? 0) >= Number(line.quantity));
   return full ? 'Received' : 'Partly received';
 }
@@ -466,7 +468,7 @@ export async function receivePhone(
       // Every line is read (the match looks for the first that takes the phone, and a unit's cost is its share
       // of the whole order's charges), but of the receipts only their count on each line and the IMEIs held
       // on lines that expect some: an order holds thousands of units.
-      const [lines, counts, imeis] = await Promise.all([findLines(trx, order.id), countHeldByLine(trx, order.id), findHeldImeisOnExpectingLines(trx, order.id)]);
+      const [lines, counts, imeis] = await Promise.all([findLinesToMatch(trx, order.id), countHeldByLine(trx, order.id), findHeldImeisOnExpectingLines(trx, order.id)]);
       const held = new Map(counts.map((count) => [count.line_id, count.held]));
       const heldImeis = new Map<string, Set<string>>();
       for (const { line_id: lineId, imei } of imeis) {
