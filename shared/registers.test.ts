@@ -20,6 +20,7 @@ describe('expected cash', () => {
     ['the float alone', 50_000, [], 50_000],
     ['a cash sale comes in', 50_000, [cash('sale', signedCents('sale', 120_000), 's1')], 170_000],
     ['a cancellation goes out', 0, [cash('sale', 100_000, 's1'), cash('cancellation', signedCents('cancellation', 40_000), 's1')], 60_000],
+    ['a repair payment comes in and its refund goes out', 1_000, [cash('repair', signedCents('repair', 8_000)), cash('repair', signedCents('repair', -3_000))], 6_000],
     ['a buy goes out', 200_000, [cash('buy', signedCents('buy', 150_000))], 50_000],
     ['a pay-in comes in', 0, [cash('pay-in', signedCents('pay-in', 2_000))], 2_000],
     ['a pay-out goes out', 10_000, [cash('pay-out', signedCents('pay-out', 2_500))], 7_500],
@@ -119,6 +120,16 @@ describe('shift figures', () => {
     expect(closed.methods.find((line) => line.method === 'Card')).toMatchObject({ salesCents: 40_000, expectedCents: 40_000, countedCents: 40_000, differenceCents: 0 });
     // A method not counted is taken as expected.
     expect(shiftFigures(10_000, movements, { Cash: 21_000 }).methods.every((line) => line.differenceCents === 0)).toBe(true);
+  });
+
+  it("keeps a repair's payments out of the sales while the method's expected amount takes them", () => {
+    const figures = shiftFigures(0, [cash('sale', 1_000, 's1'), cash('repair', 4_000), { kind: 'repair', method: 'Card', amountCents: 2_500 }]);
+    expect(figures).toMatchObject({ salesCount: 1, expectedCashCents: 5_000 });
+    expect(figures.cash).toMatchObject({ sale: 1_000, repair: 4_000 });
+    expect(figures.methods.map((line) => [line.method, line.salesCents, line.expectedCents])).toEqual([
+      ['Cash', 1_000, 5_000],
+      ['Card', 0, 2_500],
+    ]);
   });
 
   it('lists a method the close counted though nothing moved by it, so its difference counts', () => {

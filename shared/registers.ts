@@ -14,14 +14,18 @@ import type { PaymentMethod } from './sales';
 export const CASH_METHOD: PaymentMethod = 'Cash';
 
 /** What moved money through a shift. */
-export const MOVEMENT_KINDS = ['sale', 'cancellation', 'buy', 'pay-in', 'pay-out', 'drop', 'void', 'correction'] as const;
+export const MOVEMENT_KINDS = ['sale', 'cancellation', 'repair', 'buy', 'pay-in', 'pay-out', 'drop', 'void', 'correction'] as const;
 export type MovementKind = (typeof MOVEMENT_KINDS)[number];
 
 /** The movements a member makes by hand at the drawer (a void and a correction have routes of their own). */
 export const HAND_KINDS = ['pay-in', 'pay-out', 'drop'] as const;
 export type HandKind = (typeof HAND_KINDS)[number];
 
-/** The movements that take money out of the drawer: their amounts are stored below zero. */
+/**
+ * The movements that take money out of the drawer: their amounts are stored
+ * below zero. A repair's payment comes in, and the refund of a deposit beyond
+ * its ticket's total is a repair payment below zero, so it is not listed.
+ */
 const OUTGOING: ReadonlySet<MovementKind> = new Set(['cancellation', 'buy', 'pay-out', 'drop']);
 
 /**
@@ -106,7 +110,7 @@ export interface ShiftFigures {
   openingFloatCents: number;
   salesCount: number;
   cancellationsCount: number;
-  /** Cash sums by kind, each signed as stored (money out below zero). */
+  /** Cash sums by kind, each signed as stored (money out below zero); a report written before repairs moved money has no "repair". */
   cash: Record<MovementKind, number>;
   methods: MethodFigures[];
   expectedCashCents: number;
@@ -358,6 +362,7 @@ export interface CloseAnswer {
 export const MOVEMENT_LABELS: Record<MovementKind, string> = {
   sale: 'Sales',
   cancellation: 'Cancellations',
+  repair: 'Repairs',
   buy: 'Buys',
   'pay-in': 'Pay-ins',
   'pay-out': 'Pay-outs',

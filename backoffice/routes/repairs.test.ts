@@ -11,6 +11,7 @@ import { saleRequest, stockDevices } from '../testing/salesFixtures';
 import { withCheckDigit } from '../testing/samples';
 import { outboxMessages } from '../testing/outbox';
 import { REPAIR_HOLD_MESSAGE } from '../../shared/repairs';
+import type { MovementRecord } from '../../shared/registers';
 
 const DAY = 24 * 3600 * 1000;
 
@@ -275,5 +276,71 @@ describeOnEachEngine('repairs', {}, (svc) => {
     for (const [path, payload] of writes) expect((await staff.post(path, payload)).status, path).toBe(403);
     const repairer = await org.signedIn('staff', { permissions: { canManageRepairs: true } });
     expect((await repairer.post('/api/repairs/status', { repairId: id, status: 'Diagnosing' })).status).toBe(200);
+  });
+});
+
+describeOnEachEngine("a repair's money in the drawer", {}, (svc) => {
+  let admin: Client;
+
+  beforeAll(async () => {
+    admin = await (await svc().organization('Repair Till')).signedIn('admin');
+  });
+
+  const readyTicket = async (body: Record<string, unknown>) => {
+    const created = await admin.post('/api/repairs', { customer: { name: 'Till Customer' }, fault: 'Battery', ...body });
+    expect(created.status, created.text).toBe(201);
+    const id: string = created.body.repair.id;
+    for (const status of ['Diagnosing', 'Ready for pickup']) expect((await admin.post('/api/repairs/status', { repairId: id, status })).status).toBe(200);
+    return id;
+  };
+
+  it('moves the deposit, its change and the collection through the shift open at the site, a refund going out, as repairs and not sales', async () => {
+    const register = (await admin.get('/api/registers')).body.registers[0];
+    const shiftId: string = (await admin.post('/api/registers/open', { registerId: register.id, float: { amount: 100 } })).body.shift.id;
+
+    // 50 cash at check-in, changed to 80 by card: the cash goes back, the card comes in; then 20 cash and 20 card at collection.
+    const paid = await readyTicket({ deposit: { amount: 50, method: 'Cash' }, labour: [{ description: 'Battery', price: 120 }] });
+    expect((await admin.post('/api/repairs/update', { repairId: paid, deposit: { amount: 80, method: 'Card' } })).status).toBe(200);
+    expect((await admin.post('/api/repairs/collect', { repairId: paid, payments: { Cash: 20, Card: 20 } })).status).toBe(200);
+    // 30 cash deposit on a 10 diagnosis: 20 handed back in cash.
+    const refunded = await readyTicket({ deposit: { amount: 30, method: 'Cash' }, labour: [{ description: 'Diagnosis', price: 10 }] });
+    expect((await admin.post('/api/repairs/collect', { repairId: refunded, refundMethod: 'Cash' })).status).toBe(200);
+
+    const shift = (await admin.get(`/api/registers/shift?shiftId=${shiftId}`)).body;
+    // Movements written in one transaction share their moment, so they are compared as a set.
+    const moved = (shift.movements as MovementRecord[]).map((m) => [m.kind, m.method, m.amountCents].join(' '));
+    expect(moved.sort()).toEqual(
+      [
+        'repair Cash 5000',
+        'repair Cash -5000',
+        'repair Card 8000',
+        'repair Cash 2000',
+        'repair Card 2000',
+        'repair Cash 3000',
+        'repair Cash -2000',
+      ].sort(),
+    );
+    expect(shift.movements.find((m: MovementRecord) => m.amountCents === -2_000).reason).toMatch(/^R-\d+: deposit refunded/);
+    expect(shift.figures).toMatchObject({ salesCount: 0, expectedCashCents: 13_000, cash: { repair: 3_000, sale: 0 } });
+    expect(shift.figures.methods.find((line: { method: string }) => line.method === 'Card')).toMatchObject({ salesCents: 0, expectedCents: 10_000 });
+    const closed = await admin.post('/api/registers/close', { shiftId, cash: { amount: 130 } });
+    expect(closed.status, closed.text).toBe(200);
+    expect(closed.body.report.figures).toMatchObject({ differenceCents: 0, cash: { repair: 3_000 } });
+  });
+
+  it('refuses a repair\'s cash as a sale\'s where the shop requires an open register and none is, writing nothing', async () => {
+    expect((await admin.put('/api/registers/settings', { requireOpenRegisterForCash: true, cashTolerance: 0 })).status).toBe(200);
+    const before = (await admin.get('/api/repairs')).body.repairs.length;
+    const refused = await admin.post('/api/repairs', { customer: { name: 'No Drawer' }, fault: 'Screen', deposit: { amount: 10, method: 'Cash' } });
+    expect(refused.status).toBe(409);
+    expect(refused.body.error).toBe('Open a register at Main to take cash: no register is open there.');
+    expect((await admin.get('/api/repairs')).body.repairs).toHaveLength(before);
+
+    const byCard = await readyTicket({ deposit: { amount: 10, method: 'Card' }, labour: [{ description: 'Screen', price: 40 }] });
+    const cash = await admin.post('/api/repairs/collect', { repairId: byCard, payments: { Cash: 30 } });
+    expect(cash.status).toBe(409);
+    expect((await admin.get(`/api/repairs/detail?repairId=${byCard}`)).body.repair.status).toBe('Ready for pickup');
+    expect((await admin.post('/api/repairs/collect', { repairId: byCard, payments: { Card: 30 } })).status).toBe(200);
+    await admin.put('/api/registers/settings', { requireOpenRegisterForCash: false, cashTolerance: 0 });
   });
 });

@@ -1,7 +1,7 @@
 // The cash drawers. A site has one or more registers ("Register 1" from the
 // start); a member opens a shift on one with a counted float, and until it is
-// closed every payment of a sale taken at that site is a movement of it (the
-// cash part of a cancellation goes out of it), beside the movements made by
+// closed every payment of a sale or a repair taken at that site is a movement
+// of it (the cash part of a cancellation goes out of it), beside those made by
 // hand: pay-ins, pay-outs and drops to the safe. Movements are never changed:
 // a mistaken one is voided by its reverse, and a closed shift is corrected by
 // a movement of a later shift that names it. The close takes a blind count;
@@ -434,7 +434,7 @@ export function zReportCsv(report: ZReport): string {
     ['Sales', f.salesCount],
     ['Cancellations', f.cancellationsCount],
     ['Opening float', amount(f.openingFloatCents)],
-    ...(Object.keys(MOVEMENT_LABELS) as MovementKind[]).map((kind) => [`Cash ${MOVEMENT_LABELS[kind].toLowerCase()}`, amount(f.cash[kind])]),
+    ...(Object.keys(MOVEMENT_LABELS) as MovementKind[]).map((kind) => [`Cash ${MOVEMENT_LABELS[kind].toLowerCase()}`, amount(f.cash[kind] ?? 0)]),
     ['Expected cash', amount(f.expectedCashCents)],
     ['Counted cash', amount(f.countedCashCents)],
     ['Difference', amount(f.differenceCents)],
@@ -462,17 +462,57 @@ export async function takeSalePayments(
   if (sale.payments.length === 0) return null;
   const organizationId = seller.organizationId;
   const site = sale.siteId ? { id: sale.siteId } : await siteOfDevices(scope.db, organizationId, sale.itemIds);
-  const shift = site ? await holdOpenShiftAtSite(scope, organizationId, site.id) : undefined;
-  if (!shift) {
-    if (sale.payments.some((p) => p.method === CASH_METHOD) && (await readSettings(scope.db, organizationId)).requireOpenRegisterForCash) {
-      const named = site && 'name' in site ? site : site ? await siteName(scope.db, organizationId, site.id) : undefined;
-      throw conflict(noOpenRegisterMessage(named?.name ?? 'this site'));
-    }
-    return null;
-  }
+  const shift = await shiftTakingPayments(scope, organizationId, site, sale.payments);
+  if (!shift) return null;
   await insertMovements(
     scope.db,
     sale.payments.map((p) => movementRow(seller, shift.id, sale.now, { kind: 'sale', method: p.method, amount_cents: signedCents('sale', p.cents), sale_ref: sale.saleRef, sale_id: sale.saleId })),
+  );
+  return shift.id;
+}
+
+/**
+ * The shift open at the site that payments go into; undefined when none is
+ * open there (or there is no site), unless the payments have a cash part and
+ * the shop requires an open register for cash: then they are refused.
+ */
+async function shiftTakingPayments(
+  scope: Scope,
+  organizationId: string,
+  site: { id: string; name?: string } | undefined,
+  payments: ReadonlyArray<{ method: string; cents: number }>,
+): Promise<{ id: string } | undefined> {
+  const shift = site ? await holdOpenShiftAtSite(scope, organizationId, site.id) : undefined;
+  if (!shift && payments.some((p) => p.method === CASH_METHOD) && (await readSettings(scope.db, organizationId)).requireOpenRegisterForCash) {
+    const named = site?.name !== undefined ? site : site ? await siteName(scope.db, organizationId, site.id) : undefined;
+    throw conflict(noOpenRegisterMessage(named?.name ?? 'this site'));
+  }
+  return shift;
+}
+
+/**
+ * Writes a repair ticket's payments (its deposit, a change of it, or what
+ * its collection takes; a refund below zero goes out) as movements of the
+ * shift open at the ticket's site, in the ticket's transaction, and answers
+ * that shift's id; null when none is open there. A ticket has no site of its
+ * own: a stock item's ticket is at the item's site, a customer's at the
+ * organisation's first. Cash is refused as a sale's is when the shop
+ * requires an open register for it and none is open there.
+ */
+export async function takeRepairPayments(
+  scope: Scope,
+  member: Mover,
+  repair: { repairId: string; label: string; itemId: string | null; payments: ReadonlyArray<{ method: string; cents: number }>; reason: string; now: string },
+): Promise<string | null> {
+  const payments = repair.payments.filter((p) => p.cents !== 0);
+  if (payments.length === 0) return null;
+  const organizationId = member.organizationId;
+  const site = await siteOfDevices(scope.db, organizationId, repair.itemId ? [repair.itemId] : []);
+  const shift = await shiftTakingPayments(scope, organizationId, site, payments);
+  if (!shift) return null;
+  await insertMovements(
+    scope.db,
+    payments.map((p) => movementRow(member, shift.id, repair.now, { kind: 'repair', method: p.method, amount_cents: signedCents('repair', p.cents), reason: `${repair.label}: ${repair.reason}`, source_ref: repair.repairId })),
   );
   return shift.id;
 }

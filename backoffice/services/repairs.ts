@@ -17,8 +17,9 @@
 // sale numbers are.
 //
 // Every write needs "Manage repairs" and records its activity entry in its
-// own transaction. The register's shifts are not moved: the registers
-// service offers no movement for a payment other than a sale's.
+// own transaction. The money a ticket takes (its deposit, a change of it,
+// its collection's payments or refund) moves through the register shift open
+// at its site, in the ticket's transaction.
 import type { AppContext, Member } from '../appContext';
 import { nowIso } from '../appContext';
 import { orderedId } from '../db/orderedId';
@@ -26,6 +27,7 @@ import type { Queryable, RepairsTable } from '../db/schema';
 import { ServiceError, badInput, conflict, notFound } from './serviceError';
 import { requirePermission } from './sessions';
 import { recordMemberActivity } from './activity';
+import { takeRepairPayments } from './registers';
 import type { ActivityChange } from './activity';
 import { notSentReason, sendOrganizationMail } from './mailServer';
 import { findCustomerToSellTo, insertCustomer } from '../repositories/customers';
@@ -195,6 +197,17 @@ function historyRow(member: Member, repairId: string, status: RepairStatus, now:
   };
 }
 
+/** A deposit as the payments it moves: nothing, or its amount by its method. */
+const depositPayments = (cents: number, method: string | null) => (cents > 0 && method ? [{ method, cents }] : []);
+
+/** What a change of deposit moves, method by method: the old one back, the new one in. */
+function depositChange(before: { cents: number; method: string | null }, after: { cents: number; method: string | null }) {
+  const net = new Map<string, number>();
+  for (const p of depositPayments(before.cents, before.method)) net.set(p.method, (net.get(p.method) ?? 0) - p.cents);
+  for (const p of depositPayments(after.cents, after.method)) net.set(p.method, (net.get(p.method) ?? 0) + p.cents);
+  return [...net].map(([method, cents]) => ({ method, cents }));
+}
+
 const logTarget = (row: Pick<RepairsTable, 'imei' | 'customer_id' | 'customer_name'>) => ({
   objectKind: 'repair',
   imei: row.imei || null,
@@ -317,6 +330,14 @@ export async function createRepair(ctx: AppContext, member: Member, input: Repai
     };
     await insertRepair(trx, row);
     await insertRepairStatusChange(trx, historyRow(member, id, 'New', now, ''));
+    await takeRepairPayments(scope, member, {
+      repairId: id,
+      label: repairLabel(number),
+      itemId: inventoryItemId,
+      payments: depositPayments(row.deposit_cents, row.deposit_method),
+      reason: 'deposit',
+      now,
+    });
     const who = inventoryItemId ? 'stock item' : customer.name;
     await recordMemberActivity(trx, ctx, member, {
       action: 'repair.created',
@@ -395,6 +416,16 @@ export async function updateRepairTicket(ctx: AppContext, member: Member, input:
     if (input.phone?.iosVersion !== undefined) fields.ios_version = input.phone.iosVersion;
 
     if (!(await updateRepair(trx, member.organizationId, row.id, row.status, fields))) throw changedWhileRead(row);
+    if (input.deposit !== undefined) {
+      await takeRepairPayments(ctx.store.within(trx), member, {
+        repairId: row.id,
+        label: repairLabel(Number(row.repair_number)),
+        itemId: row.inventory_item_id,
+        payments: depositChange({ cents: Number(row.deposit_cents), method: row.deposit_method }, { cents: fields.deposit_cents ?? 0, method: fields.deposit_method ?? null }),
+        reason: 'deposit changed',
+        now,
+      });
+    }
     const changes: ActivityChange[] = Object.entries(fields)
       .filter(([column]) => column in LOGGED_FIELDS)
       .map(([column, after]) => ({ field: LOGGED_FIELDS[column]!, before: row[column as keyof RepairRow], after }))
@@ -487,6 +518,14 @@ export async function collectRepair(ctx: AppContext, member: Member, input: Repa
     const fields = { status: 'Collected', payments_json: JSON.stringify(payments), collected_at: now, updated_at: now };
     if (!(await updateRepair(trx, member.organizationId, row.id, from, fields))) throw changedWhileRead(row);
     await insertRepairStatusChange(trx, historyRow(member, row.id, 'Collected', now, ''));
+    await takeRepairPayments(ctx.store.within(trx), member, {
+      repairId: row.id,
+      label,
+      itemId: row.inventory_item_id,
+      payments: Object.entries(payments).map(([method, cents]) => ({ method, cents })),
+      reason: balance.balance < 0 ? 'deposit refunded at collection' : 'collected',
+      now,
+    });
     let summary = `Repair ${label} collected: ${formatCents(balance.total)} (deposit ${formatCents(balance.deposit)}, paid ${formatCents(Math.max(0, balance.balance))})`;
     if (row.inventory_item_id) {
       // Back in stock, carrying what its repair cost.

@@ -119,7 +119,8 @@ export function figureLines(figures: ShiftFigures): Array<[string, string]> {
     ['Opening float', centsText(figures.openingFloatCents)],
   ];
   for (const kind of MOVEMENT_KINDS) {
-    if (figures.cash[kind] !== 0) lines.push([`Cash ${MOVEMENT_LABELS[kind].toLowerCase()}`, centsText(figures.cash[kind])]);
+    const cents = figures.cash[kind] ?? 0;
+    if (cents !== 0) lines.push([`Cash ${MOVEMENT_LABELS[kind].toLowerCase()}`, centsText(cents)]);
   }
   lines.push(['Expected cash', centsText(figures.expectedCashCents)]);
   if (figures.countedCashCents !== null) lines.push(['Counted cash', centsText(figures.countedCashCents)]);
