@@ -81,14 +81,13 @@ describe('the intake road', () => {
     expect(await page.locator('.org-chip').textContent()).toBe('Phone Shop');
   });
 
-  it('navigates with the status texts and shows the placeholder pages', async () => {
-    await page.getByRole('button', { name: 'Register Audit' }).click();
-    await expectStatus('Register Audit page is a placeholder for now.');
-    expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe('Register Audit');
-    const panel = page.getByRole('region', { name: 'Register Audit' });
-    expect(await panel.getByText('This page button is now in place and styled for desktop navigation.').isVisible()).toBe(true);
-    await page.getByRole('button', { name: 'Repairs' }).click();
-    expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe('Repairs');
+  it('navigates with the status texts, the pages that were placeholders included', async () => {
+    for (const name of ['Register Audit', 'Repairs', 'Inventory Requests', 'Purchase Orders']) {
+      await page.getByRole('button', { name, exact: true }).click();
+      await expectStatus(`${name} page ready.`);
+      expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe(name);
+      expect(await page.getByText('This page button is now in place and styled for desktop navigation.').count()).toBe(0);
+    }
     await page.getByRole('button', { name: 'Label Designer' }).click();
     await expectStatus('Label Designer page ready.');
     expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe('Label Designer');
