@@ -1,3 +1,5 @@
+// Must come first: it sets how schemas are built before any module builds one.
+import './strictPolicy';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './App';
