@@ -132,6 +132,20 @@ export function findStockItem(db: Queryable, organizationId: string, id: string)
     .executeTakeFirst();
 }
 
+/** The number of the ticket that holds a stock item In repair: its open one, if any. */
+export async function findOpenRepairNumberOf(db: Queryable, organizationId: string, inventoryItemId: string, closedStatuses: readonly string[]): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('repairs')
+    .select('repair_number')
+    .where('organization_id', '=', organizationId)
+    .where('inventory_item_id', '=', inventoryItemId)
+    .where('status', 'not in', closedStatuses)
+    .orderBy('created_at', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return row ? Number(row.repair_number) : undefined;
+}
+
 /** Moves the item from one status to another if it has `from` at this moment; false when it has not. */
 export async function moveStockItem(db: Queryable, organizationId: string, id: string, from: string, to: string, now: string, addCostCents = 0): Promise<boolean> {
   const result = await db

@@ -172,6 +172,27 @@ describeOnEachEngine('inventory', { transport: 'inject' }, (svc) => {
     });
   });
 
+  describe('a phone under a repair ticket', () => {
+    it('keeps its In repair status through the edit while its other fields change, until the ticket gives it back', async () => {
+      const admin = await (await svc().organization('Repair Bench')).signedIn('admin');
+      const payload = intake({});
+      const item = (await admin.post('/api/inventory', payload)).body.inventoryItem;
+      const ticket = (await admin.post('/api/repairs', { inventoryItemId: item.id, fault: 'Battery' })).body.repair;
+      const edit = (changes: Record<string, unknown>) => admin.post('/api/inventory', { ...payload, inventoryItemId: item.id, ...changes });
+
+      for (const status of ['Available', 'Reserved']) {
+        const refused = await edit({ status });
+        expect([refused.status, refused.body.error]).toEqual([409, `This phone is in repair (ticket ${ticket.label}): its status changes with the ticket.`]);
+      }
+      const noted = await edit({ status: 'In repair', comments: 'Back glass scratched' });
+      expect(noted.status, noted.text).toBe(200);
+      expect(noted.body.inventoryItem).toMatchObject({ status: 'In repair', comments: 'Back glass scratched' });
+
+      expect((await admin.post('/api/repairs/status', { repairId: ticket.id, status: 'Cancelled', note: '' })).status).toBe(200);
+      expect((await edit({ status: 'Reserved' })).body.inventoryItem.status).toBe('Reserved');
+    });
+  });
+
   describe('what the lists offer', () => {
     it('takes into stock, and prices, every carrier, condition, grade, capacity and colour its own lists may offer', async () => {
       const admin = await (await svc().organization('Long Options')).signedIn('admin');

@@ -31,6 +31,8 @@ import { deviceChanges, recordMemberActivity } from './activity';
 import type { ActivityChange } from './activity';
 import { findDeviceState } from '../repositories/activity';
 import { refuseTransferEdit } from './transfers';
+import { findOpenRepairNumberOf } from '../repositories/repairs';
+import { CLOSED_REPAIR_STATUSES, STATUS_IN_REPAIR, repairLabel } from '../../shared/repairs';
 
 /** An intake as the form sends it; absent texts are empty, amounts in cents. */
 export interface IntakeInput {
@@ -216,6 +218,19 @@ export function refuseDuplicate(error: unknown, device: { imei: string; serialNu
   throw conflict(`A device with IMEI ${device.imei} is already in stock.`);
 }
 
+/**
+ * A phone under an open repair ticket keeps its In repair status through the
+ * inventory edit: the ticket's collection or cancellation gives it back, with
+ * the repair's cost added or not, and an edit doing it would leave the ticket
+ * open on a phone that can be sold. Its other fields still change.
+ */
+async function refuseRepairStatusEdit(db: Queryable, organizationId: string, itemId: string, storedStatus: string, status: string): Promise<void> {
+  const same = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
+  if (!same(storedStatus, STATUS_IN_REPAIR) || same(status, STATUS_IN_REPAIR)) return;
+  const number = await findOpenRepairNumberOf(db, organizationId, itemId, CLOSED_REPAIR_STATUSES);
+  if (number !== undefined) throw conflict(`This phone is in repair (ticket ${repairLabel(number)}): its status changes with the ticket.`);
+}
+
 export async function saveIntake(ctx: AppContext, member: Member, input: IntakeInput): Promise<SavedIntake> {
   const organizationId = member.organizationId;
   const now = nowIso(ctx);
@@ -233,6 +248,7 @@ export async function saveIntake(ctx: AppContext, member: Member, input: IntakeI
         const before = await findDeviceState(trx, organizationId, updateId);
         // A phone on a transfer takes its new site only when it is received (services/transfers.ts).
         if (before) refuseTransferEdit({ status: String(before.status), location_id: (before.location_id as string | null) ?? null }, fields);
+        if (before) await refuseRepairStatusEdit(trx, organizationId, updateId, String(before.status), fields.status);
         if (!(await updateItem(trx, organizationId, updateId, fields, sold))) throw conflict(sold ? ONLY_A_SALE_SELLS : ONLY_A_CANCELLATION_RETURNS);
         const changes = deviceChanges(before, fields);
         if (changes.length > 0) {
