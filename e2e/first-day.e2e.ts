@@ -69,7 +69,8 @@ async function scan(imei: string): Promise<void> {
 
 async function completeSale(): Promise<string> {
   await checkout().getByRole('button', { name: 'Complete Checkout' }).click();
-  await expectText(checkoutStatus, /^Sale completed successfully: S-\d+\.$/);
+  // A sale with a receipt e-mail says it waits in the outbox: the shop has no mail server on its first day.
+  await expectText(checkoutStatus, /^Sale completed successfully: S-\d+\.( The sale was recorded\. Receipt e-mail: Saved to the outbox: no mail server is set\.)?$/);
   return /(S-\d+)/.exec((await checkoutStatus().textContent())!)![1]!;
 }
 

@@ -103,7 +103,8 @@ describe('selling against the back office', () => {
     const complete = checkout().getByRole('button', { name: 'Complete Checkout' });
     expect(await complete.isEnabled()).toBe(true);
     await complete.click();
-    await expectText(status, /^Sale completed successfully: S-\d{13}\.$/);
+    // The receipt went to the outbox, not to the customer, and the line says so.
+    await expectText(status, /^Sale completed successfully: S-\d{13}\. The sale was recorded\. Receipt e-mail: Saved to the outbox: no mail server is set\.$/);
     saleId = /(S-\d{13})/.exec((await status().textContent())!)![1]!;
 
     // The screen starts over on the stock as it is now: the sold devices have left it.
