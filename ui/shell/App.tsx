@@ -11,6 +11,7 @@ import { DeviceMoves } from '../common/DeviceMoves';
 import { ObjectHistory } from '../common/ObjectHistory';
 import { WaitingCustomers } from '../common/WaitingCustomers';
 import { DEFAULT_BASE_URL } from './buildSettings';
+import { deviceOriginText } from './intake/deviceOrigin';
 import { IntakeForm } from './intake/IntakeForm';
 import { useKeptAcrossPages } from './keptAcrossPages';
 import { PasswordChangeStep } from './PasswordChangeStep';
@@ -129,6 +130,7 @@ function Workspace({ desktop }: { desktop: DesktopApi }) {
         history={
           state.page === 'edit-device' && state.editingDevice ? (
             <>
+              {deviceOriginText(state.editingDevice) && <p className="intake-origin">{deviceOriginText(state.editingDevice)}</p>}
               <ObjectHistory baseUrl={baseUrl} signedIn={session !== null} objectKind="device" objectId={state.editingDevice.id} />
               <DeviceMoves baseUrl={baseUrl} signedIn={session !== null} inventoryItemId={state.editingDevice.id} />
             </>
