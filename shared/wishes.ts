@@ -13,6 +13,9 @@
 //   POST /api/wishes/status          WishStatusRequest              → WishAnswer (Fulfilled or Cancelled; Open again)
 //   GET  /api/wishes/matches         ?inventoryItemId=              → WishMatchesAnswer: the open wishes the phone matches
 //                                    or ?model=&capacity=&color=&grade=&price= (a phone not saved yet)
+//   GET  /api/wishes/waiting         ?inventoryItemIds=a,b,…        → WaitingCountsAnswer: for each Available phone (of
+//                                    (optional; at most 200)          those named, else all) that meets an open wish, how
+//                                                                     many open wishes it meets; phones meeting none left out
 //   POST /api/wishes/notify          NotifyWishRequest              → NotifyWishAnswer: the customer e-mailed (when the
 //                                                                     customer has an address) and a WhatsApp text;
 //                                                                     the offer is kept on the wish
@@ -105,6 +108,16 @@ export const wishMatchQuerySchema = z.object({
   price: optionalAmountField,
 });
 
+/** The most phones GET "/api/wishes/waiting" is asked of by id in one request. */
+export const WAITING_IDS_MAX = 200;
+
+/** GET "/api/wishes/waiting": the phones asked of, their ids comma-separated; none named: every Available phone. */
+export const waitingCountsQuerySchema = z.object({
+  inventoryItemIds: orEmpty(textField(WAITING_IDS_MAX * 101))
+    .transform((ids) => [...new Set(ids.split(',').map((one) => one.trim()).filter((one) => one !== ''))])
+    .pipe(z.array(z.string().max(100, 'each id must be at most 100 characters')).max(WAITING_IDS_MAX, `must name at most ${WAITING_IDS_MAX} ids`)),
+});
+
 export type WishRequest = z.input<typeof wishRequestSchema>;
 export type WishInput = z.output<typeof wishRequestSchema>;
 export type WishStatusRequest = z.input<typeof wishStatusRequestSchema>;
@@ -154,6 +167,11 @@ export interface WishAnswer {
 
 export interface WishMatchesAnswer {
   matches: WishRecord[];
+}
+
+export interface WaitingCountsAnswer {
+  /** Inventory item id → how many open wishes the Available phone meets (at least 1; phones meeting none are left out). */
+  counts: Record<string, number>;
 }
 
 export interface NotifyWishAnswer {

@@ -106,3 +106,17 @@ export function findMatchableDevice(db: Queryable, organizationId: string, id: s
     .where('id', '=', id)
     .executeTakeFirst();
 }
+
+/** The organisation's Available devices, by the fields wishes match on: all of them, or those of `ids` (an empty list: none). */
+export function availableMatchableDevices(db: Queryable, organizationId: string, ids: readonly string[] | null) {
+  let query = db
+    .selectFrom('inventory_items')
+    .select(['id', 'model', 'capacity', 'color', 'grade', 'price_cents'])
+    .where('organization_id', '=', organizationId)
+    .where('status', '=', STATUS_AVAILABLE);
+  if (ids !== null) {
+    if (ids.length === 0) return Promise.resolve([]);
+    query = query.where('id', 'in', ids);
+  }
+  return query.execute();
+}

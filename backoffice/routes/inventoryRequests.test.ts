@@ -239,5 +239,33 @@ describeOnEachEngine('inventory requests', {}, (svc) => {
       expect((await staff.get('/api/wishes')).body.wishes.map((open: { id: string }) => open.id)).not.toContain(wish.id);
       expect((await staff.get('/api/wishes?status=all')).body.wishes.map((any: { id: string }) => any.id)).toContain(wish.id);
     });
+
+    it("counts, for the inventory list, the open wishes each Available phone meets, as each phone's matches do", async () => {
+      const wish = async (fields: Record<string, unknown>) => (await staff.post('/api/wishes', { customerName: 'Cara Count', model: 'Pixel 8', ...fields })).body.wish.id as string;
+      await wish({});
+      await wish({ model: 'pixel  8', capacity: '128 GB' });
+      await wish({ capacity: '128GB', maxPrice: '100' });
+      await wish({ until: '2020-01-01' });
+      expect((await staff.post('/api/wishes/status', { wishId: await wish({}), status: 'Cancelled' })).status).toBe(200);
+
+      const small = (await addPhone({ model: 'Pixel 8', capacity: '128GB', price: '500' })).body.inventoryItem.id;
+      const large = (await addPhone({ model: 'PIXEL 8', capacity: '256GB', price: '500' })).body.inventoryItem.id;
+      const cheap = (await addPhone({ model: 'Pixel 8', capacity: '128GB', price: '90' })).body.inventoryItem.id;
+      const unwished = (await addPhone({ model: 'Pixel 9', capacity: '128GB' })).body.inventoryItem.id;
+      const moving = (await addPhone({ model: 'Pixel 8', capacity: '128GB' })).body.inventoryItem.id;
+      await sentTransfer([{ id: moving }]);
+
+      const answer = await staff.get('/api/wishes/waiting');
+      expect(answer.status, answer.text).toBe(200);
+      const counts = answer.body.counts as Record<string, number>;
+      expect([small, large, cheap, unwished, moving].map((id) => counts[id])).toEqual([2, 1, 3, undefined, undefined]);
+      for (const id of [small, large, cheap]) {
+        expect((await staff.get(`/api/wishes/matches?inventoryItemId=${id}`)).body.matches).toHaveLength(counts[id]!);
+      }
+      // Only the phones asked of, when ids are named.
+      expect((await staff.get(`/api/wishes/waiting?inventoryItemIds=${large},${unwished},no-such-phone`)).body).toEqual({ counts: { [large]: 1 } });
+      const tooMany = Array.from({ length: 201 }, (_, i) => `id-${i}`).join(',');
+      expect((await staff.get(`/api/wishes/waiting?inventoryItemIds=${tooMany}`)).status).toBe(400);
+    });
   });
 });

@@ -15,10 +15,10 @@ import {
   transferStatusRequestSchema,
 } from '../../shared/transfers';
 import type { DeviceMovesAnswer, ReceiveTransferAnswer, TransferAnswer, TransferListAnswer } from '../../shared/transfers';
-import { notifyWishRequestSchema, wishMatchQuerySchema, wishRequestSchema, wishStatusRequestSchema } from '../../shared/wishes';
-import type { NotifyWishAnswer, WishAnswer, WishListAnswer, WishMatchesAnswer } from '../../shared/wishes';
+import { notifyWishRequestSchema, waitingCountsQuerySchema, wishMatchQuerySchema, wishRequestSchema, wishStatusRequestSchema } from '../../shared/wishes';
+import type { NotifyWishAnswer, WaitingCountsAnswer, WishAnswer, WishListAnswer, WishMatchesAnswer } from '../../shared/wishes';
 import { deviceMoves, listTransferRecords, readTransfer, receiveTransfer, requestTransfer, sendTransfer, setTransferStatus } from '../services/transfers';
-import { listWishRecords, matchWishes, notifyWish, readWishRecord, saveWish, setWishStatus } from '../services/wishes';
+import { listWishRecords, matchWishes, notifyWish, readWishRecord, saveWish, setWishStatus, waitingCounts } from '../services/wishes';
 
 const id = textField(100).pipe(z.string().min(1, 'must not be empty'));
 
@@ -105,6 +105,12 @@ export function registerInventoryRequestRoutes(app: FastifyInstance, ctx: AppCon
     if (!query.inventoryItemId && !query.model) return { matches: [] } satisfies WishMatchesAnswer;
     const { price, ...fields } = query;
     return { matches: await matchWishes(ctx, member, { ...fields, priceCents: price }) } satisfies WishMatchesAnswer;
+  });
+
+  app.get('/api/wishes/waiting', async (request) => {
+    const member = await requireMember(ctx, request);
+    const { inventoryItemIds } = parseWith(waitingCountsQuerySchema, request.query, 'query');
+    return { counts: await waitingCounts(ctx, member, inventoryItemIds.length > 0 ? inventoryItemIds : null) } satisfies WaitingCountsAnswer;
   });
 
   app.post('/api/wishes/notify', async (request) => {

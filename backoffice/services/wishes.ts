@@ -21,6 +21,7 @@ import { findCustomer, findCustomerToSellTo, insertCustomer } from '../repositor
 import { findShop } from '../repositories/sales';
 import { takeRequestNumber } from '../repositories/transfers';
 import {
+  availableMatchableDevices,
   availableStockKinds,
   findMatchableDevice,
   findMatchingWishes,
@@ -173,6 +174,34 @@ export async function matchWishes(
 /** How many open wishes a phone just saved meets: the intake's answer says so, for the member to offer it. */
 export async function waitingCustomersFor(ctx: AppContext, organizationId: string, phone: { model: string; capacity: string; color: string; grade: string; price_cents: number }): Promise<number> {
   return (await matchingRows(ctx, ctx.db, organizationId, { ...phone, priceCents: Number(phone.price_cents) })).length;
+}
+
+/**
+ * For the inventory list: each Available phone (of `ids`, else all) that
+ * meets at least one open wish, with how many it meets. Open wishes are few
+ * beside the stock, so they are read once and grouped by model; each phone
+ * is then checked, by the shared rule, against its model's wishes alone.
+ */
+export async function waitingCounts(ctx: AppContext, member: Member, ids: readonly string[] | null): Promise<Record<string, number>> {
+  const { organizationId } = member;
+  const today = await shopToday(ctx, ctx.db, organizationId);
+  const rows = await listWishes(ctx.db, organizationId, today);
+  const counts: Record<string, number> = {};
+  if (rows.length === 0) return counts;
+  const byModel = new Map<string, MatchableWish[]>();
+  for (const row of rows) {
+    const key = normalizeModelValue(row.model);
+    byModel.set(key, [...(byModel.get(key) ?? []), matchable(row)]);
+  }
+  const [devices, grades] = await Promise.all([availableMatchableDevices(ctx.db, organizationId, ids), gradeOrderOf(ctx.db, organizationId)]);
+  for (const device of devices) {
+    const candidates = byModel.get(normalizeModelValue(device.model));
+    if (!candidates) continue;
+    const phone: MatchablePhone = { ...device, priceCents: Number(device.price_cents) };
+    const met = candidates.filter((wish) => wishMatches(wish, phone, grades, today)).length;
+    if (met > 0) counts[device.id] = met;
+  }
+  return counts;
 }
 
 /** The wish's stored fields, as the log compares them. */

@@ -124,6 +124,18 @@ describeOnEachEngine('boundaries', { transport: 'inject', limits: { loginFailure
       expect((await a.get(`/api/wishes/matches?inventoryItemId=${theirs.moving}`)).status).toBe(404);
     });
 
+    it("counts a phone's waiting customers among its own organisation's wishes alone", async () => {
+      // Two shops of their own (the others' stock is checked elsewhere), both wishing for the same model.
+      const [mine, other] = await Promise.all([svc().organization('Alpha Waiting'), svc().organization('Bravo Waiting')]);
+      const [m, o] = await Promise.all([mine.signedIn('admin'), other.signedIn('admin')]);
+      const phone = async (client: Client) => (await client.post('/api/inventory', intake())).body.inventoryItem.id as string;
+      const [ours, their] = [await phone(m), await phone(o)];
+      for (const client of [m, o]) expect((await client.post('/api/wishes', { customerName: 'Asker', model: 'iPhone 15 Pro' })).status).toBe(201);
+      expect((await m.get('/api/wishes/waiting')).body).toEqual({ counts: { [ours]: 1 } });
+      expect((await m.get(`/api/wishes/waiting?inventoryItemIds=${their}`)).body).toEqual({ counts: {} });
+      expect((await o.get('/api/wishes/waiting')).body).toEqual({ counts: { [their]: 1 } });
+    });
+
     it("moves only the admin's own account to a new e-mail, never onto another organisation's member", async () => {
       const alpha = await svc().organization('Alpha Addresses');
       const bravo = await svc().organization('Bravo Addresses');

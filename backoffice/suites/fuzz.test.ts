@@ -286,6 +286,7 @@ const querySamples: Record<string, (f: Fixtures) => Record<string, string>> = {
   'GET /api/wishes': () => ({ status: 'all' }),
   'GET /api/wishes/detail': (f) => ({ wishId: f.wishId }),
   'GET /api/wishes/matches': (f) => ({ inventoryItemId: f.wishItemId, model: 'iPhone 13', capacity: '128GB', color: 'Blue', grade: 'A', price: '900' }),
+  'GET /api/wishes/waiting': (f) => ({ inventoryItemIds: `${f.wishItemId},${f.itemId}` }),
 };
 const genericQuery = (f: Fixtures) => ({ id: f.itemId, q: 'x', status: 'Available' });
 
