@@ -1045,6 +1045,15 @@ const CONTRACTS: Record<string, Contract> = {
       expect((await call('inventoryRequests:wishMatches', { model: 'iPhone 11' })).matches).toEqual([]);
     },
   },
+  'inventoryRequests:waitingCounts': {
+    check: async (value, w, call) => {
+      const [received, inTransit] = w.requests!.phones;
+      // The phone received back is Available and meets the wish; the one still on its way is not counted.
+      expect(value.counts[received!.id]).toBe(1);
+      expect(value.counts[inTransit!.id]).toBeUndefined();
+      expect(await call('inventoryRequests:waitingCounts', { inventoryItemIds: [inTransit!.id] })).toEqual({ counts: {} });
+    },
+  },
   'inventoryRequests:notifyWish': {
     payload: (w) => ({ data: { wishId: w.requests!.wishId, inventoryItemId: w.requests!.phones[0]!.id } }),
     check: (value) => {

@@ -65,6 +65,14 @@ export function inventoryRequestsHandlers(client: BackOfficeClient): InventoryRe
           price: payload.price,
         }),
       ),
+    waitingCounts: (payload) =>
+      passThrough(
+        client,
+        'Waiting customers load failed',
+        payload.baseUrl,
+        'GET',
+        withQuery('/api/wishes/waiting', { inventoryItemIds: payload.inventoryItemIds?.length ? payload.inventoryItemIds.join(',') : undefined }),
+      ),
     notifyWish: post('Notifying the customer failed', '/api/wishes/notify'),
   };
 }

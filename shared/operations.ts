@@ -105,7 +105,7 @@ import type {
   TransferStatusRequest,
   ReceiveTransferRequest,
 } from './transfers';
-import type { NotifyWishAnswer, NotifyWishRequest, WishAnswer, WishListAnswer, WishMatchesAnswer, WishRequest, WishStatusRequest } from './wishes';
+import type { NotifyWishAnswer, NotifyWishRequest, WaitingCountsAnswer, WaitingCountsPayload, WishAnswer, WishListAnswer, WishMatchesAnswer, WishRequest, WishStatusRequest } from './wishes';
 import type {
   DeviceMovesPayload,
   ReceiveOutcome as TransferReceiveOutcome,
@@ -285,6 +285,8 @@ export const OPERATIONS = {
     setWishStatus: withData<WishAnswer, WishStatusRequest>(),
     /** The open wishes a phone meets: a saved one by id, or one on the form by its fields. */
     wishMatches: payload<WishMatchesPayload, WishMatchesAnswer>(),
+    /** For the inventory list: how many open wishes each Available phone meets, those meeting none left out. */
+    waitingCounts: payload<WaitingCountsPayload, WaitingCountsAnswer>(),
     /** Tells the wish's customer of a phone by e-mail and answers the WhatsApp text; the offer is kept on the wish. */
     notifyWish: withData<NotifyWishAnswer, NotifyWishRequest>(),
   },

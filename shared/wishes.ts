@@ -31,6 +31,7 @@ import { OPTION_TEXT_MAX } from './deviceFields';
 import { normalizeCapacityValue, normalizeModelValue } from './inventoryRules';
 import type { MailDelivery } from './mail';
 import type { NamedRecord } from './wireRecord';
+import type { BasePayload } from './payloads';
 
 // ---------------------------------------------------------------- statuses
 
@@ -172,6 +173,11 @@ export interface WishMatchesAnswer {
 export interface WaitingCountsAnswer {
   /** Inventory item id → how many open wishes the Available phone meets (at least 1; phones meeting none are left out). */
   counts: Record<string, number>;
+}
+
+/** The bridge's "waitingCounts": the phones asked of by id (left out: every Available phone). */
+export interface WaitingCountsPayload extends BasePayload {
+  inventoryItemIds?: readonly string[];
 }
 
 export interface NotifyWishAnswer {
