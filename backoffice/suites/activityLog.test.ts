@@ -338,7 +338,7 @@ describe.each(['sqlite', 'postgres'] as const)('the activity log on %s', (engine
       ],
       'POST /api/repairs/notify': [{ send: () => client.post('/api/repairs/notify', { repairId: repair.id, email: false }), action: 'repair.notified', objectKind: 'repair', objectId: () => repair.id }],
       'POST /api/repairs/collect': [
-        { send: () => client.post('/api/repairs/collect', { repairId: repair.id, payments: { Cash: 10 } }), action: 'repair.collected', objectKind: 'repair', objectId: () => repair.id, fields: ['status'] },
+        { send: () => client.post('/api/repairs/collect', { repairId: repair.id, payments: { Card: 10 } }), action: 'repair.collected', objectKind: 'repair', objectId: () => repair.id, fields: ['status'] },
       ],
       'POST /api/transfers': [
         {
