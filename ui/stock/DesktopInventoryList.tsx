@@ -7,7 +7,7 @@ import { getDesktop } from '../common/desktop';
 import { MessageLine } from '../common/MessageLine';
 import { clearSaleHold } from '../common/SaleHoldClear';
 import { saleHoldLine, saleHoldOf } from '../common/saleHoldView';
-import { refused, useBridgeLoadSteps } from '../common/useBridgeLoad';
+import { refused, useBridgeLoad, useBridgeLoadSteps } from '../common/useBridgeLoad';
 import { useLatestAnswer } from '../common/useLatestAnswer';
 import { getCellValue } from './inventoryCells';
 import { InventoryHoldPanel, holdDeviceName } from './InventoryHoldPanel';
@@ -27,6 +27,7 @@ import { buyHoldLine, buyHoldReleasedLine } from './buyHold';
 import { initialLoadState, loadingText, loadReducer, statusParam, type KeptInventory } from './inventoryLoad';
 import { footerText, PAGE_SIZES, pageWindow, type PageSize } from './inventoryPaging';
 import { INITIAL_SORT, orderFor, updateSort, type SortState } from './inventorySort';
+import { waitingMark, type WaitingMark } from './waitingMark';
 import './inventoryList.css';
 
 export type { KeptInventory } from './inventoryLoad';
@@ -122,6 +123,19 @@ export function DesktopInventoryList({
       }
     },
   );
+
+  // The customers waiting for each Available phone, read again with every list. A failed or refused read
+  // only leaves the rows unmarked: the list itself is the screen's work.
+  const waiting = useBridgeLoad(
+    () => {
+      const calls = getDesktop()?.inventoryRequests;
+      if (!signedIn || typeof calls?.waitingCounts !== 'function') return refused('');
+      return calls.waitingCounts({ baseUrl });
+    },
+    [baseUrl, signedIn, rows],
+    { fallback: '' },
+  );
+  const waitingCounts = waiting.data?.counts;
 
   // Derived once per list (and kept with it); a keystroke only filters a kept order.
   const derived = useMemo(() => derivedRows(rows, collator()), [rows]);
@@ -351,7 +365,13 @@ export function DesktopInventoryList({
               >
                 {columns.map((column) =>
                   column.key === 'status' ? (
-                    <StatusCell key={column.key} item={item} onOpenHold={openHold} onOpenBuyHold={openBuyHold} />
+                    <StatusCell
+                      key={column.key}
+                      item={item}
+                      waiting={waitingMark(waitingCounts, item.id)}
+                      onOpenHold={openHold}
+                      onOpenBuyHold={openBuyHold}
+                    />
                   ) : (
                     <td key={column.key}>{getCellValue(item, column.key) || '-'}</td>
                   ),
@@ -390,12 +410,24 @@ export function DesktopInventoryList({
  * why, or cleared, by whom and with which note. Its button opens the hold
  * above the table, without opening the row.
  */
+/** "N waiting" beside a phone's status, when customers' open wishes wait for it. */
+function WaitingBadge({ mark }: { mark: WaitingMark | null }) {
+  if (!mark) return null;
+  return (
+    <span className="inventory-waiting-mark" title={mark.title}>
+      {mark.text}
+    </span>
+  );
+}
+
 function StatusCell({
   item,
+  waiting,
   onOpenHold,
   onOpenBuyHold,
 }: {
   item: InventoryItem;
+  waiting: WaitingMark | null;
   onOpenHold(item: InventoryItem): void;
   onOpenBuyHold(item: InventoryItem): void;
 }) {
@@ -422,10 +454,19 @@ function StatusCell({
       </td>
     );
   }
-  if (!line) return <td title={released || undefined}>{status}{released && <span className="inventory-hold-line">{released}</span>}</td>;
+  if (!line) {
+    return (
+      <td title={released || undefined}>
+        {status}
+        <WaitingBadge mark={waiting} />
+        {released && <span className="inventory-hold-line">{released}</span>}
+      </td>
+    );
+  }
   return (
     <td className="inventory-status-hold" title={line}>
       {status}
+      <WaitingBadge mark={waiting} />
       <span className={hold.held ? 'inventory-hold-mark is-held' : 'inventory-hold-mark'}>
         <button
           type="button"
