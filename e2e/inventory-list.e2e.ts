@@ -157,7 +157,7 @@ describe('inventory list against the back office', () => {
 
     await status.selectOption('All');
     await expect.poll(() => column(page, 'Model')).toEqual(['iPhone 13 Pro', 'iPhone 14', 'iPhone 13']);
-    expect((calls.at(-1)?.payload as { status: string }).status).toBe('');
+    expect((calls.filter((call) => call.channel === 'inventory:list').at(-1)?.payload as { status: string }).status).toBe('');
     await page.close();
   });
 
@@ -208,6 +208,21 @@ describe('inventory list against the back office', () => {
     await page.getByRole('heading', { name: 'Edit Device', level: 2 }).waitFor();
     expect(await page.locator('#intake-imei').inputValue()).toBe(imei);
     await page.close();
+  });
+  it('marks the phone a customer waits for "1 waiting", and no other', async () => {
+    const shop = service.client();
+    await shop.signIn(account.email, account.password);
+    const wish = (await shop.post('/api/wishes', { customerName: 'Lista Espera', model: 'iPhone 13', capacity: '128GB' })).body.wish.id as string;
+    try {
+      const page = await signedInPage();
+      const mark = table(page).locator('.inventory-waiting-mark');
+      await expect.poll(() => mark.allTextContents()).toEqual(['1 waiting']);
+      expect(await mark.getAttribute('title')).toBe('1 customer is waiting for this phone');
+      expect(await table(page).locator('tbody tr').filter({ has: page.locator('.inventory-waiting-mark') }).textContent()).toContain('356000000000018');
+      await page.close();
+    } finally {
+      await shop.post('/api/wishes/status', { wishId: wish, status: 'Cancelled' });
+    }
   });
 });
 
@@ -327,4 +342,5 @@ describe('inventory list on a scripted host', () => {
     await page.getByRole('heading', { name: 'Add Device', level: 2 }).waitFor();
     await page.close();
   });
+
 });
