@@ -228,9 +228,15 @@ export async function listRepairsOf(ctx: AppContext, member: Member, filter: Rep
     closedStatuses: CLOSED_REPAIR_STATUSES,
     limit: REPAIR_LIST_MAX,
   });
-  const histories = await findRepairHistories(ctx.db, rows.map((row) => row.id));
+  // Grouped once: a list of a thousand tickets has thousands of changes, too many to scan again for each ticket.
+  const histories = new Map<string, RepairHistoryRow[]>();
+  for (const change of await findRepairHistories(ctx.db, rows.map((row) => row.id))) {
+    const of = histories.get(change.repair_id);
+    if (of) of.push(change);
+    else histories.set(change.repair_id, [change]);
+  }
   const now = new Date(ctx.now());
-  return rows.map((row) => recordOf(row, histories.filter((change) => change.repair_id === row.id), now));
+  return rows.map((row) => recordOf(row, histories.get(row.id) ?? [], now));
 }
 
 export function readRepair(ctx: AppContext, member: Member, repairId: string): Promise<RepairRecord> {
