@@ -1,7 +1,7 @@
-// One overview as the dashboard shows it: four key-figure cards, the revenue
-// and margin chart, the top customers, the inventory snapshot and the
-// insights. Every figure is the back office's; only the gross margin
-// percentage is worked out here.
+// One overview as the dashboard shows it: four key-figure cards, the
+// collected repairs' two apart from them, the revenue and margin chart, the
+// top customers, the inventory snapshot and the insights. Every figure is the
+// back office's; only the margin percentages are worked out here.
 import type { ReactNode } from 'react';
 import type { DashboardOverview } from '../../shared/dashboard';
 import { formatCount, formatCurrency, grossMarginPercent, oneDecimal } from './dashboardFormat';
@@ -34,6 +34,12 @@ function Panel({ title, note, className, children }: { title: string; note?: str
 export function DashboardReport({ overview }: { overview: DashboardOverview }) {
   const { metrics, insights } = overview;
   const customers = overview.salesByCustomer.slice(0, TOP_CUSTOMER_ROWS);
+  // A repair has no customer type, so an overview of one type counts none: its zeros would read as a month without repairs.
+  // A back office from before repairs answers without the figures.
+  const repairs =
+    overview.customerType === 'all' && overview.repairRevenue !== undefined && overview.repairMargin !== undefined
+      ? { revenue: overview.repairRevenue, margin: overview.repairMargin }
+      : null;
   return (
     <div className="dashboard-report">
       <div className="dashboard-cards">
@@ -54,6 +60,17 @@ export function DashboardReport({ overview }: { overview: DashboardOverview }) {
           detail={`Sell-through ${oneDecimal(metrics.sellThroughRate)}%`}
         />
       </div>
+
+      {repairs ? (
+        <div className="dashboard-cards dashboard-repair-cards" role="group" aria-label="Repairs">
+          <FigureCard caption="Repair revenue" figure={formatCurrency(repairs.revenue)} detail="Collected repairs, parts and labour" />
+          <FigureCard
+            caption="Repair margin"
+            figure={formatCurrency(repairs.margin)}
+            detail={`${oneDecimal(grossMarginPercent(repairs.margin, repairs.revenue))}% after parts`}
+          />
+        </div>
+      ) : null}
 
       <Panel title="Revenue & Margin Trend" note="Finance chart with revenue area and positive/negative margin bars." className="dashboard-trend">
         <RevenueMarginChart overview={overview} />

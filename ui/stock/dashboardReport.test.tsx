@@ -101,6 +101,19 @@ describe('the dashboard figures', () => {
     expect(shown.insights).toEqual(['Best sales day $0 Top customer $0 Top model 0 sold']);
   });
 
+  it.each([
+    ['every customer type', { repairRevenue: 1850.5, repairMargin: 1110.25 }, ['Repair revenue $1,851 Collected repairs, parts and labour', 'Repair margin $1,110 60.0% after parts']],
+    ['no repair collected', { repairRevenue: 0, repairMargin: 0 }, ['Repair revenue $0 Collected repairs, parts and labour', 'Repair margin $0 0.0% after parts']],
+    ['one customer type, which counts no repair', { customerType: 'retail', repairRevenue: 0, repairMargin: 0 }, []],
+    ['a back office from before repairs', {}, []],
+  ] as const)('shows the repairs apart from the device sales, for %s', (_, repairs, expected) => {
+    const html = renderToStaticMarkup(<DashboardReport overview={{ ...OVERVIEW, ...repairs }} />);
+    const group = html.match(/<div class="dashboard-cards dashboard-repair-cards"[^>]*>(.*?)<\/div><section/)?.[1] ?? '';
+    expect(all(group, /<article class="dashboard-card"[^>]*>(.*?)<\/article>/g)).toEqual(expected);
+    // The device-sale cards stay the sales' alone.
+    expect(render({ ...OVERVIEW, ...repairs }).cards.slice(0, 4)).toEqual(render(OVERVIEW).cards.slice(0, 4));
+  });
+
   it('says there is no data for a range whose every day the back office answers at zero', () => {
     const zeroDays = ['2026-03-01', '2026-03-02', '2026-03-03'];
     const shown = render({
