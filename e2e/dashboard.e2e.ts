@@ -53,6 +53,19 @@ beforeAll(async () => {
   const cancelled = await sell(admin, [returned!], [6500], 'Ana López');
   expect((await admin.post('/api/cancel-sale', { saleId: cancelled, reason: 'Changed mind', fullSale: true })).status).toBe(200);
   await stockDevices(admin, 2, { model: 'iPhone 11', costPesos: '4000' });
+  // Today too: a customer's screen repaired and collected, 1,700 for a part that cost 300.
+  const repair = await admin.post('/api/repairs', {
+    customer: { name: 'Ana López' },
+    phone: { model: 'iPhone 12' },
+    fault: 'Cracked screen',
+    parts: [{ description: 'Screen', quantity: 1, cost: '300', price: '1200' }],
+    labour: [{ description: 'Fitting', price: '500' }],
+  });
+  expect(repair.status, repair.text).toBe(201);
+  const repairId = repair.body.repair.id;
+  for (const status of ['Repairing', 'Ready for pickup']) expect((await admin.post('/api/repairs/status', { repairId, status })).status).toBe(200);
+  const collected = await admin.post('/api/repairs/collect', { repairId, payments: { Card: '1700' } });
+  expect(collected.status, collected.text).toBe(200);
 
   host = await startTestHost({
     operations: (context) => {
@@ -119,6 +132,11 @@ describe('the dashboard', () => {
     expect(await card('Available Inventory Cost').textContent()).toBe('Available Inventory Cost$13,0003 units available');
     expect(await card('Gross Profit').textContent()).toBe('Gross Profit$5,30015.9% gross margin');
     expect(await card('Average Ticket').textContent()).toBe('Average Ticket$11,100Sell-through 57.1%');
+    // The repair stays out of the sales' figures above, in its own two.
+    expect(await screen().getByRole('group', { name: 'Repairs' }).getByRole('article').allTextContents()).toEqual([
+      'Repair revenue$1,700Collected repairs, parts and labour',
+      'Repair margin$1,40082.4% after parts',
+    ]);
 
     const rows = panel('Top Customers').locator('tbody tr');
     expect(await rows.evaluateAll((trs) => trs.map((tr) => Array.from(tr.querySelectorAll('td'), (td) => td.textContent)))).toEqual([
