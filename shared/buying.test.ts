@@ -9,6 +9,7 @@ import {
   matchReceivedPhone,
   purchaseOrderRequestSchema,
   spreadOrderCosts,
+  spreadUnitCost,
 } from './buying';
 import type { MatchableLine } from './buying';
 
@@ -49,6 +50,30 @@ describe('the cost spread', () => {
         expect(units).toHaveLength(lines[index]!.quantity);
         // Rounded down everywhere but the last unit: no unit below another of its line.
         expect(Math.min(...units)).toBe(units[0]);
+      });
+    }
+  });
+  it("a unit's cost from the order's sums is the spread's, or left to the spread for the line taking the remainder", () => {
+    for (let seed = 1; seed <= 200; seed += 1) {
+      let state = seed;
+      const random = (below: number) => {
+        state = (state * 1103515245 + 12345) % 2147483648;
+        return state % below;
+      };
+      // Zero-value lines often, the last among them; now and then an order of free lines only.
+      const free = random(10) === 0;
+      const lines = Array.from({ length: 1 + random(12) }, () => ({ quantity: 1 + random(6), lineCents: free || random(3) === 0 ? 0 : random(90_000_000) }));
+      const extra = random(5_000_000);
+      const spread = spreadOrderCosts(lines, extra);
+      // Positions with gaps, as line numbers may have.
+      const positions = lines.map((_, index) => index * 3 + 1);
+      const valued = positions.filter((_, index) => lines[index]!.lineCents !== 0);
+      const sums = { valueCents: sum(lines.map((line) => line.lineCents)), lastValuedPosition: valued.at(-1) ?? null, extraCents: extra };
+      lines.forEach((line, index) => {
+        const remainderLine = sums.valueCents === 0 || positions[index] === sums.lastValuedPosition;
+        for (let slot = 0; slot < line.quantity; slot += 1) {
+          expect(spreadUnitCost(sums, { ...line, position: positions[index]! }, slot)).toBe(remainderLine ? null : spread[index]![slot]);
+        }
       });
     }
   });

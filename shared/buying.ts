@@ -423,6 +423,27 @@ export function spreadOrderCosts(lines: readonly CostedLine[], extraCents: numbe
   return lines.map((line, index) => splitEvenly(line.lineCents + (shares[index] ?? 0), line.quantity));
 }
 
+/** What a receive knows of the whole order's lines: the sum of their values and the position of the last one of non-zero value. */
+export interface OrderValueSums {
+  valueCents: number;
+  /** The position (any increasing number in line order) of the last line whose value is not zero; null when none is. */
+  lastValuedPosition: number | null;
+  extraCents: number;
+}
+
+/**
+ * The cost spreadOrderCosts gives the unit at `slot` of one line, from the
+ * order's sums alone, so a receive against an order of a thousand lines
+ * does not spread the charges over all of them; null where the answer
+ * needs every line: the last line of value (it takes the charges' rounding
+ * remainder) and an order whose lines cost nothing (charges by units).
+ */
+export function spreadUnitCost(sums: OrderValueSums, line: CostedLine & { position: number }, slot: number): number | null {
+  if (sums.valueCents <= 0 || line.position === sums.lastValuedPosition) return null;
+  const share = Number((BigInt(sums.extraCents) * BigInt(line.lineCents)) / BigInt(sums.valueCents));
+  return splitEvenly(line.lineCents + share, line.quantity)[slot] ?? null;
+}
+
 /** `whole` in parts proportional to `weights`, each rounded down, the remainder on the last part of non-zero weight. */
 export function splitByWeight(whole: number, weights: readonly number[]): number[] {
   const total = weights.reduce((sum, weight) => sum + weight, 0);
@@ -470,7 +491,9 @@ export interface ReceivedPhone {
   grade: string;
 }
 
-const same = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
+/** A model or grade as the match compares it: trimmed, lower case. */
+export const modelKey = (text: string) => text.trim().toLowerCase();
+const same = (a: string, b: string) => modelKey(a) === modelKey(b);
 const capacityKey = (capacity: string) => capacity.replace(/\s+/g, '').toUpperCase();
 
 /**

@@ -2,7 +2,7 @@
 // phones received against them), sellers, buy tickets and the holds of the
 // phones bought from the public.
 import { sql } from 'kysely';
-import type { Insertable, Selectable } from 'kysely';
+import type { Insertable, Selectable, SqlBool } from 'kysely';
 import type {
   BuyTicketItemsTable,
   BuyTicketsTable,
@@ -13,6 +13,7 @@ import type {
   Queryable,
   SellersTable,
 } from '../db/schema';
+import type { Scope } from '../db/store';
 import { STATUS_AVAILABLE, STATUS_SOLD } from '../../shared/inventoryRules';
 
 export type OrderRow = Selectable<PurchaseOrdersTable> & { supplier_name: string | null; site_name: string | null };
@@ -107,16 +108,69 @@ export function findLines(db: Queryable, orderId: string): Promise<LineRow[]> {
 }
 
 /** What a receive weighs of a line: the match's fields, the cost's and the answer's. */
-export type MatchLineRow = Pick<LineRow, 'id' | 'kind' | 'model' | 'capacity' | 'grade' | 'description' | 'quantity' | 'unit_cost_cents' | 'lot_cost_cents' | 'expected_imeis_json'>;
+export type MatchLineRow = Pick<
+  LineRow,
+  'id' | 'line_no' | 'kind' | 'model' | 'capacity' | 'grade' | 'description' | 'quantity' | 'unit_cost_cents' | 'lot_cost_cents' | 'expected_imeis_json'
+>;
 
-/** The order's lines as a receive weighs them, in line order: only the columns it needs, for an order of a thousand lines is read on every receive. */
+const MATCH_COLUMNS = ['id', 'line_no', 'kind', 'model', 'capacity', 'grade', 'description', 'quantity', 'unit_cost_cents', 'lot_cost_cents', 'expected_imeis_json'] as const;
+
+/** The order's lines as a receive weighs them, in line order: only the columns it needs. */
 export function findLinesToMatch(db: Queryable, orderId: string): Promise<MatchLineRow[]> {
+  return db.selectFrom('purchase_order_lines').select(MATCH_COLUMNS).where('purchase_order_id', '=', orderId).orderBy('line_no').execute();
+}
+
+const PRINTABLE_ASCII = /^[ -~]*$/;
+const UPPER = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+
+/**
+ * Of the order's lines, in line order, those that may take a phone whose
+ * model is `modelKey` (trimmed, lower case, as the match compares models):
+ * every lot, every line expecting IMEIs, and the model lines whose model
+ * may be that one, so that the match over these picks the line it picks
+ * over all of them, without an order of a thousand lines read on every
+ * receive. A model of printable ASCII alone is compared here as the match
+ * compares it (spaces trimmed, A–Z lowered: the only whitespace and case
+ * there are); any other model is left for the match to weigh.
+ */
+export function findLinesThatMayTake(scope: Scope, orderId: string, modelKey: string): Promise<MatchLineRow[]> {
+  const { db, engine } = scope;
+  // Both engines compare a character range by code point.
+  const outsideAscii = engine === 'postgres' ? sql<SqlBool>`model ~ '[^ -~]'` : sql<SqlBool>`model GLOB '*[^ -~]*'`;
+  const lowered = engine === 'postgres' ? sql<string>`translate(btrim(model, ' '), ${UPPER}, ${UPPER.toLowerCase()})` : sql<string>`lower(trim(model, ' '))`;
   return db
     .selectFrom('purchase_order_lines')
-    .select(['id', 'kind', 'model', 'capacity', 'grade', 'description', 'quantity', 'unit_cost_cents', 'lot_cost_cents', 'expected_imeis_json'])
+    .select(MATCH_COLUMNS)
     .where('purchase_order_id', '=', orderId)
+    .where((eb) =>
+      eb.or([
+        eb('kind', '=', 'lot'),
+        eb('expected_imeis_json', '<>', '[]'),
+        outsideAscii,
+        ...(PRINTABLE_ASCII.test(modelKey) ? [eb(lowered, '=', modelKey)] : []),
+      ]),
+    )
     .orderBy('line_no')
     .execute();
+}
+
+/** What the cost of a unit and the order's progress need of all its lines: their value before charges, units, and the last line of value. */
+export async function sumLines(db: Queryable, orderId: string): Promise<{ valueCents: number; units: number; lastValuedLineNo: number | null }> {
+  const value = sql<number>`CASE WHEN kind = 'lot' THEN lot_cost_cents ELSE quantity * unit_cost_cents END`;
+  const row = await db
+    .selectFrom('purchase_order_lines')
+    .select([
+      sql<number | string | null>`sum(${value})`.as('value_cents'),
+      sql<number | string | null>`sum(quantity)`.as('units'),
+      sql<number | string | null>`max(CASE WHEN ${value} <> 0 THEN line_no END)`.as('last_valued_line_no'),
+    ])
+    .where('purchase_order_id', '=', orderId)
+    .executeTakeFirstOrThrow();
+  return {
+    valueCents: Number(row.value_cents ?? 0),
+    units: Number(row.units ?? 0),
+    lastValuedLineNo: row.last_valued_line_no === null ? null : Number(row.last_valued_line_no),
+  };
 }
 
 /** The lines of every order named, for the list's sums. */
@@ -162,17 +216,17 @@ export function findReceiptsOf(db: Queryable, orderIds: readonly string[]): Prom
   return receipts(db).where('r.purchase_order_id', 'in', orderIds).orderBy('r.received_at').orderBy('r.id').execute();
 }
 
-/** How many phones (not returned) each line of the order holds; a line holding none is left out. */
-export async function countHeldByLine(db: Queryable, orderId: string): Promise<Array<{ line_id: string; held: number }>> {
+/** How many phones (not returned) each line of the order holds, beside its units; a line holding none is left out. */
+export async function countHeldByLine(db: Queryable, orderId: string): Promise<Array<{ line_id: string; held: number; quantity: number }>> {
   const rows = await db
-    .selectFrom('purchase_order_receipts')
-    .select((eb) => ['line_id', eb.fn.countAll<number | string>().as('held')])
-    .where('purchase_order_id', '=', orderId)
-    .where('returned_at', 'is', null)
-    .where('line_id', 'is not', null)
-    .groupBy('line_id')
+    .selectFrom('purchase_order_receipts as r')
+    .innerJoin('purchase_order_lines as l', 'l.id', 'r.line_id')
+    .select((eb) => ['r.line_id', 'l.quantity', eb.fn.countAll<number | string>().as('held')])
+    .where('r.purchase_order_id', '=', orderId)
+    .where('r.returned_at', 'is', null)
+    .groupBy(['r.line_id', 'l.quantity'])
     .execute();
-  return rows.map((row) => ({ line_id: row.line_id!, held: Number(row.held) }));
+  return rows.map((row) => ({ line_id: row.line_id!, held: Number(row.held), quantity: Number(row.quantity) }));
 }
 
 /** The IMEIs of the phones (not returned) on those of the order's lines that expect IMEIs: what the match needs of the receipts, and no more. */

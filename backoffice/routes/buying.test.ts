@@ -175,6 +175,36 @@ describeOnEachEngine('buying', {}, (svc) => {
       expect(again.body.purchaseOrder).toMatchObject({ status: 'Received', receivedUnits: 3, missingUnits: 0 });
     });
 
+    it('takes a phone on the first line of its model as the match compares models, whatever their case or letters outside ASCII, before a lot', async () => {
+      const kelvin = '\u212Aphone 2'; // the Kelvin sign lowers to an ASCII "k"
+      const created = await admin.post('/api/purchase-orders', {
+        supplierId,
+        freight: '0.07',
+        lines: [
+          { kind: 'model', model: 'Pixel 7', quantity: 1, unitCost: 100 },
+          { kind: 'model', model: 'PIXEL 8', quantity: 1, unitCost: 200 },
+          { kind: 'model', model: kelvin, quantity: 1, unitCost: 300 },
+          { kind: 'lot', description: 'Anything', quantity: 5, lotCost: 10 },
+        ],
+      });
+      const order = created.body.purchaseOrder;
+      expect(order.lines.map((line: { model: string }) => line.model)).toContain(kelvin);
+      await admin.post('/api/purchase-orders/status', { purchaseOrderId: order.id, status: 'Ordered' });
+      const taken = [];
+      for (const model of ['pixel 8', 'kphone 2', 'KPHONE 2']) {
+        const got = await admin.post('/api/purchase-orders/receive', { purchaseOrderId: order.id, device: intake({ model }) });
+        expect(got.status, got.text).toBe(201);
+        taken.push([got.body.line.kind, got.body.line.model, got.body.inventoryItem.costPesos]);
+      }
+      // The charges (7 cents) by value over 61,000 cents: 1, 2 and 3 to the model lines, the remaining 1 with the lot,
+      // whose first unit takes its 1,001 cents over 5 rounded down.
+      expect(taken).toEqual([
+        ['model', 'PIXEL 8', 200.02],
+        ['model', kelvin, 300.03],
+        ['lot', '', 2],
+      ]);
+    });
+
     it('keeps a supplier an order names from being deleted', async () => {
       const named = (await admin.post('/api/suppliers', { name: 'Ordered From Once' })).body.supplier.id;
       expect((await admin.post('/api/purchase-orders', { supplierId: named, lines: [{ kind: 'lot', quantity: 1, lotCost: 1 }] })).status).toBe(201);

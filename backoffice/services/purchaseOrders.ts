@@ -33,6 +33,7 @@ import {
   findHeldSlots,
   findLines,
   findLinesOf,
+  findLinesThatMayTake,
   findLinesToMatch,
   findOrder,
   findReceipts,
@@ -48,6 +49,7 @@ import {
   moveOrderStatus,
   replaceLines,
   setItemStatusUnlessSold,
+  sumLines,
   takeNumber,
   updateOrder,
 } from '../repositories/purchasing';
@@ -61,8 +63,10 @@ import {
   STATUS_RETURNED,
   lineCents,
   matchReceivedPhone,
+  modelKey,
   originLabel,
   spreadOrderCosts,
+  spreadUnitCost,
 } from '../../shared/buying';
 import type {
   MatchableLine,
@@ -134,9 +138,10 @@ function matchable(lines: readonly MatchLineRow[], held: ReadonlyMap<string, num
   });
 }
 
-/** The status an order being received has once its lines hold `held` phones each: Received once every line is full. */
-function receivedStatus(lines: readonly MatchLineRow[], held: ReadonlyMap<string, number>): PurchaseOrderStatus {
-  const full = lines.every((line) => (held.get(line.id) ?? 0) >= Number(line.quantity));
+/** The status an order being received has once its lines hold `held` phones each (beside their units): Received once every line is full. */
+function receivedStatus(units: number, held: ReadonlyMap<string, { held: number; quantity: number }>): PurchaseOrderStatus {
+  // A line holds no more than its units, so the order is full when what its lines hold, each up to its units, is all its units.
+  const full = [...held.values()].reduce((sum, line) => sum + Math.min(line.held, line.quantity), 0) >= units;
   return full ? 'Received' : 'Partly received';
 }
 
@@ -465,10 +470,17 @@ export async function receivePhone(
       if (!RECEIVING.includes(order.status as PurchaseOrderStatus)) {
         throw conflict(`This order is ${order.status}: phones are received against an order once it is Ordered, until it is closed.`);
       }
-      // Every line is read (the match looks for the first that takes the phone, and a unit's cost is its share
-      // of the whole order's charges), but of the receipts only their count on each line and the IMEIs held
-      // on lines that expect some: an order holds thousands of units.
-      const [lines, counts, imeis] = await Promise.all([findLinesToMatch(trx, order.id), countHeldByLine(trx, order.id), findHeldImeisOnExpectingLines(trx, order.id)]);
+      // Of the lines only those that may take the phone are read (the match takes the first of them that does),
+      // and sums of all of them for the unit's share of the charges and the order's progress; of the receipts
+      // only their count on each line and the IMEIs held on lines that expect some: an order holds a thousand
+      // lines and thousands of units.
+      const [lines, sums, counts, imeis] = await Promise.all([
+        findLinesThatMayTake(ctx.store.within(trx), order.id, modelKey(device.model)),
+        sumLines(trx, order.id),
+        countHeldByLine(trx, order.id),
+        findHeldImeisOnExpectingLines(trx, order.id),
+      ]);
+      const heldOn = new Map(counts.map((count) => [count.line_id, { held: count.held, quantity: count.quantity }]));
       const held = new Map(counts.map((count) => [count.line_id, count.held]));
       const heldImeis = new Map<string, Set<string>>();
       for (const { line_id: lineId, imei } of imeis) {
@@ -484,15 +496,25 @@ export async function receivePhone(
       });
       if (!match && !receipt.notOnOrderConfirmed) throw conflict(NOT_ON_ORDER_MESSAGE);
 
-      const lineIndex = match ? lines.findIndex((l) => l.id === match.id) : -1;
-      const line = lineIndex >= 0 ? lines[lineIndex]! : null;
+      const line = match ? lines.find((l) => l.id === match.id)! : null;
       let slot: number | null = null;
       let cost = device.amounts.cost_cents;
       if (line) {
         const taken = new Set(await findHeldSlots(trx, order.id, line.id));
         slot = 0;
         while (taken.has(slot)) slot += 1;
-        cost = unitCosts(order, lines)[lineIndex]![slot]!;
+        const extraCents = extraCentsOf(order);
+        const fromSums = spreadUnitCost(
+          { valueCents: sums.valueCents, lastValuedPosition: sums.lastValuedLineNo, extraCents },
+          { quantity: Number(line.quantity), lineCents: lineCentsOf(line), position: Number(line.line_no) },
+          slot,
+        );
+        if (fromSums !== null) cost = fromSums;
+        else {
+          // The line taking the charges' rounding remainder, or an order of free lines: the spread over every line.
+          const all = await findLinesToMatch(trx, order.id);
+          cost = unitCosts(order, all)[all.findIndex((l) => l.id === line.id)]![slot]!;
+        }
       }
       const label = originLabel('purchaseOrder', Number(order.po_number));
       const itemId = await addDevice(trx, ctx, member, device, now, {
@@ -526,15 +548,18 @@ export async function receivePhone(
         return_note: null,
       });
       // The order is held: what its lines hold now is what was read and this phone.
-      if (line) held.set(line.id, (held.get(line.id) ?? 0) + 1);
-      const status = receivedStatus(lines, held);
+      if (line) {
+        held.set(line.id, (held.get(line.id) ?? 0) + 1);
+        heldOn.set(line.id, { held: held.get(line.id)!, quantity: Number(line.quantity) });
+      }
+      const status = receivedStatus(sums.units, heldOn);
       if (status !== order.status) {
         await moveOrderStatus(trx, organizationId, order.id, [order.status], status, now);
         await recordStatus(trx, member, order.id, status, now, '');
       }
       const item = await findListedItem(trx, organizationId, itemId, now);
       if (!item) throw notFound('No such inventory item.');
-      const expectedUnits = lines.reduce((sum, l) => sum + Number(l.quantity), 0);
+      const expectedUnits = sums.units;
       const receivedUnits = [...held.values()].reduce((sum, count) => sum + count, 0);
       const onLine = line ? held.get(line.id)! : 0;
       return {
