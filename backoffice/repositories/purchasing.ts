@@ -121,7 +121,6 @@ export function findLinesToMatch(db: Queryable, orderId: string): Promise<MatchL
 }
 
 const PRINTABLE_ASCII = /^[ -~]*$/;
-const UPPER = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
 
 /**
  * Of the order's lines, in line order, those that may take a phone whose
@@ -137,7 +136,8 @@ export function findLinesThatMayTake(scope: Scope, orderId: string, modelKey: st
   const { db, engine } = scope;
   // Both engines compare a character range by code point.
   const outsideAscii = engine === 'postgres' ? sql<SqlBool>`model ~ '[^ -~]'` : sql<SqlBool>`model GLOB '*[^ -~]*'`;
-  const lowered = engine === 'postgres' ? sql<string>`translate(btrim(model, ' '), ${UPPER}, ${UPPER.toLowerCase()})` : sql<string>`lower(trim(model, ' '))`;
+  // Each engine's lower() of ASCII alone: SQLite's (built without ICU) always, PostgreSQL's in the C collation whatever the database's.
+  const lowered = engine === 'postgres' ? sql<string>`lower(btrim(model, ' ') COLLATE "C")` : sql<string>`lower(trim(model, ' '))`;
   return db
     .selectFrom('purchase_order_lines')
     .select(MATCH_COLUMNS)
