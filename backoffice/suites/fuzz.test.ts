@@ -456,6 +456,16 @@ function holdsReplacementCharacter(value: unknown): boolean {
   return typeof value === 'string' ? value.includes('\ufffd') : value !== null && typeof value === 'object' && Object.values(value).some(holdsReplacementCharacter);
 }
 
+/**
+ * Members that are figures of other records as they are at the moment (a
+ * wish's matching stock): the routes run side by side, so another route's
+ * write may change them between a write and its read-back.
+ */
+const LIVE_MEMBERS = new Set(['matchingStock']);
+
+const withoutLive = (row: unknown): unknown =>
+  row !== null && typeof row === 'object' && !Array.isArray(row) ? Object.fromEntries(Object.entries(row).filter(([key]) => !LIVE_MEMBERS.has(key))) : row;
+
 /** Where a successful write's answer and what its route's GET reads back differ. */
 function storedDifferently(written: Record<string, unknown>, read: Record<string, unknown>): string | null {
   for (const [field, value] of Object.entries(written)) {
@@ -466,7 +476,7 @@ function storedDifferently(written: Record<string, unknown>, read: Record<string
       const id = (value as { id: string }).id;
       const lists = Object.values(read).filter(Array.isArray) as unknown[][];
       const found = lists.flat().find((row) => (row as { id?: unknown } | null)?.id === id);
-      if (!isDeepStrictEqual(found, value)) return `${field} ${id} answered ${JSON.stringify(value)} but reads back ${JSON.stringify(found)}`;
+      if (!isDeepStrictEqual(withoutLive(found), withoutLive(value))) return `${field} ${id} answered ${JSON.stringify(value)} but reads back ${JSON.stringify(found)}`;
     } else if (field in read && !isDeepStrictEqual(read[field], value)) {
       return `${field} answered ${JSON.stringify(value).slice(0, 300)} but reads back ${JSON.stringify(read[field]).slice(0, 300)}`;
     }
