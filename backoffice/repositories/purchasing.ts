@@ -31,19 +31,6 @@ export type SellerRow = Selectable<SellersTable>;
 export type TicketRow = Selectable<BuyTicketsTable> & { site_name: string | null };
 export type TicketItemRow = Selectable<BuyTicketItemsTable> & { status: string | null; hold_until: string | null };
 
-export type CounterKind = 'purchaseOrder' | 'buyTicket';
-
-/** Takes the organisation's next number of the kind (1 for its first); the counter's row is held until the transaction ends, so numbers have no gaps. */
-export async function takeNumber(db: Queryable, organizationId: string, kind: CounterKind): Promise<number> {
-  const row = await db
-    .insertInto('buying_counters')
-    .values({ organization_id: organizationId, kind, last_number: 1 })
-    .onConflict((oc) => oc.columns(['organization_id', 'kind']).doUpdateSet((eb) => ({ last_number: eb('buying_counters.last_number', '+', 1) })))
-    .returning('last_number')
-    .executeTakeFirstOrThrow();
-  return Number(row.last_number);
-}
-
 // ---------------------------------------------------------------- purchase orders
 
 function orders(db: Queryable, organizationId: string) {

@@ -18,17 +18,6 @@ export type TransferItemRow = Selectable<TransferItemsTable> & {
   status: string;
 };
 
-/** Takes the organisation's next number of the kind from the numbering counters buying keeps (1 for its first); held until the transaction ends. */
-export async function takeRequestNumber(db: Queryable, organizationId: string, kind: 'transfer' | 'wish'): Promise<number> {
-  const row = await db
-    .insertInto('buying_counters')
-    .values({ organization_id: organizationId, kind, last_number: 1 })
-    .onConflict((oc) => oc.columns(['organization_id', 'kind']).doUpdateSet((eb) => ({ last_number: eb('buying_counters.last_number', '+', 1) })))
-    .returning('last_number')
-    .executeTakeFirstOrThrow();
-  return Number(row.last_number);
-}
-
 function transfers(db: Queryable, organizationId: string) {
   return db
     .selectFrom('transfers as t')

@@ -30,6 +30,7 @@ import { addDevice, refuseDuplicate } from './intake';
 import type { IntakeInput } from './intake';
 import { recordMemberActivity } from './activity';
 import { payOutBuy } from './registers';
+import { takeNumber } from '../repositories/counters';
 import { readSettingJson, writeSettings } from '../repositories/orgSettings';
 import {
   findHold,
@@ -41,7 +42,6 @@ import {
   insertTicket,
   listTickets,
   releaseItemHold,
-  takeNumber,
   updateSeller,
 } from '../repositories/purchasing';
 import type { SellerRow, TicketItemRow, TicketRow } from '../repositories/purchasing';

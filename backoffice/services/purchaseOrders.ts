@@ -26,6 +26,7 @@ import { requirePermission } from './sessions';
 import { addDevice, refuseDuplicate } from './intake';
 import type { IntakeInput } from './intake';
 import { changesBetween, recordMemberActivity } from './activity';
+import { takeNumber } from '../repositories/counters';
 import { findOwnedId } from '../repositories/reference';
 import {
   countHeldByLine,
@@ -50,7 +51,6 @@ import {
   replaceLines,
   setItemStatusUnlessSold,
   sumLines,
-  takeNumber,
   updateOrder,
 } from '../repositories/purchasing';
 import type { LineRow, MatchLineRow, OrderRow, ReceiptRow, StatusChangeRow } from '../repositories/purchasing';

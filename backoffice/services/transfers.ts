@@ -21,6 +21,7 @@ import type { Queryable } from '../db/schema';
 import { badInput, conflict, notFound } from './serviceError';
 import { requirePermission } from './sessions';
 import { recordMemberActivity } from './activity';
+import { takeNumber } from '../repositories/counters';
 import { findOwnedId } from '../repositories/reference';
 import {
   arriveAt,
@@ -41,7 +42,6 @@ import {
   markReceived,
   moveTransferStatus,
   putInTransit,
-  takeRequestNumber,
 } from '../repositories/transfers';
 import type { TransferHistoryRow, TransferItemRow, TransferLineRow, TransferRow } from '../repositories/transfers';
 import { findListedItem } from '../repositories/inventory';
@@ -200,7 +200,7 @@ export async function requestTransfer(ctx: AppContext, member: Member, input: Tr
       if (device.location_id !== fromId) throw conflict(`${device.model} (${device.imei || device.serial_number}) is not at the giving site.`);
     }
     const id = orderedId();
-    const number = await takeRequestNumber(trx, organizationId, 'transfer');
+    const number = await takeNumber(trx, organizationId, 'transfer');
     await insertTransfer(trx, {
       id,
       organization_id: organizationId,

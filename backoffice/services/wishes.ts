@@ -19,7 +19,7 @@ import { OPTION_LIST_KEYS, readSettingJson } from '../repositories/orgSettings';
 import { readBuyingSettings } from './buyTickets';
 import { findCustomer, findCustomerToSellTo, insertCustomer } from '../repositories/customers';
 import { findShop } from '../repositories/sales';
-import { takeRequestNumber } from '../repositories/transfers';
+import { takeNumber } from '../repositories/counters';
 import {
   availableMatchableDevices,
   availableStockKinds,
@@ -275,7 +275,7 @@ export async function saveWish(ctx: AppContext, member: Member, input: WishInput
       return { created: false, wish: await readIn(ctx, trx, organizationId, before.id) };
     }
     const id = orderedId();
-    const number = await takeRequestNumber(trx, organizationId, 'wish');
+    const number = await takeNumber(trx, organizationId, 'wish');
     await insertWish(trx, {
       id,
       organization_id: organizationId,
